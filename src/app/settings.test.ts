@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { resolveSettings } from './settings'
+
+describe('deployment settings', () => {
+  it('default to the local platform on the page origin', () => {
+    const s = resolveSettings('http://127.0.0.1:8080/')
+    expect(s).toMatchObject({
+      apiBase: 'http://127.0.0.1:8080/api',
+      img_url: 'http://127.0.0.1:8080/api/index/img',
+      imSigBase: 'http://127.0.0.1:8080/imsig',
+      imSocketUrl: 'ws://127.0.0.1:8080/im',
+      updateUrl: 'http://127.0.0.1:8080/update',
+      updateAppId: '49',
+      webBase: 'http://127.0.0.1:8080',
+      platform: 'android',
+    })
+    expect(String(s.imAppId)).toMatch(/^\d{10}$/)
+  })
+
+  it('take overrides, drop a trailing slash of the backend URL and refuse an IM id that is not 10 digits', () => {
+    const s = resolveSettings('https://x.test', { apiBase: 'https://b.test/api/', platform: 'ios', imAppId: 12 })
+    expect(s.apiBase).toBe('https://b.test/api')
+    expect(s.img_url).toBe('https://b.test/api/index/img')
+    expect(s.platform).toBe('ios')
+    expect(String(s.imAppId)).toMatch(/^\d{10}$/)
+  })
+})

@@ -1,0 +1,71 @@
+// Deployment settings: everything that differs between deployments. The web build takes them from
+// its build configuration and the page's origin; each one can be overridden at start-up.
+
+import type { PlatformName } from '../platform/ports'
+
+export const APP_IDENTITY = {
+  name: 'Tarvelo',
+  versionName: '2.7.4',
+  versionCode: 260,
+  entryPage: 'pages/index/index',
+} as const
+
+export interface Settings {
+  /** Backend base URL; its path is `api`, no trailing slash. */
+  apiBase: string
+  /** The upload endpoint: the backend base URL followed by /index/img. */
+  img_url: string
+  /** The IM application id, a 10-digit number. */
+  imAppId: number
+  imSigBase: string
+  imSocketUrl: string
+  updateUrl: string
+  updateAppId: string
+  /** Base URL of the web build that serves the agreement pages. */
+  webBase: string
+  /** Address of the hosted customer-service chat page. */
+  serviceUrl: string
+  platform: PlatformName
+  /** Demo mode of the local platform (loopback downloads allowed, sandbox services). */
+  demo: boolean
+  /** Addresses of the remote pictures the pages show. */
+  images: Record<string, string>
+}
+
+export type SettingsInput = Partial<Omit<Settings, 'images'>> & { images?: Record<string, string> }
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '')
+}
+
+export function resolveSettings(origin: string, input: SettingsInput = {}): Settings {
+  const base = trimSlash(origin)
+  const apiBase = trimSlash(input.apiBase ?? `${base}/api`)
+  const wsBase = base.replace(/^http/, 'ws')
+  const platform: PlatformName = input.platform === 'ios' ? 'ios' : 'android'
+  const imAppId = Number(input.imAppId)
+  return {
+    apiBase,
+    img_url: input.img_url ?? `${apiBase}/index/img`,
+    imAppId: Number.isInteger(imAppId) && imAppId >= 1e9 && imAppId < 1e10 ? imAppId : 1400712345,
+    imSigBase: trimSlash(input.imSigBase ?? `${base}/imsig`),
+    imSocketUrl: input.imSocketUrl ?? `${wsBase}/im`,
+    updateUrl: input.updateUrl ?? `${base}/update`,
+    updateAppId: input.updateAppId ?? '49',
+    webBase: trimSlash(input.webBase ?? base),
+    serviceUrl: input.serviceUrl ?? `${base}/service/`,
+    platform,
+    demo: input.demo ?? true,
+    images: { ...defaultImages(base), ...(input.images ?? {}) },
+  }
+}
+
+function defaultImages(base: string): Record<string, string> {
+  const at = (name: string) => `${base}/static/${name}`
+  return {
+    vod_back: at('vod-back.png'),
+    empty: at('empty.png'),
+    empty_order: at('empty-order.png'),
+    empty_msg: at('empty-msg.png'),
+  }
+}

@@ -1,0 +1,21 @@
+// Builds the app on the fake platform for view-model and component tests.
+
+import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { createApp, type App } from './app'
+import { PAGES } from './registry'
+import { resolveSettings, type SettingsInput } from './settings'
+
+export const TEST_ORIGIN = 'https://app.test'
+
+export function createTestApp(opts: { platform?: 'android' | 'ios'; settings?: SettingsInput } = {}): {
+  app: App
+  fake: FakePlatform
+} {
+  const fake = createFakePlatform({ paths: PAGES.map((p) => p.path), platform: opts.platform })
+  const app = createApp(fake, resolveSettings(TEST_ORIGIN, { platform: opts.platform, ...opts.settings }))
+  return { app, fake }
+}
+
+/** An envelope as the backend sends it. */
+export const ok = (data: unknown = null, msg = '') => ({ code: 200, msg, data })
+export const refused = (msg: string, data: unknown = null) => ({ code: 400, msg, data })

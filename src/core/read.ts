@@ -1,0 +1,42 @@
+// Tolerant readers for untrusted reply data: they never throw and always give the asked-for kind.
+
+export type Rec = Record<string, unknown>
+
+export function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export function rec(v: unknown): Rec {
+  return isRecord(v) ? v : {}
+}
+
+export function list(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : []
+}
+
+export function text(v: unknown, fallback = ''): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  if (typeof v === 'boolean') return String(v)
+  return fallback
+}
+
+export function num(v: unknown, fallback = 0): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : fallback
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : fallback
+  }
+  if (typeof v === 'boolean') return v ? 1 : 0
+  return fallback
+}
+
+/** Reads a nested field by a path of keys, tolerating anything along the way. */
+export function at(v: unknown, ...path: (string | number)[]): unknown {
+  let cur = v
+  for (const key of path) {
+    if (typeof key === 'number') cur = Array.isArray(cur) ? cur[key] : undefined
+    else cur = isRecord(cur) ? cur[key] : undefined
+  }
+  return cur
+}

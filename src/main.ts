@@ -1,0 +1,46 @@
+// The web build's start: consent (Android, first start), then the app object, then the pages.
+
+import { bootApp } from './app/bootstrap'
+import { createConsent, needsConsent } from './app/consent'
+import { ENTRY_PAGE, PAGES, windowTitle } from './app/registry'
+import { APP_IDENTITY, resolveSettings } from './app/settings'
+import ConsentDialog from './components/consent/ConsentDialog.vue'
+import { PAGE_VIEWS } from './pages'
+import { createWebPlatform, markDrawn, mount, startAddress, webSettingsInput } from './platform/web'
+import Root from './Root.vue'
+import './styles/base.css'
+
+const { origin, input } = webSettingsInput()
+const settings = resolveSettings(origin, input)
+const address = startAddress()
+const platform = createWebPlatform({
+  platform: settings.platform,
+  versionName: APP_IDENTITY.versionName,
+  appName: APP_IDENTITY.name,
+  entry: ENTRY_PAGE,
+  pages: PAGES.map((p) => ({
+    path: p.path,
+    windowTitle: windowTitle(p),
+    standardBar: p.navigation === 'standard',
+    view: PAGE_VIEWS.get(p.path) as NonNullable<ReturnType<typeof PAGE_VIEWS.get>>,
+  })),
+})
+
+function start() {
+  const app = bootApp(platform, settings)
+  platform.host.start(address)
+  mount(Root, { app, host: platform.host })
+  markDrawn()
+}
+
+if (needsConsent(platform)) {
+  let unmount = () => {}
+  const consent = createConsent(platform, settings, () => {
+    unmount()
+    start()
+  })
+  unmount = mount(ConsentDialog, { vm: consent })
+  markDrawn()
+} else {
+  start()
+}

@@ -1,0 +1,67 @@
+// A page host that only records: what was opened, toasts, the loading indicator, titles, quits.
+
+import type { PageEntry, PageHostPort, Query, QueryInput, ToastKind } from '../ports'
+import { normaliseQuery } from '../query'
+
+export interface FakeHost extends PageHostPort {
+  readonly pages: PageEntry[]
+  readonly toasts: { text: string; kind: ToastKind }[]
+  readonly titles: string[]
+  readonly replacedWith: string[]
+  loading: string | null
+  quits: number
+  refused: string[]
+  top(): PageEntry | undefined
+}
+
+export function createFakeHost(knownPaths?: readonly string[], entry = 'pages/index/index'): FakeHost {
+  let seq = 0
+  const known = knownPaths ? new Set(knownPaths) : null
+  const pages: PageEntry[] = [{ id: ++seq, path: entry, query: {} }]
+  const host: FakeHost = {
+    pages,
+    toasts: [],
+    titles: [],
+    replacedWith: [],
+    loading: null,
+    quits: 0,
+    refused: [],
+    top: () => pages[pages.length - 1],
+    open(path: string, query?: QueryInput) {
+      if (known && !known.has(path)) {
+        host.refused.push(path)
+        return false
+      }
+      const q: Query = normaliseQuery(query)
+      pages.push({ id: ++seq, path, query: q })
+      return true
+    },
+    back(delta = 1) {
+      if (pages.length <= 1) {
+        host.quits++
+        return
+      }
+      pages.splice(Math.max(1, pages.length - Math.max(1, delta)))
+    },
+    replaceWithUrl(url) {
+      host.replacedWith.push(url)
+    },
+    quit() {
+      host.quits++
+    },
+    setTitle(title) {
+      host.titles.push(title)
+    },
+    toast(text, kind = 'none') {
+      host.toasts.push({ text, kind })
+    },
+    showLoading(text) {
+      host.loading = text
+    },
+    hideLoading() {
+      host.loading = null
+    },
+    stack: () => pages,
+  }
+  return host
+}

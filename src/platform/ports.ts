@@ -1,0 +1,91 @@
+// Ports: what the app needs of the device and its host, one small interface per service.
+// Failures come back as values; no port throws at its callers.
+
+export type Query = Record<string, string>
+export type QueryInput = Record<string, string | number | boolean | null | undefined>
+
+/** Lifecycle steps the page host drives on every page it holds. */
+export interface PageLifecycle {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  /** The system back action; return true when the page handled it itself. */
+  onBack?(): boolean | void
+}
+
+export interface PageEntry {
+  readonly id: number
+  readonly path: string
+  readonly query: Query
+}
+
+export type ToastKind = 'success' | 'fail' | 'none'
+
+export interface PageHostPort {
+  /** Pushes a registered page; false (and nothing changes) for any other path. */
+  open(path: string, query?: QueryInput): boolean
+  /** Pops `delta` pages; on the entry page the app quits. */
+  back(delta?: number): void
+  /** Replaces the whole app with a web address (the web build's way of handing over to another site). */
+  replaceWithUrl(url: string): void
+  quit(): void
+  setTitle(title: string): void
+  toast(text: string, kind?: ToastKind): void
+  showLoading(text: string): void
+  hideLoading(): void
+  stack(): readonly PageEntry[]
+}
+
+export type HttpReply = { ok: true; status: number; text: string } | { ok: false; error: 'network' | 'timeout' }
+
+/** A file the customer picked on the device. */
+export interface LocalFile {
+  name: string
+  type: string
+  size: number
+  data: Blob
+}
+
+export type DownloadReply = { ok: true; status: number; data: Blob } | { ok: false; error: 'network' | 'timeout' }
+
+export interface HttpPort {
+  postJson(url: string, body: unknown, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply>
+  postForm(url: string, fields: Record<string, string>, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply>
+  upload(url: string, file: LocalFile, field: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply>
+  download(url: string, timeoutMs: number): Promise<DownloadReply>
+}
+
+/** Raw text storage; encoding is the session store's business. */
+export interface StoragePort {
+  read(key: string): string | null
+  write(key: string, text: string): void
+  remove(key: string): void
+}
+
+export type TimerId = number & { readonly __timer: unique symbol }
+
+export interface ClockPort {
+  now(): number
+  after(ms: number, fn: () => void): TimerId
+  every(ms: number, fn: () => void): TimerId
+  clear(id?: TimerId): void
+}
+
+export type PlatformName = 'android' | 'ios'
+
+export interface DevicePort {
+  platform(): PlatformName
+  /** The running app's version name. */
+  versionName(): string
+  /** Opens an address outside the app (a browser tab in the web build). */
+  openExternal(url: string): void
+}
+
+export interface Platform {
+  host: PageHostPort
+  http: HttpPort
+  storage: StoragePort
+  clock: ClockPort
+  device: DevicePort
+}

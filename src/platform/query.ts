@@ -1,0 +1,47 @@
+// Query strings of page addresses. Any text parses; nothing here throws.
+
+import type { Query, QueryInput } from './ports'
+
+export function normaliseQuery(input: QueryInput | undefined): Query {
+  const out: Query = {}
+  if (!input || typeof input !== 'object') return out
+  for (const [k, v] of Object.entries(input)) {
+    if (v === undefined || v === null) continue
+    out[k] = String(v)
+  }
+  return out
+}
+
+export function stringifyQuery(query: Query): string {
+  return new URLSearchParams(query).toString()
+}
+
+export function parseQuery(text: string): Query {
+  const out: Query = {}
+  try {
+    for (const [k, v] of new URLSearchParams(text)) out[k] = v
+  } catch {
+    // an unreadable query opens the page without parameters
+  }
+  return out
+}
+
+/** Splits `#/pages/a/b?x=1` (or `/pages/a/b?x=1`) into its path and query. */
+export function parseAddress(hash: string): { path: string; query: Query } {
+  let rest = hash.startsWith('#') ? hash.slice(1) : hash
+  if (rest.startsWith('/')) rest = rest.slice(1)
+  const q = rest.indexOf('?')
+  const rawPath = q < 0 ? rest : rest.slice(0, q)
+  let path: string
+  try {
+    path = decodeURIComponent(rawPath)
+  } catch {
+    path = rawPath
+  }
+  return { path, query: parseQuery(q < 0 ? '' : rest.slice(q + 1)) }
+}
+
+export function formatAddress(path: string, query: Query): string {
+  const q = stringifyQuery(query)
+  return `#/${path}${q ? `?${q}` : ''}`
+}

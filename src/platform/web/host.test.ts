@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { createApp, defineComponent, h, nextTick } from 'vue'
+import { usePage } from '../../app/page'
+import { createWebHost, type HostPage } from './host'
+import PageHost from './PageHost.vue'
+
+function recordingPage(path: string, log: string[]): HostPage {
+  const view = defineComponent({
+    setup() {
+      usePage({
+        onLoad: (q) => log.push(`${path} load ${JSON.stringify(q)}`),
+        onShow: () => log.push(`${path} show`),
+        onHide: () => log.push(`${path} hide`),
+        onUnload: () => log.push(`${path} unload`),
+      })
+      return () => h('p', path)
+    },
+  })
+  return { path, windowTitle: path.toUpperCase(), standardBar: false, view }
+}
+
+function setup() {
+  const log: string[] = []
+  const host = createWebHost({ pages: ['home', 'a', 'b'].map((p) => recordingPage(p, log)), entry: 'home', appName: 'Tarvelo' })
+  document.body.innerHTML = '<div id="app"></div>'
+  host.start('')
+  createApp(PageHost, { host }).mount('#app')
+  return { host, log }
+}
+
+describe('the web page host', () => {
+  it('drives load, show, hide and unload, keeping the pages below mounted', async () => {
+    const { host, log } = setup()
+    expect(host.open('a', { code: 'X1', n: 2 })).toBe(true)
+    await nextTick()
+    expect(host.open('b')).toBe(true)
+    await nextTick()
+    expect(document.querySelectorAll('.host-page')).toHaveLength(3)
+    expect(window.location.hash).toBe('#/b')
+    expect(document.title).toBe('B')
+    host.back()
+    await nextTick()
+    expect(document.querySelectorAll('.host-page')).toHaveLength(2)
+    expect(log).toEqual([
+      'home load {}',
+      'home show',
+      'home hide',
+      'a load {"code":"X1","n":"2"}',
+      'a show',
+      'a hide',
+      'b load {}',
+      'b show',
+      'b unload',
+      'a show',
+    ])
+  })
+
+  it('refuses a path outside the registry and changes nothing', async () => {
+    const { host, log } = setup()
+    expect(host.open('nowhere')).toBe(false)
+    await nextTick()
+    expect(host.stack().map((e) => e.path)).toEqual(['home'])
+    expect(log).toEqual(['home load {}', 'home show'])
+  })
+})

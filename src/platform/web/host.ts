@@ -1,0 +1,208 @@
+// The web page host: a stack of live pages, the top one visible, the ones below kept mounted (their
+// timers go on). The address bar shows the top page as #/<path>?<query>; the browser's back is the
+// host's back; a cold start at such an address opens that page above the entry page.
+
+import { markRaw, shallowReactive, type Component } from 'vue'
+import type { PageEntry, PageHostPort, PageLifecycle, Query, QueryInput } from '../ports'
+import type { PageContext } from '../page-context'
+import { formatAddress, normaliseQuery, parseAddress } from '../query'
+
+export interface HostPage {
+  path: string
+  windowTitle: string
+  /** The host draws its standard bar (empty title, back arrow) above the page. */
+  standardBar: boolean
+  view: Component
+}
+
+export interface LiveEntry extends PageEntry {
+  readonly def: HostPage
+  readonly context: PageContext
+  lifecycle: PageLifecycle | null
+  loaded: boolean
+}
+
+interface HistoryState {
+  tarvelo: true
+  depth: number
+  path: string
+  query: Query
+}
+
+export interface WebHost extends PageHostPort {
+  readonly entries: readonly LiveEntry[]
+  /** Opens the entry page, and the page of `address` above it when that names another registered page. */
+  start(address: string): void
+  dispose(): void
+}
+
+// Toast calls are queued on one promise, so a hide never overtakes the show before it.
+let toastModule: Promise<typeof import('./toast')> | null = null
+function withToast(fn: (t: typeof import('./toast')) => void) {
+  toastModule ??= import('./toast')
+  toastModule.then(fn, () => {})
+}
+
+export function createWebHost(opts: { pages: readonly HostPage[]; entry: string; appName: string; onError?: (e: unknown) => void }): WebHost {
+  const defs = new Map(opts.pages.map((p) => [p.path, p]))
+  const entries = shallowReactive<LiveEntry[]>([])
+  let seq = 0
+  // history.go() of our own back produces a popstate we must not act on again
+  let ownPops = 0
+
+  const safely = (fn: () => void) => {
+    try {
+      fn()
+    } catch (e) {
+      opts.onError?.(e)
+    }
+  }
+  const top = () => entries[entries.length - 1]
+
+  function showTitle(entry: LiveEntry | undefined) {
+    document.title = entry?.def.windowTitle || opts.appName
+  }
+
+  function makeEntry(def: HostPage, query: Query): LiveEntry {
+    const entry: LiveEntry = markRaw({
+      id: ++seq,
+      path: def.path,
+      query,
+      def,
+      lifecycle: null,
+      loaded: false,
+      context: {
+        get entry() {
+          return entry
+        },
+        register(lc: PageLifecycle) {
+          entry.lifecycle = lc
+          if (entry.loaded) return
+          entry.loaded = true
+          safely(() => lc.onLoad?.({ ...query }))
+          if (top() === entry) safely(() => lc.onShow?.())
+        },
+      },
+    }) as LiveEntry
+    return entry
+  }
+
+  function stateOf(depth: number, entry: LiveEntry): HistoryState {
+    return { tarvelo: true, depth, path: entry.path, query: entry.query }
+  }
+
+  function push(def: HostPage, query: Query, addToHistory: boolean) {
+    const below = top()
+    if (below) safely(() => below.lifecycle?.onHide?.())
+    const entry = makeEntry(def, query)
+    entries.push(entry)
+    if (addToHistory) history.pushState(stateOf(entries.length - 1, entry), '', formatAddress(entry.path, entry.query))
+    showTitle(entry)
+  }
+
+  function popTo(depth: number) {
+    const target = Math.max(0, depth)
+    if (target >= entries.length - 1) return
+    while (entries.length - 1 > target) {
+      const gone = entries.pop()
+      if (gone) safely(() => gone.lifecycle?.onUnload?.())
+    }
+    const now = top()
+    showTitle(now)
+    if (now?.loaded) safely(() => now.lifecycle?.onShow?.())
+  }
+
+  function restoreAddress() {
+    const t = top()
+    if (t) history.replaceState(stateOf(entries.length - 1, t), '', formatAddress(t.path, t.query))
+  }
+
+  function onPopState(ev: PopStateEvent) {
+    if (ownPops > 0) {
+      ownPops--
+      return
+    }
+    const state = ev.state as HistoryState | null
+    if (state && state.tarvelo) {
+      if (state.depth < entries.length - 1) popTo(state.depth)
+      else if (state.depth > entries.length - 1) {
+        // forward again: reopen the page that address names
+        const def = defs.get(state.path)
+        if (def) push(def, state.query, false)
+        restoreAddress()
+      }
+      return
+    }
+    // an address typed by hand: open it like any page, or refuse and put the address back
+    const { path, query } = parseAddress(window.location.hash)
+    const def = defs.get(path)
+    if (def && path !== opts.entry) {
+      push(def, query, false)
+      restoreAddress()
+    } else {
+      history.back()
+      ownPops++
+    }
+  }
+
+  window.addEventListener('popstate', onPopState)
+
+  const host: WebHost = {
+    entries,
+    start(address) {
+      const entryDef = defs.get(opts.entry)
+      if (!entryDef) throw new Error(`entry page ${opts.entry} is not registered`)
+      const first = makeEntry(entryDef, {})
+      entries.push(first)
+      history.replaceState(stateOf(0, first), '', formatAddress(first.path, first.query))
+      showTitle(first)
+      const { path, query } = parseAddress(address)
+      const def = defs.get(path)
+      // an unknown address lands on the entry page alone
+      if (def && path !== opts.entry) push(def, query, true)
+    },
+    open(path: string, query?: QueryInput) {
+      const def = defs.get(path)
+      if (!def) return false
+      push(def, normaliseQuery(query), true)
+      return true
+    },
+    back(delta = 1) {
+      if (entries.length <= 1) {
+        host.quit()
+        return
+      }
+      const steps = Math.min(Math.max(1, Math.floor(delta) || 1), entries.length - 1)
+      popTo(entries.length - 1 - steps)
+      ownPops++
+      history.go(-steps)
+    },
+    replaceWithUrl(url) {
+      if (!/^https?:\/\//i.test(url)) return
+      window.location.assign(url)
+    },
+    quit() {
+      // A browser tab cannot close itself unless script opened it; otherwise leave by going back
+      // past the app's first address.
+      window.close()
+      history.go(-(history.state?.depth ?? 0) - 1)
+    },
+    setTitle(title) {
+      document.title = title || opts.appName
+    },
+    toast(text, kind = 'none') {
+      withToast((t) => t.showToast({ message: text, type: kind === 'none' ? 'text' : kind, duration: 1500 }))
+    },
+    showLoading(text) {
+      withToast((t) => t.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
+    },
+    hideLoading() {
+      withToast((t) => t.closeToast())
+    },
+    stack: () => entries,
+    dispose() {
+      window.removeEventListener('popstate', onPopState)
+    },
+  }
+  return host
+}

@@ -1,0 +1,51 @@
+// The web platform: browser adapters for every port, and mounting Vue on the page.
+
+import { createApp as createVueApp, type Component } from 'vue'
+import '@vant/touch-emulator'
+import type { Platform, PlatformName } from '../ports'
+import { createWebClock } from './clock'
+import { createWebDevice } from './device'
+import { createWebHost, type HostPage, type WebHost } from './host'
+import { createWebHttp } from './http'
+import { createWebStorage } from './storage'
+
+export { webSettingsInput } from './config'
+
+export function createWebPlatform(opts: {
+  platform: PlatformName
+  versionName: string
+  appName: string
+  entry: string
+  pages: readonly HostPage[]
+}): Platform & { host: WebHost } {
+  const onError = (e: unknown) => console.error(e)
+  return {
+    host: createWebHost({ pages: opts.pages, entry: opts.entry, appName: opts.appName, onError }),
+    http: createWebHttp(),
+    storage: createWebStorage(),
+    clock: createWebClock(),
+    device: createWebDevice(opts.platform, opts.versionName),
+  }
+}
+
+/** Mounts a root component on #app; the returned function unmounts it. */
+export function mount(root: Component, props: Record<string, unknown>): () => void {
+  const vue = createVueApp(root, props)
+  vue.config.errorHandler = (e) => console.error(e)
+  const el = document.getElementById('app')
+  if (!el) throw new Error('#app is missing')
+  vue.mount(el)
+  return () => vue.unmount()
+}
+
+/** The address the page was opened at (#/<path>?<query>). */
+export function startAddress(): string {
+  return window.location.hash
+}
+
+/** Tells the page that the entry page has been drawn (the splash screen can go). */
+export function markDrawn(): void {
+  performance.mark('tv-drawn')
+  document.documentElement.dataset.drawn = '1'
+  document.getElementById('splash')?.remove()
+}

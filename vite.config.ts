@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+export default defineConfig({
+  plugins: [vue()],
+  base: './',
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    // The dev server forwards everything but the app itself to the local platform.
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/imsig': 'http://127.0.0.1:8080',
+      '/update': 'http://127.0.0.1:8080',
+      '/dev': 'http://127.0.0.1:8080',
+      '/files': 'http://127.0.0.1:8080',
+      '/im': { target: 'ws://127.0.0.1:8080', ws: true },
+    },
+  },
+})
