@@ -5,8 +5,11 @@ import { createConsent, needsConsent } from './app/consent'
 import { ENTRY_PAGE, PAGES, windowTitle } from './app/registry'
 import { APP_IDENTITY, resolveSettings } from './app/settings'
 import ConsentDialog from './components/consent/ConsentDialog.vue'
+import { createTim } from './components/tim/tim'
 import { PAGE_VIEWS } from './pages'
 import { createWebPlatform, markDrawn, mount, startAddress, webSettingsInput } from './platform/web'
+import { createWebIm } from './platform/web/im'
+import { createWebWeChat } from './platform/web/wechat'
 import Root from './Root.vue'
 import './styles/base.css'
 
@@ -24,10 +27,13 @@ const platform = createWebPlatform({
     standardBar: p.navigation === 'standard',
     view: PAGE_VIEWS.get(p.path) as NonNullable<ReturnType<typeof PAGE_VIEWS.get>>,
   })),
+  im: createWebIm(settings.imSocketUrl),
+  wechat: createWebWeChat(origin),
+  installPackage: async () => false,
 })
 
 function start() {
-  const app = bootApp(platform, settings)
+  const app = bootApp(platform, settings, createTim)
   platform.host.start(address)
   mount(Root, { app, host: platform.host })
   markDrawn()

@@ -4,6 +4,7 @@
 import { createCatalogue, type Catalogue } from '../core/api'
 import { createBackend, type Backend } from '../core/backend'
 import { createEventBus, type EventBus } from '../core/events'
+import type { ImClient } from '../core/im'
 import { createSession, type SessionStore } from '../core/session'
 import { createUiKit, type UiKit } from '../core/uikit'
 import type { HttpPort, LocalFile, Platform } from '../platform/ports'
@@ -17,6 +18,8 @@ export interface App {
   readonly util: UiKit & { http: HttpPort }
   readonly backend: Backend
   readonly api: { index: Catalogue }
+  /** The IM client: one per run, initialised by the entry page. */
+  readonly im: ImClient
   /** The upload endpoint. */
   readonly img_url: string
   upload(file: LocalFile): Promise<string | null>
@@ -26,18 +29,28 @@ export interface App {
   readonly launchSteps: (() => void)[]
 }
 
-export function createApp(platform: Platform, settings: Settings): App {
+/** What the IM client is built from; the client itself lives with the chat components. */
+export interface ImClientDeps {
+  platform: Platform
+  settings: Settings
+  session: SessionStore
+  events: EventBus
+}
+
+export function createApp(platform: Platform, settings: Settings, createIm: (deps: ImClientDeps) => ImClient): App {
   const session = createSession(platform.storage)
   const backend = createBackend({ baseUrl: settings.apiBase, uploadUrl: settings.img_url, http: platform.http, session })
   const launchSteps: (() => void)[] = []
+  const events = createEventBus()
   const app: App = {
     settings,
     platform,
     session,
-    events: createEventBus(),
+    events,
     util: { ...createUiKit(platform.clock), http: platform.http },
     backend,
     api: { index: createCatalogue(backend) },
+    im: createIm({ platform, settings, session, events }),
     img_url: settings.img_url,
     upload: (file) => backend.upload(file),
     launchSteps,

@@ -1,12 +1,13 @@
 // Start-up: settings, the app object and its launch step, the backend client and catalogue. The
 // platform's consent dialog (Android, first start) runs before this, and mounting after it.
 
+import type { ImClient } from '../core/im'
 import type { Platform } from '../platform/ports'
-import { createApp, type App } from './app'
+import { createApp, type App, type ImClientDeps } from './app'
 import type { Settings } from './settings'
 
-export function bootApp(platform: Platform, settings: Settings): App {
-  const app = createApp(platform, settings)
+export function bootApp(platform: Platform, settings: Settings, createIm: (deps: ImClientDeps) => ImClient): App {
+  const app = createApp(platform, settings, createIm)
   app.lifecycle.launch()
   return app
 }

@@ -1,6 +1,7 @@
 // Builds the app on the fake platform for view-model and component tests.
 
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { createTim } from '../components/tim/tim'
 import { createApp, type App } from './app'
 import { PAGES } from './registry'
 import { resolveSettings, type SettingsInput } from './settings'
@@ -12,7 +13,7 @@ export function createTestApp(opts: { platform?: 'android' | 'ios'; settings?: S
   fake: FakePlatform
 } {
   const fake = createFakePlatform({ paths: PAGES.map((p) => p.path), platform: opts.platform })
-  const app = createApp(fake, resolveSettings(TEST_ORIGIN, { platform: opts.platform, ...opts.settings }))
+  const app = createApp(fake, resolveSettings(TEST_ORIGIN, { platform: opts.platform, ...opts.settings }), createTim)
   return { app, fake }
 }
 

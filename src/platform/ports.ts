@@ -1,6 +1,10 @@
 // Ports: what the app needs of the device and its host, one small interface per service.
 // Failures come back as values; no port throws at its callers.
 
+import type { ImPort } from './im'
+
+export type { ImPort }
+
 export type Query = Record<string, string>
 export type QueryInput = Record<string, string | number | boolean | null | undefined>
 
@@ -31,7 +35,7 @@ export interface PageHostPort {
   replaceWithUrl(url: string): void
   quit(): void
   setTitle(title: string): void
-  toast(text: string, kind?: ToastKind): void
+  toast(text: string, kind?: ToastKind, durationMs?: number): void
   showLoading(text: string): void
   hideLoading(): void
   stack(): readonly PageEntry[]
@@ -74,12 +78,52 @@ export interface ClockPort {
 
 export type PlatformName = 'android' | 'ios'
 
+export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'
+
 export interface DevicePort {
   platform(): PlatformName
   /** The running app's version name. */
   versionName(): string
-  /** Opens an address outside the app (a browser tab in the web build). */
+  /** Opens an address outside the app (a browser tab in the web build); only http(s) addresses open. */
   openExternal(url: string): void
+  /** The advertising identifier: OAID on Android, IDFA on iOS; empty text when the device gives none. */
+  advertisingId(): Promise<string>
+  networkType(): Promise<NetworkType>
+  /** The app icon's badge number (the web build shows it in the window title). */
+  setBadge(count: number): void
+  /** Opens the phone dialler with the number. */
+  dial(phone: string): void
+  /** Installs a downloaded package and restarts into it; false when the package is refused. */
+  installPackage(data: Blob): Promise<boolean>
+  restart(): void
+}
+
+export interface WeChatIdentity {
+  /** The one-time authorisation code of this sign-in. */
+  code: string
+  openId: string
+  unionId: string
+}
+
+export interface WeChatUserInfo {
+  openId: string
+  unionId: string
+  nickName: string
+  avatarUrl: string
+}
+
+export interface WeChatPort {
+  /** Signs in with WeChat; null when the customer cancels or the sign-in fails. */
+  login(): Promise<WeChatIdentity | null>
+  /** The signed-in WeChat user's information; null when there is none. */
+  userInfo(): Promise<WeChatUserInfo | null>
+  /** The web authorisation address that comes back to `redirect` with `code` (and `state`) in its query. */
+  authorizeUrl(redirect: string, state: string): string
+}
+
+export interface PushPort {
+  /** The device's client id at the push service; empty text when it has none. */
+  clientId(): Promise<string>
 }
 
 export interface Platform {
@@ -88,4 +132,7 @@ export interface Platform {
   storage: StoragePort
   clock: ClockPort
   device: DevicePort
+  wechat: WeChatPort
+  push: PushPort
+  im: ImPort
 }

@@ -1,19 +1,43 @@
-import type { DevicePort, PlatformName } from '../ports'
+import type { DevicePort, NetworkType, PlatformName } from '../ports'
 
 export interface FakeDevice extends DevicePort {
   name: PlatformName
   version: string
+  adId: string
+  network: NetworkType
+  badge: number | null
+  installAccepts: boolean
   readonly opened: string[]
+  readonly dialled: string[]
+  readonly installed: Blob[]
+  restarts: number
 }
 
 export function createFakeDevice(name: PlatformName = 'android', version = '2.7.4'): FakeDevice {
   const device: FakeDevice = {
     name,
     version,
+    adId: '',
+    network: 'wifi',
+    badge: null,
+    installAccepts: true,
     opened: [],
+    dialled: [],
+    installed: [],
+    restarts: 0,
     platform: () => device.name,
     versionName: () => device.version,
     openExternal: (url) => void device.opened.push(url),
+    advertisingId: async () => device.adId,
+    networkType: async () => device.network,
+    setBadge: (n) => void (device.badge = n),
+    dial: (phone) => void device.dialled.push(phone),
+    async installPackage(data) {
+      if (!device.installAccepts) return false
+      device.installed.push(data)
+      return true
+    },
+    restart: () => void device.restarts++,
   }
   return device
 }

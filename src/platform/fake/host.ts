@@ -5,7 +5,7 @@ import { normaliseQuery } from '../query'
 
 export interface FakeHost extends PageHostPort {
   readonly pages: PageEntry[]
-  readonly toasts: { text: string; kind: ToastKind }[]
+  readonly toasts: { text: string; kind: ToastKind; durationMs?: number }[]
   readonly titles: string[]
   readonly replacedWith: string[]
   loading: string | null
@@ -52,8 +52,8 @@ export function createFakeHost(knownPaths?: readonly string[], entry = 'pages/in
     setTitle(title) {
       host.titles.push(title)
     },
-    toast(text, kind = 'none') {
-      host.toasts.push({ text, kind })
+    toast(text, kind = 'none', durationMs) {
+      host.toasts.push(durationMs === undefined ? { text, kind } : { text, kind, durationMs })
     },
     showLoading(text) {
       host.loading = text

@@ -5,7 +5,9 @@ import { createFakeClock, type FakeClock } from './clock'
 import { createFakeDevice, type FakeDevice } from './device'
 import { createFakeHost, type FakeHost } from './host'
 import { createFakeHttp, type FakeHttp } from './http'
+import { createFakeIm, type FakeIm } from './im'
 import { createFakeStorage, type FakeStorage } from './storage'
+import { createFakePush, createFakeWeChat, type FakePush, type FakeWeChat } from './wechat'
 
 export interface FakePlatform extends Platform {
   host: FakeHost
@@ -13,6 +15,9 @@ export interface FakePlatform extends Platform {
   storage: FakeStorage
   clock: FakeClock
   device: FakeDevice
+  wechat: FakeWeChat
+  push: FakePush
+  im: FakeIm
 }
 
 export function createFakePlatform(opts: { paths?: readonly string[]; platform?: 'android' | 'ios' } = {}): FakePlatform {
@@ -22,7 +27,10 @@ export function createFakePlatform(opts: { paths?: readonly string[]; platform?:
     storage: createFakeStorage(),
     clock: createFakeClock(),
     device: createFakeDevice(opts.platform),
+    wechat: createFakeWeChat(),
+    push: createFakePush(),
+    im: createFakeIm(),
   }
 }
 
-export { createFakeClock, createFakeDevice, createFakeHost, createFakeHttp, createFakeStorage }
+export { createFakeClock, createFakeIm, createFakeDevice, createFakeHost, createFakeHttp, createFakePush, createFakeStorage, createFakeWeChat }

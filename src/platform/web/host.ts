@@ -6,6 +6,7 @@ import { markRaw, shallowReactive, type Component } from 'vue'
 import type { PageEntry, PageHostPort, PageLifecycle, Query, QueryInput } from '../ports'
 import type { PageContext } from '../page-context'
 import { formatAddress, normaliseQuery, parseAddress } from '../query'
+import { setWindowTitle } from './title'
 
 export interface HostPage {
   path: string
@@ -60,7 +61,7 @@ export function createWebHost(opts: { pages: readonly HostPage[]; entry: string;
   const top = () => entries[entries.length - 1]
 
   function showTitle(entry: LiveEntry | undefined) {
-    document.title = entry?.def.windowTitle || opts.appName
+    setWindowTitle(entry?.def.windowTitle || opts.appName)
   }
 
   function makeEntry(def: HostPage, query: Query): LiveEntry {
@@ -188,10 +189,10 @@ export function createWebHost(opts: { pages: readonly HostPage[]; entry: string;
       history.go(-(history.state?.depth ?? 0) - 1)
     },
     setTitle(title) {
-      document.title = title || opts.appName
+      setWindowTitle(title || opts.appName)
     },
-    toast(text, kind = 'none') {
-      withToast((t) => t.showToast({ message: text, type: kind === 'none' ? 'text' : kind, duration: 1500 }))
+    toast(text, kind = 'none', durationMs = 1500) {
+      withToast((t) => t.showToast({ message: text, type: kind === 'none' ? 'text' : kind, duration: durationMs }))
     },
     showLoading(text) {
       withToast((t) => t.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))

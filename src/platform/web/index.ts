@@ -2,11 +2,12 @@
 
 import { createApp as createVueApp, type Component } from 'vue'
 import '@vant/touch-emulator'
-import type { Platform, PlatformName } from '../ports'
+import type { ImPort, Platform, PlatformName, WeChatPort } from '../ports'
 import { createWebClock } from './clock'
 import { createWebDevice } from './device'
 import { createWebHost, type HostPage, type WebHost } from './host'
 import { createWebHttp } from './http'
+import { createWebPush } from './push'
 import { createWebStorage } from './storage'
 
 export { webSettingsInput } from './config'
@@ -17,6 +18,9 @@ export function createWebPlatform(opts: {
   appName: string
   entry: string
   pages: readonly HostPage[]
+  im: ImPort
+  wechat: WeChatPort
+  installPackage: Platform['device']['installPackage']
 }): Platform & { host: WebHost } {
   const onError = (e: unknown) => console.error(e)
   return {
@@ -24,7 +28,10 @@ export function createWebPlatform(opts: {
     http: createWebHttp(),
     storage: createWebStorage(),
     clock: createWebClock(),
-    device: createWebDevice(opts.platform, opts.versionName),
+    device: createWebDevice(opts.platform, opts.versionName, opts.installPackage),
+    wechat: opts.wechat,
+    push: createWebPush(),
+    im: opts.im,
   }
 }
 
