@@ -37,6 +37,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // The one component that draws backend rich text, after sanitising it.
     files: ['src/components/a-rich/**'],
     rules: { 'vue/no-v-html': 'off' },

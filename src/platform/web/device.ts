@@ -22,7 +22,7 @@ export function createWebDevice(platform: PlatformName, versionName: string, ins
     },
     setBadge: (count) => setBadgeCount(count),
     dial(phone) {
-      const digits = String(phone).replace(/[^\d+\-]/g, '')
+      const digits = String(phone).replace(/[^\d+-]/g, '')
       if (digits) window.location.href = `tel:${digits}`
     },
     installPackage: installer,
