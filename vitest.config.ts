@@ -8,5 +8,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
+    env: { TZ: 'Asia/Shanghai' },
+    // Vant's components import their stylesheets; let Vite handle them.
+    server: { deps: { inline: ['vant'] } },
   },
 })

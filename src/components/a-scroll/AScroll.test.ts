@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { createTestApp } from '../../app/testing'
+import AScroll from './AScroll.vue'
+import { AScroll2 } from './index'
+import { createScroll } from './a-scroll'
+
+
+function mounted() {
+  const { app, fake } = createTestApp()
+  const raised: string[] = []
+  const vm = createScroll(app, { onPull: () => raised.push('pull'), onMore: () => raised.push('more') })
+  const wrapper = mount(AScroll, { props: { vm, bg: '#2f6bff' }, slots: { default: '<p class="row">行</p>' } })
+  return { wrapper, vm, raised, fake }
+}
+
+function scrollTo(el: HTMLElement, top: number) {
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+  el.scrollTop = top
+  el.dispatchEvent(new Event('scroll'))
+}
+
+describe('the scroll container on screen', () => {
+  it('is registered under both names', () => {
+    expect(AScroll2).toBe(AScroll)
+  })
+
+  it('hands the scroll position to its view-model and shows the content', () => {
+    const { wrapper, raised } = mounted()
+    expect(wrapper.find('.row').exists()).toBe(true)
+    scrollTo(wrapper.element as HTMLElement, 1400)
+    expect(raised).toEqual(['more'])
+  })
+
+  it('a refresh from the pull area turns the spinner for 600 ms', async () => {
+    const { wrapper, vm, raised, fake } = mounted()
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    await nextTick()
+    expect(raised).toEqual(['pull'])
+    expect(wrapper.findComponent(PullRefresh).props('modelValue')).toBe(true)
+    fake.clock.advance(600)
+    await nextTick()
+    expect(vm.state.loading).toBe(false)
+    expect(wrapper.findComponent(PullRefresh).props('modelValue')).toBe(false)
+  })
+
+  it('gives the pull area its background and stops its timer when it goes away', () => {
+    const { wrapper, vm, fake } = mounted()
+    expect((wrapper.element as HTMLElement).style.getPropertyValue('--a-scroll-bg')).toBe('#2f6bff')
+    vm.pulled()
+    wrapper.unmount()
+    expect(fake.clock.pending()).toBe(0)
+  })
+})

@@ -1,0 +1,69 @@
+// The scroll container of lists and panes: pull down to refresh, and a notice each time the
+// customer reaches the end of the content, so a list can fetch its next page.
+
+import { reactive } from 'vue'
+import type { App } from '../../app/app'
+import type { TimerId } from '../../platform/ports'
+
+export interface ScrollEvents {
+  /** The customer pulled down to refresh. */
+  onPull?: () => void
+  /** The content was scrolled to within `SCROLL_END_PX` of its end. */
+  onMore?: () => void
+}
+
+export interface ScrollMeasure {
+  scrollTop: number
+  clientHeight: number
+  scrollHeight: number
+}
+
+/** The spinner shows this long after a pull, however long the page's refresh takes. */
+export const SCROLL_SPIN_MS = 600
+/** How close to the end of the content counts as the end. */
+export const SCROLL_END_PX = 50
+
+export function createScroll(app: App, events: ScrollEvents = {}) {
+  const clock = app.platform.clock
+  const state = reactive({ loading: false })
+  let spin: TimerId | undefined
+  // One notice per arrival at the end: the list asks for one page, not one per scroll event.
+  let armed = true
+  let lastHeight = 0
+
+  return {
+    state,
+    pulled() {
+      // The spinner is already turning for an earlier pull; that refresh is under way.
+      if (state.loading) return
+      state.loading = true
+      // The timer is set before the page runs, so a refresh that throws still hides the spinner.
+      spin = clock.after(SCROLL_SPIN_MS, () => {
+        spin = undefined
+        state.loading = false
+      })
+      events.onPull?.()
+    },
+    scrolled({ scrollTop, clientHeight, scrollHeight }: ScrollMeasure) {
+      if (![scrollTop, clientHeight, scrollHeight].every(Number.isFinite)) return
+      // New rows arrived: being at the end again asks for the page after them.
+      if (scrollHeight > lastHeight) armed = true
+      lastHeight = scrollHeight
+      const atEnd = scrollHeight - scrollTop - clientHeight <= SCROLL_END_PX
+      if (!atEnd) {
+        armed = true
+        return
+      }
+      if (!armed) return
+      armed = false
+      events.onMore?.()
+    },
+    /** Stops the spinner's timer when the container goes away. */
+    dispose() {
+      clock.clear(spin)
+      spin = undefined
+    },
+  }
+}
+
+export type ScrollVm = ReturnType<typeof createScroll>
