@@ -1,10 +1,423 @@
-import type { ImPort } from '../im'
+// The IM SDK of the web build: the platform's IM service over one WebSocket. Requests are
+// {id, op, data} and get one reply {id, ok, data | error}; events come as {event, data}.
+//
+// A dropped connection is reopened by itself (growing pauses, up to 15 s), logged in again with the
+// last signature, and everything that was waiting is sent then. Sends carry a client message id, so
+// a send repeated after a drop is stored once. After a reconnect the client asks the conversations
+// for messages that arrived while it was away and raises them as received, skipping any it has
+// already seen: nothing is lost and nothing comes twice.
 
-// TODO(session): the WebSocket adapter for the platform's IM service
-export function createWebIm(_url: string): ImPort {
+import type { ImConversationType, ImEvent, ImMessage, ImPort, ImResult, ImSdk } from '../im'
+
+type Listener = (event: { name: ImEvent; data: unknown }) => void
+
+interface SocketLike {
+  readonly readyState: number
+  send(data: string): void
+  close(code?: number, reason?: string): void
+  onopen: ((ev: unknown) => void) | null
+  onclose: ((ev: unknown) => void) | null
+  onerror: ((ev: unknown) => void) | null
+  onmessage: ((ev: { data: unknown }) => void) | null
+}
+
+export interface SocketImOptions {
+  url: string
+  createSocket(url: string): SocketLike
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(id: unknown): void
+  /** Reads a picked file as base64 (without a data: prefix). */
+  toBase64(file: unknown): Promise<string | null>
+  requestTimeoutMs?: number
+}
+
+interface Pending {
+  id: number
+  op: string
+  data: Record<string, unknown>
+  resolve(r: ImResult): void
+  timer: unknown
+  sent: boolean
+}
+
+const OPEN = 1
+const RECONNECT_MAX_MS = 15000
+const SEEN_LIMIT = 2000
+
+let seq = 0
+const clientMsgId = () => `c${Date.now().toString(36)}${(++seq).toString(36)}${Math.random().toString(36).slice(2, 8)}`
+
+const fail = (code: number, message: string): ImResult => ({ ok: false, error: { code, message } })
+
+export function createSocketIm(opts: SocketImOptions): ImPort {
   return {
-    create() {
-      throw new Error('not yet')
-    },
+    create: () => new SocketImSdk(opts),
   }
+}
+
+class SocketImSdk implements ImSdk {
+  private socket: SocketLike | null = null
+  private listeners = new Map<ImEvent, Listener[]>()
+  private pending = new Map<number, Pending>()
+  private nextId = 0
+  private credentials: { userID: string; userSig: string } | null = null
+  private loggedIn = false
+  private kicked = false
+  private retryMs = 1000
+  private retryTimer: unknown = null
+  private everConnected = false
+  private seen = new Set<string>()
+  private newestSeen = 0
+  private openWaiters: ((open: boolean) => void)[] = []
+
+  constructor(private readonly opts: SocketImOptions) {}
+
+  setLogLevel(): void {}
+  registerPlugin(): void {}
+
+  on(event: ImEvent, fn: Listener): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn])
+  }
+
+  private emit(name: ImEvent, data: unknown) {
+    for (const fn of this.listeners.get(name) ?? []) {
+      try {
+        fn({ name, data })
+      } catch {
+        // a listener's fault is its own
+      }
+    }
+  }
+
+  // ---- connection ----
+
+  private connect() {
+    if (this.socket || this.kicked) return
+    let socket: SocketLike
+    try {
+      socket = this.opts.createSocket(this.opts.url)
+    } catch {
+      this.settleOpen(false)
+      this.scheduleReconnect()
+      return
+    }
+    this.socket = socket
+    socket.onopen = () => {
+      this.retryMs = 1000
+      this.settleOpen(true)
+      // a reconnect logs in again by itself; the first login is the app's
+      if (this.everConnected && this.credentials) void this.relogin()
+    }
+    socket.onmessage = (ev) => this.onFrame(ev.data)
+    socket.onerror = () => {}
+    socket.onclose = () => {
+      if (this.socket !== socket) return
+      this.socket = null
+      this.loggedIn = false
+      this.settleOpen(false)
+      for (const p of this.pending.values()) p.sent = false
+      if (this.credentials && !this.kicked) this.scheduleReconnect()
+    }
+  }
+
+  private settleOpen(open: boolean) {
+    const waiters = this.openWaiters
+    this.openWaiters = []
+    for (const w of waiters) w(open)
+  }
+
+  private ensureOpen(): Promise<boolean> {
+    if (this.socket && this.socket.readyState === OPEN) return Promise.resolve(true)
+    return new Promise((resolve) => {
+      this.openWaiters.push(resolve)
+      this.connect()
+    })
+  }
+
+  private scheduleReconnect() {
+    if (this.retryTimer !== null) return
+    const wait = this.retryMs
+    this.retryMs = Math.min(this.retryMs * 2, RECONNECT_MAX_MS)
+    this.retryTimer = this.opts.setTimeout(() => {
+      this.retryTimer = null
+      this.connect()
+    }, wait)
+  }
+
+  private async relogin() {
+    const creds = this.credentials
+    if (!creds) return
+    const r = await this.raw('login', { ...creds })
+    if (!r.ok) {
+      // the signature no longer holds: wait for the app to log in again
+      this.credentials = null
+      this.failAll(r.error.code, r.error.message)
+      return
+    }
+    this.loggedIn = true
+    this.flush()
+    void this.catchUp()
+  }
+
+  private onFrame(raw: unknown) {
+    let frame: unknown
+    try {
+      frame = JSON.parse(String(raw))
+    } catch {
+      return
+    }
+    if (typeof frame !== 'object' || frame === null) return
+    const f = frame as { id?: unknown; ok?: unknown; data?: unknown; error?: unknown; event?: unknown }
+    if (typeof f.event === 'string') return this.onEvent(f.event as ImEvent, f.data)
+    if (typeof f.id !== 'number') return
+    const p = this.pending.get(f.id)
+    if (!p) return
+    this.pending.delete(f.id)
+    this.opts.clearTimeout(p.timer)
+    if (f.ok === true) p.resolve({ ok: true, reply: { code: 0, data: f.data ?? {} } })
+    else {
+      const e = (f.error ?? {}) as { code?: unknown; message?: unknown }
+      p.resolve(fail(typeof e.code === 'number' ? e.code : -1, typeof e.message === 'string' ? e.message : 'error'))
+    }
+  }
+
+  private onEvent(name: ImEvent, data: unknown) {
+    if (name === 'MESSAGE_RECEIVED') {
+      const fresh = (Array.isArray(data) ? data : []).filter((m) => this.remember(m))
+      if (fresh.length > 0) this.emit(name, fresh)
+      return
+    }
+    if (name === 'KICKED_OUT') {
+      this.kicked = true
+      this.credentials = null
+      this.loggedIn = false
+    }
+    this.emit(name, data)
+  }
+
+  /** Notes a message as seen; false when it was seen before. */
+  private remember(m: unknown): boolean {
+    if (typeof m !== 'object' || m === null) return false
+    const { ID, time } = m as { ID?: unknown; time?: unknown }
+    if (typeof ID !== 'string') return true
+    if (this.seen.has(ID)) return false
+    this.seen.add(ID)
+    if (this.seen.size > SEEN_LIMIT) this.seen.delete(this.seen.values().next().value as string)
+    if (typeof time === 'number' && time > this.newestSeen) this.newestSeen = time
+    return true
+  }
+
+  /** After a reconnect: raise what arrived while the connection was down. */
+  private async catchUp() {
+    const since = this.newestSeen
+    const list = await this.request('getConversationList', {})
+    if (!list.ok) return
+    const conversations = (list.reply.data as { conversationList?: unknown }).conversationList
+    const missed: ImMessage[] = []
+    for (const c of Array.isArray(conversations) ? conversations : []) {
+      const conv = c as { conversationID?: unknown; lastMessage?: { lastTime?: unknown; time?: unknown } }
+      const last = Number(conv.lastMessage?.lastTime ?? conv.lastMessage?.time ?? 0)
+      if (typeof conv.conversationID !== 'string' || !(last >= since)) continue
+      const page = await this.request('getMessageList', { conversationID: conv.conversationID, count: 15 })
+      if (!page.ok) continue
+      const messages = (page.reply.data as { messageList?: unknown }).messageList
+      for (const m of Array.isArray(messages) ? (messages as ImMessage[]) : []) {
+        const t = Number((m as { time?: unknown }).time ?? 0)
+        if (t >= since && (m as { flow?: unknown }).flow !== 'out' && this.remember(m)) missed.push(m)
+      }
+    }
+    missed.sort((a, b) => Number(a.time ?? 0) - Number(b.time ?? 0))
+    if (missed.length > 0) this.emit('MESSAGE_RECEIVED', missed)
+  }
+
+  // ---- requests ----
+
+  /** Sends at once on an open socket, whether logged in or not (the login itself goes this way). */
+  private raw(op: string, data: Record<string, unknown>): Promise<ImResult> {
+    return new Promise((resolve) => {
+      const p = this.track(op, data, resolve)
+      this.write(p)
+    })
+  }
+
+  /** Sends when logged in; waits through a reconnect while a login stands; refused without one. */
+  private request(op: string, data: Record<string, unknown>): Promise<ImResult> {
+    if (!this.credentials) return Promise.resolve(fail(70002, 'not logged in'))
+    return new Promise((resolve) => {
+      const p = this.track(op, data, resolve)
+      if (this.loggedIn) this.write(p)
+      else this.connect()
+    })
+  }
+
+  private track(op: string, data: Record<string, unknown>, resolve: (r: ImResult) => void): Pending {
+    const id = ++this.nextId
+    const p: Pending = {
+      id,
+      op,
+      data,
+      resolve,
+      sent: false,
+      timer: this.opts.setTimeout(() => {
+        if (this.pending.delete(id)) resolve(fail(-2, 'timeout'))
+      }, this.opts.requestTimeoutMs ?? 60000),
+    }
+    this.pending.set(id, p)
+    return p
+  }
+
+  private write(p: Pending) {
+    if (!this.socket || this.socket.readyState !== OPEN) return
+    try {
+      this.socket.send(JSON.stringify({ id: p.id, op: p.op, data: p.data }))
+      p.sent = true
+    } catch {
+      p.sent = false
+    }
+  }
+
+  private flush() {
+    for (const p of this.pending.values()) if (!p.sent && p.op !== 'login') this.write(p)
+  }
+
+  private failAll(code: number, message: string) {
+    for (const p of [...this.pending.values()]) {
+      if (p.op === 'login') continue
+      this.pending.delete(p.id)
+      this.opts.clearTimeout(p.timer)
+      p.resolve(fail(code, message))
+    }
+  }
+
+  // ---- the SDK's operations ----
+
+  async login(o: { userID: string; userSig: string }): Promise<ImResult> {
+    this.kicked = false
+    if (!(await this.ensureOpen())) return fail(-4, 'the IM service cannot be reached')
+    const r = await this.raw('login', { userID: o.userID, userSig: o.userSig })
+    if (!r.ok) return r
+    this.credentials = { userID: o.userID, userSig: o.userSig }
+    this.everConnected = true
+    this.loggedIn = true
+    this.flush()
+    return r
+  }
+
+  async logout(): Promise<ImResult> {
+    const r = await this.request('logout', {})
+    if (r.ok) {
+      this.credentials = null
+      this.loggedIn = false
+      this.socket?.close(1000, 'logout')
+      this.socket = null
+    }
+    return r
+  }
+
+  updateMyProfile(o: { nick?: string; avatar?: string }) {
+    return this.request('updateMyProfile', { ...o })
+  }
+
+  private message(type: string, to: string, conversationType: ImConversationType, payload: Record<string, unknown>): ImMessage {
+    const id = clientMsgId()
+    return { ID: id, clientMsgID: id, type, to, conversationType, payload, flow: 'out', from: this.credentials?.userID ?? '' }
+  }
+
+  createTextMessage(o: { to: string; conversationType: ImConversationType; payload: { text: string } }) {
+    return this.message('TIMTextElem', o.to, o.conversationType, { text: o.payload.text })
+  }
+  createImageMessage(o: { to: string; conversationType: ImConversationType; payload: { file: unknown } }) {
+    return this.message('TIMImageElem', o.to, o.conversationType, { file: o.payload.file })
+  }
+  createVideoMessage(o: { to: string; conversationType: ImConversationType; payload: { file: unknown }; onProgress?: (p: number) => void }) {
+    return this.message('TIMVideoFileElem', o.to, o.conversationType, { file: o.payload.file })
+  }
+  createCustomMessage(o: { to: string; conversationType: ImConversationType; payload: { data: string; description: string; extension: string } }) {
+    return this.message('TIMCustomElem', o.to, o.conversationType, { ...o.payload })
+  }
+
+  async sendMessage(m: ImMessage): Promise<ImResult<{ message: ImMessage }>> {
+    const payload = { ...(m.payload as Record<string, unknown>) }
+    if (m.type === 'TIMImageElem' || m.type === 'TIMVideoFileElem') {
+      const data = await this.opts.toBase64(payload.file)
+      if (!data) return fail(-3, 'the file cannot be read') as ImResult<{ message: ImMessage }>
+      payload.file = { data }
+    }
+    const r = await this.request('sendMessage', {
+      message: { to: m.to, conversationType: m.conversationType, type: m.type, clientMsgID: m.clientMsgID, payload },
+    })
+    if (r.ok) this.remember((r.reply.data as { message?: unknown }).message)
+    return r as ImResult<{ message: ImMessage }>
+  }
+
+  getMessageList(o: { conversationID: string; count: number; nextReqMessageID?: string }) {
+    return this.request('getMessageList', { ...o })
+  }
+  setMessageRead(o: { conversationID: string }) {
+    return this.request('setMessageRead', { ...o })
+  }
+  setAllMessageRead() {
+    return this.request('setAllMessageRead', {})
+  }
+  getConversationList() {
+    return this.request('getConversationList', {})
+  }
+  deleteConversation(conversationID: string) {
+    return this.request('deleteConversation', { conversationID })
+  }
+  pinConversation(o: { conversationID: string; isPinned: boolean }) {
+    return this.request('pinConversation', { ...o })
+  }
+  setMessageRemindType(o: { groupID: string; messageRemindType: string }) {
+    return this.request('setMessageRemindType', { ...o })
+  }
+  setGroupMemberNameCard(o: { groupID: string; nameCard: string }) {
+    return this.request('setGroupMemberNameCard', { ...o })
+  }
+  getGroupList() {
+    return this.request('getGroupList', {})
+  }
+  getBlacklist() {
+    return this.request('getBlacklist', {})
+  }
+  addToBlacklist(o: { userIDList: string[] }) {
+    return this.request('addToBlacklist', { ...o })
+  }
+  removeFromBlacklist(o: { userIDList: string[] }) {
+    return this.request('removeFromBlacklist', { ...o })
+  }
+}
+
+/** Reads a picked file (a File/Blob, a LocalFile, or a picker result holding one) as base64. */
+async function blobToBase64(file: unknown): Promise<string | null> {
+  const blob = pickBlob(file)
+  if (!blob) return null
+  try {
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let bin = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(bin)
+  } catch {
+    return null
+  }
+}
+
+function pickBlob(file: unknown): Blob | null {
+  if (file instanceof Blob) return file
+  if (typeof file !== 'object' || file === null) return null
+  const f = file as { data?: unknown; tempFiles?: unknown[]; file?: unknown }
+  if (f.data instanceof Blob) return f.data
+  if (Array.isArray(f.tempFiles)) return pickBlob(f.tempFiles[0])
+  if (f.file !== undefined) return pickBlob(f.file)
+  return null
+}
+
+export function createWebIm(url: string): ImPort {
+  return createSocketIm({
+    url,
+    createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (id) => window.clearTimeout(id as number),
+    toBase64: blobToBase64,
+  })
 }
