@@ -1,0 +1,135 @@
+// The upload endpoint `index/img` and the stored files under /files/<name>. Pictures and videos
+// are told apart by their content, kept under random names in <dataDir>/uploads, and served with
+// their own type; a stored video also answers the frame-snapshot query.
+
+import multipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { AreaModule, ServerContext, StoredFile } from '../context'
+import { fail, ok, Refusal } from '../lib/envelope'
+import { accountOf, LOGIN_NEEDED } from '../lib/route'
+import { notFound, sendFile } from './serve'
+import { kindOfName, sniff } from './sniff'
+import { parseSnapshot, snapshot } from './snapshot'
+
+const MiB = 1024 * 1024
+
+export interface UploadLimits {
+  picture: number
+  video: number
+}
+
+export const DEFAULT_LIMITS: UploadLimits = { picture: 10 * MiB, video: 100 * MiB }
+
+export const REFUSED_KIND = '只能上传图片（jpg、png、gif、bmp、webp）或视频（mp4、mov）'
+export const NO_FILE = '请选择要上传的文件'
+export const CUT_SHORT = '上传中断，请重新上传'
+
+const limitText = (bytes: number) => `${Math.round(bytes / MiB)}M`
+
+/** Stored names: the upload day, 24 random hex digits and the extension the content decided. */
+const STORED_NAME = /^\d{8}-[0-9a-f]{24}\.(jpg|png|gif|bmp|webp|mp4|mov)$/
+
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads')
+}
+
+function dayStamp(ms: number): string {
+  // China time: the folder of the day the customer sees.
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
+}
+
+export function createUploadStore(
+  dataDir: string,
+  now: () => number,
+  limits: UploadLimits = DEFAULT_LIMITS,
+): ServerContext['uploads'] {
+  const dir = uploadsDir(dataDir)
+  let made: Promise<unknown> | null = null
+  return {
+    async save(data: Buffer, origin: string): Promise<StoredFile | string> {
+      if (data.length === 0) return '文件为空'
+      const kind = sniff(data)
+      if (!kind) return REFUSED_KIND
+      const max = kind.media === 'picture' ? limits.picture : limits.video
+      if (data.length > max) return `${kind.media === 'picture' ? '图片' : '视频'}不能超过${limitText(max)}`
+      made ??= mkdir(dir, { recursive: true })
+      await made
+      const name = `${dayStamp(now())}-${randomBytes(12).toString('hex')}.${kind.ext}`
+      await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o644 })
+      return { url: `${origin.replace(/\/+$/, '')}/files/${name}`, name, mime: kind.mime, size: data.length }
+    },
+  }
+}
+
+export const uploadsArea: AreaModule = (app, ctx) => {
+  const dir = uploadsDir(ctx.config.dataDir)
+  // Multipart lives in this area's own scope, so the rest of the server keeps its body parsing.
+  app.register(async (scope: FastifyInstance) => {
+    await scope.register(multipart, {
+      limits: { fileSize: DEFAULT_LIMITS.video, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
+    })
+    scope.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
+      if (err.code === 'FST_REQ_FILE_TOO_LARGE')
+        return reply.send(fail(`文件不能超过${limitText(DEFAULT_LIMITS.video)}`))
+      // A body that is no form, a form cut short, too many parts: the upload simply did not arrive.
+      if (req.method === 'POST' && err.statusCode && err.statusCode < 500) return reply.send(fail(NO_FILE))
+      req.log.error({ err }, 'upload or stored file failed')
+      return reply.code(500).send({ code: 500, msg: '服务器错误', data: null })
+    })
+
+    scope.post('/api/index/img', async (req) => {
+      if (!accountOf(ctx, req)) return fail(LOGIN_NEEDED)
+      if (!req.isMultipart()) return fail(NO_FILE)
+      const part = await req.file()
+      if (!part || part.fieldname !== 'file') return fail(NO_FILE)
+      let data: Buffer
+      try {
+        data = await part.toBuffer()
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw err
+        // The form ended before the file did: a dropped connection or a broken client.
+        return fail(CUT_SHORT)
+      }
+      const saved = await ctx.uploads.save(data, ctx.originOf(req))
+      if (typeof saved === 'string') return fail(saved)
+      return ok(saved.url, '上传成功')
+    })
+
+    scope.get<{ Params: { name: string }; Querystring: Record<string, string | string[] | undefined> }>(
+      '/files/:name',
+      async (req, reply) => {
+        const { name } = req.params
+        const kind = STORED_NAME.test(name) ? kindOfName(name) : null
+        if (!kind) return notFound(reply)
+        const file = join(dir, name)
+        const processing = req.query['x-oss-process']
+        if (processing === undefined)
+          return sendFile(req, reply, file, kind.mime, 'public, max-age=31536000, immutable')
+
+        let q
+        try {
+          if (typeof processing !== 'string') throw new Refusal('处理参数有误')
+          q = parseSnapshot(processing)
+          if (kind.media !== 'video') throw new Refusal('只有视频可以截取画面')
+        } catch (err) {
+          if (err instanceof Refusal) return reply.code(400).send(fail(err.message))
+          throw err
+        }
+        const exists = await stat(file).then(
+          (s) => s.isFile(),
+          () => false,
+        )
+        if (!exists) return notFound(reply)
+        const pic = await snapshot(file, q)
+        return reply
+          .header('content-type', pic.mime)
+          .header('cache-control', 'public, max-age=86400')
+          .header('x-content-type-options', 'nosniff')
+          .send(pic.body)
+      },
+    )
+  })
+}
