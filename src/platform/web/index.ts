@@ -3,6 +3,7 @@
 import { createApp as createVueApp, type Component } from 'vue'
 import '@vant/touch-emulator'
 import type { ImPort, Platform, PlatformName, WeChatPort } from '../ports'
+import { formatAddress, parseAddress, parseQuery } from '../query'
 import { createWebClock } from './clock'
 import { createWebDevice } from './device'
 import { createWebHost, type HostPage, type WebHost } from './host'
@@ -45,9 +46,17 @@ export function mount(root: Component, props: Record<string, unknown>): () => vo
   return () => vue.unmount()
 }
 
-/** The address the page was opened at (#/<path>?<query>). */
+/**
+ * The address the page was opened at (#/<path>?<query>). A query before the # (WeChat's web
+ * authorisation puts its code there) joins the page's query, and leaves the address bar.
+ */
 export function startAddress(): string {
-  return window.location.hash
+  const { hash, search, pathname } = window.location
+  if (search.length <= 1) return hash
+  const { path, query } = parseAddress(hash)
+  const address = formatAddress(path, { ...parseQuery(search.slice(1)), ...query })
+  history.replaceState(history.state, '', pathname + address)
+  return address
 }
 
 /** Tells the page that the entry page has been drawn (the splash screen can go). */

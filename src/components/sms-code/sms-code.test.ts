@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, ok, refused } from '../../app/testing'
+import { createMsg } from '../a-msg'
+import { createSmsCode } from './sms-code'
+import { passwordOk } from './password'
+
+function aControl(phone = '13800138000') {
+  const { app, fake } = createTestApp()
+  const msg = createMsg(app)
+  const form = { phone }
+  const vm = createSmsCode(app, { phone: () => form.phone, msg })
+  return { app, fake, msg, form, vm }
+}
+
+describe('the SMS-code control', () => {
+  it.each([
+    ['empty', '', '手机号码不能为空'],
+    ['blank', '   ', '手机号码不能为空'],
+    ['10 digits', '1380013800', '手机号码输入错误'],
+    ['11 digits not starting with 1', '23800138000', '手机号码输入错误'],
+    ['letters', '1380013800a', '手机号码输入错误'],
+  ])('a number that is %s is refused with its message and asks for no code', async (_case, phone, text) => {
+    const { vm, msg, fake } = aControl(phone)
+    fake.http.on('index/send', ok())
+    await vm.send()
+    expect(msg.state).toMatchObject({ show: true, des: [text], mode: 'one' })
+    expect(fake.http.bodies('index/send')).toEqual([])
+    expect(vm.state.countdown).toBe(0)
+  })
+
+  it('asks for a code for the typed number and counts down from 60 to 0, once a second', async () => {
+    const { vm, fake, msg, form } = aControl()
+    form.phone = '13912345678'
+    fake.http.on('index/send', ok())
+    expect(vm.state.txt).toBe('获取验证码')
+    await vm.send()
+    expect(fake.http.bodies('index/send')).toEqual([{ phone: '13912345678' }])
+    expect(msg.state.show).toBe(false)
+    expect(vm.state.txt).toBe('60s后重试')
+    fake.clock.advance(1000)
+    expect(vm.state.txt).toBe('59s后重试')
+    fake.clock.advance(58000)
+    expect(vm.state.txt).toBe('1s后重试')
+    fake.clock.advance(1000)
+    expect(vm.state).toMatchObject({ countdown: 0, txt: '获取验证码' })
+    // the timer stops at 0
+    expect(fake.clock.pending()).toBe(0)
+  })
+
+  it('a refused request still starts the countdown and shows nothing', async () => {
+    const { vm, fake, msg } = aControl()
+    fake.http.on('index/send', refused('请求过于频繁，请稍后再试'))
+    await vm.send()
+    expect(vm.state.countdown).toBe(60)
+    expect(msg.state.show).toBe(false)
+  })
+
+  it('a dropped reply starts no countdown', async () => {
+    const { vm, fake } = aControl()
+    fake.http.on('index/send', { ok: false, error: 'timeout' })
+    await vm.send()
+    expect(vm.state.countdown).toBe(0)
+    expect(fake.http.bodies('index/send')).toHaveLength(1)
+  })
+
+  it('a tap while counting down does nothing', async () => {
+    const { vm, fake } = aControl()
+    fake.http.on('index/send', ok())
+    await vm.send()
+    fake.clock.advance(5000)
+    await vm.send()
+    expect(fake.http.bodies('index/send')).toHaveLength(1)
+    expect(vm.state.countdown).toBe(55)
+  })
+
+  it('two taps answered together share one countdown that still falls one a second', async () => {
+    const { vm, fake } = aControl()
+    fake.http.on('index/send', ok())
+    await Promise.all([vm.send(), vm.send()])
+    fake.clock.advance(1000)
+    expect(vm.state.countdown).toBe(59)
+    fake.clock.advance(59000)
+    expect(vm.state.countdown).toBe(0)
+    expect(fake.clock.pending()).toBe(0)
+  })
+})
+
+describe('the password rule', () => {
+  it.each([
+    ['seven lowercase letters and a digit', 'abcdefg1', true],
+    ['16 characters', 'abcdefghijklmno1', true],
+    ['uppercase letters and signs besides', 'Abc!@#$1', true],
+    ['uppercase letters and digits only', 'ABCDEFG1', false],
+    ['lowercase letters only', 'abcdefgh', false],
+    ['digits only', '12345678', false],
+    ['7 characters', 'abcdef1', false],
+    ['17 characters', 'abcdefghijklmnop1', false],
+    ['not text', 12345678, false],
+  ])('%s: %s', (_case, value, accepted) => {
+    expect(passwordOk(value)).toBe(accepted)
+  })
+})
