@@ -9,6 +9,7 @@ import { createTim } from './components/tim/tim'
 import { PAGE_VIEWS } from './pages'
 import { createWebPlatform, markDrawn, mount, startAddress, webSettingsInput } from './platform/web'
 import { createWebIm } from './platform/web/im'
+import { createWebInstaller } from './platform/web/installer'
 import { createWebWeChat } from './platform/web/wechat'
 import Root from './Root.vue'
 import './styles/base.css'
@@ -29,7 +30,7 @@ const platform = createWebPlatform({
   })),
   im: createWebIm(settings.imSocketUrl),
   wechat: createWebWeChat(origin),
-  installPackage: async () => false,
+  installPackage: createWebInstaller({ publicKey: settings.updatePublicKey, demo: settings.demo, versionName: APP_IDENTITY.versionName }),
 })
 
 function start() {

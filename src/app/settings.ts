@@ -21,6 +21,9 @@ export interface Settings {
   imSocketUrl: string
   updateUrl: string
   updateAppId: string
+  /** The key that signs the app's update packages: a JWK (JSON text) or a base64 SPKI of an ECDSA P-256
+   * public key. Empty: no package is ever accepted. */
+  updatePublicKey: string
   /** Base URL of the web build that serves the agreement pages. */
   webBase: string
   /** Address of the hosted customer-service chat page. */
@@ -52,6 +55,7 @@ export function resolveSettings(origin: string, input: SettingsInput = {}): Sett
     imSocketUrl: input.imSocketUrl ?? `${wsBase}/im`,
     updateUrl: input.updateUrl ?? `${base}/update`,
     updateAppId: input.updateAppId ?? '49',
+    updatePublicKey: input.updatePublicKey ?? '',
     webBase: trimSlash(input.webBase ?? base),
     serviceUrl: input.serviceUrl ?? `${base}/service/`,
     platform,
@@ -64,8 +68,12 @@ function defaultImages(base: string): Record<string, string> {
   const at = (name: string) => `${base}/static/${name}`
   return {
     vod_back: at('vod-back.png'),
+    login_head: at('login-head.svg'),
     empty: at('empty.png'),
     empty_order: at('empty-order.png'),
     empty_msg: at('empty-msg.png'),
+    brand: at('brand.svg'),
+    avatar: at('avatar.svg'),
+    my_banner: at('my-banner.svg'),
   }
 }

@@ -10,7 +10,17 @@ const eager: Record<string, Component> = {
   'pages/index/index': IndexPage,
 }
 
-const lazy: Record<string, () => Promise<{ default: Component }>> = {}
+const lazy: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/my_about/my_about': () => import('./my_about/my_about.vue'),
+  'pages/my_ad/my_ad': () => import('./my_ad/my_ad.vue'),
+  'pages/my_service/my_service': () => import('./my_service/my_service.vue'),
+  'pages/login/login': () => import('./login/login.vue'),
+  'pages/login/reg': () => import('./login/reg.vue'),
+  'pages/login/pass': () => import('./login/pass.vue'),
+  'pages/login/bind': () => import('./login/bind.vue'),
+  'pages/login/bind_pass': () => import('./login/bind_pass.vue'),
+  'pages/bind/bind': () => import('./bind/bind.vue'),
+}
 
 function stub(path: string): Component {
   return defineComponent({ name: 'StubPage', setup: () => () => h(StubPage, { path }) })

@@ -20,6 +20,7 @@ function fromBuild(): SettingsInput {
   if (env.VITE_SERVICE_URL) out.serviceUrl = env.VITE_SERVICE_URL
   if (env.VITE_PLATFORM === 'ios' || env.VITE_PLATFORM === 'android') out.platform = env.VITE_PLATFORM
   if (env.VITE_DEMO) out.demo = env.VITE_DEMO !== '0'
+  if (env.VITE_UPDATE_PUBLIC_KEY) out.updatePublicKey = env.VITE_UPDATE_PUBLIC_KEY
   return out
 }
 

@@ -1,0 +1,2 @@
+export { default as ARich } from './ARich.vue'
+export { sanitizeRich } from './a-rich'

@@ -1,0 +1,28 @@
+// What a full-page web view may show: web addresses only, and never with the rights of the app's own
+// origin (a page there could read the customer's session).
+
+export interface WebViewTarget {
+  /** The address to show; empty when it was refused. */
+  url: string
+  /** The iframe's sandbox rights. */
+  sandbox: string
+}
+
+const OPEN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin'
+const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin
+  } catch {
+    return null
+  }
+}
+
+export function webViewTarget(url: unknown, appBase: string): WebViewTarget {
+  if (typeof url !== 'string' || !/^https?:\/\//i.test(url.trim())) return { url: '', sandbox: OWN_ORIGIN_SANDBOX }
+  const address = url.trim()
+  const origin = originOf(address)
+  if (!origin) return { url: '', sandbox: OWN_ORIGIN_SANDBOX }
+  return { url: address, sandbox: origin === originOf(appBase) ? OWN_ORIGIN_SANDBOX : OPEN_SANDBOX }
+}
