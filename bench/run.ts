@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
-import { launchBrowser, phone, serveBuild } from '../tests/browser/harness'
+import { launchBrowser, phone, startSite } from '../tests/browser/harness'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const root = join(import.meta.dirname, '..')
@@ -31,7 +31,7 @@ async function main() {
     ['entry styles (css)', `${kb(cssBytes.reduce((n, b) => n + b.length, 0))} raw, ${kb(cssBytes.reduce((n, b) => n + gzipSync(b).length, 0))} gzip`],
   ]
 
-  const site = await serveBuild()
+  const site = await startSite()
   const browser = await launchBrowser()
   const times: number[] = []
   try {

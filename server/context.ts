@@ -19,6 +19,8 @@ export interface ServerConfig {
   imAppId: number
   /** Origins whose pages may open the IM WebSocket; empty means the server's own origin only. */
   allowedOrigins: string[]
+  /** Demo mode: how long after a submission the demo's reviewer decides a certification. */
+  reviewDelayMs?: number
 }
 
 export interface Account {

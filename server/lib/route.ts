@@ -84,3 +84,14 @@ export function intField(body: Body, name: string, fallback: number, range: { mi
   if (!Number.isInteger(n) || n < range.min || n > range.max) throw new Refusal(`参数${name}有误`)
   return n
 }
+
+export interface BoundOp {
+  (path: string, opts: { auth: true }, handler: Handler<Account>): void
+  (path: string, opts: { auth: false }, handler: Handler<Account | null>): void
+}
+
+/** `op` bound to one server, so that an area reads `op('index/login', { auth: false }, handler)`. */
+export function opsFor(app: FastifyInstance, ctx: ServerContext): BoundOp {
+  return ((path: string, opts: { auth: boolean }, handler: Handler<Account>) =>
+    op(app, ctx, path, opts as { auth: true }, handler)) as BoundOp
+}

@@ -1,9 +1,11 @@
 // Browser-test harness: the web build served locally, and Debian's Chromium driven by playwright-core.
 
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { preview, type PreviewServer } from 'vite'
+import { buildServer, REPO_ROOT } from '../../server/app'
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -26,17 +28,53 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-export interface StaticSite {
+export interface Site {
   url: string
+  /** POST to the backend as the app does; the parsed envelope. */
+  api(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: any }> // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** The newest SMS code the demo outbox holds for a number. */
+  smsCode(phone: string): Promise<string>
   close(): Promise<void>
 }
 
-/** Serves the built web app (dist/) on a free loopback port. */
-export async function serveBuild(): Promise<StaticSite> {
-  const server: PreviewServer = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'silent' })
-  const url = server.resolvedUrls?.local[0]
-  if (!url) throw new Error('the preview server has no address')
-  return { url: url.replace(/\/$/, ''), close: () => server.close() }
+/** The local platform in demo mode on a fresh temporary data folder, serving the web build (dist/). */
+export async function startSite(): Promise<Site> {
+  if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) throw new Error('build the web app first (npm run build)')
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-browser-'))
+  const app = await buildServer({
+    dataDir,
+    demo: true,
+    seed: true,
+    scrypt: { N: 1024, r: 8, p: 1 },
+    reviewDelayMs: 500,
+    logger: false,
+    print: () => {},
+  })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const addr = app.server.address()
+  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  const api: Site['api'] = async (path, body = {}, token = '') => {
+    const res = await fetch(`${url}/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: token },
+      body: JSON.stringify(body),
+    })
+    return res.json()
+  }
+  return {
+    url,
+    api,
+    async smsCode(phone) {
+      const res = await fetch(`${url}/dev/sms?phone=${phone}`)
+      const list = ((await res.json()) as { data: { code: string }[] }).data
+      if (!list[0]) throw new Error(`no SMS for ${phone}`)
+      return list[0].code
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
 }
 
 export async function phone(browser: Browser, opts: { platform?: 'android' | 'ios' } = {}): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { PAGES } from '../../src/app/registry'
-import { launchBrowser, phone, serveBuild, topPath, type StaticSite } from './harness'
+import { launchBrowser, phone, startSite, topPath, type Site } from './harness'
 
-let site: StaticSite
+let site: Site
 let browser: Browser
 
 beforeAll(async () => {
-  site = await serveBuild()
+  site = await startSite()
   browser = await launchBrowser()
 })
 afterAll(async () => {

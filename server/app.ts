@@ -1,0 +1,169 @@
+// The local platform: one Fastify server with every area wired in, over one SQLite database in the
+// data folder. buildServer answers it ready but not listening; main.ts starts it.
+
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { contentArea, seedContent } from './api/content'
+import { inviteArea } from './api/invite'
+import { createAccountArea } from './api/account'
+import { certifyArea } from './api/certify'
+import type { ServerConfig, ServerContext } from './context'
+import { openDb } from './db'
+import { imArea } from './im/index'
+import { fail } from './lib/envelope'
+import { OWASP_SCRYPT } from './lib/password'
+import { PHONE_FORM } from './lib/fields'
+import { outboxOf } from './lib/sms'
+import { accountById, accountByToken } from './lib/tokens'
+import { resetDemo, seedDemo, seedMore } from './seed'
+import { updateArea } from './update'
+import { createUploadStore, uploadsArea } from './uploads/index'
+import { wechatArea } from './wechat'
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+// The demo's texts and pictures come with every fresh world.
+if (!seedMore.includes(seedContent)) seedMore.push(seedContent)
+
+export interface BuildOptions {
+  /** Folder of the database and the uploads; created when missing. */
+  dataDir: string
+  demo?: boolean
+  /** Print SMS codes to the log (takes effect in demo mode only). */
+  logSecrets?: boolean
+  scrypt?: ServerConfig['scrypt']
+  imSecret?: string
+  imAppId?: number
+  allowedOrigins?: string[]
+  /** The web build served at /; the repository's dist/ by default. */
+  webRoot?: string
+  logger?: boolean
+  now?: () => number
+  /** Seed the demo world when the database is new (demo mode). */
+  seed?: boolean
+  reviewDelayMs?: number
+  /** Lines for the operator (SMS texts in demo mode); the server log by default. */
+  print?: (line: string) => void
+}
+
+const SECRET_PARAMS = /([?&](?:code|token|state|code2)=)[^&#]*/gi
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance & { ctx: ServerContext }> {
+  const demo = opts.demo ?? false
+  const logSecrets = demo && (opts.logSecrets ?? false)
+  mkdirSync(opts.dataDir, { recursive: true })
+  const dbFile = join(opts.dataDir, 'platform.sqlite')
+  const fresh = !existsSync(dbFile)
+  const db = openDb(dbFile)
+  const now = opts.now ?? (() => Date.now())
+
+  if (!opts.imSecret && !demo) throw new Error('imSecret is required outside demo mode')
+  const config: ServerConfig = {
+    dataDir: opts.dataDir,
+    demo,
+    logSecrets,
+    scrypt: opts.scrypt ?? { ...OWASP_SCRYPT },
+    imSecret: opts.imSecret ?? 'tarvelo-demo-im-secret',
+    imAppId: opts.imAppId ?? 1400712345,
+    allowedOrigins: opts.allowedOrigins ?? [],
+    ...(opts.reviewDelayMs !== undefined ? { reviewDelayMs: opts.reviewDelayMs } : {}),
+  }
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          serializers: {
+            // Authorisation codes and tokens in addresses stay out of the log unless asked for.
+            req: (req: FastifyRequest) => ({
+              method: req.method,
+              url: logSecrets ? req.url : req.url.replace(SECRET_PARAMS, '$1***'),
+            }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+  })
+
+  const ctx: ServerContext = {
+    db,
+    config,
+    now,
+    accountByToken: (token) => accountByToken(ctx, token),
+    accountById: (id) => accountById(db, id),
+    originOf: (req) => `${req.protocol}://${req.host}`,
+    uploads: createUploadStore(opts.dataDir, now),
+  }
+
+  // Bodies are read tolerantly: JSON or a form; a missing or broken body is an empty record, so a
+  // handler answers "missing field" instead of the framework answering an error page.
+  app.removeAllContentTypeParsers()
+  const tolerant = (parse: (text: string) => unknown) => (_req: FastifyRequest, body: string, done: (e: Error | null, v?: unknown) => void) => {
+    let value: unknown
+    try {
+      value = body.trim() === '' ? {} : parse(body)
+    } catch {
+      value = {}
+    }
+    done(null, value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {})
+  }
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, tolerant((t) => JSON.parse(t)))
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    tolerant((t) => Object.fromEntries(new URLSearchParams(t))),
+  )
+  app.addContentTypeParser('*', { parseAs: 'string' }, tolerant((t) => JSON.parse(t)))
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if ((err.statusCode ?? 500) < 500) return reply.code(200).send(fail('请求格式错误'))
+    req.log.error({ err }, 'request failed')
+    return reply.code(500).send({ code: 500, msg: '服务器错误', data: null })
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  const print = opts.print ?? ((line: string) => app.log.info(line))
+  await createAccountArea({ print })(app, ctx)
+  await certifyArea(app, ctx)
+  await wechatArea(app, ctx)
+  await updateArea(app, ctx)
+  await contentArea(app, ctx)
+  await inviteArea(app, ctx)
+  await uploadsArea(app, ctx)
+  await imArea(app, ctx)
+
+  if (demo) {
+    app.get<{ Querystring: { phone?: string } }>('/dev/sms', async (req) => {
+      const phone = String(req.query.phone ?? '')
+      if (!PHONE_FORM.test(phone)) return fail('手机号码输入错误')
+      return { code: 200, msg: '', data: outboxOf(ctx, phone) }
+    })
+    app.post('/dev/reset', async () => {
+      await resetDemo(ctx)
+      return { code: 200, msg: '已重置', data: null }
+    })
+  }
+
+  const webRoot = opts.webRoot ?? join(REPO_ROOT, 'dist')
+  if (existsSync(join(webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: ['index.html'], decorateReply: false })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The web build is missing: run `npm run build` (or `npm start`).'),
+    )
+  }
+
+  if (fresh && demo && (opts.seed ?? true)) await seedDemo(ctx)
+
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  app.decorate('ctx', ctx)
+  await app.ready()
+  return app as unknown as FastifyInstance & { ctx: ServerContext }
+}

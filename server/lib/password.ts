@@ -1,0 +1,63 @@
+// Passwords: the rule every page that sets one applies, and scrypt hashes in the users table.
+// Stored form: scrypt$N$r$p$salt$hash (salt and hash in base64).
+
+import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { ServerConfig, ServerContext } from '../context'
+import { Refusal } from './envelope'
+
+/** OWASP's scrypt parameters for password storage. */
+export const OWASP_SCRYPT = { N: 2 ** 17, r: 8, p: 1 } as const
+
+const KEY_LENGTH = 32
+
+function scrypt(password: string, salt: Buffer, params: ScryptConfig): Promise<Buffer> {
+  const opts: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r + 32 * 1024 * 1024 }
+  return new Promise((resolve, reject) =>
+    scryptCb(password.normalize('NFC'), salt, KEY_LENGTH, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+type ScryptConfig = ServerConfig['scrypt']
+
+/** 8 to 16 characters with at least one lowercase letter and one digit; anything else may stand beside. */
+export function passwordFollowsRule(password: string): boolean {
+  const n = [...password].length
+  return n >= 8 && n <= 16 && /[a-z]/.test(password) && /[0-9]/.test(password)
+}
+
+export const PASSWORD_RULE_BROKEN = '密码格式错误'
+
+export function checkPasswordRule(password: string, repeated: string): void {
+  if (!passwordFollowsRule(password)) throw new Refusal(PASSWORD_RULE_BROKEN)
+  if (password !== repeated) throw new Refusal('确认密码不一致')
+}
+
+export async function hashPassword(params: ScryptConfig, password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scrypt(password, salt, params)
+  return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+/** Compares in constant time; a malformed stored hash never matches. */
+export async function passwordMatches(stored: string | null, password: string): Promise<boolean> {
+  if (!stored) return false
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number]
+  if (![N, r, p].every((v) => Number.isInteger(v) && v > 0)) return false
+  const salt = Buffer.from(parts[4] ?? '', 'base64')
+  const expected = Buffer.from(parts[5] ?? '', 'base64')
+  if (expected.length !== KEY_LENGTH) return false
+  const key = await scrypt(password, salt, { N, r, p })
+  return timingSafeEqual(key, expected)
+}
+
+/**
+ * Whether `password` is the login password of account `userId`. Balance payments, withdrawals and
+ * account closing confirm with it.
+ */
+export async function verifyPassword(ctx: ServerContext, userId: number, password: string): Promise<boolean> {
+  const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as
+    { password_hash: string | null } | undefined
+  return passwordMatches(row?.password_hash ?? null, password)
+}

@@ -1,0 +1,143 @@
+// The platform as the account tests use it: a real server on a temporary data folder, a clock the
+// test moves, cheap scrypt, and builders for customers and WeChat identities.
+
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type BuildOptions } from '../app'
+import type { ServerContext } from '../context'
+import { hashPassword } from './password'
+import { createWeChatIdentity, issueWeChatCode } from '../wechat'
+
+export interface Reply {
+  code: number
+  msg: string
+  data: any // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export interface CustomerFields {
+  phone: string
+  password: string
+  name: string
+  province_id: string
+  status: 'active' | 'closed' | 'blocked'
+  open_msg: string
+  balance_fen: number
+}
+
+export interface Platform {
+  app: FastifyInstance
+  ctx: ServerContext
+  /** Milliseconds since the epoch, as the server sees it; move it with `advance`. */
+  clock: { now: number }
+  advance(ms: number): void
+  post(path: string, body?: unknown, token?: string): Promise<Reply>
+  /** The newest SMS code texted to a number (from the demo outbox). */
+  lastCode(phone: string): Promise<string>
+  /** Sends a code to a number and answers it; moves the clock past the one-a-minute rule first. */
+  codeFor(phone: string): Promise<string>
+  aCustomer(fields?: Partial<CustomerFields>): Promise<{ id: number; phone: string; password: string }>
+  login(phone: string, password: string): Promise<string>
+  /** A WeChat identity, bound to `userId` or not, and a fresh authorisation code for it. */
+  aWeChatSignIn(userId?: number): { openId: string; unionId: string; code: string }
+  close(): Promise<void>
+}
+
+export const TEST_NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
+
+let nextPhone = 13700000000
+
+export async function startPlatform(opts: Partial<BuildOptions> = {}): Promise<Platform> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-core-'))
+  const clock = { now: TEST_NOW }
+  const app = (await buildServer({
+    dataDir,
+    demo: true,
+    seed: false,
+    scrypt: { N: 16, r: 1, p: 1 },
+    imSecret: 'test-im-secret',
+    webRoot: join(dataDir, 'no-web-build'),
+    print: () => {},
+    now: () => clock.now,
+    ...opts,
+  })) as FastifyInstance & { ctx: ServerContext }
+  const ctx = app.ctx
+
+  const post = async (path: string, body: unknown = {}, token?: string): Promise<Reply> => {
+    const res = await app.inject({
+      method: 'POST',
+      url: path.startsWith('/') ? path : `/api/${path}`,
+      headers: { 'content-type': 'application/json', ...(token !== undefined ? { authorization: token } : {}) },
+      payload: JSON.stringify(body),
+    })
+    return res.json() as Reply
+  }
+
+  const lastCode = async (phone: string) => {
+    const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })
+    const list = (res.json() as Reply).data as { code: string }[]
+    if (!list[0]) throw new Error(`no SMS for ${phone}`)
+    return list[0].code
+  }
+
+  const platform: Platform = {
+    app,
+    ctx,
+    clock,
+    advance: (ms) => {
+      clock.now += ms
+    },
+    post,
+    lastCode,
+    async codeFor(phone) {
+      clock.now += 61_000
+      const sent = await post('index/send', { phone })
+      if (sent.code !== 200) throw new Error(`send refused: ${sent.msg}`)
+      return lastCode(phone)
+    },
+    async aCustomer(fields = {}) {
+      const f: CustomerFields = {
+        phone: String(nextPhone++),
+        password: 'secret123',
+        name: '测试客户',
+        province_id: '32',
+        status: 'active',
+        open_msg: '',
+        balance_fen: 0,
+        ...fields,
+      }
+      const hash = await hashPassword(ctx.config.scrypt, f.password)
+      const { lastInsertRowid } = ctx.db
+        .prepare(
+          `INSERT INTO users (role, username, password_hash, name, province_id, status, open_msg, balance_fen, created_at)
+           VALUES ('customer', ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(f.phone, hash, f.name, f.province_id, f.status, f.open_msg, f.balance_fen, clock.now)
+      return { id: Number(lastInsertRowid), phone: f.phone, password: f.password }
+    },
+    async login(phone, password) {
+      const r = await post('index/login', { group: 1, username: phone, password, phone: '', code: '', idfa: '' })
+      if (r.code !== 200) throw new Error(`login refused: ${r.msg}`)
+      return r.data.token as string
+    },
+    aWeChatSignIn(userId) {
+      const existing =
+        userId === undefined
+          ? undefined
+          : (ctx.db.prepare('SELECT open_id, union_id FROM wechat_identities WHERE user_id = ?').get(userId) as
+              { open_id: string; union_id: string } | undefined)
+      if (existing)
+        return { openId: existing.open_id, unionId: existing.union_id, code: issueWeChatCode(ctx, existing.open_id) }
+      const identity = createWeChatIdentity(ctx, { nickname: '微信用户' })
+      if (userId !== undefined)
+        ctx.db.prepare('UPDATE wechat_identities SET user_id = ? WHERE open_id = ?').run(userId, identity.open_id)
+      return { openId: identity.open_id, unionId: identity.union_id, code: issueWeChatCode(ctx, identity.open_id) }
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return platform
+}

@@ -1,0 +1,52 @@
+// Login tokens: 32 random bytes in hex, handed to the device once and kept here only as sha256.
+// A new login supersedes the account's older tokens; a superseded token opens nothing, but `my`
+// still names its account so the device can tell the customer it was logged in elsewhere.
+
+import { createHash, randomBytes } from 'node:crypto'
+import type { Account, ServerContext } from '../context'
+import type { Db } from '../db'
+
+export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
+
+const TOKEN_FORM = /^[0-9a-f]{64}$/
+
+export interface SessionLookup {
+  userId: number
+  superseded: boolean
+  status: 'active' | 'closed' | 'blocked'
+}
+
+/** Makes the account's one live token; every older token of the account is superseded. */
+export function issueToken(db: Db, userId: number, now: number): string {
+  const token = randomBytes(32).toString('hex')
+  db.transaction(() => {
+    db.prepare('UPDATE sessions SET superseded_at = ? WHERE user_id = ? AND superseded_at IS NULL').run(now, userId)
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, now)
+  })()
+  return token
+}
+
+/** What a presented token is, whatever the state of its account; null for a token never issued. */
+export function lookupToken(db: Db, token: string): SessionLookup | null {
+  if (!TOKEN_FORM.test(token)) return null
+  const row = db
+    .prepare(
+      'SELECT s.user_id, s.superseded_at, u.status FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+    )
+    .get(sha256(token)) as { user_id: number; superseded_at: number | null; status: SessionLookup['status'] } | undefined
+  if (!row) return null
+  return { userId: row.user_id, superseded: row.superseded_at !== null, status: row.status }
+}
+
+export function accountById(db: Db, id: number): Account | null {
+  if (!Number.isSafeInteger(id)) return null
+  const row = db.prepare('SELECT id, role, name, img FROM users WHERE id = ?').get(id) as Account | undefined
+  return row ?? null
+}
+
+/** The account a live token opens: not superseded, and the account neither closed nor blocked. */
+export function accountByToken(ctx: ServerContext, token: string): Account | null {
+  const found = lookupToken(ctx.db, token)
+  if (!found || found.superseded || found.status !== 'active') return null
+  return accountById(ctx.db, found.userId)
+}

@@ -1,0 +1,159 @@
+// The version-update service: releases per app id, asked with a form POST of `appid` and `version`,
+// and the app-download web page that registration by invitation link lands on.
+
+import type { FastifyReply } from 'fastify'
+import type { AreaModule, ServerContext } from '../context'
+import { fail, ok, Refusal } from '../lib/envelope'
+import { choiceField, textField } from '../lib/fields'
+import type { Body } from '../lib/route'
+
+/** The driver app's id at this service; the download page offers it. */
+export const DRIVER_APP_ID = '50'
+
+const VERSION_FORM = /^\d{1,5}(\.\d{1,5}){0,3}$/
+
+/** Compares dotted version names by their numbers: 2.10.0 is newer than 2.9.9. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number)
+  const pb = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d !== 0) return Math.sign(d)
+  }
+  return 0
+}
+
+interface Release {
+  appid: string
+  name: string
+  version: string
+  downloadurl: string
+  type: number
+  note: string
+}
+
+function releasesOf(ctx: ServerContext, appid: string): Release[] {
+  const rows = ctx.db
+    .prepare('SELECT appid, name, version, downloadurl, type, note FROM releases WHERE appid = ?')
+    .all(appid) as Release[]
+  return rows.sort((x, y) => compareVersions(y.version, x.version))
+}
+
+export function latestRelease(ctx: ServerContext, appid: string): Release | null {
+  return releasesOf(ctx, appid)[0] ?? null
+}
+
+export function publishRelease(ctx: ServerContext, r: Release): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO releases (appid, name, version, downloadurl, type, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(appid, version) DO UPDATE SET name = excluded.name, downloadurl = excluded.downloadurl, type = excluded.type, note = excluded.note`,
+    )
+    .run(r.appid, r.name, r.version, r.downloadurl, r.type, r.note, ctx.now())
+}
+
+function readRelease(body: Body): Release {
+  const appid = textField(body, 'appid', { required: '缺少appid', max: 32 })
+  const version = textField(body, 'version', { required: '缺少version', max: 32 })
+  if (!VERSION_FORM.test(version)) throw new Refusal('版本号格式错误')
+  const downloadurl = textField(body, 'downloadurl', { max: 1000 })
+  if (downloadurl && !/^https?:\/\/\S+$/i.test(downloadurl)) throw new Refusal('下载地址必须是 http(s) 地址')
+  const type = Number(choiceField(body, 'type', ['1', '2'], '1'))
+  return { appid, version, downloadurl, type, name: textField(body, 'name', { max: 40 }), note: textField(body, 'note', { max: 500 }) }
+}
+
+function sendPage(reply: FastifyReply, type: string, body: string) {
+  return reply
+    .header('content-type', type)
+    .header('content-security-policy', "default-src 'self'; img-src 'self' data:; style-src 'unsafe-inline'")
+    .send(body)
+}
+
+const DOWNLOAD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>下载 Tarvelo 司机端</title>
+<style>body{font:15px/1.6 sans-serif;margin:0;background:#f4f6fa;color:#222}main{max-width:420px;margin:0 auto;padding:32px 20px;text-align:center}
+h1{font-size:20px}.card{background:#fff;border-radius:12px;padding:20px;margin:16px 0;box-shadow:0 2px 8px rgba(0,0,0,.05)}
+a.btn,span.btn{display:block;padding:12px;border-radius:24px;background:#2f6bff;color:#fff;text-decoration:none;margin-top:12px}
+span.btn{background:#b8c4dc}.note{color:#888;font-size:13px}</style></head>
+<body><main><img src="/static/brand.svg" alt="" width="72" height="72"><h1>Tarvelo 司机端</h1>
+<div class="card" id="driver"><p>正在查询最新版本…</p></div>
+<p class="note" id="from"></p></main><script src="/download_page/page.js"></script></body></html>`
+
+const DOWNLOAD_SCRIPT = `// Reads the app id from the address (#/pages/index/index?appid=…) and shows the driver-app download.
+(function () {
+  var hash = window.location.hash || ''
+  var q = new URLSearchParams(hash.indexOf('?') >= 0 ? hash.slice(hash.indexOf('?') + 1) : '')
+  var appid = q.get('appid') || ''
+  var box = document.getElementById('driver')
+  function show(r) {
+    box.textContent = ''
+    var p = document.createElement('p')
+    p.textContent = r ? '最新版本 ' + r.version + (r.note ? '：' + r.note : '') : '暂无可下载的版本'
+    box.appendChild(p)
+    var b
+    if (r && /^https?:\\/\\//i.test(r.downloadurl)) {
+      b = document.createElement('a'); b.className = 'btn'; b.href = r.downloadurl; b.textContent = 'Android下载'
+    } else {
+      b = document.createElement('span'); b.className = 'btn'; b.textContent = '安装包即将上线'
+    }
+    box.appendChild(b)
+  }
+  fetch('/update/download?appid=' + encodeURIComponent(appid))
+    .then(function (res) { return res.json() })
+    .then(function (body) {
+      var d = body && body.code === 200 ? body.data : null
+      show(d && d.driver)
+      if (d && d.app) document.getElementById('from').textContent = '来自 ' + (d.app.name || '应用') + ' ' + d.app.version
+    })
+    .catch(function () { show(null) })
+})()
+`
+
+export const updateArea: AreaModule = (app, ctx) => {
+  app.post('/update', async (req) => {
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Body
+    try {
+      const appid = textField(body, 'appid', { required: '缺少appid', max: 32 })
+      const version = textField(body, 'version', { required: '缺少version', max: 32 })
+      if (!VERSION_FORM.test(version)) throw new Refusal('版本号格式错误')
+      const all = releasesOf(ctx, appid)
+      if (all.length === 0) throw new Refusal('未知的应用')
+      const newer = all.find((r) => compareVersions(r.version, version) > 0 && r.downloadurl !== '')
+      return ok({
+        check: newer !== undefined,
+        data: newer
+          ? { downloadurl: newer.downloadurl, newversion: newer.version, type: String(newer.type), note: newer.note }
+          : { downloadurl: '', newversion: version, type: '1', note: '' },
+      })
+    } catch (err) {
+      if (err instanceof Refusal) return fail(err.message)
+      throw err
+    }
+  })
+
+  app.get<{ Querystring: { appid?: string } }>('/update/download', async (req) => {
+    const appid = String(req.query.appid ?? '').slice(0, 32)
+    const pick = (r: Release | null) => r && { name: r.name, version: r.version, downloadurl: r.downloadurl, note: r.note }
+    return ok({ app: appid ? pick(latestRelease(ctx, appid)) : null, driver: pick(latestRelease(ctx, DRIVER_APP_ID)) })
+  })
+
+  app.get('/download_page', async (_req, reply) => reply.redirect('/download_page/'))
+  app.get('/download_page/', async (_req, reply) => sendPage(reply, 'text/html; charset=utf-8', DOWNLOAD_PAGE))
+  app.get('/download_page/page.js', async (_req, reply) =>
+    sendPage(reply, 'text/javascript; charset=utf-8', DOWNLOAD_SCRIPT),
+  )
+
+  if (ctx.config.demo) {
+    app.post('/dev/release', async (req) => {
+      const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Body
+      try {
+        const r = readRelease(body)
+        publishRelease(ctx, r)
+        return ok(r, '已发布')
+      } catch (err) {
+        if (err instanceof Refusal) return fail(err.message)
+        throw err
+      }
+    })
+  }
+}

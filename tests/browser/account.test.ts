@@ -1,0 +1,136 @@
+// Getting an account, walked as a customer would, in Chromium against the local platform.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phone, startSite, topPath, type Site } from './harness'
+
+let site: Site
+let browser: Browser
+
+beforeAll(async () => {
+  site = await startSite()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await site?.close()
+})
+
+const on = (page: Page, path: string) => page.locator(`.host-page[data-path="${path}"]`)
+const dialog = (page: Page) => page.locator('.a-msg__box:visible')
+
+async function openLogin(page: Page) {
+  await page.goto(`${site.url}/`)
+  await page.getByRole('button', { name: '我的' }).click()
+  await on(page, 'pages/index/index').getByRole('button', { name: '去登录' }).click()
+  await expect.poll(() => topPath(page)).toBe('pages/login/login')
+}
+
+async function loginByPassword(page: Page, username: string, password: string) {
+  await openLogin(page)
+  const login = on(page, 'pages/login/login')
+  await login.getByRole('tab', { name: '密码登录' }).click()
+  await login.getByPlaceholder('请输入手机号码').first().fill(username)
+  await login.getByPlaceholder('请输入您的密码').fill(password)
+  await login.locator('.login__agree').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+async function myName(page: Page) {
+  const home = on(page, 'pages/index/index')
+  await home.getByRole('button', { name: '我的' }).click()
+  return home.locator('.me__name').first().textContent()
+}
+
+describe('getting an account', () => {
+  it('a first start asks for consent, then a new customer registers with the texted code and is logged in', async () => {
+    const { context, page } = await phone(browser, { platform: 'android' })
+    await page.goto(`${site.url}/`)
+    await page.getByRole('button', { name: '同意' }).click()
+    await openLogin(page)
+    await on(page, 'pages/login/login').getByRole('button', { name: '去注册' }).click()
+    const reg = on(page, 'pages/login/reg')
+    await reg.getByPlaceholder('请输入手机号').fill('13912345678')
+    await reg.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => reg.locator('.sms-code').textContent()).toMatch(/\d+s后重试/)
+    await reg.getByPlaceholder('请输入验证码').fill(await site.smsCode('13912345678'))
+    await reg.getByPlaceholder('请输入新密码').fill('abc12345')
+    await reg.getByPlaceholder('再次输入密码').fill('abc12345')
+    await reg.getByText('请选择所在区域').click()
+    for (const place of ['江苏省', '苏州市', '姑苏区']) await page.locator('.van-cascader__option', { hasText: place }).first().click()
+    await expect.poll(() => reg.locator('.acc__row-txt').textContent()).toBe('江苏省-苏州市-姑苏区')
+    await reg.getByRole('button', { name: '注册', exact: true }).click()
+    await dialog(page).getByRole('button').click()
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    const name = await myName(page)
+    expect(name?.trim()).not.toBe('')
+    expect(name).not.toContain('欢迎登录')
+    await context.close()
+  })
+
+  it('logs in by password and by SMS code', async () => {
+    const a = await phone(browser, { platform: 'ios' })
+    await loginByPassword(a.page, '13800138000', 'demo1234')
+    await expect.poll(() => topPath(a.page)).toBe('pages/index/index')
+    expect(await myName(a.page)).toContain('演示客户')
+    await a.context.close()
+
+    const b = await phone(browser, { platform: 'ios' })
+    await openLogin(b.page)
+    const login = on(b.page, 'pages/login/login')
+    await login.getByPlaceholder('请输入手机号码').last().fill('13800138000')
+    await login.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => login.locator('.sms-code').textContent()).toMatch(/\d+s后重试/)
+    await login.getByPlaceholder('请输入验证码').fill(await site.smsCode('13800138000'))
+    await login.locator('.login__agree').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => topPath(b.page)).toBe('pages/index/index')
+    expect(await myName(b.page)).toContain('演示客户')
+    await b.context.close()
+  })
+
+  it('a second login elsewhere makes the first device say so at its next refresh', async () => {
+    const first = await phone(browser, { platform: 'ios' })
+    await loginByPassword(first.page, '13800138000', 'demo1234')
+    await expect.poll(() => topPath(first.page)).toBe('pages/index/index')
+    const second = await phone(browser, { platform: 'ios' })
+    await loginByPassword(second.page, '13800138000', 'demo1234')
+    await expect.poll(() => topPath(second.page)).toBe('pages/index/index')
+
+    await first.page.getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => dialog(first.page).textContent()).toContain('您的账号在其他设备登录')
+    await dialog(first.page).getByRole('button').click()
+    expect(await myName(first.page)).toContain('欢迎登录')
+    await first.context.close()
+    await second.context.close()
+  })
+
+  it('a WeChat identity without an account is sent to phone binding and ends logged in', async () => {
+    const { context, page } = await phone(browser, { platform: 'ios' })
+    await openLogin(page)
+    const login = on(page, 'pages/login/login')
+    await login.locator('.login__agree').click()
+    const popupOpened = context.waitForEvent('page')
+    await login.getByRole('button', { name: '微信登录' }).click()
+    const popup = await popupOpened
+    await popup.getByPlaceholder('昵称').fill('工地老王')
+    await popup.getByRole('button', { name: '新建并授权' }).click()
+    await expect.poll(() => topPath(page)).toBe('pages/login/bind')
+    const bind = on(page, 'pages/login/bind')
+    await bind.getByPlaceholder('请输入手机号').fill('13700001234')
+    await bind.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => bind.locator('.sms-code').textContent()).toMatch(/\d+s后重试/)
+    await bind.getByPlaceholder('请输入验证码').fill(await site.smsCode('13700001234'))
+    await bind.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    expect(await myName(page)).not.toContain('欢迎登录')
+    await context.close()
+  })
+
+  it('a number in a region not yet served gets the two-line answer', async () => {
+    const { context, page } = await phone(browser, { platform: 'ios' })
+    await loginByPassword(page, '13800138054', 'demo1234')
+    await expect.poll(() => dialog(page).locator('.a-msg__line').allTextContents()).toEqual(['当前区域尚未开通，', '敬请期待……'])
+    expect(await topPath(page)).toBe('pages/login/login')
+    await context.close()
+  })
+})
