@@ -31,7 +31,7 @@ async function loginByPassword(page: Page, username: string, password: string) {
   await login.getByRole('tab', { name: '密码登录' }).click()
   await login.getByPlaceholder('请输入手机号码').first().fill(username)
   await login.getByPlaceholder('请输入您的密码').fill(password)
-  await login.locator('.login__agree').click()
+  await login.locator('.login__tick').click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
@@ -81,7 +81,7 @@ describe('getting an account', () => {
     await login.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => login.locator('.sms-code').textContent()).toMatch(/\d+s后重试/)
     await login.getByPlaceholder('请输入验证码').fill(await site.smsCode('13800138000'))
-    await login.locator('.login__agree').click()
+    await login.locator('.login__tick').click()
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => topPath(b.page)).toBe('pages/index/index')
     expect(await myName(b.page)).toContain('演示客户')
@@ -105,10 +105,11 @@ describe('getting an account', () => {
   })
 
   it('a WeChat identity without an account is sent to phone binding and ends logged in', async () => {
+    await site.aCustomer('13700001234')
     const { context, page } = await phone(browser, { platform: 'ios' })
     await openLogin(page)
     const login = on(page, 'pages/login/login')
-    await login.locator('.login__agree').click()
+    await login.locator('.login__tick').click()
     const popupOpened = context.waitForEvent('page')
     await login.getByRole('button', { name: '微信登录' }).click()
     const popup = await popupOpened
@@ -121,6 +122,8 @@ describe('getting an account', () => {
     await expect.poll(() => bind.locator('.sms-code').textContent()).toMatch(/\d+s后重试/)
     await bind.getByPlaceholder('请输入验证码').fill(await site.smsCode('13700001234'))
     await bind.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => dialog(page).textContent()).toContain('绑定成功！')
+    await dialog(page).getByRole('button').click()
     await expect.poll(() => topPath(page)).toBe('pages/index/index')
     expect(await myName(page)).not.toContain('欢迎登录')
     await context.close()

@@ -34,6 +34,10 @@ export interface Site {
   api(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: any }> // eslint-disable-line @typescript-eslint/no-explicit-any
   /** The newest SMS code the demo outbox holds for a number. */
   smsCode(phone: string): Promise<string>
+  /** Moves the platform's clock forward (past the one-code-a-minute rule, say). */
+  advance(ms: number): void
+  /** Registers a customer through the backend, as the registration page would. */
+  aCustomer(phone: string, password?: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -41,7 +45,9 @@ export interface Site {
 export async function startSite(): Promise<Site> {
   if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) throw new Error('build the web app first (npm run build)')
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-browser-'))
+  let offset = 0
   const app = await buildServer({
+    now: () => Date.now() + offset,
     dataDir,
     demo: true,
     seed: true,
@@ -61,14 +67,35 @@ export async function startSite(): Promise<Site> {
     })
     return res.json()
   }
+  const smsCode = async (phone: string) => {
+    const res = await fetch(`${url}/dev/sms?phone=${phone}`)
+    const list = ((await res.json()) as { data: { code: string }[] }).data
+    if (!list[0]) throw new Error(`no SMS for ${phone}`)
+    return list[0].code
+  }
   return {
     url,
     api,
-    async smsCode(phone) {
-      const res = await fetch(`${url}/dev/sms?phone=${phone}`)
-      const list = ((await res.json()) as { data: { code: string }[] }).data
-      if (!list[0]) throw new Error(`no SMS for ${phone}`)
-      return list[0].code
+    smsCode,
+    advance(ms) {
+      offset += ms
+    },
+    async aCustomer(phone, password = 'abc12345') {
+      await api('index/send', { phone })
+      const code = await smsCode(phone)
+      const r = await api('index/register', {
+        group: 1,
+        username: phone,
+        code,
+        password,
+        password2: password,
+        invite: '',
+        province_id: '32',
+        city_id: '3205',
+        area_id: '320508',
+      })
+      if (r.code !== 200) throw new Error(`registration refused: ${r.msg}`)
+      offset += 61000
     },
     async close() {
       await app.close()

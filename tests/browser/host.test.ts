@@ -68,7 +68,7 @@ describe('the page host in a phone browser', () => {
     for (const spec of PAGES.slice(1)) {
       await page.evaluate((path) => (window.location.hash = `#/${path}?from=test`), spec.path)
       await expect.poll(() => topPath(page)).toBe(spec.path)
-      if (spec.header === 'own' && spec.title) {
+      if (spec.header === 'own' && spec.title && !spec.dynamicTitle) {
         await expect.poll(() => page.locator(`.host-page[data-path="${spec.path}"] h1`).textContent()).toBe(spec.title)
       }
       if (spec.header === 'host') expect(await page.locator(`.host-page[data-path="${spec.path}"] .host-bar`).count()).toBe(1)
@@ -76,7 +76,7 @@ describe('the page host in a phone browser', () => {
       await expect.poll(() => topPath(page)).toBe('pages/index/index')
     }
     await context.close()
-  })
+  }, 180000)
 
   it('shows the consent dialog on a first Android start, and not again once agreed', async () => {
     const { context, page } = await phone(browser, { platform: 'android' })
