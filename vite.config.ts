@@ -21,6 +21,7 @@ export default defineConfig({
       '/img': 'http://127.0.0.1:8080',
       '^/wechat/': 'http://127.0.0.1:8080',
       '/download_page': 'http://127.0.0.1:8080',
+      '/service': 'http://127.0.0.1:8080',
       '/im': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },
