@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createVersion, LATEST_TEXT } from '../components/a-version/a-version'
 import { createTestApp } from './testing'
-import { checkVersion, updateAddressAllowed } from './version'
+import { secureOrLocal } from '../platform/address'
+import { checkVersion } from './version'
 
 const INSTALLER = 'https://dl.test/tarvelo-2.8.0.pkg'
 
@@ -119,7 +120,7 @@ describe('update addresses', () => {
     ['javascript:alert(1)', true, false],
     ['not an address', true, false],
   ])('%s (demo %s) is allowed: %s', (url, demo, allowed) => {
-    expect(updateAddressAllowed(url, demo)).toBe(allowed)
+    expect(secureOrLocal(url, demo)).toBe(allowed)
   })
 })
 

@@ -4,6 +4,7 @@
 // indicator goes away and the installed version keeps running.
 
 import { NETWORK_TIMEOUT_MS } from '../core/backend'
+import { secureOrLocal } from '../platform/address'
 import { at, text } from '../core/read'
 import type { App } from './app'
 
@@ -19,27 +20,11 @@ export interface VersionInfo {
   type: string
 }
 
-/**
- * Addresses the updater may talk to: HTTPS only, except the machine itself over plain HTTP when the
- * app runs against the local demo platform.
- */
-export function updateAddressAllowed(url: string, demo: boolean): boolean {
-  let parsed: URL
-  try {
-    parsed = new URL(url)
-  } catch {
-    return false
-  }
-  if (parsed.protocol === 'https:') return true
-  if (parsed.protocol !== 'http:' || !demo) return false
-  const host = parsed.hostname.replace(/^\[|\]$/g, '')
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host)
-}
 
 /** Asks the update service about the running version; null when there is no usable answer. */
 export async function requestVersion(app: App): Promise<VersionInfo | null> {
   const { settings, platform } = app
-  if (!updateAddressAllowed(settings.updateUrl, settings.demo)) return null
+  if (!secureOrLocal(settings.updateUrl, settings.demo)) return null
   let body: unknown
   try {
     const reply = await platform.http.postForm(
@@ -76,7 +61,7 @@ export async function downloadAndInstall(app: App, url: string, loadingText: str
   host.showLoading(loadingText)
   let installed = false
   try {
-    if (updateAddressAllowed(url, app.settings.demo)) {
+    if (secureOrLocal(url, app.settings.demo)) {
       const download = await http.download(url, NETWORK_TIMEOUT_MS)
       if (download.ok && download.status === 200) installed = await device.installPackage(download.data)
     }

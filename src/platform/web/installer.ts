@@ -30,6 +30,7 @@
 // one, every package is refused. A refused package leaves everything as it was.
 
 import type { DevicePort, DownloadReply } from '../ports'
+import { secureOrLocal } from '../address'
 import { createWebHttp } from './http'
 
 /** Where the accepted build is remembered; index.html reads the same key before the app starts. */
@@ -63,19 +64,6 @@ export interface InstallerOptions {
   subtle?: SubtleCrypto
 }
 
-/** HTTPS, or plain HTTP to the machine itself when running against the demo platform. */
-export function installAddressAllowed(url: string, demo: boolean): boolean {
-  let parsed: URL
-  try {
-    parsed = new URL(url)
-  } catch {
-    return false
-  }
-  if (parsed.protocol === 'https:') return true
-  if (parsed.protocol !== 'http:' || !demo) return false
-  const host = parsed.hostname.replace(/^\[|\]$/g, '')
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host)
-}
 
 /** Compares dotted version names numerically ("2.7.10" is newer than "2.7.4"); null when either is not one. */
 export function compareVersions(a: string, b: string): number | null {
@@ -156,7 +144,7 @@ function readManifest(
   if (typeof m !== 'object' || m === null || Array.isArray(m)) return null
   const { version, base, files } = m as Record<string, unknown>
   if (typeof version !== 'string' || typeof base !== 'string' || !Array.isArray(files)) return null
-  if (!installAddressAllowed(base, demo)) return null
+  if (!secureOrLocal(base, demo)) return null
   const baseUrl = new URL(base)
   if (baseUrl.search || baseUrl.hash || baseUrl.username || baseUrl.password) return null
   if (origin !== undefined && baseUrl.origin !== origin) return null
