@@ -73,6 +73,6 @@ export function findPage(path: string): PageSpec | undefined {
 }
 
 /** The window title of a page before it names one itself. */
-export function windowTitle(spec: PageSpec): string {
-  return spec.windowTitle ?? spec.title
+export function windowTitle(page: PageSpec): string {
+  return page.windowTitle ?? page.title
 }

@@ -65,13 +65,13 @@ describe('the page host in a phone browser', () => {
     const { context, page } = await phone(browser, { platform: 'ios' })
     await page.goto(`${site.url}/`)
     await page.getByText('专业吊车叫车平台').waitFor()
-    for (const spec of PAGES.slice(1)) {
-      await page.evaluate((path) => (window.location.hash = `#/${path}?from=test`), spec.path)
-      await expect.poll(() => topPath(page)).toBe(spec.path)
-      if (spec.header === 'own' && spec.title && !spec.dynamicTitle) {
-        await expect.poll(() => page.locator(`.host-page[data-path="${spec.path}"] h1`).textContent()).toBe(spec.title)
+    for (const entry of PAGES.slice(1)) {
+      await page.evaluate((path) => (window.location.hash = `#/${path}?from=test`), entry.path)
+      await expect.poll(() => topPath(page)).toBe(entry.path)
+      if (entry.header === 'own' && entry.title && !entry.dynamicTitle) {
+        await expect.poll(() => page.locator(`.host-page[data-path="${entry.path}"] h1`).textContent()).toBe(entry.title)
       }
-      if (spec.header === 'host') expect(await page.locator(`.host-page[data-path="${spec.path}"] .host-bar`).count()).toBe(1)
+      if (entry.header === 'host') expect(await page.locator(`.host-page[data-path="${entry.path}"] .host-bar`).count()).toBe(1)
       await page.goBack()
       await expect.poll(() => topPath(page)).toBe('pages/index/index')
     }
