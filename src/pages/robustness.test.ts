@@ -1,0 +1,110 @@
+// Every page keeps working whatever the backend answers: any envelope, any data, any type.
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../app/testing'
+import type { App } from '../app/app'
+import { createWxBindPage } from './bind/bind'
+import { createIndexPage } from './index/index'
+import { createBindPage } from './login/bind'
+import { createBindPassPage } from './login/bind_pass'
+import { createLoginPage } from './login/login'
+import { createPassPage } from './login/pass'
+import { createRegPage } from './login/reg'
+import { createMyAboutPage } from './my_about/my_about'
+
+const reply = fc.oneof(
+  fc.record({
+    code: fc.constantFrom(200, 400, 500, '200'),
+    msg: fc.oneof(fc.string(), fc.constantFrom('当前区域尚未开通', '1', '2', '3'), fc.jsonValue()),
+    data: fc.oneof(
+      fc.jsonValue(),
+      fc.record({ id: fc.oneof(fc.integer(), fc.string()), token: fc.string(), open_msg: fc.oneof(fc.string(), fc.integer()) }),
+    ),
+  }),
+  fc.jsonValue(),
+)
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+type Drive = (app: App) => Promise<void>
+
+// Each page: open it, show it, and press what it offers, with filled-in forms.
+const PAGES: [string, Drive][] = [
+  [
+    'home',
+    async (app) => {
+      const vm = createIndexPage(app)
+      vm.onLoad({})
+      vm.onShow()
+      await flush()
+      for (const code of [1, 2, 4, 5, 6] as const) vm.tapBar(code)
+      await flush()
+    },
+  ],
+  [
+    'login',
+    async (app) => {
+      const vm = createLoginPage(app)
+      vm.onLoad({})
+      vm.toggleAgree()
+      Object.assign(vm.state.form, { username: '13800138000', password: 'abc12345', phone: '13800138000', code: '1234' })
+      for (const mode of [1, 2] as const) {
+        vm.setMode(mode)
+        await vm.submit()
+      }
+      await vm.wechatLogin()
+      await flush()
+    },
+  ],
+  [
+    'registration',
+    async (app) => {
+      const vm = createRegPage(app)
+      vm.onLoad({ code: 'AB12' })
+      await flush()
+      vm.openRegion()
+      Object.assign(vm.state.form, { username: '13800138000', code: '1234', password: 'abc12345', password2: 'abc12345' })
+      await vm.submit()
+      await flush()
+    },
+  ],
+  [
+    'password pages and bindings',
+    async (app) => {
+      for (const vm of [createPassPage(app), createBindPage(app), createBindPassPage(app), createWxBindPage(app)]) {
+        vm.onLoad({ openid: 'o1', code: 'c1' })
+        vm.onShow()
+        Object.assign(vm.state.form, { username: '13800138000', code: '1234', password: 'abc12345', password2: 'abc12345' })
+        await vm.submit()
+      }
+      await flush()
+    },
+  ],
+  [
+    'about',
+    async (app) => {
+      const vm = createMyAboutPage(app)
+      vm.onLoad({ type: '1' })
+      await flush()
+    },
+  ],
+]
+
+describe('pages under any backend reply', () => {
+  it.each(PAGES)('%s never throws', async (_, drive) => {
+    await fc.assert(
+      fc.asyncProperty(reply, async (r) => {
+        const { app, fake } = createTestApp()
+        app.session.set('user', { id: 7, token: 't' })
+        app.session.set('token', 't')
+        fake.http.on('', r)
+        await expect(drive(app)).resolves.toBeUndefined()
+        fake.clock.advance(70000)
+        await flush()
+      }),
+      { numRuns: 60 },
+    )
+  })
+})
