@@ -5,7 +5,19 @@ import globals from 'globals'
 import prettier from 'eslint-config-prettier'
 
 // Only the web adapters may touch the browser; everything else goes through a port.
-const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'navigator', 'location', 'history', 'XMLHttpRequest', 'Notification']
+const browserOnly = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'WebSocket',
+  'navigator',
+  'location',
+  'history',
+  'XMLHttpRequest',
+  'Notification',
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**'] },
@@ -32,8 +44,15 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/web/**'],
     rules: {
-      'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: `${name} is reached only through a port in src/platform` }))],
-      'no-restricted-properties': ['error', { object: 'globalThis', property: 'fetch' }, { object: 'globalThis', property: 'window' }],
+      'no-restricted-globals': [
+        'error',
+        ...browserOnly.map((name) => ({ name, message: `${name} is reached only through a port in src/platform` })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'globalThis', property: 'fetch' },
+        { object: 'globalThis', property: 'window' },
+      ],
     },
   },
   {

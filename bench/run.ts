@@ -28,7 +28,10 @@ async function main() {
   const cssBytes = css.map((f) => readFileSync(join(root, 'dist', f)))
   const rows: [string, string][] = [
     ['entry chunk (js)', `${kb(js.length)} raw, ${kb(gzipSync(js).length)} gzip`],
-    ['entry styles (css)', `${kb(cssBytes.reduce((n, b) => n + b.length, 0))} raw, ${kb(cssBytes.reduce((n, b) => n + gzipSync(b).length, 0))} gzip`],
+    [
+      'entry styles (css)',
+      `${kb(cssBytes.reduce((n, b) => n + b.length, 0))} raw, ${kb(cssBytes.reduce((n, b) => n + gzipSync(b).length, 0))} gzip`,
+    ],
   ]
 
   const site = await startSite()
@@ -46,7 +49,10 @@ async function main() {
     await browser.close()
     await site.close()
   }
-  rows.push([`entry page drawn (median of ${RUNS})`, `${median(times).toFixed(1)} ms (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)})`])
+  rows.push([
+    `entry page drawn (median of ${RUNS})`,
+    `${median(times).toFixed(1)} ms (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)})`,
+  ])
   for (const [k, v] of rows) console.log(`${k.padEnd(36)} ${v}`)
 }
 

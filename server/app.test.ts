@@ -13,7 +13,14 @@ afterEach(async () => {
   p = null
 })
 
-const loginForm = (username: string, password: string) => ({ group: 1, username, password, phone: '', code: '', idfa: '' })
+const loginForm = (username: string, password: string) => ({
+  group: 1,
+  username,
+  password,
+  phone: '',
+  code: '',
+  idfa: '',
+})
 
 describe('the demo world', () => {
   it('a fresh demo data folder is seeded: the demo customer logs in and has a balance', async () => {
@@ -22,7 +29,9 @@ describe('the demo world', () => {
     expect(r).toMatchObject({ code: 200, data: { name: DEMO_CUSTOMER.name, price: '1288.00' } })
     const drivers = p.ctx.db.prepare("SELECT name FROM users WHERE role = 'driver'").all()
     expect(drivers).toHaveLength(DEMO_DRIVERS.length)
-    expect((await p.post('index/login', loginForm(DEMO_CLOSED_REGION.phone, DEMO_CLOSED_REGION.password))).msg).toBe('当前区域尚未开通')
+    expect((await p.post('index/login', loginForm(DEMO_CLOSED_REGION.phone, DEMO_CLOSED_REGION.password))).msg).toBe(
+      '当前区域尚未开通',
+    )
     expect((await p.post('index/login', loginForm(DEMO_BLOCKED.phone, DEMO_BLOCKED.password))).msg).toContain('冻结')
     // the content area's seed ran too
     expect((await p.post('index/info', { id: 1 })).code).toBe(200)
@@ -67,7 +76,12 @@ describe('uploads beside the tolerant body parsing', () => {
     const c = await p.aCustomer()
     const token = await p.login(c.phone, c.password)
     const { payload, headers } = multipartBody(SAMPLES.png, { filename: 'a.png' })
-    const res = await p.app.inject({ method: 'POST', url: '/api/index/img', payload, headers: { ...headers, authorization: token } })
+    const res = await p.app.inject({
+      method: 'POST',
+      url: '/api/index/img',
+      payload,
+      headers: { ...headers, authorization: token },
+    })
     expect(res.json()).toMatchObject({ code: 200 })
     expect(res.json().data).toMatch(/^http:\/\/localhost(:80)?\/files\//)
   })

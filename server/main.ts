@@ -54,7 +54,10 @@ async function main(): Promise<void> {
   if (args.has('--build-if-needed')) buildIfNeeded()
   mkdirSync(dataDir, { recursive: true })
   const devOrigins = args.has('--dev') ? ['http://127.0.0.1:5173', 'http://localhost:5173'] : []
-  const extraOrigins = (process.env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  const extraOrigins = (process.env.ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   const app = await buildServer({
     dataDir,
     demo,

@@ -30,7 +30,11 @@ const platform = createWebPlatform({
   })),
   im: createWebIm(settings.imSocketUrl),
   wechat: createWebWeChat(origin),
-  installPackage: createWebInstaller({ publicKey: settings.updatePublicKey, demo: settings.demo, versionName: APP_IDENTITY.versionName }),
+  installPackage: createWebInstaller({
+    publicKey: settings.updatePublicKey,
+    demo: settings.demo,
+    versionName: APP_IDENTITY.versionName,
+  }),
 })
 
 function start() {

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startPlatform, type Platform } from '../lib/testing'
 import { SMS_EXPIRED, SMS_TOO_OFTEN, SMS_WRONG } from '../lib/sms'
-import { CLOSED_MSG, MAX_WRONG_PASSWORDS, REGION_CLOSED, SUPERSEDED, TOO_MANY_WRONG, WRONG_LOGIN, WRONG_PASSWORD_WINDOW_MS } from './account'
+import {
+  CLOSED_MSG,
+  MAX_WRONG_PASSWORDS,
+  REGION_CLOSED,
+  SUPERSEDED,
+  TOO_MANY_WRONG,
+  WRONG_LOGIN,
+  WRONG_PASSWORD_WINDOW_MS,
+} from './account'
 
 let p: Platform
 beforeEach(async () => {
@@ -11,7 +19,15 @@ afterEach(async () => {
   await p.close()
 })
 
-const loginForm = (fields: Record<string, unknown>) => ({ group: 1, username: '', password: '', phone: '', code: '', idfa: '', ...fields })
+const loginForm = (fields: Record<string, unknown>) => ({
+  group: 1,
+  username: '',
+  password: '',
+  phone: '',
+  code: '',
+  idfa: '',
+  ...fields,
+})
 
 /** A registration record for a number in Suzhou, Jiangsu (code already requested). */
 const registration = (username: string, code: string, more: Record<string, unknown> = {}) => ({
@@ -63,13 +79,17 @@ describe('SMS codes', () => {
     const code = await p.codeFor(c.phone)
     const wrong = code === '0000' ? '1111' : '0000'
     for (let i = 0; i < 4; i++)
-      expect(await p.post('index/login_by_phone', loginForm({ phone: c.phone, code: wrong }))).toMatchObject({ msg: SMS_WRONG })
+      expect(await p.post('index/login_by_phone', loginForm({ phone: c.phone, code: wrong }))).toMatchObject({
+        msg: SMS_WRONG,
+      })
     expect((await p.post('index/login_by_phone', loginForm({ phone: c.phone, code }))).code).toBe(200)
 
     const next = await p.codeFor(c.phone)
     const bad = next === '0000' ? '1111' : '0000'
     for (let i = 0; i < 5; i++) await p.post('index/login_by_phone', loginForm({ phone: c.phone, code: bad }))
-    expect(await p.post('index/login_by_phone', loginForm({ phone: c.phone, code: next }))).toMatchObject({ msg: SMS_EXPIRED })
+    expect(await p.post('index/login_by_phone', loginForm({ phone: c.phone, code: next }))).toMatchObject({
+      msg: SMS_EXPIRED,
+    })
   })
 
   it('a newer code replaces the older one of the number', async () => {
@@ -77,7 +97,9 @@ describe('SMS codes', () => {
     const old = await p.codeFor(c.phone)
     const fresh = await p.codeFor(c.phone)
     if (old !== fresh)
-      expect(await p.post('index/login_by_phone', loginForm({ phone: c.phone, code: old }))).toMatchObject({ code: 400 })
+      expect(await p.post('index/login_by_phone', loginForm({ phone: c.phone, code: old }))).toMatchObject({
+        code: 400,
+      })
     expect((await p.post('index/login_by_phone', loginForm({ phone: c.phone, code: fresh }))).code).toBe(200)
   })
 
@@ -116,7 +138,15 @@ describe('password login', () => {
     const c = await p.aCustomer({ name: '王女士', balance_fen: 12345 })
     const r = await p.post('index/login', loginForm({ username: c.phone, password: c.password, clientid: 'push-1' }))
     expect(r.code).toBe(200)
-    expect(r.data).toMatchObject({ id: c.id, name: '王女士', username: c.phone, open_msg: '', price: '123.45', vip1: 0, vip2: 0 })
+    expect(r.data).toMatchObject({
+      id: c.id,
+      name: '王女士',
+      username: c.phone,
+      open_msg: '',
+      price: '123.45',
+      vip1: 0,
+      vip2: 0,
+    })
     expect(r.data.token).toMatch(/^[0-9a-f]{64}$/)
     expect(r.data.code).toMatch(/^[A-Z0-9]{4,16}$/)
     expect(r.data).not.toHaveProperty('password_hash')
@@ -131,7 +161,7 @@ describe('password login', () => {
   })
 
   it.each([
-    [{ username: '' , password: 'x' }, '手机号码不能为空'],
+    [{ username: '', password: 'x' }, '手机号码不能为空'],
     [{ username: '13800138000', password: '' }, '密码不能为空'],
     [{ username: ['13800138000'], password: 'x' }, '参数username格式错误'],
   ])('%j is refused with "%s"', async (fields, msg) => {
@@ -141,8 +171,12 @@ describe('password login', () => {
   it('after ten wrong passwords for a number, password login pauses for a quarter of an hour', async () => {
     const c = await p.aCustomer()
     for (let i = 0; i < MAX_WRONG_PASSWORDS; i++)
-      expect((await p.post('index/login', loginForm({ username: c.phone, password: 'wrong1234' }))).msg).toBe(WRONG_LOGIN)
-    expect(await p.post('index/login', loginForm({ username: c.phone, password: c.password }))).toMatchObject({ msg: TOO_MANY_WRONG })
+      expect((await p.post('index/login', loginForm({ username: c.phone, password: 'wrong1234' }))).msg).toBe(
+        WRONG_LOGIN,
+      )
+    expect(await p.post('index/login', loginForm({ username: c.phone, password: c.password }))).toMatchObject({
+      msg: TOO_MANY_WRONG,
+    })
     p.advance(WRONG_PASSWORD_WINDOW_MS)
     expect((await p.post('index/login', loginForm({ username: c.phone, password: c.password }))).code).toBe(200)
   })
@@ -150,7 +184,9 @@ describe('password login', () => {
   it('a driver cannot log in to the customer app', async () => {
     const c = await p.aCustomer()
     p.ctx.db.prepare("UPDATE users SET role = 'driver' WHERE id = ?").run(c.id)
-    expect(await p.post('index/login', loginForm({ username: c.phone, password: c.password }))).toMatchObject({ code: 400 })
+    expect(await p.post('index/login', loginForm({ username: c.phone, password: c.password }))).toMatchObject({
+      code: 400,
+    })
   })
 })
 
@@ -195,7 +231,19 @@ describe('sessions', () => {
     expect((await p.post('index/my', {}, ta)).data.name).toBe('甲改')
 
     // b's certification stays b's
-    await p.post('user/vip_add', { vip: 1, status: 0, name: '乙', ide: '11010519491231002X', img1: '/files/a.jpg', img2: '/files/b.jpg', group: 1 }, tb)
+    await p.post(
+      'user/vip_add',
+      {
+        vip: 1,
+        status: 0,
+        name: '乙',
+        ide: '11010519491231002X',
+        img1: '/files/a.jpg',
+        img2: '/files/b.jpg',
+        group: 1,
+      },
+      tb,
+    )
     expect((await p.post('user/vip', { vip: 1 }, ta)).code).toBe(400)
     expect((await p.post('user/vip', { vip: 1 }, tb)).data.name).toBe('乙')
 
@@ -231,7 +279,10 @@ describe('registration', () => {
     const inviter = await p.aCustomer()
     const invite = (await p.post('index/my', {}, await p.login(inviter.phone, inviter.password))).data.code
     const phone = '13512340003'
-    const r = await p.post('index/register', registration(phone, await p.codeFor(phone), { invite: invite.toLowerCase() }))
+    const r = await p.post(
+      'index/register',
+      registration(phone, await p.codeFor(phone), { invite: invite.toLowerCase() }),
+    )
     expect(r.code).toBe(200)
     const row = p.ctx.db.prepare('SELECT invited_by FROM users WHERE id = ?').get(r.data.id) as { invited_by: number }
     expect(row.invited_by).toBe(inviter.id)
@@ -262,16 +313,29 @@ describe('password reset', () => {
   it('sets the new password and logs in; the old one no longer works', async () => {
     const c = await p.aCustomer()
     const code = await p.codeFor(c.phone)
-    const r = await p.post('index/repass', { group: 1, username: c.phone, code, password: 'fresh1234', password2: 'fresh1234' })
+    const r = await p.post('index/repass', {
+      group: 1,
+      username: c.phone,
+      code,
+      password: 'fresh1234',
+      password2: 'fresh1234',
+    })
     expect(r.code).toBe(200)
     expect(r.data).toMatchObject({ id: c.id })
-    expect(await p.post('index/login', loginForm({ username: c.phone, password: c.password }))).toMatchObject({ msg: WRONG_LOGIN })
+    expect(await p.post('index/login', loginForm({ username: c.phone, password: c.password }))).toMatchObject({
+      msg: WRONG_LOGIN,
+    })
     expect(await p.login(c.phone, 'fresh1234')).toMatch(/^[0-9a-f]{64}$/)
   })
 
   it('refuses an unknown number and a broken password rule', async () => {
     expect(
-      await p.post('index/repass', { username: '13511110000', code: '1234', password: 'fresh1234', password2: 'fresh1234' }),
+      await p.post('index/repass', {
+        username: '13511110000',
+        code: '1234',
+        password: 'fresh1234',
+        password2: 'fresh1234',
+      }),
     ).toMatchObject({ code: 400, msg: '该手机号未注册' })
     const c = await p.aCustomer()
     expect(
@@ -284,7 +348,10 @@ describe('closed and blocked accounts', () => {
   it('closing needs the login password; afterwards logins and my tell why', async () => {
     const c = await p.aCustomer()
     const token = await p.login(c.phone, c.password)
-    expect(await p.post('user/off', { pass: 'wrong1234', group: 1 }, token)).toMatchObject({ code: 400, msg: '登录密码错误' })
+    expect(await p.post('user/off', { pass: 'wrong1234', group: 1 }, token)).toMatchObject({
+      code: 400,
+      msg: '登录密码错误',
+    })
     expect(await p.post('user/off', { group: 1 }, token)).toMatchObject({ code: 400, msg: '请输入登录密码' })
     expect((await p.post('user/off', { pass: c.password, group: 1 }, token)).code).toBe(200)
 
@@ -323,7 +390,9 @@ describe('region of an account', () => {
       msg: REGION_CLOSED,
     })
     const code = await p.codeFor(c.phone)
-    expect(await p.post('index/login_by_phone', loginForm({ phone: c.phone, code }))).toMatchObject({ msg: REGION_CLOSED })
+    expect(await p.post('index/login_by_phone', loginForm({ phone: c.phone, code }))).toMatchObject({
+      msg: REGION_CLOSED,
+    })
   })
 
   it('the served provinces follow the content setting', async () => {
@@ -347,7 +416,14 @@ describe('profile and account changes', () => {
     ])
       expect((await p.post('user/save', body, token)).code).toBe(200)
     const me = (await p.post('index/my', {}, token)).data
-    expect(me).toMatchObject({ img: 'http://127.0.0.1/files/a.png', name: '新昵称', sex: '女', area: '西湖区', alipayid: 'me@example.com', realname: '王五' })
+    expect(me).toMatchObject({
+      img: 'http://127.0.0.1/files/a.png',
+      name: '新昵称',
+      sex: '女',
+      area: '西湖区',
+      alipayid: 'me@example.com',
+      realname: '王五',
+    })
     const row = p.ctx.db.prepare('SELECT push_on, clientid FROM users WHERE id = ?').get(c.id)
     expect(row).toEqual({ push_on: 0, clientid: '' })
   })
@@ -370,8 +446,12 @@ describe('profile and account changes', () => {
     const code2 = await p.codeFor(c.phone)
     const code = await p.codeFor(fresh)
     const wrong = code === '0000' ? '1111' : '0000'
-    expect(await p.post('user/phone', { group: 1, username: fresh, code: wrong, code2, password: '', password2: '' }, token)).toMatchObject({ code: 400 })
-    expect((await p.post('user/phone', { group: 1, username: fresh, code, code2, password: '', password2: '' }, token)).code).toBe(200)
+    expect(
+      await p.post('user/phone', { group: 1, username: fresh, code: wrong, code2, password: '', password2: '' }, token),
+    ).toMatchObject({ code: 400 })
+    expect(
+      (await p.post('user/phone', { group: 1, username: fresh, code, code2, password: '', password2: '' }, token)).code,
+    ).toBe(200)
     expect((await p.post('index/my', {}, token)).data.username).toBe(fresh)
     expect(await p.login(fresh, c.password)).toMatch(/^[0-9a-f]{64}$/)
   })
@@ -389,16 +469,25 @@ describe('profile and account changes', () => {
     const c = await p.aCustomer()
     const other = await p.aCustomer()
     const token = await p.login(c.phone, c.password)
-    expect(await p.post('user/phone', { username: c.phone, code: '1', code2: '1' }, token)).toMatchObject({ msg: '新手机号码不能为相同' })
-    expect(await p.post('user/phone', { username: other.phone, code: '1', code2: '1' }, token)).toMatchObject({ msg: '该手机号已被注册' })
+    expect(await p.post('user/phone', { username: c.phone, code: '1', code2: '1' }, token)).toMatchObject({
+      msg: '新手机号码不能为相同',
+    })
+    expect(await p.post('user/phone', { username: other.phone, code: '1', code2: '1' }, token)).toMatchObject({
+      msg: '该手机号已被注册',
+    })
   })
 
   it('my_pass sets a new password after the code of the account number', async () => {
     const c = await p.aCustomer()
     const token = await p.login(c.phone, c.password)
     const code = await p.codeFor(c.phone)
-    expect(await p.post('user/pass', { username: c.phone, code, password: 'abc', password2: 'abc' }, token)).toMatchObject({ msg: '密码格式错误' })
-    expect((await p.post('user/pass', { username: c.phone, code, password: 'changed12', password2: 'changed12' }, token)).code).toBe(200)
+    expect(
+      await p.post('user/pass', { username: c.phone, code, password: 'abc', password2: 'abc' }, token),
+    ).toMatchObject({ msg: '密码格式错误' })
+    expect(
+      (await p.post('user/pass', { username: c.phone, code, password: 'changed12', password2: 'changed12' }, token))
+        .code,
+    ).toBe(200)
     expect((await p.post('index/my', {}, token)).code).toBe(200)
     expect(await p.login(c.phone, 'changed12')).toMatch(/^[0-9a-f]{64}$/)
   })
@@ -431,15 +520,34 @@ describe('the operation wrapper', () => {
 
   it('reads a broken, empty or non-object body as an empty record', async () => {
     for (const payload of ['{not json', '', '[1,2]', 'null']) {
-      const res = await p.app.inject({ method: 'POST', url: '/api/index/send', headers: { 'content-type': 'application/json' }, payload })
+      const res = await p.app.inject({
+        method: 'POST',
+        url: '/api/index/send',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      })
       expect(res.json()).toMatchObject({ code: 400, msg: '手机号码不能为空' })
     }
-    const form = await p.app.inject({ method: 'POST', url: '/api/index/send', headers: { 'content-type': 'text/plain' }, payload: 'x' })
+    const form = await p.app.inject({
+      method: 'POST',
+      url: '/api/index/send',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'x',
+    })
     expect(form.json()).toMatchObject({ code: 400, msg: '手机号码不能为空' })
   })
 
   it('an operation that needs an account refuses a request without a token', async () => {
-    for (const path of ['user/save', 'user/phone', 'user/pass', 'user/off', 'user/vip', 'user/vip_add', 'user/done', 'user/good'])
+    for (const path of [
+      'user/save',
+      'user/phone',
+      'user/pass',
+      'user/off',
+      'user/vip',
+      'user/vip_add',
+      'user/done',
+      'user/good',
+    ])
       expect(await p.post(path, {})).toMatchObject({ code: 400, msg: '请先登录' })
   })
 })

@@ -149,9 +149,7 @@ export function regionClosed(ctx: ServerContext, provinceId: string): boolean {
 /** The customer of a phone number: the usable account, else the latest closed one. */
 export function customerByPhone(ctx: ServerContext, phone: string): UserRow | undefined {
   return ctx.db
-    .prepare(
-      "SELECT * FROM users WHERE role = 'customer' AND username = ? ORDER BY status = 'closed', id DESC LIMIT 1",
-    )
+    .prepare("SELECT * FROM users WHERE role = 'customer' AND username = ? ORDER BY status = 'closed', id DESC LIMIT 1")
     .get(phone) as UserRow | undefined
 }
 
@@ -264,7 +262,19 @@ export function createAccountArea(opts: AccountAreaOptions = {}): AreaModule {
             `INSERT INTO users (role, username, password_hash, name, img, province, city, area, province_id, city_id, area_id, invited_by, created_at)
              VALUES ('customer', ?, ?, ?, '/static/avatar.svg', ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(username, hash, `用户${username.slice(-4)}`, region.province, region.city, region.area, provinceId, cityId, areaId, invitedBy, ctx.now())
+          .run(
+            username,
+            hash,
+            `用户${username.slice(-4)}`,
+            region.province,
+            region.city,
+            region.area,
+            provinceId,
+            cityId,
+            areaId,
+            invitedBy,
+            ctx.now(),
+          )
         consumeSmsCodes(ctx, codeId)
         return Number(lastInsertRowid)
       })()
@@ -322,7 +332,8 @@ export function createAccountArea(opts: AccountAreaOptions = {}): AreaModule {
       return row
     }
     const boundIdentityOf = (userId: number) =>
-      db.prepare('SELECT open_id FROM wechat_identities WHERE user_id = ?').get(userId) as { open_id: string } | undefined
+      db.prepare('SELECT open_id FROM wechat_identities WHERE user_id = ?').get(userId) as
+        { open_id: string } | undefined
 
     const bindByOpenid = ({ body, req }: { body: Body; req: FastifyRequest }): Envelope => {
       const openid = textField(body, 'openid', { required: '微信授权已失效，请重新登录', max: 128 })
@@ -387,7 +398,8 @@ export function createAccountArea(opts: AccountAreaOptions = {}): AreaModule {
       if (!found || !u) return fail(LOGIN_NEEDED)
       const origin = ctx.originOf(req)
       // Logged in elsewhere since: name the account, never hand out the live token.
-      if (found.superseded) return ok({ id: u.id, name: u.name, img: absolute(origin, u.img), token: SUPERSEDED, open_msg: '' })
+      if (found.superseded)
+        return ok({ id: u.id, name: u.name, img: absolute(origin, u.img), token: SUPERSEDED, open_msg: '' })
       const reason = openMsgOf(u)
       if (reason) return ok({ id: u.id, name: u.name, img: absolute(origin, u.img), token, open_msg: reason })
       return ok(userRecord(ctx, u, token, origin))
@@ -455,10 +467,9 @@ export function createAccountArea(opts: AccountAreaOptions = {}): AreaModule {
       const pass = secretField(body, 'pass', '请输入登录密码')
       if (!(await verifyPassword(ctx, account!.id, pass))) throw new Refusal('登录密码错误')
       // Frozen, not erased: customer service can open it again. Its token now only tells why.
-      db.prepare("UPDATE users SET status = 'closed', closed_at = ?, clientid = '', push_on = 0 WHERE id = ? AND status = 'active'").run(
-        ctx.now(),
-        account!.id,
-      )
+      db.prepare(
+        "UPDATE users SET status = 'closed', closed_at = ?, clientid = '', push_on = 0 WHERE id = ? AND status = 'active'",
+      ).run(ctx.now(), account!.id)
       return ok(null, '注销成功')
     })
 
@@ -480,13 +491,9 @@ export function createAccountArea(opts: AccountAreaOptions = {}): AreaModule {
       const type = choiceField(body, 'type', ['and', 'ios'])
       const event = Number(choiceField(body, 'event', ['0', '1']))
       const device = textField(body, type === 'and' ? 'oaid' : 'idfa', { max: 128 })
-      db.prepare('INSERT INTO attribution_events (user_id, type, device_id, event, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        account?.id ?? null,
-        type,
-        device,
-        event,
-        ctx.now(),
-      )
+      db.prepare(
+        'INSERT INTO attribution_events (user_id, type, device_id, event, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(account?.id ?? null, type, device, event, ctx.now())
       return ok(null)
     })
   }

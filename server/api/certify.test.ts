@@ -63,7 +63,12 @@ describe('certification', () => {
 
   it('a personal submission is under review, then certified after the delay, and the user record follows', async () => {
     expect((await p.post('user/vip_add', personal(), token)).code).toBe(200)
-    expect((await p.post('user/vip', { vip: 1 }, token)).data).toMatchObject({ vip: 1, status: 1, name: '张三', ide: VALID_ID })
+    expect((await p.post('user/vip', { vip: 1 }, token)).data).toMatchObject({
+      vip: 1,
+      status: 1,
+      name: '张三',
+      ide: VALID_ID,
+    })
     expect((await p.post('index/my', {}, token)).data.vip1).toBe(1)
     p.advance(DEFAULT_REVIEW_DELAY_MS)
     expect((await p.post('user/vip', { vip: 1 }, token)).data.status).toBe(2)
@@ -85,7 +90,11 @@ describe('certification', () => {
     await p.post('user/vip_add', personal({ status: 3 }), token)
     expect((await p.post('user/vip', { vip: 1 }, token)).data).toMatchObject({ status: 1, status_msg: '' })
     expect((await p.post('user/vip_add', company(), token)).code).toBe(200)
-    expect((await p.post('user/vip', { vip: 2 }, token)).data).toMatchObject({ vip: 2, com: '苏州吊装有限公司', status: 1 })
+    expect((await p.post('user/vip', { vip: 2 }, token)).data).toMatchObject({
+      vip: 2,
+      com: '苏州吊装有限公司',
+      status: 1,
+    })
   })
 
   it('the review delay is a setting', async () => {
@@ -117,6 +126,8 @@ describe('certification', () => {
   })
 
   it('a company submission without a city is accepted', async () => {
-    expect((await p.post('user/vip_add', company({ province: undefined, city: undefined, area: undefined }), token)).code).toBe(200)
+    expect(
+      (await p.post('user/vip_add', company({ province: undefined, city: undefined, area: undefined }), token)).code,
+    ).toBe(200)
   })
 })

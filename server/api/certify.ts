@@ -73,8 +73,10 @@ function reviewDue(ctx: ServerContext, userId: number): void {
 /** The account's certification states as the user record carries them (0 when never submitted). */
 export function certificationStates(ctx: ServerContext, userId: number): { vip1: number; vip2: number } {
   reviewDue(ctx, userId)
-  const rows = ctx.db.prepare('SELECT vip, status FROM certifications WHERE user_id = ?').all(userId) as
-    { vip: number; status: number }[]
+  const rows = ctx.db.prepare('SELECT vip, status FROM certifications WHERE user_id = ?').all(userId) as {
+    vip: number
+    status: number
+  }[]
   return {
     vip1: rows.find((r) => r.vip === 1)?.status ?? 0,
     vip2: rows.find((r) => r.vip === 2)?.status ?? 0,

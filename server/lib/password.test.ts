@@ -29,7 +29,10 @@ describe('stored passwords', () => {
     expect(await passwordMatches(a, 'demo12345')).toBe(false)
   })
 
-  it.each([null, '', 'plain-text', 'scrypt$0$1$1$AA==$AA==', 'bcrypt$x$y$z$a$b'])('a malformed stored value %s never matches', async (stored) => {
-    expect(await passwordMatches(stored, 'demo1234')).toBe(false)
-  })
+  it.each([null, '', 'plain-text', 'scrypt$0$1$1$AA==$AA==', 'bcrypt$x$y$z$a$b'])(
+    'a malformed stored value %s never matches',
+    async (stored) => {
+      expect(await passwordMatches(stored, 'demo1234')).toBe(false)
+    },
+  )
 })

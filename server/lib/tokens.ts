@@ -21,7 +21,11 @@ export function issueToken(db: Db, userId: number, now: number): string {
   const token = randomBytes(32).toString('hex')
   db.transaction(() => {
     db.prepare('UPDATE sessions SET superseded_at = ? WHERE user_id = ? AND superseded_at IS NULL').run(now, userId)
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, now)
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+      sha256(token),
+      userId,
+      now,
+    )
   })()
   return token
 }
@@ -33,7 +37,8 @@ export function lookupToken(db: Db, token: string): SessionLookup | null {
     .prepare(
       'SELECT s.user_id, s.superseded_at, u.status FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
     )
-    .get(sha256(token)) as { user_id: number; superseded_at: number | null; status: SessionLookup['status'] } | undefined
+    .get(sha256(token)) as
+    { user_id: number; superseded_at: number | null; status: SessionLookup['status'] } | undefined
   if (!row) return null
   return { userId: row.user_id, superseded: row.superseded_at !== null, status: row.status }
 }

@@ -59,7 +59,14 @@ function readRelease(body: Body): Release {
   const downloadurl = textField(body, 'downloadurl', { max: 1000 })
   if (downloadurl && !/^https?:\/\/\S+$/i.test(downloadurl)) throw new Refusal('下载地址必须是 http(s) 地址')
   const type = Number(choiceField(body, 'type', ['1', '2'], '1'))
-  return { appid, version, downloadurl, type, name: textField(body, 'name', { max: 40 }), note: textField(body, 'note', { max: 500 }) }
+  return {
+    appid,
+    version,
+    downloadurl,
+    type,
+    name: textField(body, 'name', { max: 40 }),
+    note: textField(body, 'note', { max: 500 }),
+  }
 }
 
 function sendPage(reply: FastifyReply, type: string, body: string) {
@@ -133,7 +140,8 @@ export const updateArea: AreaModule = (app, ctx) => {
 
   app.get<{ Querystring: { appid?: string } }>('/update/download', async (req) => {
     const appid = String(req.query.appid ?? '').slice(0, 32)
-    const pick = (r: Release | null) => r && { name: r.name, version: r.version, downloadurl: r.downloadurl, note: r.note }
+    const pick = (r: Release | null) =>
+      r && { name: r.name, version: r.version, downloadurl: r.downloadurl, note: r.note }
     return ok({ app: appid ? pick(latestRelease(ctx, appid)) : null, driver: pick(latestRelease(ctx, DRIVER_APP_ID)) })
   })
 

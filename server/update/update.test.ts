@@ -23,19 +23,34 @@ const ask = async (fields: Record<string, string>) =>
   ).json()
 
 const publish = (body: Record<string, unknown>) =>
-  p.app.inject({ method: 'POST', url: '/dev/release', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+  p.app.inject({
+    method: 'POST',
+    url: '/dev/release',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  })
 
 describe('the version-update service', () => {
   it('has no newer release than 2.7.4 for app 49 at first', async () => {
-    expect(await ask({ appid: '49', version: '2.7.4' })).toMatchObject({ code: 200, data: { check: false, data: { downloadurl: '' } } })
+    expect(await ask({ appid: '49', version: '2.7.4' })).toMatchObject({
+      code: 200,
+      data: { check: false, data: { downloadurl: '' } },
+    })
   })
 
   it('announces a published newer release with its address and type', async () => {
-    expect((await publish({ appid: '49', version: '2.10.0', downloadurl: 'https://dl.example/tarvelo-2.10.0.apk', type: 2 })).json().code).toBe(200)
+    expect(
+      (
+        await publish({ appid: '49', version: '2.10.0', downloadurl: 'https://dl.example/tarvelo-2.10.0.apk', type: 2 })
+      ).json().code,
+    ).toBe(200)
     expect(await ask({ appid: '49', version: '2.7.4' })).toEqual({
       code: 200,
       msg: '操作成功',
-      data: { check: true, data: { downloadurl: 'https://dl.example/tarvelo-2.10.0.apk', newversion: '2.10.0', type: '2', note: '' } },
+      data: {
+        check: true,
+        data: { downloadurl: 'https://dl.example/tarvelo-2.10.0.apk', newversion: '2.10.0', type: '2', note: '' },
+      },
     })
     expect((await ask({ appid: '49', version: '2.10.0' })).data.check).toBe(false)
   })

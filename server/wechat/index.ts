@@ -35,7 +35,9 @@ function identityByCode(ctx: ServerContext, code: string): (WeChatIdentity & { u
 export function consumeWeChatCode(ctx: ServerContext, code: string): WeChatIdentity | null {
   const found = identityByCode(ctx, code)
   if (!found || found.used_at !== null) return null
-  const used = ctx.db.prepare('UPDATE wechat_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(ctx.now(), sha256(code))
+  const used = ctx.db
+    .prepare('UPDATE wechat_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
+    .run(ctx.now(), sha256(code))
   if (used.changes !== 1) return null
   const { used_at: _used, ...identity } = found
   return identity
@@ -50,7 +52,10 @@ export function issueWeChatCode(ctx: ServerContext, openId: string): string {
   return code
 }
 
-export function createWeChatIdentity(ctx: ServerContext, fields: { nickname: string; avatar?: string }): WeChatIdentity {
+export function createWeChatIdentity(
+  ctx: ServerContext,
+  fields: { nickname: string; avatar?: string },
+): WeChatIdentity {
   const identity: WeChatIdentity = {
     open_id: `o${randomBytes(14).toString('base64url')}`,
     union_id: `u${randomBytes(14).toString('base64url')}`,
@@ -92,7 +97,10 @@ function page(reply: FastifyReply, status: number, body: string) {
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; form-action 'self'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; form-action 'self'",
+    )
     .header('x-frame-options', 'DENY')
     .send(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
@@ -125,7 +133,8 @@ export const wechatArea: AreaModule = (app, ctx) => {
   app.get<{ Querystring: Query }>('/wechat/authorize', async (req, reply) => {
     const redirect = String(req.query.redirect ?? '')
     const state = String(req.query.state ?? '').slice(0, 128)
-    if (!safeRedirect(ctx, req, redirect)) return page(reply, 400, '<h1>授权失败</h1><p class="card">返回地址无效：只能返回本应用。</p>')
+    if (!safeRedirect(ctx, req, redirect))
+      return page(reply, 400, '<h1>授权失败</h1><p class="card">返回地址无效：只能返回本应用。</p>')
     const list = identities()
       .map(
         (i) =>
@@ -155,14 +164,19 @@ export const wechatArea: AreaModule = (app, ctx) => {
     let openId: string | null = null
     if (!body.cancel) {
       if (body.open_id) {
-        const known = ctx.db.prepare('SELECT open_id FROM wechat_identities WHERE open_id = ?').get(String(body.open_id))
+        const known = ctx.db
+          .prepare('SELECT open_id FROM wechat_identities WHERE open_id = ?')
+          .get(String(body.open_id))
         if (!known) return page(reply, 400, '<h1>授权失败</h1><p class="card">该微信身份不存在。</p>')
         openId = String(body.open_id)
       } else {
-        const nickname = String(body.nickname ?? '').trim().slice(0, 20)
+        const nickname = String(body.nickname ?? '')
+          .trim()
+          .slice(0, 20)
         const avatar = String(body.avatar ?? '').trim()
         if (!nickname) return page(reply, 400, '<h1>授权失败</h1><p class="card">请填写昵称。</p>')
-        if (avatar && !/^https?:\/\/\S+$/i.test(avatar)) return page(reply, 400, '<h1>授权失败</h1><p class="card">头像地址必须是 http(s) 地址。</p>')
+        if (avatar && !/^https?:\/\/\S+$/i.test(avatar))
+          return page(reply, 400, '<h1>授权失败</h1><p class="card">头像地址必须是 http(s) 地址。</p>')
         openId = createWeChatIdentity(ctx, { nickname, avatar: avatar.slice(0, 500) }).open_id
       }
     }

@@ -38,7 +38,10 @@ describe('WeChat login', () => {
   it('a code does not log in under another identity', async () => {
     const c = await p.aCustomer()
     const s = p.aWeChatSignIn(c.id)
-    expect(await wechatLogin({ ...s, openId: 'oSomeoneElse' })).toMatchObject({ code: 400, msg: '微信身份不符，请重新授权' })
+    expect(await wechatLogin({ ...s, openId: 'oSomeoneElse' })).toMatchObject({
+      code: 400,
+      msg: '微信身份不符，请重新授权',
+    })
   })
 
   it('a closed account answers 200 with its reason and no token', async () => {
@@ -79,10 +82,12 @@ describe('WeChat login', () => {
       const s = p.aWeChatSignIn()
       await wechatLogin(s)
       const code = await p.codeFor(phone)
-      expect(await p.post('index/bind_by_openid', { group: 1, openid: s.openId, username: phone, code })).toMatchObject({
-        code: 400,
-        msg: reason,
-      })
+      expect(await p.post('index/bind_by_openid', { group: 1, openid: s.openId, username: phone, code })).toMatchObject(
+        {
+          code: 400,
+          msg: reason,
+        },
+      )
     }
   })
 
@@ -90,10 +95,12 @@ describe('WeChat login', () => {
     const c = await p.aCustomer()
     const s = p.aWeChatSignIn()
     const code = await p.codeFor(c.phone)
-    expect(await p.post('index/bind_by_openid', { group: 1, openid: s.openId, username: c.phone, code })).toMatchObject({
-      code: 400,
-      msg: '微信授权已失效，请重新登录',
-    })
+    expect(await p.post('index/bind_by_openid', { group: 1, openid: s.openId, username: c.phone, code })).toMatchObject(
+      {
+        code: 400,
+        msg: '微信授权已失效，请重新登录',
+      },
+    )
   })
 })
 
@@ -113,11 +120,15 @@ describe('binding in WeChat’s browser', () => {
   })
 
   it('bind refuses an empty identity and an unregistered number', async () => {
-    expect(await p.post('index/bind', { code: '1234', openid: '', username: '13800000000', code2: '' })).toMatchObject({ code: 400 })
+    expect(await p.post('index/bind', { code: '1234', openid: '', username: '13800000000', code2: '' })).toMatchObject({
+      code: 400,
+    })
     const s = p.aWeChatSignIn()
     await p.post('index/openid', { code: s.code })
     const code = await p.codeFor('13300000008')
-    expect(await p.post('index/bind', { code, openid: s.openId, username: '13300000008', code2: s.code })).toMatchObject({
+    expect(
+      await p.post('index/bind', { code, openid: s.openId, username: '13300000008', code2: s.code }),
+    ).toMatchObject({
       code: 400,
       msg: '该手机号未注册',
     })
@@ -155,7 +166,11 @@ describe('the sign-in sandbox', () => {
       method: 'POST',
       url: '/wechat/authorize',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ redirect: `${ORIGIN}/#/pages/bind/bind`, state: 'st8', nickname: '<b>小明</b>' }).toString(),
+      payload: new URLSearchParams({
+        redirect: `${ORIGIN}/#/pages/bind/bind`,
+        state: 'st8',
+        nickname: '<b>小明</b>',
+      }).toString(),
     })
     expect(res.statusCode).toBe(302)
     const back = new URL(res.headers.location as string)
@@ -179,14 +194,18 @@ describe('the sign-in sandbox', () => {
 
   it('userinfo knows a live code only', async () => {
     const s = p.aWeChatSignIn()
-    expect((await p.app.inject({ method: 'GET', url: `/wechat/userinfo?code=${s.code}` })).json().data.openId).toBe(s.openId)
+    expect((await p.app.inject({ method: 'GET', url: `/wechat/userinfo?code=${s.code}` })).json().data.openId).toBe(
+      s.openId,
+    )
     expect((await p.app.inject({ method: 'GET', url: '/wechat/userinfo?code=abc' })).json().code).toBe(400)
   })
 
   it('exists only in demo mode', async () => {
     const plain = await startPlatform({ demo: false })
     try {
-      expect((await plain.app.inject({ method: 'GET', url: `/wechat/authorize?redirect=${ORIGIN}/` })).statusCode).toBe(404)
+      expect((await plain.app.inject({ method: 'GET', url: `/wechat/authorize?redirect=${ORIGIN}/` })).statusCode).toBe(
+        404,
+      )
     } finally {
       await plain.close()
     }

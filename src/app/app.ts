@@ -39,7 +39,12 @@ export interface ImClientDeps {
 
 export function createApp(platform: Platform, settings: Settings, createIm: (deps: ImClientDeps) => ImClient): App {
   const session = createSession(platform.storage)
-  const backend = createBackend({ baseUrl: settings.apiBase, uploadUrl: settings.img_url, http: platform.http, session })
+  const backend = createBackend({
+    baseUrl: settings.apiBase,
+    uploadUrl: settings.img_url,
+    http: platform.http,
+    session,
+  })
   const launchSteps: (() => void)[] = []
   const events = createEventBus()
   const app: App = {

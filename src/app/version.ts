@@ -20,7 +20,6 @@ export interface VersionInfo {
   type: string
 }
 
-
 /** Asks the update service about the running version; null when there is no usable answer. */
 export async function requestVersion(app: App): Promise<VersionInfo | null> {
   const { settings, platform } = app

@@ -50,7 +50,12 @@ export function filterEnvelope(body: unknown): Envelope | null {
   return { code: body.code, msg: text(body.msg), data: body.data === undefined ? null : body.data }
 }
 
-export function createBackend(opts: { baseUrl: string; uploadUrl: string; http: HttpPort; session: SessionStore }): Backend {
+export function createBackend(opts: {
+  baseUrl: string
+  uploadUrl: string
+  http: HttpPort
+  session: SessionStore
+}): Backend {
   const { baseUrl, uploadUrl, http, session } = opts
   return {
     async post(path, fields) {

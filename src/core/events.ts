@@ -19,7 +19,11 @@ export function createEventBus(onError: (e: unknown) => void = () => {}): EventB
     },
     off(name, fn) {
       if (!fn) listeners.delete(name)
-      else listeners.set(name, (listeners.get(name) ?? []).filter((l) => l !== fn))
+      else
+        listeners.set(
+          name,
+          (listeners.get(name) ?? []).filter((l) => l !== fn),
+        )
     },
     emit(name, payload) {
       for (const fn of listeners.get(name) ?? []) {

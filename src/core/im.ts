@@ -22,8 +22,18 @@ export interface ImClient {
   login(args: { uid: string; img?: string; name?: string }): void
   logout(): void
   updateMyProfile(args: { name?: string; img?: string }): void
-  createTextMessage(args: { to: string; msg: string; type?: string; done?: Done<ImReply<{ message: ImMessage }>> }): void
-  createImageMessage(args: { to: string; img: unknown; type?: string; done?: Done<ImReply<{ message: ImMessage }>> }): void
+  createTextMessage(args: {
+    to: string
+    msg: string
+    type?: string
+    done?: Done<ImReply<{ message: ImMessage }>>
+  }): void
+  createImageMessage(args: {
+    to: string
+    img: unknown
+    type?: string
+    done?: Done<ImReply<{ message: ImMessage }>>
+  }): void
   createVideoMessage(args: { to: string; vod: unknown; done?: Done<ImReply<{ message: ImMessage }>> }): void
   getMessageList(args: { cid: string; nid?: string; done?: Done<ImReply<MessageListData>> }): void
   setMessageRead(args: { cid: string; done?: Done<ImReply> }): void

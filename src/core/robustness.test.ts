@@ -12,7 +12,11 @@ describe('robustness', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (v) => {
         const got = filterEnvelope(v)
-        const isEnvelope = typeof v === 'object' && v !== null && !Array.isArray(v) && [200, 400].includes((v as { code?: unknown }).code as number)
+        const isEnvelope =
+          typeof v === 'object' &&
+          v !== null &&
+          !Array.isArray(v) &&
+          [200, 400].includes((v as { code?: unknown }).code as number)
         expect(got === null).toBe(!isEnvelope)
         if (got) expect(typeof got.msg).toBe('string')
       }),

@@ -30,10 +30,13 @@ describe('the session store', () => {
     expect(s.get('address')).toBeNull()
   })
 
-  it.each(['{not json', '', 'undefined', '\u0000'])('reads the undecodable stored text %j as if never written', (raw) => {
-    const storage = createFakeStorage({ 'tv:user': raw })
-    expect(createSession(storage).get('user')).toBe('')
-  })
+  it.each(['{not json', '', 'undefined', '\u0000'])(
+    'reads the undecodable stored text %j as if never written',
+    (raw) => {
+      const storage = createFakeStorage({ 'tv:user': raw })
+      expect(createSession(storage).get('user')).toBe('')
+    },
+  )
 
   it('survives a storage that throws on read and write', () => {
     const s = createSession({

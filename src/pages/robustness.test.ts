@@ -18,7 +18,11 @@ const reply = fc.oneof(
     msg: fc.oneof(fc.string(), fc.constantFrom('当前区域尚未开通', '1', '2', '3'), fc.jsonValue()),
     data: fc.oneof(
       fc.jsonValue(),
-      fc.record({ id: fc.oneof(fc.integer(), fc.string()), token: fc.string(), open_msg: fc.oneof(fc.string(), fc.integer()) }),
+      fc.record({
+        id: fc.oneof(fc.integer(), fc.string()),
+        token: fc.string(),
+        open_msg: fc.oneof(fc.string(), fc.integer()),
+      }),
     ),
   }),
   fc.jsonValue(),
@@ -49,7 +53,12 @@ const PAGES: [string, Drive][] = [
       const vm = createLoginPage(app)
       vm.onLoad({})
       vm.toggleAgree()
-      Object.assign(vm.state.form, { username: '13800138000', password: 'abc12345', phone: '13800138000', code: '1234' })
+      Object.assign(vm.state.form, {
+        username: '13800138000',
+        password: 'abc12345',
+        phone: '13800138000',
+        code: '1234',
+      })
       for (const mode of [1, 2] as const) {
         vm.setMode(mode)
         await vm.submit()
@@ -65,7 +74,12 @@ const PAGES: [string, Drive][] = [
       vm.onLoad({ code: 'AB12' })
       await flush()
       vm.openRegion()
-      Object.assign(vm.state.form, { username: '13800138000', code: '1234', password: 'abc12345', password2: 'abc12345' })
+      Object.assign(vm.state.form, {
+        username: '13800138000',
+        code: '1234',
+        password: 'abc12345',
+        password2: 'abc12345',
+      })
       await vm.submit()
       await flush()
     },
@@ -76,7 +90,12 @@ const PAGES: [string, Drive][] = [
       for (const vm of [createPassPage(app), createBindPage(app), createBindPassPage(app), createWxBindPage(app)]) {
         vm.onLoad({ openid: 'o1', code: 'c1' })
         vm.onShow()
-        Object.assign(vm.state.form, { username: '13800138000', code: '1234', password: 'abc12345', password2: 'abc12345' })
+        Object.assign(vm.state.form, {
+          username: '13800138000',
+          code: '1234',
+          password: 'abc12345',
+          password2: 'abc12345',
+        })
         await vm.submit()
       }
       await flush()

@@ -9,7 +9,8 @@ export type ImEvent = 'SDK_READY' | 'MESSAGE_RECEIVED' | 'MESSAGE_READ_BY_PEER' 
 export type ImMessage = Record<string, unknown> & { ID: string }
 
 /** What an SDK call answers: the service's reply ({code: 0, data}) or its error. */
-export type ImResult<T = unknown> = { ok: true; reply: { code: number; data: T } } | { ok: false; error: { code: number; message: string } }
+export type ImResult<T = unknown> =
+  { ok: true; reply: { code: number; data: T } } | { ok: false; error: { code: number; message: string } }
 
 export type ImRemindType = 'AcceptAndNotify' | 'Discard'
 

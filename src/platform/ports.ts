@@ -55,8 +55,19 @@ export type DownloadReply = { ok: true; status: number; data: Blob } | { ok: fal
 
 export interface HttpPort {
   postJson(url: string, body: unknown, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply>
-  postForm(url: string, fields: Record<string, string>, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply>
-  upload(url: string, file: LocalFile, field: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply>
+  postForm(
+    url: string,
+    fields: Record<string, string>,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<HttpReply>
+  upload(
+    url: string,
+    file: LocalFile,
+    field: string,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<HttpReply>
   download(url: string, timeoutMs: number): Promise<DownloadReply>
 }
 

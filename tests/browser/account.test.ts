@@ -56,7 +56,8 @@ describe('getting an account', () => {
     await reg.getByPlaceholder('请输入新密码').fill('abc12345')
     await reg.getByPlaceholder('再次输入密码').fill('abc12345')
     await reg.getByText('请选择所在区域').click()
-    for (const place of ['江苏省', '苏州市', '姑苏区']) await page.locator('.van-cascader__option', { hasText: place }).first().click()
+    for (const place of ['江苏省', '苏州市', '姑苏区'])
+      await page.locator('.van-cascader__option', { hasText: place }).first().click()
     await expect.poll(() => reg.locator('.acc__row-txt').textContent()).toBe('江苏省-苏州市-姑苏区')
     await reg.getByRole('button', { name: '注册', exact: true }).click()
     await dialog(page).getByRole('button').click()
@@ -132,7 +133,9 @@ describe('getting an account', () => {
   it('a number in a region not yet served gets the two-line answer', async () => {
     const { context, page } = await phone(browser, { platform: 'ios' })
     await loginByPassword(page, '13800138054', 'demo1234')
-    await expect.poll(() => dialog(page).locator('.a-msg__line').allTextContents()).toEqual(['当前区域尚未开通，', '敬请期待……'])
+    await expect
+      .poll(() => dialog(page).locator('.a-msg__line').allTextContents())
+      .toEqual(['当前区域尚未开通，', '敬请期待……'])
     expect(await topPath(page)).toBe('pages/login/login')
     await context.close()
   })

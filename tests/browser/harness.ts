@@ -24,7 +24,14 @@ export function chromiumPath(): string {
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 
@@ -104,8 +111,16 @@ export async function startSite(): Promise<Site> {
   }
 }
 
-export async function phone(browser: Browser, opts: { platform?: 'android' | 'ios' } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+export async function phone(
+  browser: Browser,
+  opts: { platform?: 'android' | 'ios' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  })
   if (opts.platform) {
     await context.addInitScript((platform) => {
       ;(window as unknown as { __TARVELO_SETTINGS__: unknown }).__TARVELO_SETTINGS__ = { platform }

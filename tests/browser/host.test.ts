@@ -69,9 +69,12 @@ describe('the page host in a phone browser', () => {
       await page.evaluate((path) => (window.location.hash = `#/${path}?from=test`), entry.path)
       await expect.poll(() => topPath(page)).toBe(entry.path)
       if (entry.header === 'own' && entry.title && !entry.dynamicTitle) {
-        await expect.poll(() => page.locator(`.host-page[data-path="${entry.path}"] h1`).textContent()).toBe(entry.title)
+        await expect
+          .poll(() => page.locator(`.host-page[data-path="${entry.path}"] h1`).textContent())
+          .toBe(entry.title)
       }
-      if (entry.header === 'host') expect(await page.locator(`.host-page[data-path="${entry.path}"] .host-bar`).count()).toBe(1)
+      if (entry.header === 'host')
+        expect(await page.locator(`.host-page[data-path="${entry.path}"] .host-bar`).count()).toBe(1)
       await page.goBack()
       await expect.poll(() => topPath(page)).toBe('pages/index/index')
     }

@@ -60,7 +60,9 @@ describe('the web IM adapter on the platform IM service', () => {
     await until(() => received.length === 1)
     expect(received[0]).toMatchObject({ type: 'TIMTextElem', payload: { text: '您好，明天几点到？' } })
 
-    const sent = await sdk.sendMessage(sdk.createTextMessage({ to: String(driver.id), conversationType: 'C2C', payload: { text: '八点' } }))
+    const sent = await sdk.sendMessage(
+      sdk.createTextMessage({ to: String(driver.id), conversationType: 'C2C', payload: { text: '八点' } }),
+    )
     expect(sent.ok && sent.reply.data.message.payload).toEqual({ text: '八点' })
     const list = await sdk.getMessageList({ conversationID: `C2C${driver.id}`, count: 15 })
     expect(list.ok && (list.reply.data as { messageList: unknown[] }).messageList).toHaveLength(2)
@@ -92,7 +94,9 @@ describe('the web IM adapter on the platform IM service', () => {
     imServiceOf(server.ctx).connectionOf(customer.id)?.close(1012, 'restart')
     await new Promise((r) => setTimeout(r, 50))
     await peer.sendText(customer.id, 'two')
-    const waiting = sdk.sendMessage(sdk.createTextMessage({ to: String(driver.id), conversationType: 'C2C', payload: { text: 'back' } }))
+    const waiting = sdk.sendMessage(
+      sdk.createTextMessage({ to: String(driver.id), conversationType: 'C2C', payload: { text: 'back' } }),
+    )
 
     expect((await waiting).ok).toBe(true)
     await until(() => received.some((m) => (m.payload as { text?: string }).text === 'two'))

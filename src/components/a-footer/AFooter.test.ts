@@ -5,7 +5,6 @@ import { createTestApp } from '../../app/testing'
 import AFooter from './AFooter.vue'
 import { createFooter } from './a-footer'
 
-
 function mounted(props: Record<string, string>, slot?: string) {
   const { app, fake } = createTestApp()
   const raised: string[] = []

@@ -7,7 +7,6 @@ import { createTestApp } from '../../app/testing'
 import AMsg from './AMsg.vue'
 import { createMsg } from './a-msg'
 
-
 async function mounted() {
   const { app } = createTestApp()
   const raised: string[] = []

@@ -8,7 +8,6 @@ import AScroll from './AScroll.vue'
 import { AScroll2 } from './index'
 import { createScroll } from './a-scroll'
 
-
 function mounted() {
   const { app, fake } = createTestApp()
   const raised: string[] = []

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import DigitKeyboard from './DigitKeyboard.vue'
 
-
 function mounted(props: Record<string, unknown> = {}) {
   return mount(DigitKeyboard, { props: { visible: true, ...props } })
 }

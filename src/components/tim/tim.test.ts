@@ -12,7 +12,10 @@ function setup(platform: 'android' | 'ios' = 'android') {
   app.im.init(APPID)
   const sdk = fake.im.last()
   if (!sdk) throw new Error('no IM instance')
-  fake.http.on('imsig/index/login', { code: 200, data: { sig: 'sig-7', face: [{ txt: '[微笑]', img: 'https://f/1.png' }] } })
+  fake.http.on('imsig/index/login', {
+    code: 200,
+    data: { sig: 'sig-7', face: [{ txt: '[微笑]', img: 'https://f/1.png' }] },
+  })
   return { app, fake, sdk }
 }
 
@@ -108,7 +111,11 @@ describe('the IM client', () => {
     sdk.answer('logout', imOk())
     app.im.logout()
     await flush()
-    expect([app.session.get('tim_user'), app.session.get('tim_face'), app.session.get('tim_user_info')]).toEqual([null, null, null])
+    expect([app.session.get('tim_user'), app.session.get('tim_face'), app.session.get('tim_user_info')]).toEqual([
+      null,
+      null,
+      null,
+    ])
     expect(app.session.get('tim_appid')).toBe(APPID)
     expect(app.session.get('tim_is_login')).toBe(1)
   })
@@ -204,7 +211,14 @@ describe('the IM client', () => {
 
     app.im.sendMsg({ to: '9', msg: 'x', type: 'order', shop: 3, done: (d) => got.push(d) })
     await flush()
-    expect(fake.http.bodies('imsig/p2p/msg')[1]).toEqual({ app: APPID, from: '12', to: '9', msg: 'x', type: 'order', shop: 3 })
+    expect(fake.http.bodies('imsig/p2p/msg')[1]).toEqual({
+      app: APPID,
+      from: '12',
+      to: '9',
+      msg: 'x',
+      type: 'order',
+      shop: 3,
+    })
     expect(sdk.ops('createCustomMessage')).toEqual([
       { to: '9', conversationType: 'C2C', payload: { data: 'order', description: '{"n":1}', extension: '3' } },
     ])

@@ -3,7 +3,13 @@
 
 import type { ImClientDeps } from '../../app/app'
 import { NETWORK_TIMEOUT_MS } from '../../core/backend'
-import { TIM_MESSAGE_NUM, TIM_MESSAGE_READ_BY_PEER, TIM_MESSAGE_RECEIVED, type ImClient, type ImReply } from '../../core/im'
+import {
+  TIM_MESSAGE_NUM,
+  TIM_MESSAGE_READ_BY_PEER,
+  TIM_MESSAGE_RECEIVED,
+  type ImClient,
+  type ImReply,
+} from '../../core/im'
 import { at, isRecord, list, text } from '../../core/read'
 import type { ImConversationType, ImMessage, ImResult, ImSdk } from '../../platform/im'
 
@@ -33,7 +39,12 @@ export function createTim({ platform, settings, session, events }: ImClientDeps)
     const token = session.get('token')
     const authorization = typeof token === 'string' || typeof token === 'number' ? String(token) : ''
     try {
-      const reply = await platform.http.postJson(`${settings.imSigBase}/${path}`, body, { authorization }, NETWORK_TIMEOUT_MS)
+      const reply = await platform.http.postJson(
+        `${settings.imSigBase}/${path}`,
+        body,
+        { authorization },
+        NETWORK_TIMEOUT_MS,
+      )
       if (!reply.ok) return null
       const parsed: unknown = JSON.parse(reply.text)
       return isRecord(parsed) ? parsed : null
@@ -132,12 +143,16 @@ export function createTim({ platform, settings, session, events }: ImClientDeps)
     },
 
     createTextMessage({ to, msg, type, done }) {
-      const m = create((s) => s.createTextMessage({ to, conversationType: conversationType(type), payload: { text: msg } }))
+      const m = create((s) =>
+        s.createTextMessage({ to, conversationType: conversationType(type), payload: { text: msg } }),
+      )
       void doneWith(send(m), done)
     },
 
     async createImageMessage({ to, img, type, done }) {
-      const m = create((s) => s.createImageMessage({ to, conversationType: conversationType(type), payload: { file: img } }))
+      const m = create((s) =>
+        s.createImageMessage({ to, conversationType: conversationType(type), payload: { file: img } }),
+      )
       const r = reply(await send(m))
       if (r) return done?.(r)
       platform.host.hideLoading()
@@ -146,7 +161,12 @@ export function createTim({ platform, settings, session, events }: ImClientDeps)
 
     async createVideoMessage({ to, vod, done }) {
       const m = create((s) =>
-        s.createVideoMessage({ to, conversationType: 'C2C', payload: { file: vod }, onProgress: (p) => log('video upload', p) }),
+        s.createVideoMessage({
+          to,
+          conversationType: 'C2C',
+          payload: { file: vod },
+          onProgress: (p) => log('video upload', p),
+        }),
       )
       const r = await send(m)
       if (r.ok) return done?.(r.reply)
@@ -155,7 +175,10 @@ export function createTim({ platform, settings, session, events }: ImClientDeps)
     },
 
     getMessageList({ cid, nid, done }) {
-      const opts: { conversationID: string; count: number; nextReqMessageID?: string } = { conversationID: cid, count: PAGE_SIZE }
+      const opts: { conversationID: string; count: number; nextReqMessageID?: string } = {
+        conversationID: cid,
+        count: PAGE_SIZE,
+      }
       if (nid) opts.nextReqMessageID = nid
       void doneWith(
         call((s) => s.getMessageList(opts)),
@@ -282,7 +305,9 @@ export function createTim({ platform, settings, session, events }: ImClientDeps)
     async virtuaLogin({ shop, shop_name, shop_img }) {
       const body = await signature('index/virtua_login', { appid: appId(), shop, shop_name, shop_img })
       if (!body) return
-      const m = create((s) => s.createTextMessage({ to: String(shop), conversationType: 'C2C', payload: { text: VIRTUAL_LOGIN_TEXT } }))
+      const m = create((s) =>
+        s.createTextMessage({ to: String(shop), conversationType: 'C2C', payload: { text: VIRTUAL_LOGIN_TEXT } }),
+      )
       log('virtuaLogin', await send(m))
     },
   }

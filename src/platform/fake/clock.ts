@@ -36,7 +36,8 @@ export function createFakeClock(start = Date.UTC(2026, 11, 23, 2, 0, 0)): FakeCl
       const end = now + ms
       for (;;) {
         let next: Timer | undefined
-        for (const t of timers.values()) if (t.at <= end && (!next || t.at < next.at || (t.at === next.at && t.id < next.id))) next = t
+        for (const t of timers.values())
+          if (t.at <= end && (!next || t.at < next.at || (t.at === next.at && t.id < next.id))) next = t
         if (!next) break
         now = next.at
         if (next.every) next.at += next.every

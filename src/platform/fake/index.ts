@@ -20,7 +20,9 @@ export interface FakePlatform extends Platform {
   im: FakeIm
 }
 
-export function createFakePlatform(opts: { paths?: readonly string[]; platform?: 'android' | 'ios' } = {}): FakePlatform {
+export function createFakePlatform(
+  opts: { paths?: readonly string[]; platform?: 'android' | 'ios' } = {},
+): FakePlatform {
   return {
     host: createFakeHost(opts.paths),
     http: createFakeHttp(),
@@ -33,4 +35,13 @@ export function createFakePlatform(opts: { paths?: readonly string[]; platform?:
   }
 }
 
-export { createFakeClock, createFakeIm, createFakeDevice, createFakeHost, createFakeHttp, createFakePush, createFakeStorage, createFakeWeChat }
+export {
+  createFakeClock,
+  createFakeIm,
+  createFakeDevice,
+  createFakeHost,
+  createFakeHttp,
+  createFakePush,
+  createFakeStorage,
+  createFakeWeChat,
+}

@@ -1,7 +1,11 @@
 import type { DevicePort, NetworkType, PlatformName } from '../ports'
 import { setBadgeCount } from './title'
 
-export function createWebDevice(platform: PlatformName, versionName: string, installer: DevicePort['installPackage']): DevicePort {
+export function createWebDevice(
+  platform: PlatformName,
+  versionName: string,
+  installer: DevicePort['installPackage'],
+): DevicePort {
   return {
     platform: () => platform,
     versionName: () => versionName,

@@ -22,7 +22,11 @@ function recordingPage(path: string, log: string[]): HostPage {
 
 function setup() {
   const log: string[] = []
-  const host = createWebHost({ pages: ['home', 'a', 'b'].map((p) => recordingPage(p, log)), entry: 'home', appName: 'Tarvelo' })
+  const host = createWebHost({
+    pages: ['home', 'a', 'b'].map((p) => recordingPage(p, log)),
+    entry: 'home',
+    appName: 'Tarvelo',
+  })
   document.body.innerHTML = '<div id="app"></div>'
   host.start('')
   createApp(PageHost, { host }).mount('#app')

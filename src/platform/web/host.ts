@@ -44,7 +44,12 @@ function withToast(fn: (t: typeof import('./toast')) => void) {
   toastModule.then(fn, () => {})
 }
 
-export function createWebHost(opts: { pages: readonly HostPage[]; entry: string; appName: string; onError?: (e: unknown) => void }): WebHost {
+export function createWebHost(opts: {
+  pages: readonly HostPage[]
+  entry: string
+  appName: string
+  onError?: (e: unknown) => void
+}): WebHost {
   const defs = new Map(opts.pages.map((p) => [p.path, p]))
   const entries = shallowReactive<LiveEntry[]>([])
   let seq = 0

@@ -22,13 +22,21 @@ export function createWebHttp(): HttpPort {
       } catch {
         return Promise.resolve({ ok: false, error: 'network' })
       }
-      return send(url, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: json }, timeoutMs)
+      return send(
+        url,
+        { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: json },
+        timeoutMs,
+      )
     },
     postForm(url, fields, headers, timeoutMs) {
       const body = new URLSearchParams(fields).toString()
       return send(
         url,
-        { method: 'POST', headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, body },
+        {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+          body,
+        },
         timeoutMs,
       )
     },

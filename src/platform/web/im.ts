@@ -318,9 +318,23 @@ class SocketImSdk implements ImSdk {
     return this.request('updateMyProfile', { ...o })
   }
 
-  private message(type: string, to: string, conversationType: ImConversationType, payload: Record<string, unknown>): ImMessage {
+  private message(
+    type: string,
+    to: string,
+    conversationType: ImConversationType,
+    payload: Record<string, unknown>,
+  ): ImMessage {
     const id = clientMsgId()
-    return { ID: id, clientMsgID: id, type, to, conversationType, payload, flow: 'out', from: this.credentials?.userID ?? '' }
+    return {
+      ID: id,
+      clientMsgID: id,
+      type,
+      to,
+      conversationType,
+      payload,
+      flow: 'out',
+      from: this.credentials?.userID ?? '',
+    }
   }
 
   createTextMessage(o: { to: string; conversationType: ImConversationType; payload: { text: string } }) {
@@ -329,10 +343,19 @@ class SocketImSdk implements ImSdk {
   createImageMessage(o: { to: string; conversationType: ImConversationType; payload: { file: unknown } }) {
     return this.message('TIMImageElem', o.to, o.conversationType, { file: o.payload.file })
   }
-  createVideoMessage(o: { to: string; conversationType: ImConversationType; payload: { file: unknown }; onProgress?: (p: number) => void }) {
+  createVideoMessage(o: {
+    to: string
+    conversationType: ImConversationType
+    payload: { file: unknown }
+    onProgress?: (p: number) => void
+  }) {
     return this.message('TIMVideoFileElem', o.to, o.conversationType, { file: o.payload.file })
   }
-  createCustomMessage(o: { to: string; conversationType: ImConversationType; payload: { data: string; description: string; extension: string } }) {
+  createCustomMessage(o: {
+    to: string
+    conversationType: ImConversationType
+    payload: { data: string; description: string; extension: string }
+  }) {
     return this.message('TIMCustomElem', o.to, o.conversationType, { ...o.payload })
   }
 

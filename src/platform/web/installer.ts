@@ -64,7 +64,6 @@ export interface InstallerOptions {
   subtle?: SubtleCrypto
 }
 
-
 /** Compares dotted version names numerically ("2.7.10" is newer than "2.7.4"); null when either is not one. */
 export function compareVersions(a: string, b: string): number | null {
   const form = /^\d{1,9}(\.\d{1,9}){0,5}$/

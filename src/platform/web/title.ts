@@ -15,7 +15,10 @@ export function setWindowTitle(title: string): void {
 export function setBadgeCount(count: number): void {
   badge = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
   draw()
-  const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+  const nav = navigator as Navigator & {
+    setAppBadge?: (n: number) => Promise<void>
+    clearAppBadge?: () => Promise<void>
+  }
   if (badge > 0) nav.setAppBadge?.(badge).catch(() => {})
   else nav.clearAppBadge?.().catch(() => {})
 }

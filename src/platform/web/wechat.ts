@@ -14,12 +14,17 @@ export function createWebWeChat(base: string): WeChatPort {
   let last: WeChatUserInfo | null = null
 
   const port: WeChatPort = {
-    authorizeUrl: (redirect, state) => `${base}/wechat/authorize?redirect=${encodeURIComponent(redirect)}&state=${encodeURIComponent(state)}`,
+    authorizeUrl: (redirect, state) =>
+      `${base}/wechat/authorize?redirect=${encodeURIComponent(redirect)}&state=${encodeURIComponent(state)}`,
 
     login() {
       return new Promise<WeChatIdentity | null>((resolve) => {
         const state = randomState()
-        const popup = window.open(port.authorizeUrl(`${base}/wechat-return.html`, state), 'tarvelo-wechat', 'width=420,height=720')
+        const popup = window.open(
+          port.authorizeUrl(`${base}/wechat-return.html`, state),
+          'tarvelo-wechat',
+          'width=420,height=720',
+        )
         if (!popup) return resolve(null)
         let settled = false
         const finish = (value: WeChatIdentity | null) => {
