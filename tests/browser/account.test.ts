@@ -68,6 +68,36 @@ describe('getting an account', () => {
     await context.close()
   })
 
+  it('an invitation link registers the invitee for the inviter and hands over to the app download page', async () => {
+    const inviter = await site.api('index/login', {
+      group: 1,
+      username: '13800138000',
+      password: 'demo1234',
+      phone: '',
+      code: '',
+      idfa: '',
+    })
+    const { code, token } = inviter.data as { code: string; token: string }
+    const { context, page } = await phone(browser, { platform: 'ios' })
+    await page.goto(`${site.url}/#/pages/login/reg?code=${code}`)
+    const reg = on(page, 'pages/login/reg')
+    await expect.poll(() => reg.getByPlaceholder('请输入邀请码（选填）').inputValue()).toBe(code)
+    await reg.getByPlaceholder('请输入手机号').fill('13911112222')
+    await reg.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => reg.locator('.sms-code').textContent()).toMatch(/\d+s后重试/)
+    await reg.getByPlaceholder('请输入验证码').fill(await site.smsCode('13911112222'))
+    await reg.getByPlaceholder('请输入新密码').fill('abc12345')
+    await reg.getByPlaceholder('再次输入密码').fill('abc12345')
+    await reg.getByText('请选择所在区域').click()
+    for (const place of ['浙江省', '杭州市', '西湖区'])
+      await page.locator('.van-cascader__option', { hasText: place }).first().click()
+    await reg.getByRole('button', { name: '注册', exact: true }).click()
+    await page.waitForURL(/\/download_page\/#\/pages\/index\/index\?appid=49$/)
+    const invitees = await site.api('user/code', { page: 1 }, token)
+    expect(JSON.stringify(invitees.data)).toContain('13911112222')
+    await context.close()
+  })
+
   it('logs in by password and by SMS code', async () => {
     const a = await phone(browser, { platform: 'ios' })
     await loginByPassword(a.page, '13800138000', 'demo1234')
