@@ -10,6 +10,7 @@ import { contentArea, seedContent } from './api/content'
 import { inviteArea } from './api/invite'
 import { createAccountArea } from './api/account'
 import { certifyArea } from './api/certify'
+import { fleetArea, seedFleet } from './api/fleet'
 import type { ServerConfig, ServerContext } from './context'
 import { openDb } from './db'
 import { imArea } from './im/index'
@@ -27,6 +28,7 @@ export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 // The demo's texts and pictures come with every fresh world.
 if (!seedMore.includes(seedContent)) seedMore.push(seedContent)
+if (!seedMore.includes(seedFleet)) seedMore.push(seedFleet)
 
 export interface BuildOptions {
   /** Folder of the database and the uploads; created when missing. */
@@ -100,22 +102,32 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   // Bodies are read tolerantly: JSON or a form; a missing or broken body is an empty record, so a
   // handler answers "missing field" instead of the framework answering an error page.
   app.removeAllContentTypeParsers()
-  const tolerant = (parse: (text: string) => unknown) => (_req: FastifyRequest, body: string, done: (e: Error | null, v?: unknown) => void) => {
-    let value: unknown
-    try {
-      value = body.trim() === '' ? {} : parse(body)
-    } catch {
-      value = {}
+  const tolerant =
+    (parse: (text: string) => unknown) =>
+    (_req: FastifyRequest, body: string, done: (e: Error | null, v?: unknown) => void) => {
+      let value: unknown
+      try {
+        value = body.trim() === '' ? {} : parse(body)
+      } catch {
+        value = {}
+      }
+      done(null, value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {})
     }
-    done(null, value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {})
-  }
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, tolerant((t) => JSON.parse(t)))
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    tolerant((t) => JSON.parse(t)),
+  )
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
     tolerant((t) => Object.fromEntries(new URLSearchParams(t))),
   )
-  app.addContentTypeParser('*', { parseAs: 'string' }, tolerant((t) => JSON.parse(t)))
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'string' },
+    tolerant((t) => JSON.parse(t)),
+  )
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if ((err.statusCode ?? 500) < 500) return reply.code(200).send(fail('请求格式错误'))
@@ -134,6 +146,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await updateArea(app, ctx)
   await contentArea(app, ctx)
   await inviteArea(app, ctx)
+  await fleetArea(app, ctx)
   await uploadsArea(app, ctx)
   await imArea(app, ctx)
 

@@ -77,8 +77,7 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
       status: 'blocked',
       open_msg: '您的账号因违规操作已被冻结，请联系客服',
     })
-    for (const d of DEMO_DRIVERS)
-      addUser.run({ ...base, hash: null, role: 'driver', username: d.phone, name: d.name })
+    for (const d of DEMO_DRIVERS) addUser.run({ ...base, hash: null, role: 'driver', username: d.phone, name: d.name })
 
     const addIdentity = db.prepare(
       'INSERT INTO wechat_identities (open_id, union_id, nickname, avatar, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -88,7 +87,14 @@ export async function seedDemo(ctx: ServerContext): Promise<void> {
   })()
 
   publishRelease(ctx, { appid: '49', name: 'Tarvelo', version: '2.7.4', downloadurl: '', type: 1, note: '' })
-  publishRelease(ctx, { appid: DRIVER_APP_ID, name: 'Tarvelo 司机端', version: '3.2.0', downloadurl: '', type: 1, note: '' })
+  publishRelease(ctx, {
+    appid: DRIVER_APP_ID,
+    name: 'Tarvelo 司机端',
+    version: '3.2.0',
+    downloadurl: '',
+    type: 1,
+    note: '',
+  })
 
   for (const step of seedMore) await step(ctx)
 }
