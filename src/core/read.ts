@@ -40,3 +40,18 @@ export function at(v: unknown, ...path: (string | number)[]): unknown {
   }
   return cur
 }
+
+/**
+ * An address from the backend, the session or a query, kept only when it is a web address:
+ * anything else (javascript:, data:, file:, app schemes, half-written text) reads as empty text.
+ */
+export function webAddress(value: unknown): string {
+  const address = text(value).trim()
+  if (!/^https?:\/\/[^/?#\s]/i.test(address)) return ''
+  try {
+    new URL(address)
+  } catch {
+    return ''
+  }
+  return address
+}

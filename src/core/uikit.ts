@@ -44,6 +44,12 @@ export function isEmail(value: unknown): boolean {
   )
 }
 
+/** 13812345678 → 138****5678; a number too short to hide anything is not shown. */
+export function maskPhone(phone: string): string {
+  if (phone.length < 7) return ''
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
+}
+
 /**
  * Reads a time as the backend sends it: milliseconds, seconds (10 digits or fewer), or a date text.
  * Gives NaN for anything else.

@@ -20,6 +20,11 @@ const lazy: Record<string, () => Promise<{ default: Component }>> = {
   'pages/login/bind': () => import('./login/bind.vue'),
   'pages/login/bind_pass': () => import('./login/bind_pass.vue'),
   'pages/bind/bind': () => import('./bind/bind.vue'),
+  'pages/my_config/my_config': () => import('./my_config/my_config.vue'),
+  'pages/my_config_phone/my_config_phone': () => import('./my_config_phone/my_config_phone.vue'),
+  'pages/my_config_pass/my_config_pass': () => import('./my_config_pass/my_config_pass.vue'),
+  'pages/down/down': () => import('./down/down.vue'),
+  'pages/vod/vod': () => import('./vod/vod.vue'),
 }
 
 function stub(path: string): Component {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused } from '../../app/testing'
-import { createBindPassPage, maskPhone } from './bind_pass'
+import { maskPhone } from '../../core/uikit'
+import { createBindPassPage } from './bind_pass'
 import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said } from './fixtures'
 
 function aBindPassPage(user: unknown = aUser()) {

@@ -6,13 +6,8 @@ import { rec, text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
 import { createSmsCode } from '../../components/sms-code/sms-code'
 import { PASSWORD_FORMAT_ERROR, passwordOk } from '../../components/sms-code/password'
+import { maskPhone } from '../../core/uikit'
 import type { Query } from '../../platform/ports'
-
-/** 13812345678 → 138****5678; a number too short to hide anything is not shown. */
-export function maskPhone(phone: string): string {
-  if (phone.length < 7) return ''
-  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
-}
 
 export function createBindPassPage(app: App) {
   const host = app.platform.host

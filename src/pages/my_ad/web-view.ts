@@ -1,6 +1,8 @@
 // What a full-page web view may show: web addresses only, and never with the rights of the app's own
 // origin (a page there could read the customer's session).
 
+import { webAddress } from '../../core/read'
+
 export interface WebViewTarget {
   /** The address to show; empty when it was refused. */
   url: string
@@ -20,8 +22,8 @@ function originOf(url: string): string | null {
 }
 
 export function webViewTarget(url: unknown, appBase: string): WebViewTarget {
-  if (typeof url !== 'string' || !/^https?:\/\//i.test(url.trim())) return { url: '', sandbox: OWN_ORIGIN_SANDBOX }
-  const address = url.trim()
+  const address = webAddress(url)
+  if (!address) return { url: '', sandbox: OWN_ORIGIN_SANDBOX }
   const origin = originOf(address)
   if (!origin) return { url: '', sandbox: OWN_ORIGIN_SANDBOX }
   return { url: address, sandbox: origin === originOf(appBase) ? OWN_ORIGIN_SANDBOX : OPEN_SANDBOX }

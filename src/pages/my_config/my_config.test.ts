@@ -1,0 +1,315 @@
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { ok, refused } from '../../app/testing'
+import { aUser, anApp, pagePaths, said, settle } from '../login/fixtures'
+import { CACHE_KEYS, createCache, type CacheSource } from './cache'
+import { createMyConfigPage } from './my_config'
+
+const SETTINGS = 'pages/my_config/my_config'
+const DROPPED = { ok: false, error: 'timeout' } as const
+
+/** What a logout must leave alone. */
+const KEPT = { vip1: 1, vip2: 0, code: 'INV7', lng: 120.59, lat: 31.3, price: 0.01 }
+
+function aSettingsPage(user: unknown = aUser()) {
+  const made = anApp({ stack: [SETTINGS] })
+  made.app.session.set('user', user)
+  made.app.session.set('token', 'tok-7')
+  for (const [key, value] of Object.entries(KEPT)) made.app.session.set(key, value)
+  const vm = createMyConfigPage(made.app)
+  vm.onLoad({})
+  vm.onShow()
+  return { ...made, vm }
+}
+
+function deferred() {
+  let resolve: (value: unknown) => void = () => {}
+  const promise = new Promise<unknown>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+/** A cache whose answers the test gives by hand. */
+function aManualCache() {
+  const size = deferred()
+  const calls = { clear: 0 }
+  let clears = true
+  const source: CacheSource = {
+    size: () => size.promise as Promise<number>,
+    clear: async () => {
+      calls.clear++
+      return clears
+    },
+  }
+  return { source, size, calls, refuseClear: () => void (clears = false) }
+}
+
+describe('the settings list', () => {
+  it.each([
+    ['an 11-digit number', aUser({ username: '13812345678' }), '138****5678'],
+    ['no stored account', '', ''],
+    ['an account without a number', aUser({ username: '' }), ''],
+  ])('with %s the number row shows %j', (_case, user, shown) => {
+    expect(aSettingsPage(user).vm.state.phone_txt).toBe(shown)
+  })
+
+  it('rereads the stored account each time it shows', () => {
+    const { vm, app } = aSettingsPage()
+    app.session.set('user', aUser({ username: '13912345678' }))
+    vm.onHide()
+    vm.onShow()
+    expect(vm.state.phone_txt).toBe('139****5678')
+  })
+
+  it('opens the phone page, the password page and the three texts', () => {
+    const { vm, fake } = aSettingsPage()
+    vm.openPhone()
+    vm.openPass()
+    vm.openAbout('agreement')
+    vm.openAbout('privacy')
+    vm.openAbout('about')
+    expect(fake.host.pages.slice(2).map((p) => [p.path, p.query])).toEqual([
+      ['pages/my_config_phone/my_config_phone', {}],
+      ['pages/my_config_pass/my_config_pass', {}],
+      ['pages/my_about/my_about', { type: '2' }],
+      ['pages/my_about/my_about', { type: '3' }],
+      ['pages/my_about/my_about', { type: '1' }],
+    ])
+  })
+})
+
+describe('logging out', () => {
+  it('asks first; cancelling sends nothing', () => {
+    const { vm, fake } = aSettingsPage()
+    vm.askLogout()
+    expect(vm.ask.state).toMatchObject({
+      show: true,
+      des: ['退出登陆后无法接收订单，是否退出？'],
+      mode: 'two',
+      one_txt: '确定',
+      two_txt: '取消',
+    })
+    vm.ask.pressClose()
+    expect(fake.http.sent).toEqual([])
+  })
+
+  it.each([
+    ['accepted', ok()],
+    ['refused', refused('请先登录')],
+  ])(
+    'an answer that is %s forgets the push id, logs IM out, clears user and token only, and closes the page',
+    async (_case, answer) => {
+      const { vm, fake, app, imLogout } = aSettingsPage()
+      fake.http.on('user/save', answer)
+      vm.askLogout()
+      vm.ask.pressOk()
+      await settle()
+      expect(fake.http.bodies('user/save')).toEqual([{ send: 0, clientid: '' }])
+      expect(imLogout).toHaveBeenCalledTimes(1)
+      expect(app.session.get('user')).toBeNull()
+      expect(app.session.get('token')).toBeNull()
+      for (const [key, value] of Object.entries(KEPT)) expect(app.session.get(key)).toEqual(value)
+      expect(pagePaths(fake.host.pages)).toEqual(['pages/index/index'])
+    },
+  )
+
+  it('without an answer the customer stays logged in and on the page', async () => {
+    const { vm, fake, app, imLogout } = aSettingsPage()
+    fake.http.on('user/save', DROPPED)
+    vm.askLogout()
+    vm.ask.pressOk()
+    await settle()
+    expect(imLogout).not.toHaveBeenCalled()
+    expect(app.session.get('user')).toEqual(aUser())
+    expect(app.session.get('token')).toBe('tok-7')
+    expect(pagePaths(fake.host.pages)).toEqual(['pages/index/index', SETTINGS])
+  })
+
+  it('a second confirm while the first is under way sends nothing and closes only this page', async () => {
+    const { vm, fake } = aSettingsPage()
+    const answer = deferred()
+    fake.http.on('user/save', () => answer.promise)
+    vm.askLogout()
+    vm.ask.pressOk()
+    vm.askLogout()
+    vm.ask.pressOk()
+    answer.resolve(ok())
+    await settle()
+    expect(fake.http.bodies('user/save')).toHaveLength(1)
+    expect(pagePaths(fake.host.pages)).toEqual(['pages/index/index'])
+    expect(fake.host.quits).toBe(0)
+  })
+})
+
+describe('closing the account', () => {
+  it('the row opens the popup with the password emptied; "取消" closes it', () => {
+    const { vm } = aSettingsPage()
+    vm.state.pass = 'left over'
+    vm.openOff()
+    expect(vm.state).toMatchObject({ off_show: true, pass: '' })
+    vm.closeOff()
+    expect(vm.state.off_show).toBe(false)
+  })
+
+  it.each(['', '   '])('"确认" with the password %j sends nothing and shows nothing', async (pass) => {
+    const { vm, fake } = aSettingsPage()
+    vm.openOff()
+    vm.state.pass = pass
+    await vm.confirmOff()
+    expect(fake.http.sent).toEqual([])
+    expect(fake.host.toasts).toEqual([])
+    expect(vm.state.off_show).toBe(true)
+  })
+
+  it('a closed account loses its session before "注销成功！" is read, and the page closes on confirm', async () => {
+    const { vm, fake, app, imLogout } = aSettingsPage()
+    fake.http.on('user/off', ok())
+    vm.openOff()
+    vm.state.pass = 'abcdefg1'
+    await vm.confirmOff()
+    expect(fake.http.bodies('user/off')).toEqual([{ pass: 'abcdefg1', group: 1 }])
+    expect(vm.state.off_show).toBe(false)
+    expect(imLogout).toHaveBeenCalledTimes(1)
+    expect(app.session.get('user')).toBeNull()
+    expect(app.session.get('token')).toBeNull()
+    expect(said(vm.closed)).toEqual(['注销成功！'])
+    expect(pagePaths(fake.host.pages)).toEqual(['pages/index/index', SETTINGS])
+
+    vm.closed.pressOk()
+    expect(imLogout).toHaveBeenCalledTimes(2)
+    expect(app.session.get('user')).toBeNull()
+    expect(app.session.get('token')).toBeNull()
+    for (const [key, value] of Object.entries(KEPT)) expect(app.session.get(key)).toEqual(value)
+    expect(pagePaths(fake.host.pages)).toEqual(['pages/index/index'])
+  })
+
+  it('a refusal shows its msg as an error toast and keeps the popup with the typed password', async () => {
+    const { vm, fake, app, imLogout } = aSettingsPage()
+    fake.http.on('user/off', refused('登录密码错误'))
+    vm.openOff()
+    vm.state.pass = 'wrong123'
+    await vm.confirmOff()
+    expect(fake.host.toasts).toEqual([{ text: '登录密码错误', kind: 'fail' }])
+    expect(vm.state).toMatchObject({ off_show: true, pass: 'wrong123' })
+    expect(imLogout).not.toHaveBeenCalled()
+    expect(app.session.get('token')).toBe('tok-7')
+  })
+
+  it('without an answer nothing changes', async () => {
+    const { vm, fake, app } = aSettingsPage()
+    fake.http.on('user/off', DROPPED)
+    vm.openOff()
+    vm.state.pass = 'abcdefg1'
+    await vm.confirmOff()
+    expect(fake.host.toasts).toEqual([])
+    expect(vm.state).toMatchObject({ off_show: true, pass: 'abcdefg1' })
+    expect(vm.closed.state.show).toBe(false)
+    expect(app.session.get('user')).toEqual(aUser())
+  })
+
+  it('a second "确认" while the first is under way sends nothing', async () => {
+    const { vm, fake } = aSettingsPage()
+    const answer = deferred()
+    fake.http.on('user/off', () => answer.promise)
+    vm.openOff()
+    vm.state.pass = 'abcdefg1'
+    const first = vm.confirmOff()
+    await vm.confirmOff()
+    answer.resolve(ok())
+    await first
+    expect(fake.http.bodies('user/off')).toHaveLength(1)
+  })
+})
+
+describe('the cache row', () => {
+  it('shows "0M" until the size is known, then the size in M with two decimals', async () => {
+    const { app } = anApp()
+    const manual = aManualCache()
+    const cache = createCache(app, manual.source)
+    const loading = cache.load()
+    expect(cache.state.size).toBe('0M')
+    manual.size.resolve(1572864)
+    await loading
+    expect(cache.state.size).toBe('1.50M')
+  })
+
+  it('an empty cache shows "0.00M", and a tap on it still says it was cleared', async () => {
+    const { vm, fake } = aSettingsPage()
+    await settle()
+    expect(vm.cache.state.size).toBe('0.00M')
+    await vm.cache.tap()
+    expect(fake.host.toasts).toEqual([{ text: '缓存清除成功～', kind: 'none' }])
+    expect(vm.cache.state.size).toBe('0M')
+  })
+
+  it("measures and clears the pages' hand-overs and leaves the login and every copied value", async () => {
+    const { vm, app, fake } = aSettingsPage()
+    // 1048574 letters and the two quotes of their JSON text: one M
+    app.session.set('address', 'a'.repeat(1048574))
+    app.session.set('coupon', null)
+    const cache = createCache(app)
+    await cache.load()
+    expect(cache.state.size).toBe('1.00M')
+    app.session.set('open_info', { id: 3 })
+    await cache.tap()
+    for (const key of CACHE_KEYS) expect(app.session.get(key), key).toBeNull()
+    expect(cache.state.size).toBe('0M')
+    expect(fake.host.toasts).toEqual([{ text: '缓存清除成功～', kind: 'none' }])
+    expect(app.session.get('user')).toEqual(aUser())
+    expect(app.session.get('token')).toBe('tok-7')
+    for (const [key, value] of Object.entries(KEPT)) expect(app.session.get(key)).toEqual(value)
+    expect(vm.state.phone_txt).toBe('138****8000')
+  })
+
+  it('a tap while it shows "0M" clears without a toast', async () => {
+    const { app, fake } = anApp()
+    const manual = aManualCache()
+    const cache = createCache(app, manual.source)
+    await cache.tap()
+    expect(manual.calls.clear).toBe(1)
+    expect(fake.host.toasts).toEqual([])
+    expect(cache.state.size).toBe('0M')
+  })
+
+  it('a size that arrives after a clear is not shown', async () => {
+    const { app } = anApp()
+    const manual = aManualCache()
+    const cache = createCache(app, manual.source)
+    const loading = cache.load()
+    await cache.tap()
+    manual.size.resolve(2097152)
+    await loading
+    expect(cache.state.size).toBe('0M')
+  })
+
+  it('a clear that fails keeps the size and says nothing', async () => {
+    const { app, fake } = anApp()
+    const manual = aManualCache()
+    const cache = createCache(app, manual.source)
+    manual.size.resolve(1048576)
+    await cache.load()
+    manual.refuseClear()
+    await cache.tap()
+    expect(cache.state.size).toBe('1.00M')
+    expect(fake.host.toasts).toEqual([])
+  })
+})
+
+describe('any backend answer', () => {
+  it('leaves the settings page working and never closes more than itself', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), fc.jsonValue(), async (saveAnswer, offAnswer) => {
+        const { vm, fake } = aSettingsPage()
+        fake.http.on('user/save', saveAnswer)
+        fake.http.on('user/off', offAnswer)
+        vm.askLogout()
+        vm.ask.pressOk()
+        vm.openOff()
+        vm.state.pass = 'abcdefg1'
+        await vm.confirmOff()
+        await settle()
+        expect(fake.host.quits).toBe(0)
+      }),
+      { numRuns: 60 },
+    )
+  })
+})
