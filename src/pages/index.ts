@@ -25,6 +25,8 @@ const lazy: Record<string, () => Promise<{ default: Component }>> = {
   'pages/my_config_pass/my_config_pass': () => import('./my_config_pass/my_config_pass.vue'),
   'pages/down/down': () => import('./down/down.vue'),
   'pages/vod/vod': () => import('./vod/vod.vue'),
+  'pages/shop_info/shop_info': () => import('./shop_info/shop_info.vue'),
+  'pages/shop_info_car/shop_info_car': () => import('./shop_info_car/shop_info_car.vue'),
 }
 
 function stub(path: string): Component {

@@ -5,10 +5,11 @@ import { usePage } from '../../app/page'
 import { createWebHost, type HostPage } from './host'
 import PageHost from './PageHost.vue'
 
-function recordingPage(path: string, log: string[]): HostPage {
+function recordingPage(path: string, log: string[], onBack?: () => boolean): HostPage {
   const view = defineComponent({
     setup() {
       usePage({
+        onBack,
         onLoad: (q) => log.push(`${path} load ${JSON.stringify(q)}`),
         onShow: () => log.push(`${path} show`),
         onHide: () => log.push(`${path} hide`),
@@ -58,6 +59,35 @@ describe('the web page host', () => {
       'b unload',
       'a show',
     ])
+  })
+
+  it('lets the top page take one browser back for itself, then goes back as usual', async () => {
+    const log: string[] = []
+    let previewOpen = true
+    const closePreview = () => {
+      if (!previewOpen) return false
+      previewOpen = false
+      log.push('preview closed')
+      return true
+    }
+    const pages = [recordingPage('home', log), recordingPage('a', log, closePreview)]
+    const host = createWebHost({ pages, entry: 'home', appName: 'Tarvelo' })
+    document.body.innerHTML = '<div id="app"></div>'
+    host.start('')
+    createApp(PageHost, { host }).mount('#app')
+    host.open('a')
+    await nextTick()
+    const back = () =>
+      window.dispatchEvent(
+        new PopStateEvent('popstate', { state: { tarvelo: true, depth: 0, path: 'home', query: {} } }),
+      )
+    back()
+    expect(host.stack().map((e) => e.path)).toEqual(['home', 'a'])
+    expect(window.location.hash).toBe('#/a')
+    back()
+    expect(host.stack().map((e) => e.path)).toEqual(['home'])
+    expect(log).toContain('preview closed')
+    host.dispose()
   })
 
   it('refuses a path outside the registry and changes nothing', async () => {

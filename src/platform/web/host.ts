@@ -118,6 +118,15 @@ export function createWebHost(opts: {
     if (now?.loaded) safely(() => now.lifecycle?.onShow?.())
   }
 
+  function safeBack(entry: LiveEntry): boolean {
+    try {
+      return entry.lifecycle?.onBack?.() === true
+    } catch (e) {
+      opts.onError?.(e)
+      return false
+    }
+  }
+
   function restoreAddress() {
     const t = top()
     if (t) history.replaceState(stateOf(entries.length - 1, t), '', formatAddress(t.path, t.query))
@@ -130,6 +139,13 @@ export function createWebHost(opts: {
     }
     const state = ev.state as HistoryState | null
     if (state && state.tarvelo) {
+      // One step back while the top page has something of its own open (a picture preview): the page
+      // closes that, stays, and gets its address back.
+      const t = top()
+      if (state.depth === entries.length - 2 && t && safeBack(t)) {
+        history.pushState(stateOf(entries.length - 1, t), '', formatAddress(t.path, t.query))
+        return
+      }
       if (state.depth < entries.length - 1) popTo(state.depth)
       else if (state.depth > entries.length - 1) {
         // forward again: reopen the page that address names

@@ -1,0 +1,117 @@
+// Small driver and vehicle replies for the driver pages' tests, and a preview opener that records.
+
+import type { OpenPreview } from './preview'
+
+const PIC = (name: string) => `https://cdn.test/${name}.jpg`
+export { PIC }
+
+export function aVehicle(over: Record<string, unknown> = {}) {
+  return {
+    id: 11,
+    type: 1,
+    type_name: '汽车吊',
+    msg13: '苏E·D5K21',
+    msg24: '',
+    imgs: [PIC('car-1'), PIC('car-2')],
+    ...over,
+  }
+}
+
+export function aRating(over: Record<string, unknown> = {}) {
+  return {
+    user: { img: PIC('face'), name: '陈女士', vip1: 0, vip2: 0 },
+    mark: 4,
+    mark_time: 0,
+    mark_msg: '准时到场，吊装很稳。',
+    mark_img: [],
+    ...over,
+  }
+}
+
+/** A driver as `order_shop` answers; `info` merges into a person's certification record. */
+export function aDriver(over: Record<string, unknown> = {}, info: Record<string, unknown> = {}) {
+  return {
+    img: PIC('driver'),
+    name: '张师傅',
+    vip1: 2,
+    vip2: 0,
+    phone: '13900139001',
+    username: '13900139001',
+    mark: 4.5,
+    done: 128,
+    break: 1,
+    reply_num: 0,
+    info: { vip: 1, name: '张建国', com: '', phone: '', msg: '从事吊装作业十五年。', imgs: [], ...info },
+    car: [],
+    reply: [],
+    ...over,
+  }
+}
+
+/** A company driver: the company's name, responsible person, phone and pictures. */
+export function aCompany(over: Record<string, unknown> = {}, info: Record<string, unknown> = {}) {
+  return aDriver(
+    { vip1: 0, vip2: 2, phone: '0512-65782301', ...over },
+    {
+      vip: 2,
+      name: '王立新',
+      com: '苏州恒通吊装工程有限公司',
+      phone: '0512-65782301',
+      msg: '承接厂房钢结构吊装。',
+      imgs: [PIC('office'), PIC('yard')],
+      ...info,
+    },
+  )
+}
+
+/** A vehicle as `order_car` answers. */
+export function aVehicleDetail(over: Record<string, unknown> = {}) {
+  return {
+    type: 1,
+    type_name: '汽车吊',
+    msg11: '坤宇 QY25K5',
+    msg12: '张建国',
+    msg13: '苏E·D5K21',
+    msg21: '',
+    msg22: '',
+    msg23: '',
+    msg24: '',
+    address: '',
+    img2: '',
+    imgs: [PIC('car-1'), PIC('car-2')],
+    msg: '主臂33米。',
+    ...over,
+  }
+}
+
+/** A preview opener that records what it showed; `closeAll` plays the customer closing it. */
+export function recordingPreview() {
+  const shown: { images: string[]; start: number }[] = []
+  const closers: (() => void)[] = []
+  let closed = 0
+  const open: OpenPreview = (images, start, onClose) => {
+    shown.push({ images, start })
+    closers.push(onClose)
+    return {
+      close() {
+        closed++
+        onClose()
+      },
+    }
+  }
+  return {
+    open,
+    shown,
+    get closed() {
+      return closed
+    },
+    /** The customer closes the latest preview by itself (a tap, a swipe). */
+    dismiss() {
+      closers.at(-1)?.()
+    },
+  }
+}
+
+export const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
+}

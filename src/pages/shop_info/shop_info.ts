@@ -1,0 +1,178 @@
+// The driver's profile: who the driver is (a person or a company), the badges, the rating, deals and
+// breaches, the vehicles, the introduction and the ratings customers gave. Read once when it opens;
+// a refused or lost reply leaves the page empty.
+
+import { reactive } from 'vue'
+import type { App } from '../../app/app'
+import { list, num, rec, text, webAddress } from '../../core/read'
+import type { Query } from '../../platform/ports'
+import { createPreviewer, type OpenPreview } from './preview'
+
+export const PERSON_BADGE = '个人认证'
+export const COMPANY_BADGE = '企业认证'
+export const NO_INTRO = '暂无'
+export const VEHICLE_PAGE = 'pages/shop_info_car/shop_info_car'
+
+/** The personal and company badges of an account, from its certification states. */
+export function badgesOf(vip1: unknown, vip2: unknown): string[] {
+  const badges: string[] = []
+  if (num(vip1) === 2) badges.push(PERSON_BADGE)
+  if (num(vip2) === 2) badges.push(COMPANY_BADGE)
+  return badges
+}
+
+/** Stars as the read-only rating control draws them: 0 to 5, halves allowed. */
+export function stars(mark: unknown): number {
+  return Math.min(5, Math.max(0, num(mark)))
+}
+
+/** Only web addresses are drawn; anything else is left out. */
+export function pictures(value: unknown): string[] {
+  return list(value)
+    .map(webAddress)
+    .filter((url) => url !== '')
+}
+
+export interface CarRow {
+  id: string
+  type: number
+  type_name: string
+  /** "汽车吊 丨 苏E·D5K21": the number plate for types 1 to 3, the nameplate number for 4 to 6. */
+  line: string
+  /** The vehicle's first photo, or empty text. */
+  img: string
+}
+
+export interface ReplyRow {
+  img: string
+  name: string
+  badges: string[]
+  mark: number
+  /** When it was given, relative to now. */
+  time: string
+  mark_msg: string
+  mark_img: string[]
+}
+
+function carRow(value: unknown): CarRow {
+  const c = rec(value)
+  const type = num(c.type)
+  const type_name = text(c.type_name)
+  // The list tells the road vehicles and the crawler crane by their plate, the rest by nameplate.
+  const number = type >= 1 && type <= 3 ? text(c.msg13) : type >= 4 && type <= 6 ? text(c.msg24) : ''
+  return {
+    id: text(c.id),
+    type,
+    type_name,
+    line: number ? `${type_name} 丨 ${number}` : type_name,
+    img: pictures(c.imgs)[0] ?? '',
+  }
+}
+
+export function createShopInfoPage(app: App, openPreview: OpenPreview) {
+  const previewer = createPreviewer(openPreview)
+  const state = reactive({
+    id: '',
+    /** True once a reply was read; until then the page draws nothing. */
+    load: false,
+    img: '',
+    name: '',
+    badges: [] as string[],
+    phone: '',
+    username: '',
+    mark: 0,
+    done: 0,
+    break: 0,
+    reply_num: 0,
+    info: { vip: 0, name: '', com: '', phone: '', msg: '', imgs: [] as string[] },
+    /** 1 person, 2 company, 0 neither: which identity block and introduction heading show. */
+    kind: 0 as 0 | 1 | 2,
+    intro_title: '',
+    intro: NO_INTRO,
+    car: [] as CarRow[],
+    reply: [] as ReplyRow[],
+  })
+
+  function read(data: unknown) {
+    const d = rec(data)
+    const info = rec(d.info)
+    const vip = num(info.vip)
+    const kind = vip === 1 ? 1 : vip === 2 ? 2 : 0
+    Object.assign(state, {
+      img: webAddress(d.img),
+      name: text(d.name),
+      badges: badgesOf(d.vip1, d.vip2),
+      phone: text(d.phone).trim(),
+      username: text(d.username),
+      mark: num(d.mark),
+      done: num(d.done),
+      break: num(d.break),
+      reply_num: num(d.reply_num),
+      info: {
+        vip,
+        name: text(info.name),
+        com: text(info.com),
+        phone: text(info.phone),
+        msg: text(info.msg),
+        imgs: kind === 2 ? pictures(info.imgs) : [],
+      },
+      kind,
+      intro_title: kind === 1 ? '个人介绍' : kind === 2 ? '企业介绍' : '',
+      intro: text(info.msg).trim() ? text(info.msg) : NO_INTRO,
+      car: list(d.car).map(carRow),
+      reply: list(d.reply).map((value): ReplyRow => {
+        const r = rec(value)
+        const user = rec(r.user)
+        return {
+          img: webAddress(user.img),
+          name: text(user.name),
+          badges: badgesOf(user.vip1, user.vip2),
+          mark: num(r.mark),
+          time: app.util.timeFrom(r.mark_time, 'yyyy-mm-dd'),
+          mark_msg: text(r.mark_msg),
+          mark_img: pictures(r.mark_img),
+        }
+      }),
+      load: true,
+    })
+  }
+
+  async function load() {
+    const reply = await app.api.index.order_shop({ id: state.id })
+    if (!reply || reply.code !== 200) return
+    read(reply.data)
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.id = query.id ?? ''
+      void load()
+    },
+    onShow() {},
+    onHide() {},
+    onUnload() {
+      previewer.close()
+    },
+    /** The system back: an open preview closes and the page stays. */
+    onBack(): boolean {
+      return previewer.close()
+    },
+    /** Stars of a mark, for the read-only rating controls. */
+    stars,
+    call() {
+      if (state.phone) app.platform.device.dial(state.phone)
+    },
+    openCar(row: CarRow) {
+      if (row.id) app.platform.host.open(VEHICLE_PAGE, { id: row.id })
+    },
+    previewCompany(index: number) {
+      previewer.show(state.info.imgs, index)
+    },
+    previewReply(row: ReplyRow, index: number) {
+      previewer.show(row.mark_img, index)
+    },
+  }
+}
+
+export type ShopInfoPageVm = ReturnType<typeof createShopInfoPage>

@@ -1,0 +1,95 @@
+// One vehicle's particulars: plate and owner for road vehicles (types 1 and 2), brand, model,
+// specification, nameplate, location and certificate for machines (types 3 to 6), then its photos
+// and description. The title is the equipment type's name once the reply is in.
+
+import { reactive } from 'vue'
+import type { App } from '../../app/app'
+import { num, rec, text, webAddress } from '../../core/read'
+import type { Query } from '../../platform/ports'
+import { createPreviewer, type OpenPreview } from '../shop_info/preview'
+import { NO_INTRO, pictures } from '../shop_info/shop_info'
+
+/** Road vehicles (1, 2), machines (3 to 6), or a type this app does not know (0). */
+export function kindOf(type: number): 0 | 1 | 2 {
+  if (type === 1 || type === 2) return 1
+  if (type >= 3 && type <= 6 && Number.isInteger(type)) return 2
+  return 0
+}
+
+export function createShopInfoCarPage(app: App, openPreview: OpenPreview) {
+  const previewer = createPreviewer(openPreview)
+  const state = reactive({
+    id: '',
+    load: false,
+    type: 0,
+    type_name: '',
+    /** 1 road vehicle, 2 machine, 0 neither: which block of particulars shows. */
+    kind: 0 as 0 | 1 | 2,
+    msg11: '',
+    msg12: '',
+    msg13: '',
+    msg21: '',
+    msg22: '',
+    msg23: '',
+    msg24: '',
+    address: '',
+    img2: '',
+    imgs: [] as string[],
+    msg: NO_INTRO,
+  })
+
+  function read(data: unknown) {
+    const d = rec(data)
+    const type = num(d.type)
+    const kind = kindOf(type)
+    Object.assign(state, {
+      type,
+      type_name: text(d.type_name),
+      kind,
+      msg11: text(d.msg11),
+      msg12: text(d.msg12),
+      msg13: text(d.msg13),
+      msg21: text(d.msg21),
+      msg22: text(d.msg22),
+      msg23: text(d.msg23),
+      msg24: text(d.msg24),
+      address: text(d.address),
+      img2: kind === 2 ? webAddress(d.img2) : '',
+      imgs: pictures(d.imgs),
+      msg: text(d.msg).trim() ? text(d.msg) : NO_INTRO,
+      load: true,
+    })
+    app.platform.host.setTitle(state.type_name)
+  }
+
+  async function load() {
+    const reply = await app.api.index.order_car({ id: state.id })
+    if (!reply || reply.code !== 200) return
+    read(reply.data)
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.id = query.id ?? ''
+      void load()
+    },
+    onShow() {},
+    onHide() {},
+    onUnload() {
+      previewer.close()
+    },
+    /** The system back: an open preview closes and the page stays. */
+    onBack(): boolean {
+      return previewer.close()
+    },
+    previewCertificate() {
+      if (state.img2) previewer.show([state.img2], 0)
+    },
+    previewPhotos(index: number) {
+      previewer.show(state.imgs, index)
+    },
+  }
+}
+
+export type ShopInfoCarPageVm = ReturnType<typeof createShopInfoCarPage>
