@@ -25,6 +25,7 @@ export default defineConfig({
       '/download_page': 'http://127.0.0.1:8080',
       '/service': 'http://127.0.0.1:8080',
       '/im': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/push': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },
 })

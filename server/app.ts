@@ -14,6 +14,7 @@ import { fleetArea, seedFleet } from './api/fleet'
 import type { ServerConfig, ServerContext } from './context'
 import { openDb } from './db'
 import { imArea } from './im/index'
+import { pushArea } from './push/index'
 import { fail } from './lib/envelope'
 import { OWASP_SCRYPT } from './lib/password'
 import { PHONE_FORM } from './lib/fields'
@@ -51,7 +52,7 @@ export interface BuildOptions {
   print?: (line: string) => void
 }
 
-const SECRET_PARAMS = /([?&](?:code|token|state|code2)=)[^&#]*/gi
+const SECRET_PARAMS = /([?&](?:code|token|state|code2|cid)=)[^&#]*/gi
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance & { ctx: ServerContext }> {
   const demo = opts.demo ?? false
@@ -148,6 +149,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await inviteArea(app, ctx)
   await fleetArea(app, ctx)
   await uploadsArea(app, ctx)
+  // the push channel registers the WebSocket plugin the IM then shares
+  await pushArea(app, ctx)
   await imArea(app, ctx)
 
   if (demo) {

@@ -77,6 +77,7 @@ async function main(): Promise<void> {
     console.log(`  demo login:  ${DEMO_CUSTOMER.phone} / ${DEMO_CUSTOMER.password}`)
     console.log(`  SMS outbox:  ${base}/dev/sms?phone=<number> (codes are also printed here)`)
     console.log(`  reset world: POST ${base}/dev/reset`)
+    console.log(`  push:        POST ${base}/dev/push {phone, label, value, msg}`)
   }
 
   if (args.has('--dev')) {

@@ -29,6 +29,7 @@ const platform = createWebPlatform({
     view: PAGE_VIEWS.get(p.path) as NonNullable<ReturnType<typeof PAGE_VIEWS.get>>,
   })),
   im: createWebIm(settings.imSocketUrl),
+  pushSocketUrl: settings.pushSocketUrl,
   wechat: createWebWeChat(origin),
   installPackage: createWebInstaller({
     publicKey: settings.updatePublicKey,

@@ -4,10 +4,12 @@
 import type { ImClient } from '../core/im'
 import type { Platform } from '../platform/ports'
 import { createApp, type App, type ImClientDeps } from './app'
+import { registerPush } from './push'
 import type { Settings } from './settings'
 
 export function bootApp(platform: Platform, settings: Settings, createIm: (deps: ImClientDeps) => ImClient): App {
   const app = createApp(platform, settings, createIm)
+  app.launchSteps.push(() => registerPush(app))
   app.lifecycle.launch()
   return app
 }

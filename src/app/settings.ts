@@ -19,6 +19,8 @@ export interface Settings {
   imAppId: number
   imSigBase: string
   imSocketUrl: string
+  /** The platform's push channel (a WebSocket). */
+  pushSocketUrl: string
   updateUrl: string
   updateAppId: string
   /** The key that signs the app's update packages: a JWK (JSON text) or a base64 SPKI of an ECDSA P-256
@@ -53,6 +55,7 @@ export function resolveSettings(origin: string, input: SettingsInput = {}): Sett
     imAppId: Number.isInteger(imAppId) && imAppId >= 1e9 && imAppId < 1e10 ? imAppId : 1400712345,
     imSigBase: trimSlash(input.imSigBase ?? `${base}/imsig`),
     imSocketUrl: input.imSocketUrl ?? `${wsBase}/im`,
+    pushSocketUrl: input.pushSocketUrl ?? `${wsBase}/push`,
     updateUrl: input.updateUrl ?? `${base}/update`,
     updateAppId: input.updateAppId ?? '49',
     updatePublicKey: input.updatePublicKey ?? '',

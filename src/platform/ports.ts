@@ -132,9 +132,23 @@ export interface WeChatPort {
   authorizeUrl(redirect: string, state: string): string
 }
 
+/**
+ * The custom record a notification carries: {label, value, msg}. It comes from outside the app, so
+ * handlers are given it as it arrived (any shape) and read it tolerantly.
+ */
+export type PushPayload = unknown
+
+export type PushHandler = (payload: PushPayload) => void
+
 export interface PushPort {
   /** The device's client id at the push service; empty text when it has none. */
   clientId(): Promise<string>
+  /** A notification arrived while the app runs. */
+  onReceive(fn: PushHandler): void
+  /** The customer tapped a notification (a system one, or a local one this app created). */
+  onClick(fn: PushHandler): void
+  /** Shows a notification with `text` that carries `payload`; its tap arrives at the click handlers. */
+  createLocalNotification(text: string, payload: PushPayload): void
 }
 
 export interface Platform {

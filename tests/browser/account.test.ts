@@ -175,6 +175,24 @@ describe('getting an account', () => {
     await context.close()
   })
 
+  it('an order notification opens the order detail on Android without a tap', async () => {
+    const { context, page } = await phone(browser, { platform: 'android' })
+    await page.goto(`${site.url}/`)
+    await page.getByRole('button', { name: '同意' }).click()
+    await loginByPassword(page, '13800138000', 'demo1234')
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    await expect
+      .poll(
+        async () =>
+          (await site.api('/dev/push', { phone: '13800138000', label: 'order', value: 'T2026', msg: '司机已报价' }))
+            .code,
+      )
+      .toBe(200)
+    await expect.poll(() => topPath(page)).toBe('pages/order_info/order_info')
+    expect(new URL(page.url()).hash).toBe('#/pages/order_info/order_info?code=T2026')
+    await context.close()
+  })
+
   it('a number in a region not yet served gets the two-line answer', async () => {
     const { context, page } = await phone(browser, { platform: 'ios' })
     await loginByPassword(page, '13800138054', 'demo1234')

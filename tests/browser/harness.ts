@@ -37,7 +37,7 @@ export async function launchBrowser(): Promise<Browser> {
 
 export interface Site {
   url: string
-  /** POST to the backend as the app does; the parsed envelope. */
+  /** POST to the backend as the app does (or to a platform path starting with /); the parsed envelope. */
   api(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: any }> // eslint-disable-line @typescript-eslint/no-explicit-any
   /** The newest SMS code the demo outbox holds for a number. */
   smsCode(phone: string): Promise<string>
@@ -67,7 +67,7 @@ export async function startSite(): Promise<Site> {
   const addr = app.server.address()
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
   const api: Site['api'] = async (path, body = {}, token = '') => {
-    const res = await fetch(`${url}/api/${path}`, {
+    const res = await fetch(path.startsWith('/') ? `${url}${path}` : `${url}/api/${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: token },
       body: JSON.stringify(body),

@@ -7,7 +7,8 @@ import { createFakeHost, type FakeHost } from './host'
 import { createFakeHttp, type FakeHttp } from './http'
 import { createFakeIm, type FakeIm } from './im'
 import { createFakeStorage, type FakeStorage } from './storage'
-import { createFakePush, createFakeWeChat, type FakePush, type FakeWeChat } from './wechat'
+import { createFakePush, type FakePush } from './push'
+import { createFakeWeChat, type FakeWeChat } from './wechat'
 
 export interface FakePlatform extends Platform {
   host: FakeHost

@@ -1,4 +1,4 @@
-import type { PushPort, WeChatIdentity, WeChatPort, WeChatUserInfo } from '../ports'
+import type { WeChatIdentity, WeChatPort, WeChatUserInfo } from '../ports'
 
 export interface FakeWeChat extends WeChatPort {
   /** What the next sign-in gives; null for a cancelled one. */
@@ -21,13 +21,4 @@ export function createFakeWeChat(): FakeWeChat {
       `https://wechat.test/authorize?redirect=${encodeURIComponent(redirect)}&state=${encodeURIComponent(state)}`,
   }
   return wx
-}
-
-export interface FakePush extends PushPort {
-  id: string
-}
-
-export function createFakePush(id = ''): FakePush {
-  const push: FakePush = { id, clientId: async () => push.id }
-  return push
 }

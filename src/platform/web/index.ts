@@ -21,6 +21,7 @@ export function createWebPlatform(opts: {
   pages: readonly HostPage[]
   im: ImPort
   wechat: WeChatPort
+  pushSocketUrl: string
   installPackage: Platform['device']['installPackage']
 }): Platform & { host: WebHost } {
   const onError = (e: unknown) => console.error(e)
@@ -31,7 +32,7 @@ export function createWebPlatform(opts: {
     clock: createWebClock(),
     device: createWebDevice(opts.platform, opts.versionName, opts.installPackage),
     wechat: opts.wechat,
-    push: createWebPush(),
+    push: createWebPush(opts.pushSocketUrl),
     im: opts.im,
   }
 }

@@ -1,22 +1,259 @@
-import type { PushPort } from '../ports'
+// Push in the web build: the platform's push channel over one WebSocket, registered with this
+// browser's client id (a random id made once and kept on the device). The channel opens when the app
+// registers its receive handler (after the consent dialog, never before), reopens by itself after a
+// drop (growing pauses, up to 15 s), and counts a connection silent for a minute as dead: the
+// channel pings every 25 s. Local notifications are the browser's own when the customer allowed
+// them, otherwise a small banner at the top of the page; a tap on either reaches the click handlers.
+
+import type { PushHandler, PushPayload, PushPort } from '../ports'
 
 const KEY = 'tv.push.cid'
+const RETRY_FIRST_MS = 1000
+const RETRY_MAX_MS = 15000
+const SILENCE_MS = 60000
+const BANNER_MS = 8000
 
-/** The browser's client id at the platform's push channel: made once, kept on the device. */
-export function createWebPush(): PushPort {
-  return {
-    async clientId() {
+export interface PushSocketLike {
+  readonly readyState: number
+  close(code?: number, reason?: string): void
+  onopen: ((ev: unknown) => void) | null
+  onclose: ((ev: unknown) => void) | null
+  onerror: ((ev: unknown) => void) | null
+  onmessage: ((ev: { data: unknown }) => void) | null
+}
+
+export interface SocketPushOptions {
+  /** The channel's address, ws(s)://<origin>/push; empty text: no channel. */
+  url: string
+  clientId(): Promise<string>
+  createSocket(url: string): PushSocketLike
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(id: unknown): void
+  /** Shows a local notification; `tap` is called when the customer taps it. */
+  showLocal(text: string, tap: () => void): void
+  /** A connection that has said nothing for this long is taken for dead. */
+  silenceMs?: number
+}
+
+export interface SocketPush extends PushPort {
+  /** Closes the channel for good (tests, and a page being torn down). */
+  stop(): void
+}
+
+function raise(handlers: readonly PushHandler[], payload: PushPayload) {
+  for (const fn of handlers) {
+    try {
+      fn(payload)
+    } catch {
+      // one handler's fault stays its own
+    }
+  }
+}
+
+export function createSocketPush(opts: SocketPushOptions): SocketPush {
+  const receivers: PushHandler[] = []
+  const clickers: PushHandler[] = []
+  let started = false
+  let stopped = false
+  let cid = ''
+  let socket: PushSocketLike | null = null
+  let retryMs = RETRY_FIRST_MS
+  let retryTimer: unknown = null
+  let silenceTimer: unknown = null
+
+  const clearSilence = () => {
+    if (silenceTimer !== null) opts.clearTimeout(silenceTimer)
+    silenceTimer = null
+  }
+
+  const heard = () => {
+    clearSilence()
+    silenceTimer = opts.setTimeout(() => {
+      silenceTimer = null
+      drop()
+    }, opts.silenceMs ?? SILENCE_MS)
+  }
+
+  /** Lets go of the current connection and tries again later. */
+  const drop = () => {
+    const s = socket
+    socket = null
+    clearSilence()
+    if (s) {
+      s.onopen = s.onclose = s.onerror = s.onmessage = null
       try {
-        let id = localStorage.getItem(KEY)
-        if (!id) {
-          const bytes = crypto.getRandomValues(new Uint8Array(16))
-          id = `web-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
-          localStorage.setItem(KEY, id)
-        }
-        return id
+        s.close()
       } catch {
-        return ''
+        // already gone
       }
+    }
+    scheduleReconnect()
+  }
+
+  const scheduleReconnect = () => {
+    if (stopped || retryTimer !== null) return
+    const wait = retryMs
+    retryMs = Math.min(retryMs * 2, RETRY_MAX_MS)
+    retryTimer = opts.setTimeout(() => {
+      retryTimer = null
+      connect()
+    }, wait)
+  }
+
+  const onFrame = (raw: unknown) => {
+    heard()
+    let frame: unknown
+    try {
+      frame = JSON.parse(String(raw))
+    } catch {
+      return
+    }
+    if (typeof frame !== 'object' || frame === null) return
+    const { event, data } = frame as { event?: unknown; data?: unknown }
+    if (event === 'push') raise(receivers, data)
+  }
+
+  const connect = () => {
+    if (stopped || socket || !cid) return
+    const url = `${opts.url}${opts.url.includes('?') ? '&' : '?'}cid=${encodeURIComponent(cid)}`
+    let s: PushSocketLike
+    try {
+      s = opts.createSocket(url)
+    } catch {
+      scheduleReconnect()
+      return
+    }
+    socket = s
+    s.onopen = () => {
+      retryMs = RETRY_FIRST_MS
+      heard()
+    }
+    s.onmessage = (ev) => onFrame(ev.data)
+    s.onerror = () => {}
+    s.onclose = () => {
+      if (socket === s) drop()
+    }
+  }
+
+  const start = async () => {
+    if (started || !opts.url) return
+    started = true
+    try {
+      cid = await opts.clientId()
+    } catch {
+      cid = ''
+    }
+    // Without a client id the channel cannot say whose device this is.
+    connect()
+  }
+
+  return {
+    clientId: () => opts.clientId(),
+    onReceive(fn) {
+      receivers.push(fn)
+      void start()
+    },
+    onClick(fn) {
+      clickers.push(fn)
+    },
+    createLocalNotification(text, payload) {
+      opts.showLocal(text, () => raise(clickers, payload))
+    },
+    stop() {
+      stopped = true
+      if (retryTimer !== null) opts.clearTimeout(retryTimer)
+      retryTimer = null
+      drop()
     },
   }
+}
+
+/** This browser's client id at the push channel: made once, kept on the device; empty text without storage. */
+async function browserClientId(): Promise<string> {
+  try {
+    let id = localStorage.getItem(KEY)
+    if (!id) {
+      const bytes = crypto.getRandomValues(new Uint8Array(16))
+      id = `web-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`
+      localStorage.setItem(KEY, id)
+    }
+    return id
+  } catch {
+    return ''
+  }
+}
+
+/** A small banner at the top of the page: a tap opens it, its close button or time removes it. */
+export function showBanner(
+  doc: Document,
+  text: string,
+  tap: () => void,
+  setTimer: (fn: () => void, ms: number) => unknown = (fn, ms) => setTimeout(fn, ms),
+) {
+  let box = doc.getElementById('tv-push-banners')
+  if (!box) {
+    box = doc.createElement('div')
+    box.id = 'tv-push-banners'
+    box.setAttribute('role', 'region')
+    box.setAttribute('aria-label', '通知')
+    box.setAttribute('aria-live', 'polite')
+    box.style.cssText =
+      'position:fixed;top:8px;left:50%;transform:translateX(-50%);width:min(92vw,360px);z-index:3000;display:flex;flex-direction:column;gap:6px'
+    doc.body.appendChild(box)
+  }
+  const banner = doc.createElement('div')
+  banner.className = 'tv-push-banner'
+  banner.style.cssText =
+    'display:flex;align-items:center;background:#fff;color:#222;border-radius:8px;box-shadow:0 2px 10px rgba(0,0,0,.18);font-size:14px'
+  const open = doc.createElement('button')
+  open.type = 'button'
+  open.className = 'tv-push-banner-open'
+  open.textContent = text
+  open.style.cssText =
+    'flex:1;text-align:left;padding:12px;border:0;background:none;color:inherit;font:inherit;cursor:pointer;min-height:44px'
+  const close = doc.createElement('button')
+  close.type = 'button'
+  close.className = 'tv-push-banner-close'
+  close.setAttribute('aria-label', '关闭')
+  close.textContent = '×'
+  close.style.cssText = 'width:44px;min-height:44px;border:0;background:none;color:#888;font-size:20px;cursor:pointer'
+  banner.append(open, close)
+  box.appendChild(banner)
+  const remove = () => banner.remove()
+  open.addEventListener('click', () => {
+    remove()
+    tap()
+  })
+  close.addEventListener('click', remove)
+  setTimer(remove, BANNER_MS)
+}
+
+/** The browser's notification when the customer allowed them, otherwise the banner. */
+function showBrowserLocal(text: string, tap: () => void) {
+  try {
+    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+      const n = new Notification(text)
+      n.onclick = () => {
+        window.focus()
+        n.close()
+        tap()
+      }
+      return
+    }
+  } catch {
+    // some browsers only allow notifications from a service worker: fall back to the banner
+  }
+  showBanner(document, text, tap)
+}
+
+/** The web build's push service on the platform's channel at `url` (empty text: no channel). */
+export function createWebPush(url = ''): PushPort {
+  return createSocketPush({
+    url,
+    clientId: browserClientId,
+    createSocket: (u) => new WebSocket(u) as unknown as PushSocketLike,
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (id) => window.clearTimeout(id as number),
+    showLocal: showBrowserLocal,
+  })
 }

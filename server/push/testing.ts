@@ -1,0 +1,88 @@
+// The push channel as its tests use it: the account platform (logins register client ids) and the
+// push area served over a real port on the same context, plus a small Node client of the channel.
+
+import Fastify, { type FastifyInstance } from 'fastify'
+import WebSocket from 'ws'
+import { startPlatform, type Platform, type Reply } from '../lib/testing'
+import type { BuildOptions } from '../app'
+import { pushArea } from './index'
+
+export interface PushPlatform extends Platform {
+  /** http://127.0.0.1:<port> of the push channel's server. */
+  pushOrigin: string
+  /** ws://127.0.0.1:<port>/push */
+  pushUrl: string
+  /** ws://127.0.0.1:<port>/push?cid=<cid> */
+  channelUrl(cid: string): string
+  /** POST /dev/push; the reply with its HTTP status. */
+  devPush(body: unknown): Promise<Reply & { status: number }>
+  /** Logs a customer in with a password and a client id; answers the token. */
+  loginWith(phone: string, password: string, clientid: string): Promise<string>
+}
+
+export async function startPushPlatform(opts: Partial<BuildOptions> = {}): Promise<PushPlatform> {
+  const platform = await startPlatform(opts)
+  const side: FastifyInstance = Fastify({ logger: false })
+  await pushArea(side, platform.ctx)
+  await side.listen({ host: '127.0.0.1', port: 0 })
+  const addr = side.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const pushOrigin = `http://127.0.0.1:${port}`
+  return {
+    ...platform,
+    pushOrigin,
+    pushUrl: `ws://127.0.0.1:${port}/push`,
+    channelUrl: (cid) => `ws://127.0.0.1:${port}/push?cid=${encodeURIComponent(cid)}`,
+    async devPush(body) {
+      const res = await side.inject({ method: 'POST', url: '/dev/push', payload: body as object })
+      return { ...(res.json() as Reply), status: res.statusCode }
+    },
+    async loginWith(phone, password, clientid) {
+      const r = await platform.post('index/login', {
+        group: 1,
+        username: phone,
+        password,
+        phone: '',
+        code: '',
+        idfa: '',
+        clientid,
+      })
+      if (r.code !== 200) throw new Error(`login refused: ${r.msg}`)
+      return r.data.token as string
+    },
+    async close() {
+      await side.close()
+      await platform.close()
+    },
+  }
+}
+
+/** A device on the channel: every frame it was sent, in order. */
+export interface ChannelClient {
+  frames: { event: string; data: unknown }[]
+  pushes(): unknown[]
+  closed: Promise<number>
+  close(): void
+}
+
+/** Opens the channel and waits for its "ready"; rejects with the refusal's status when it is refused. */
+export function openChannel(url: string, headers: Record<string, string> = {}): Promise<ChannelClient> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, { headers })
+    const frames: ChannelClient['frames'] = []
+    const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)))
+    ws.on('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)))
+    ws.on('error', (e) => reject(e))
+    ws.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString()) as { event: string; data: unknown }
+      frames.push(frame)
+      if (frame.event === 'ready')
+        resolve({
+          frames,
+          pushes: () => frames.filter((f) => f.event === 'push').map((f) => f.data),
+          closed,
+          close: () => ws.close(),
+        })
+    })
+  })
+}

@@ -1,0 +1,72 @@
+// What the app does with a push notification: open the page it is about. Android hands a running
+// app the notification itself, so its page opens at once; iOS only wakes the app, so the app shows
+// the text as a local notification and opens the page when the customer taps it.
+
+import { isRecord, text, type Rec } from '../core/read'
+import type { PushPayload, QueryInput } from '../platform/ports'
+import type { App } from './app'
+
+export interface PushRoute {
+  path: string
+  query: QueryInput
+}
+
+const registered = new WeakSet<App>()
+
+/** The record a notification carries: a record, or a JSON text of one; anything else reads as empty. */
+function payloadRecord(payload: PushPayload): Rec {
+  if (isRecord(payload)) return payload
+  if (typeof payload === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(payload)
+      if (isRecord(parsed)) return parsed
+    } catch {
+      // not JSON: no record
+    }
+  }
+  return {}
+}
+
+/** The page a notification opens; null for a label the app does not know or a missing order or invoice. */
+export function routeOf(payload: PushPayload): PushRoute | null {
+  const p = payloadRecord(payload)
+  const value = text(p.value).trim()
+  switch (p.label) {
+    case 'order':
+      return value ? { path: 'pages/order_info/order_info', query: { code: value } } : null
+    case 'price':
+      return { path: 'pages/price_log/price_log', query: {} }
+    case 'coupon':
+      return { path: 'pages/my_coupon/my_coupon', query: {} }
+    case 'invoice':
+      return value ? { path: 'pages/my_open_info/my_open_info', query: { id: value } } : null
+    default:
+      return null
+  }
+}
+
+function openRoute(app: App, payload: PushPayload): void {
+  const route = routeOf(payload)
+  if (route) app.platform.host.open(route.path, route.query)
+}
+
+/** Registers the receive and tap handlers; once per app, for the whole run. */
+export function registerPush(app: App): void {
+  if (registered.has(app)) return
+  registered.add(app)
+  const push = app.platform.push
+  const platform = app.platform.device.platform()
+  if (platform === 'ios') {
+    push.onReceive((payload) => {
+      const p = payloadRecord(payload)
+      const msg = text(p.msg).trim()
+      // Nothing to show, nothing to tap.
+      if (msg) push.createLocalNotification(msg, { label: p.label, value: p.value, msg })
+    })
+    push.onClick((payload) => openRoute(app, payload))
+  } else {
+    push.onReceive((payload) => openRoute(app, payload))
+    // Android's tap only brings the app to the front; the page opened when the notification came.
+    push.onClick(() => {})
+  }
+}

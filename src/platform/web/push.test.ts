@@ -1,0 +1,188 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { createSocketPush, showBanner, type PushSocketLike } from './push'
+
+class FakeSocket implements PushSocketLike {
+  readyState = 0
+  closed = false
+  onopen: ((ev: unknown) => void) | null = null
+  onclose: ((ev: unknown) => void) | null = null
+  onerror: ((ev: unknown) => void) | null = null
+  onmessage: ((ev: { data: unknown }) => void) | null = null
+  constructor(readonly url: string) {}
+  open() {
+    this.readyState = 1
+    this.onopen?.({})
+  }
+  frame(data: unknown) {
+    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) })
+  }
+  drop() {
+    this.readyState = 3
+    this.onclose?.({})
+  }
+  close() {
+    this.closed = true
+    this.readyState = 3
+  }
+}
+
+/** The adapter on fake sockets and hand-run timers. */
+function rig(opts: { cid?: string; url?: string } = {}) {
+  const sockets: FakeSocket[] = []
+  const timers = new Map<number, { fn: () => void; ms: number }>()
+  let seq = 0
+  const shown: { text: string; tap: () => void }[] = []
+  const push = createSocketPush({
+    url: opts.url ?? 'ws://platform.test/push',
+    clientId: async () => opts.cid ?? 'web-0123456789abcdef',
+    createSocket: (u) => {
+      const s = new FakeSocket(u)
+      sockets.push(s)
+      return s
+    },
+    setTimeout: (fn, ms) => (timers.set(++seq, { fn, ms }), seq),
+    clearTimeout: (id) => void timers.delete(id as number),
+    showLocal: (text, tap) => void shown.push({ text, tap }),
+  })
+  const received: unknown[] = []
+  const clicked: unknown[] = []
+  return {
+    push,
+    sockets,
+    shown,
+    received,
+    clicked,
+    last: () => sockets[sockets.length - 1]!,
+    /** Pauses that are waiting, shortest first. */
+    waits: () => [...timers.values()].map((t) => t.ms).sort((a, b) => a - b),
+    /** Runs the timer that waits `ms`. */
+    run(ms: number) {
+      const entry = [...timers.entries()].find(([, t]) => t.ms === ms)
+      if (!entry) throw new Error(`no timer of ${ms} ms`)
+      timers.delete(entry[0])
+      entry[1].fn()
+    },
+    async listen() {
+      push.onReceive((p) => received.push(p))
+      push.onClick((p) => clicked.push(p))
+      await Promise.resolve()
+      await Promise.resolve()
+    },
+  }
+}
+
+describe('the web push adapter', () => {
+  it('opens the channel with its client id only once the app listens, and hands on pushed payloads', async () => {
+    const r = rig()
+    expect(r.sockets).toHaveLength(0)
+    await r.listen()
+    expect(r.last().url).toBe('ws://platform.test/push?cid=web-0123456789abcdef')
+    r.last().open()
+    r.last().frame({ event: 'ready', data: {} })
+    r.last().frame({ event: 'ping', data: {} })
+    r.last().frame({ event: 'push', data: { label: 'order', value: 'D1', msg: '新报价' } })
+    r.last().frame({ event: 'push', data: 'odd' })
+    expect(r.received).toEqual([{ label: 'order', value: 'D1', msg: '新报价' }, 'odd'])
+  })
+
+  it('ignores frames that are not JSON records', async () => {
+    const r = rig()
+    await r.listen()
+    r.last().open()
+    for (const f of ['not json', 'null', '7', '[1]', '{"event":"other","data":1}']) r.last().frame(f)
+    expect(r.received).toEqual([])
+  })
+
+  it('reopens a dropped channel after growing pauses, and starts again from a second once it holds', async () => {
+    const r = rig()
+    await r.listen()
+    r.last().drop()
+    expect(r.waits()).toEqual([1000])
+    r.run(1000)
+    r.last().drop()
+    r.run(2000)
+    r.last().drop()
+    r.run(4000)
+    expect(r.sockets).toHaveLength(4)
+    r.last().open()
+    r.last().drop()
+    expect(r.waits()).toEqual([1000])
+  })
+
+  it('takes a connection silent for a minute for dead and opens another', async () => {
+    const r = rig()
+    await r.listen()
+    const first = r.last()
+    first.open()
+    r.run(60000)
+    expect(first.closed).toBe(true)
+    r.run(1000)
+    expect(r.sockets).toHaveLength(2)
+    r.last().open()
+    r.last().frame({ event: 'push', data: { label: 'price' } })
+    expect(r.received).toEqual([{ label: 'price' }])
+  })
+
+  it('opens no channel without a client id or without an address', async () => {
+    for (const opts of [{ cid: '' }, { url: '' }]) {
+      const r = rig(opts)
+      await r.listen()
+      expect(r.sockets).toHaveLength(0)
+    }
+  })
+
+  it('stays closed once stopped', async () => {
+    const r = rig()
+    await r.listen()
+    r.push.stop()
+    expect(r.last().closed).toBe(true)
+    expect(r.waits()).toEqual([])
+  })
+
+  it('shows a local notification whose tap raises the click handlers with its payload', async () => {
+    const r = rig()
+    await r.listen()
+    r.push.createLocalNotification('发票已开具', { label: 'invoice', value: 7, msg: '发票已开具' })
+    expect(r.shown.map((s) => s.text)).toEqual(['发票已开具'])
+    expect(r.clicked).toEqual([])
+    r.shown[0]!.tap()
+    expect(r.clicked).toEqual([{ label: 'invoice', value: 7, msg: '发票已开具' }])
+  })
+})
+
+describe('the notification banner', () => {
+  function banner(text: string) {
+    const taps: number[] = []
+    const timers: (() => void)[] = []
+    showBanner(
+      document,
+      text,
+      () => taps.push(1),
+      (fn) => void timers.push(fn),
+    )
+    return { taps, timers }
+  }
+
+  it('draws the text as given, and a tap removes it and opens it', () => {
+    document.body.innerHTML = ''
+    const { taps } = banner('<b>新报价</b>')
+    const open = document.querySelector<HTMLButtonElement>('.tv-push-banner-open')!
+    expect(open.textContent).toBe('<b>新报价</b>')
+    expect(document.querySelector('#tv-push-banners')!.getAttribute('aria-live')).toBe('polite')
+    open.click()
+    expect(taps).toEqual([1])
+    expect(document.querySelectorAll('.tv-push-banner')).toHaveLength(0)
+  })
+
+  it('goes away on its close button or after a while, without opening anything', () => {
+    document.body.innerHTML = ''
+    const first = banner('一')
+    const second = banner('二')
+    expect(document.querySelectorAll('.tv-push-banner')).toHaveLength(2)
+    document.querySelector<HTMLButtonElement>('.tv-push-banner-close')!.click()
+    second.timers[0]!()
+    expect(document.querySelectorAll('.tv-push-banner')).toHaveLength(0)
+    expect([...first.taps, ...second.taps]).toEqual([])
+  })
+})
