@@ -339,7 +339,7 @@ describe('vehicle page', () => {
     })
   })
 
-  it('a machine answers brand, model, specification, nameplate, place and certificate', async () => {
+  it('a machine answers brand, model, size class, nameplate, place and certificate', async () => {
     const d = aDriver()
     const id = addVehicle(p.ctx, d.id, machine())
     expect((await car(String(id))).data).toEqual({

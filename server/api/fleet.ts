@@ -112,7 +112,7 @@ export interface VehicleInput {
   msg11?: string
   msg12?: string
   msg13?: string
-  /** Machines (types 3 to 6): brand, model, specification, nameplate number. */
+  /** Machines (types 3 to 6): brand, model, size class, nameplate number. */
   msg21?: string
   msg22?: string
   msg23?: string

@@ -19,7 +19,7 @@ CREATE TABLE driver_profiles (
 );
 
 -- Vehicles and machines. Road vehicles (types 1 and 2) are told by brand and model, owner and
--- number plate (msg11–msg13); machines (types 3 to 6) by brand, model, specification and nameplate
+-- number plate (msg11–msg13); machines (types 3 to 6) by brand, model, size class and nameplate
 -- number (msg21–msg24), where they stand and their certificate of conformity (img2). A crawler
 -- crane carries msg13 too: the profile's vehicle list names types 1 to 3 by it.
 CREATE TABLE vehicles (

@@ -55,7 +55,7 @@ describe('the vehicle page', () => {
     })
   })
 
-  it('shows a type 3 machine’s brand, model, specification, nameplate, location and certificate', async () => {
+  it('shows a type 3 machine’s brand, model, size class, nameplate, location and certificate', async () => {
     const { state } = await vehicle(ok(CRAWLER))
     expect(state).toMatchObject({
       kind: 2,

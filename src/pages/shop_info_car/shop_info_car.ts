@@ -1,5 +1,5 @@
 // One vehicle's particulars: plate and owner for road vehicles (types 1 and 2), brand, model,
-// specification, nameplate, location and certificate for machines (types 3 to 6), then its photos
+// size class, nameplate, location and certificate for machines (types 3 to 6), then its photos
 // and description. The title is the equipment type's name once the reply is in.
 
 import { reactive } from 'vue'
