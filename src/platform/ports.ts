@@ -107,6 +107,12 @@ export interface DevicePort {
   /** Installs a downloaded package and restarts into it; false when the package is refused. */
   installPackage(data: Blob): Promise<boolean>
   restart(): void
+  /** Puts text on the clipboard; false when the device refused. */
+  copyText(text: string): Promise<boolean>
+  /** Saves a picture (by its http(s) address) to the album — a download in the web build. */
+  savePicture(url: string): Promise<boolean>
+  /** The system share sheet with a link; false when there is none or it was cancelled. */
+  shareLink(opts: { title: string; text: string; url: string }): Promise<boolean>
 }
 
 export interface WeChatIdentity {

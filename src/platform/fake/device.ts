@@ -11,6 +11,11 @@ export interface FakeDevice extends DevicePort {
   readonly dialled: string[]
   readonly installed: Blob[]
   restarts: number
+  readonly copied: string[]
+  readonly saved: string[]
+  readonly shared: { title: string; text: string; url: string }[]
+  /** What copy, save and share answer. */
+  accepts: boolean
 }
 
 export function createFakeDevice(name: PlatformName = 'android', version = '2.7.4'): FakeDevice {
@@ -25,6 +30,10 @@ export function createFakeDevice(name: PlatformName = 'android', version = '2.7.
     dialled: [],
     installed: [],
     restarts: 0,
+    copied: [],
+    saved: [],
+    shared: [],
+    accepts: true,
     platform: () => device.name,
     versionName: () => device.version,
     openExternal: (url) => void device.opened.push(url),
@@ -38,6 +47,18 @@ export function createFakeDevice(name: PlatformName = 'android', version = '2.7.
       return true
     },
     restart: () => void device.restarts++,
+    async copyText(text) {
+      if (device.accepts) device.copied.push(text)
+      return device.accepts
+    },
+    async savePicture(url) {
+      if (device.accepts) device.saved.push(url)
+      return device.accepts
+    },
+    async shareLink(opts) {
+      if (device.accepts) device.shared.push(opts)
+      return device.accepts
+    },
   }
   return device
 }

@@ -31,5 +31,41 @@ export function createWebDevice(
     },
     installPackage: installer,
     restart: () => window.location.reload(),
+    async copyText(text) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return true
+      } catch {
+        return false
+      }
+    },
+    async savePicture(url) {
+      if (!/^https?:\/\//i.test(url)) return false
+      try {
+        const res = await fetch(url)
+        if (!res.ok) return false
+        const href = URL.createObjectURL(await res.blob())
+        const a = document.createElement('a')
+        a.href = href
+        a.download = url.split('?')[0]?.split('/').pop() || 'picture.png'
+        document.body.appendChild(a)
+        a.click()
+        a.remove()
+        window.setTimeout(() => URL.revokeObjectURL(href), 10000)
+        return true
+      } catch {
+        return false
+      }
+    },
+    async shareLink(opts) {
+      const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
+      if (!nav.share) return false
+      try {
+        await nav.share(opts)
+        return true
+      } catch {
+        return false
+      }
+    },
   }
 }
