@@ -78,6 +78,8 @@ function defaultImages(base: string): Record<string, string> {
     brand: at('brand.svg'),
     avatar: at('avatar.svg'),
     my_banner: at('my-banner.svg'),
+    invite_card: at('invite-card.svg'),
+    my_info_img: at('crop-default.svg'),
     down_1: at('down-1.svg'),
     down_2: at('down-2.svg'),
     driver_app_store: `${base}/download_page/`,

@@ -27,6 +27,11 @@ const lazy: Record<string, () => Promise<{ default: Component }>> = {
   'pages/vod/vod': () => import('./vod/vod.vue'),
   'pages/shop_info/shop_info': () => import('./shop_info/shop_info.vue'),
   'pages/shop_info_car/shop_info_car': () => import('./shop_info_car/shop_info_car.vue'),
+  'pages/my_info/my_info': () => import('./my_info/my_info.vue'),
+  'pages/my_info_img/my_info_img': () => import('./my_info_img/my_info_img.vue'),
+  'pages/my_code/my_code': () => import('./my_code/my_code.vue'),
+  'pages/my_code_log/my_code_log': () => import('./my_code_log/my_code_log.vue'),
+  'pages/my_vip/my_vip': () => import('./my_vip/my_vip.vue'),
 }
 
 function stub(path: string): Component {

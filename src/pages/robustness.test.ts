@@ -11,6 +11,7 @@ import { createLoginPage } from './login/login'
 import { createPassPage } from './login/pass'
 import { createRegPage } from './login/reg'
 import { createMyAboutPage } from './my_about/my_about'
+import { createMyVipPage } from './my_vip/my_vip'
 
 const reply = fc.oneof(
   fc.record({
@@ -98,6 +99,21 @@ const PAGES: [string, Drive][] = [
         })
         await vm.submit()
       }
+      await flush()
+    },
+  ],
+  [
+    'certification',
+    async (app) => {
+      const vm = createMyVipPage(app)
+      vm.onLoad({})
+      await flush()
+      vm.again()
+      await vm.submit()
+      vm.changeTab(1)
+      await flush()
+      vm.again()
+      await vm.submit()
       await flush()
     },
   ],
