@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused } from '../../app/testing'
 import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said, settle } from './fixtures'
-import { createRegPage, type RegionEntry } from './reg'
+import type { RegionEntry } from '../../components/region/region'
+import { createRegPage } from './reg'
 
 /** A small region tree: one province, one city, two districts. */
 const TREE: RegionEntry[] = [

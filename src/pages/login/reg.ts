@@ -2,6 +2,7 @@
 // customer is sent on to download the app instead of being logged in here.
 
 import { markRaw, reactive } from 'vue'
+import { fetchRegionTree, type RegionEntry } from '../../components/region/region'
 import type { App } from '../../app/app'
 import { list, rec, text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
@@ -9,13 +10,6 @@ import { createSmsCode } from '../../components/sms-code/sms-code'
 import { PASSWORD_FORMAT_ERROR, passwordOk } from '../../components/sms-code/password'
 import type { Query } from '../../platform/ports'
 import { REGION_CLOSED, REGION_CLOSED_LINES, downloadPageUrl, reportSignup, startSession } from './account'
-
-/** One entry of the region tree: a province, a city or a district. */
-export interface RegionEntry {
-  value: string | number
-  label: string
-  children?: RegionEntry[]
-}
 
 export const REGION_LOADING = '区域信息加载中，5秒后重试~'
 
@@ -48,11 +42,9 @@ export function createRegPage(app: App) {
   const show = (des: string | string[]) => msg.init({ des: typeof des === 'string' ? [des] : des })
 
   async function loadRegions() {
-    const reply = await app.api.index.city3()
-    if (reply?.code !== 200) return
-    const tree = rec(reply.data).city
-    if (!Array.isArray(tree)) return
-    state.city = markRaw(tree as RegionEntry[])
+    const tree = await fetchRegionTree(app)
+    if (!tree) return
+    state.city = tree
     state.city_load = true
   }
 

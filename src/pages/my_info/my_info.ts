@@ -2,10 +2,10 @@
 // button). The record is read again from `my` every time the page shows.
 
 import { computed, markRaw, reactive } from 'vue'
+import { fetchRegionTree, type RegionEntry } from '../../components/region/region'
 import type { App } from '../../app/app'
 import { isRecord, list, rec, text } from '../../core/read'
 import type { LocalFile } from '../../platform/ports'
-import type { RegionEntry } from '../login/reg'
 import { createCropper } from '../my_info_img/cropper'
 
 /** The fields of the customer's account that this page shows and edits. */
@@ -66,14 +66,13 @@ export function createMyInfoPage(app: App) {
   async function loadRegions() {
     if (regionsAsked) return
     regionsAsked = true
-    const reply = await api.city3()
-    const tree = reply?.code === 200 ? rec(reply.data).city : undefined
-    if (!Array.isArray(tree)) {
+    const tree = await fetchRegionTree(app)
+    if (!tree) {
       // Asked again the next time the picker opens.
       regionsAsked = false
       return
     }
-    state.city_tree = markRaw(tree as RegionEntry[])
+    state.city_tree = tree
     state.city_load = true
   }
 

@@ -2,6 +2,7 @@
 // shows where the review stands and lets the customer submit again whenever they like.
 
 import { markRaw, reactive } from 'vue'
+import { fetchRegionTree, type RegionEntry } from '../../components/region/region'
 import type { App } from '../../app/app'
 import { createMsg } from '../../components/a-msg'
 import { list, num, rec, text, webAddress } from '../../core/read'
@@ -12,13 +13,6 @@ export type VipTab = 0 | 1
 
 /** The three picture slots: personal portrait side, personal emblem side, company licence. */
 export type PhotoSlot = 1 | 2 | 3
-
-/** One entry of the region tree: a province, a city or a district. */
-export interface RegionEntry {
-  value: string | number
-  label: string
-  children?: RegionEntry[]
-}
 
 export interface PersonalRecord {
   vip: 1
@@ -140,11 +134,9 @@ export function createMyVipPage(app: App) {
   }
 
   async function loadRegions() {
-    const reply = await app.api.index.city3()
-    if (reply?.code !== 200) return
-    const tree = rec(reply.data).city
-    if (!Array.isArray(tree)) return
-    state.city_tree = markRaw(tree as RegionEntry[])
+    const tree = await fetchRegionTree(app)
+    if (!tree) return
+    state.city_tree = tree
     state.city_load = true
   }
 
