@@ -80,7 +80,9 @@ export function createSocketPush(opts: SocketPushOptions): SocketPush {
     socket = null
     clearSilence()
     if (s) {
-      s.onopen = s.onclose = s.onerror = s.onmessage = null
+      s.onopen = s.onclose = s.onmessage = null
+      // A socket closed while still connecting reports that as an error later: keep a listener for it.
+      s.onerror = () => {}
       try {
         s.close()
       } catch {
