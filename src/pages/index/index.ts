@@ -5,6 +5,7 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
+import type { PagePath } from '../../app/registry'
 import { checkVersion } from '../../app/version'
 import { createMsg } from '../../components/a-msg'
 import { createScroll } from '../../components/a-scroll/a-scroll'
@@ -117,7 +118,7 @@ export const MY_ENTRIES = {
   8: { name: '邀请好友', login: true, page: 'pages/my_code/my_code' },
   9: { name: '发票管理', login: true, page: 'pages/my_open/my_open' },
   10: { name: '下载司机端', login: false, page: 'pages/down/down' },
-} as const satisfies Record<number, { name: string; login: boolean; page?: string }>
+} as const satisfies Record<number, { name: string; login: boolean; page?: PagePath }>
 
 export type MyCode = keyof typeof MY_ENTRIES
 
@@ -298,7 +299,7 @@ export function createIndexPage(app: App) {
     orders: createScroll(app, { onPull: runPoll }),
   }
 
-  function openOrLogin(page: string) {
+  function openOrLogin(page: PagePath) {
     host.open(loggedIn() ? page : LOGIN_PAGE)
   }
 
