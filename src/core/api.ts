@@ -125,8 +125,12 @@ type Certification =
       status_msg?: string
     })
 
-/** An invoice header as the header form holds it; an edited header keeps its other fields. */
-type InvoiceHeader = {
+/**
+ * The data of an invoice header: `type` 1 ordinary, 2 special invoice; `group` 1 person, 2 company
+ * (the header's kind, not the customer mark); `name` the tax number; the company's address, phone,
+ * bank and account for a special invoice.
+ */
+type HeaderData = {
   type: number
   group: number
   title: string
@@ -136,8 +140,10 @@ type InvoiceHeader = {
   bank: string
   account: string
   email: string
-  default: 0 | 1
-} & Record<string, unknown>
+}
+
+/** An invoice header as the header form holds it; an edited header keeps its other fields. */
+type InvoiceHeader = HeaderData & { default: 0 | 1 } & Record<string, unknown>
 
 /** A record the backend sent that goes back whole, with every key as it came (a quote, a notice). */
 type Received = Record<string, unknown>
@@ -194,23 +200,8 @@ export type OperationFields = {
   my_head_del: { id: Id }
   my_head_def: { id: Id }
   my_invoice: None
-  /** `group` here is the header's kind (1 person, 2 company), not the customer mark. */
-  my_invoice_add: {
-    type: number
-    group: number
-    title: string
-    name: string
-    address: string
-    phone: string
-    bank: string
-    account: string
-    email: string
-    order: string
-    price: Amount
-    pay_price: Amount
-    shop: Id
-    default: boolean
-  }
+  /** The header's data with the order's code, the amount, the charge, the driver and the default mark. */
+  my_invoice_add: HeaderData & { order: string; price: Amount; pay_price: Amount; shop: Id; default: boolean }
   my_invoice_info: { id: Id }
   /** `type` 1 agrees, 2 refuses; `item` is the notice being answered. */
   my_user_add: { type: 1 | 2; item: Received }
