@@ -8,11 +8,13 @@ import type { ImClient } from '../core/im'
 import { createSession, type SessionStore } from '../core/session'
 import { createUiKit, type UiKit } from '../core/uikit'
 import type { HttpPort, LocalFile, Platform } from '../platform/ports'
+import type { PagePath } from './registry'
 import type { Settings } from './settings'
 
 export interface App {
   readonly settings: Settings
-  readonly platform: Platform
+  /** Pages are opened by their registered path only. */
+  readonly platform: Platform<PagePath>
   readonly session: SessionStore
   readonly events: EventBus
   readonly util: UiKit & { http: HttpPort }

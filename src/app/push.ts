@@ -5,9 +5,10 @@
 import { isRecord, text, type Rec } from '../core/read'
 import type { PushPayload, QueryInput } from '../platform/ports'
 import type { App } from './app'
+import type { PagePath } from './registry'
 
 export interface PushRoute {
-  path: string
+  path: PagePath
   query: QueryInput
 }
 

@@ -18,7 +18,7 @@ export interface PageSpec {
   windowTitle?: string
 }
 
-export const PAGES: readonly PageSpec[] = [
+const REGISTRY = [
   { path: 'pages/index/index', title: '', navigation: 'custom', statusBar: 'black', header: 'none', quit: true },
   { path: 'pages/add/add', title: '发布', navigation: 'custom', statusBar: 'black', header: 'own' },
   { path: 'pages/index_msg/index_msg', title: '消息通知', navigation: 'custom', statusBar: 'black', header: 'own' },
@@ -145,11 +145,16 @@ export const PAGES: readonly PageSpec[] = [
     header: 'own',
     dynamicTitle: true,
   },
-]
+] as const satisfies readonly PageSpec[]
 
-export const ENTRY_PAGE = 'pages/index/index'
+/** The path of a registered page: a path outside the registry does not compile where a page is opened. */
+export type PagePath = (typeof REGISTRY)[number]['path']
 
-const byPath = new Map(PAGES.map((p) => [p.path, p]))
+export const PAGES: readonly (PageSpec & { readonly path: PagePath })[] = REGISTRY
+
+export const ENTRY_PAGE: PagePath = 'pages/index/index'
+
+const byPath = new Map<string, PageSpec>(PAGES.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageSpec | undefined {
   return byPath.get(path)

@@ -1,5 +1,6 @@
 // Builds the app on the fake platform for view-model and component tests.
 
+import type { SessionKey } from '../core/session'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { createTim } from '../components/tim/tim'
 import { createApp, type App } from './app'
@@ -20,3 +21,11 @@ export function createTestApp(opts: { platform?: 'android' | 'ios'; settings?: S
 /** An envelope as the backend sends it. */
 export const ok = (data: unknown = null, msg = '') => ({ code: 200, msg, data })
 export const refused = (msg: string, data: unknown = null) => ({ code: 400, msg, data })
+
+/**
+ * Stores any value under a session key, as storage left by an older version or changed by hand may
+ * hold it. The store's writer takes only the key's kind; these tests feed it what that rules out.
+ */
+export function storeAny(app: App, key: SessionKey, value: unknown): void {
+  ;(app.session.set as (key: SessionKey, value: unknown) => void)(key, value)
+}

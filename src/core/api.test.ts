@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, ok } from '../app/testing'
 import { OPERATIONS, type OperationName } from './api'
+import type { Envelope, Fields } from './backend'
 
 // Every operation with the path the backend sees.
 const PATHS: [OperationName, string][] = [
@@ -79,8 +80,10 @@ describe('the operation catalogue', () => {
   it.each(PATHS)('%s posts to %s, with its fields or an empty record', async (name, path) => {
     const { app, fake } = createTestApp()
     fake.http.on(path, ok())
-    await app.api.index[name]()
-    await app.api.index[name]({ code: 'A1', group: 1 })
+    // The same two calls for every operation, whatever fields its callers are held to.
+    const send = app.api.index[name] as (fields?: Fields) => Promise<Envelope | null>
+    await send()
+    await send({ code: 'A1', group: 1 })
     expect(fake.http.sent.map((r) => r.url)).toEqual([`https://app.test/api/${path}`, `https://app.test/api/${path}`])
     expect(fake.http.bodies(path)).toEqual([{}, { code: 'A1', group: 1 }])
   })

@@ -74,13 +74,213 @@ export const OPERATIONS = {
 } as const
 
 export type OperationName = keyof typeof OPERATIONS
-export type Operation = (fields?: Fields) => Promise<Envelope | null>
-export type Catalogue = Record<OperationName, Operation>
+
+// The request fields of each operation, with the names and value forms that the calling pages hold.
+// Numbers that may come from a query or a form as text are `number | string`; money is sent as the
+// page holds it (decimal text or a number). Fields marked `?` are sent only in some cases.
+
+/** An operation that takes no fields: it may be called without a record, never with a field. */
+type None = Record<string, never>
+/** A record's id: a number from a reply, or text from a query. */
+type Id = number | string
+/** A longitude or latitude: the number as the device reports it, or text with 8 decimals. */
+type Coordinate = number | string
+/** Money as the page holds it: decimal text, or a number read from a reply. */
+type Amount = number | string
+/** Marks a request as coming from the customer side of the platform. */
+type Customer = { group: 1 }
+/** The device's push client id, sent only when the device has one. */
+type PushClient = { clientid?: string }
+
+type LoginForm = Customer &
+  PushClient & { username: string; password: string; phone: string; code: string; idfa: string }
+type PasswordForm = { username: string; code: string; password: string; password2: string }
+
+/** A work location of an order: its region texts, street and place, and position. */
+export type WorkLocationFields = {
+  province: string
+  city: string
+  area: string
+  address: string
+  lng: Coordinate
+  lat: Coordinate
+}
+
+type Profile = { img: string; name: string; sex: string; province: string; city: string; area: string }
+
+type Certification =
+  | (Customer & { vip: 1; status: number; name: string; ide: string; img1: string; img2: string })
+  | (Customer & {
+      vip: 2
+      status: number
+      com: string
+      name: string
+      no: string
+      phone: string
+      img1: string
+      province: string
+      city: string
+      area: string
+      /** Part of the company record as it was loaded; the whole record goes back. */
+      status_msg?: string
+    })
+
+/**
+ * The data of an invoice header: `type` 1 ordinary, 2 special invoice; `group` 1 person, 2 company
+ * (the header's kind, not the customer mark); `name` the tax number; the company's address, phone,
+ * bank and account for a special invoice.
+ */
+type HeaderData = {
+  type: number
+  group: number
+  title: string
+  name: string
+  address: string
+  phone: string
+  bank: string
+  account: string
+  email: string
+}
+
+/** An invoice header as the header form holds it; an edited header keeps its other fields. */
+type InvoiceHeader = HeaderData & { default: 0 | 1 } & Record<string, unknown>
+
+/** A record the backend sent that goes back whole, with every key as it came (a quote, a notice). */
+type Received = Record<string, unknown>
+
+export type OperationFields = {
+  ad: Customer
+  home: None
+  city: None
+  city_name: None
+  send: { phone: string }
+  /** `id`: the content type the agreement page was opened with, a number or the query's text. */
+  info: { id: Id }
+  /** `type` 1 looks up the places around the point, 2 searches for `address`. */
+  address: { lng: Coordinate; lat: Coordinate; address: string; type: 1 | 2 }
+  login: LoginForm
+  login_by_phone: LoginForm
+  /** `code`: the authorisation code of the WeChat sign-in. */
+  login_by_wechat: Customer & PushClient & { unionId: string; openid: string; code: string }
+  repass: Customer & PasswordForm
+  register: Customer & PasswordForm & { invite: string; province_id: Id; city_id: Id; area_id: Id }
+  bind_by_openid: Customer & PushClient & { openid: string; username: string; code: string }
+  wxlogin: None
+  wxlogin_by_phone: None
+  /** `code`: the SMS code; `code2`: the WeChat authorisation code. */
+  bind: { code: string; openid: string; username: string; code2: string }
+  openid: { code: string }
+  /** `event` 0 at the home page's load, 1 after a registration or a phone binding. */
+  douyin: { oaid: string; event: 0 | 1; type: 'and' } | { idfa: string; event: 0 | 1; type: 'ios' }
+  city3: None
+  my: None
+  /** Any part of the profile, a withdrawal account, or forgetting the push client id at logout. */
+  my_save: Partial<Profile> | { alipayid: string; realname: string } | { openid: string } | { send: 0; clientid: '' }
+  my_vip: { vip: 1 | 2 }
+  my_vip_add: Certification
+  my_msg: { page: number }
+  my_address: None
+  /** `id` 0 creates a location. */
+  my_address_add: { id: Id; item: { lng: Coordinate; lat: Coordinate; address: string } }
+  my_address_del: { id: Id }
+  /** 0 not yet used, 1 used, 2 expired. */
+  my_coupon: { status: 0 | 1 | 2 }
+  my_idea: Customer & { msg: string; imgs: string[] }
+  my_idea_info: { id: Id }
+  my_code: { page: number }
+  /** `code`: the new number's SMS code; `code2`: the old number's. */
+  my_phone: Customer & PasswordForm & { code2: string }
+  my_pass: PasswordForm
+  my_off: Customer & { pass: string }
+  my_done: None
+  my_good: None
+  my_head: None
+  /** `id` only when an existing header is saved. */
+  my_head_add: { item: InvoiceHeader; id?: Id }
+  my_head_del: { id: Id }
+  my_head_def: { id: Id }
+  my_invoice: None
+  /** The header's data with the order's code, the amount, the charge, the driver and the default mark. */
+  my_invoice_add: HeaderData & { order: string; price: Amount; pay_price: Amount; shop: Id; default: boolean }
+  my_invoice_info: { id: Id }
+  /** `type` 1 agrees, 2 refuses; `item` is the notice being answered. */
+  my_user_add: { type: 1 | 2; item: Received }
+  /** `years` is always sent empty. */
+  price: { years: ''; year: Id; month: Id; page: number }
+  price_apply: Customer & {
+    type: 'alipay'
+    price: Amount
+    name: string
+    all_price: Amount
+    config_price: Amount
+    pass: string
+  }
+  /** An order's payment from the payment sheet (`pass` for a balance payment), or a recharge. */
+  price_add:
+    | (Customer & {
+        code: string
+        type: number
+        price: Amount
+        pay_type: 'price' | 'alipay' | 'wxpay'
+        coupon_id: Id
+        coupon_price: Amount
+        pass?: string
+      })
+    | (Customer & { price: Amount; pay_type: 'alipay' | 'wxpay' })
+  /** `code`: the failed recharge's identifier. */
+  price_del: { code: string }
+  price_coupon: { price: Amount; code: string }
+  /** `curr`: the status tab 1 to 5; `sort`: 0 to 4. */
+  order_buy: { curr: number; sort: number }
+  order_info: { code: string; lng: Coordinate; lat: Coordinate }
+  /** `on` 0 asks for the read-only list of quotes. */
+  order_info_offer: { code: string; on: Id }
+  /** `pid`: the order's id. */
+  order_info_pay: { pid: Id }
+  order_info_mark: { id: Id; mark: number; mark_msg: string; mark_img: string[] }
+  /** `id`: the driver. */
+  order_shop: { id: Id }
+  /** `id`: the vehicle. */
+  order_car: { id: Id }
+  order_add: {
+    type: number
+    time: string
+    address: WorkLocationFields[]
+    num1: string
+    unit: string
+    num2: string
+    num3: string
+    num4: string
+    msg: string
+    img: string[]
+    vod: string
+  }
+  order_cancel: None
+  order_del: { code: string }
+  /** The quote as the quotes list holds it. */
+  order_user_del: Received
+  /** The quote as the quotes list holds it. */
+  order_choice: Received
+  /** `price`: the order's remaining amount. */
+  order_done: { code: string; price: Amount }
+  order_cancel1: { code: string }
+  order_cancel2: { code: string }
+  /** `id`: the driver's cancellation request; `status` 1 agrees, 2 refuses. */
+  order_agree: { id: Id; status: 1 | 2 }
+}
+
+type Reply = Promise<Envelope | null>
+
+/** An operation whose fields are all optional may be called without a record; the others need theirs. */
+export type Operation<F> = None extends F ? (fields?: F) => Reply : (fields: F) => Reply
+
+export type Catalogue = { readonly [N in OperationName]: Operation<OperationFields[N]> }
 
 export function createCatalogue(backend: Backend): Catalogue {
-  const catalogue = {} as Catalogue
+  const catalogue: Partial<Record<OperationName, (fields?: Fields) => Reply>> = {}
   for (const [name, path] of Object.entries(OPERATIONS) as [OperationName, string][]) {
     catalogue[name] = (fields) => backend.post(path, fields ?? {})
   }
-  return catalogue
+  // Every operation posts its record as it is; the field types above hold its callers.
+  return catalogue as Catalogue
 }

@@ -24,10 +24,10 @@ describe('the backend client', () => {
 
   it('posts JSON to the base URL and the path, an empty object when called without fields', async () => {
     const { app, fake } = createTestApp()
-    fake.http.on('index/ad', ok())
-    await app.api.index.ad()
+    fake.http.on('index/index', ok())
+    await app.api.index.home()
     const sent = fake.http.last()
-    expect(sent?.url).toBe('https://app.test/api/index/ad')
+    expect(sent?.url).toBe('https://app.test/api/index/index')
     expect(sent?.body).toEqual({})
     expect(sent?.timeoutMs).toBe(NETWORK_TIMEOUT_MS)
     expect(NETWORK_TIMEOUT_MS).toBe(60000)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeStorage } from '../platform/fake'
-import { createSession } from './session'
+import { createSession, type SessionKey } from './session'
 
 describe('the session store', () => {
   it('reads a never-written key as empty text', () => {
@@ -11,16 +11,38 @@ describe('the session store', () => {
   })
 
   it.each([
-    ['text', 'abc'],
-    ['number', 120.59],
-    ['boolean', true],
-    ['record', { id: 3, name: '张三', token: 't' }],
-    ['list', [2024, 2025, 2026]],
-    ['empty text', ''],
-  ])('keeps a %s across a restart', (_, value) => {
+    ['text', 'token', 'abc'],
+    ['number', 'lng', 120.59],
+    ['number as text', 'lat', '31.30000000'],
+    ['boolean', 'welcome', true],
+    ['record', 'user', { id: 3, name: '张三', token: 't' }],
+    ['list', 'years', [2024, 2025, 2026]],
+    ['empty text', 'token', ''],
+    ['value of any form', 'dome', { demo: [1] }],
+  ] satisfies [string, SessionKey, unknown][])('keeps a %s across a restart', (_, key, value) => {
     const storage = createFakeStorage()
-    createSession(storage).set('k', value)
-    expect(createSession(storage).get('k')).toEqual(value)
+    // one table for keys of every kind: the writer is typed per key, the table cannot be
+    const set = createSession(storage).set as (key: SessionKey, value: unknown) => void
+    set(key, value)
+    expect(createSession(storage).get(key)).toEqual(value)
+  })
+
+  // Storage may hold what an older version or another hand left there.
+  it.each([
+    ['a record', 'token', { t: 1 }],
+    ['a list', 'user', [1, 2]],
+    ['text', 'address', 'x'],
+    ['a record', 'years', { 2024: true }],
+    ['a record', 'lng', { lng: 1 }],
+    ['text', 'welcome', 'yes'],
+  ])('reads %s stored under %s as if never written', (_, key, value) => {
+    const storage = createFakeStorage({ [`tv:${key}`]: JSON.stringify(value) })
+    expect(createSession(storage).get(key as SessionKey)).toBe('')
+  })
+
+  it('reads a number stored under a text key as its text', () => {
+    const storage = createFakeStorage({ 'tv:token': '42' })
+    expect(createSession(storage).get('token')).toBe('42')
   })
 
   it('clears a key by writing null; the key then reads as null', () => {
@@ -54,10 +76,10 @@ describe('the session store', () => {
 
   it('leaves the old value in place for a value with no stored form', () => {
     const s = createSession(createFakeStorage())
-    s.set('k', 1)
+    s.set('user', { id: 1 })
     const cyclic: Record<string, unknown> = {}
     cyclic.self = cyclic
-    s.set('k', cyclic)
-    expect(s.get('k')).toBe(1)
+    s.set('user', cyclic)
+    expect(s.get('user')).toEqual({ id: 1 })
   })
 })

@@ -1,16 +1,16 @@
 // Page views by path. Every registered page has one; pages are loaded when first opened.
 
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
-import { PAGES } from '../app/registry'
+import { PAGES, type PagePath } from '../app/registry'
 import StubPage from './StubPage.vue'
 // The entry page is part of the first chunk: it is drawn before anything else.
 import IndexPage from './index/index.vue'
 
-const eager: Record<string, Component> = {
+const eager: Partial<Record<PagePath, Component>> = {
   'pages/index/index': IndexPage,
 }
 
-const lazy: Record<string, () => Promise<{ default: Component }>> = {
+const lazy: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
   'pages/my_about/my_about': () => import('./my_about/my_about.vue'),
   'pages/my_ad/my_ad': () => import('./my_ad/my_ad.vue'),
   'pages/my_service/my_service': () => import('./my_service/my_service.vue'),

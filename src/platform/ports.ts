@@ -26,9 +26,13 @@ export interface PageEntry {
 
 export type ToastKind = 'success' | 'fail' | 'none'
 
-export interface PageHostPort {
+/**
+ * The page host. The app narrows `Path` to its registered pages, so a mistyped path does not
+ * compile there; the host itself takes any text and refuses what is not registered.
+ */
+export interface PageHostPort<Path extends string = string> {
   /** Pushes a registered page; false (and nothing changes) for any other path. */
-  open(path: string, query?: QueryInput): boolean
+  open(path: Path, query?: QueryInput): boolean
   /** Pops `delta` pages; on the entry page the app quits. */
   back(delta?: number): void
   /** Replaces the whole app with a web address (the web build's way of handing over to another site). */
@@ -157,8 +161,9 @@ export interface PushPort {
   createLocalNotification(text: string, payload: PushPayload): void
 }
 
-export interface Platform {
-  host: PageHostPort
+/** The platform's services; `Path` is what the page host is asked to open (see `PageHostPort`). */
+export interface Platform<Path extends string = string> {
+  host: PageHostPort<Path>
   http: HttpPort
   storage: StoragePort
   clock: ClockPort

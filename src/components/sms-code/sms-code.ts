@@ -17,7 +17,7 @@ export const smsWaitTxt = (n: number) => `${n}s后重试`
 
 export interface SmsCodeOptions {
   /** The number the code goes to, read at the moment of the tap. */
-  phone: () => unknown
+  phone: () => string
   /** The page's message dialog, where the phone checks are shown. */
   msg: MsgVm
 }

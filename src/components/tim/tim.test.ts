@@ -102,7 +102,9 @@ describe('the IM client', () => {
 
   it('logout nulls the three user keys and keeps tim_appid and tim_is_login; a failed logout keeps them all', async () => {
     const { app, sdk } = setup()
-    for (const k of ['tim_user', 'tim_face', 'tim_user_info']) app.session.set(k, 'x')
+    app.session.set('tim_user', 'x')
+    app.session.set('tim_face', [{ txt: '[笑]', img: 'https://app.test/f.png' }])
+    app.session.set('tim_user_info', { uid: 'x' })
     app.session.set('tim_is_login', 1)
     sdk.answer('logout', imFail())
     app.im.logout()

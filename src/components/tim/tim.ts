@@ -11,6 +11,7 @@ import {
   type ImReply,
 } from '../../core/im'
 import { at, isRecord, list, text } from '../../core/read'
+import { sessionValue } from '../../core/session'
 import type { ImConversationType, ImMessage, ImResult, ImSdk } from '../../platform/im'
 
 export const IMAGE_FAILED_TOAST = '只允许上传 jpg png jpeg gif bmp格式的图片'
@@ -119,7 +120,7 @@ export function createTim({ platform, settings, session, events }: ImClientDeps)
         return
       }
       session.set('tim_user', uid)
-      session.set('tim_face', face ?? null)
+      session.set('tim_face', sessionValue('tim_face', face ?? null))
       session.set('tim_user_info', { uid, img, name })
       platform.clock.after(1000, () => {
         const profile: { nick?: string; avatar?: string } = {}

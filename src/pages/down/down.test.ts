@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../app/testing'
+import { createTestApp, storeAny } from '../../app/testing'
 import { NO_DOWNLOAD, createDownPage } from './down'
 import { webAddress } from '../../core/read'
 
@@ -9,7 +9,7 @@ const ANDROID = 'https://dl.example.test/driver-2.1.0.apk'
 /** A download page on the given platform, with `app` as the home page left it. */
 function downPage(platform: 'android' | 'ios', stored?: unknown, images: Record<string, string> = {}) {
   const { app, fake } = createTestApp({ platform, settings: { images: { driver_app_store: STORE, ...images } } })
-  if (stored !== undefined) app.session.set('app', stored)
+  if (stored !== undefined) storeAny(app, 'app', stored)
   return { page: createDownPage(app), app, fake }
 }
 

@@ -5,12 +5,14 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
+import type { PagePath } from '../../app/registry'
 import { checkVersion } from '../../app/version'
 import { createMsg } from '../../components/a-msg'
 import { createScroll } from '../../components/a-scroll/a-scroll'
 import type { Envelope } from '../../core/backend'
 import { TIM_MESSAGE_RECEIVED } from '../../core/im'
 import { isRecord, list, num, rec, text } from '../../core/read'
+import { sessionValue, type SessionKey } from '../../core/session'
 import type { Query, TimerId } from '../../platform/ports'
 
 /** The panes; 5 is the publish button, never a pane. */
@@ -116,7 +118,7 @@ export const MY_ENTRIES = {
   8: { name: '邀请好友', login: true, page: 'pages/my_code/my_code' },
   9: { name: '发票管理', login: true, page: 'pages/my_open/my_open' },
   10: { name: '下载司机端', login: false, page: 'pages/down/down' },
-} as const satisfies Record<number, { name: string; login: boolean; page?: string }>
+} as const satisfies Record<number, { name: string; login: boolean; page?: PagePath }>
 
 export type MyCode = keyof typeof MY_ENTRIES
 
@@ -184,8 +186,8 @@ export function createIndexPage(app: App) {
 
   // A reply that lacks a value leaves the stored one: other pages read these keys (the withdrawal
   // fee, the ledger's months) and a refused reply must not wipe them.
-  function copy(key: string, value: unknown) {
-    if (value !== undefined) session.set(key, value)
+  function copy<K extends SessionKey>(key: K, value: unknown) {
+    if (value !== undefined) session.set(key, sessionValue(key, value))
   }
 
   function runPoll() {
@@ -297,7 +299,7 @@ export function createIndexPage(app: App) {
     orders: createScroll(app, { onPull: runPoll }),
   }
 
-  function openOrLogin(page: string) {
+  function openOrLogin(page: PagePath) {
     host.open(loggedIn() ? page : LOGIN_PAGE)
   }
 

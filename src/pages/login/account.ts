@@ -2,6 +2,7 @@
 // two-line dialog, and the attribution report after a new account or binding.
 
 import type { App } from '../../app/app'
+import type { OperationFields } from '../../core/api'
 import { num, rec, text, type Rec } from '../../core/read'
 
 /** The refusal text of a login or registration from a region the platform does not serve yet. */
@@ -36,7 +37,7 @@ export function startSession(app: App, data: unknown): void {
 export async function reportSignup(app: App): Promise<void> {
   const id = await app.platform.device.advertisingId()
   if (app.util.isEmpty(id)) return
-  const fields =
+  const fields: OperationFields['douyin'] =
     app.platform.device.platform() === 'android'
       ? { oaid: id, event: ATTRIBUTION_SIGNUP, type: 'and' }
       : { idfa: id, event: ATTRIBUTION_SIGNUP, type: 'ios' }

@@ -19,7 +19,7 @@ export function createBindPage(app: App) {
   const done = createMsg(app, { ok: () => host.back(2) })
   const unregistered = createMsg(app, { ok: () => void host.open('pages/login/reg') })
   const state = reactive({
-    form: { group: 1, openid: '', username: '', code: '' },
+    form: { group: 1 as const, openid: '', username: '', code: '' },
   })
   const sms = createSmsCode(app, { phone: () => state.form.username, msg })
   const show = (des: string | string[]) => msg.init({ des: typeof des === 'string' ? [des] : des })

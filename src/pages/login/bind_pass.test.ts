@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '../../app/testing'
+import { ok, refused, storeAny } from '../../app/testing'
 import { maskPhone } from '../../core/uikit'
 import { createBindPassPage } from './bind_pass'
 import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said } from './fixtures'
 
 function aBindPassPage(user: unknown = aUser()) {
   const made = anApp({ stack: ['pages/login/bind_pass'] })
-  made.app.session.set('user', user)
+  storeAny(made.app, 'user', user)
   made.app.session.set('token', 'tok-7')
   const vm = createBindPassPage(made.app)
   vm.onLoad({})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '../../app/testing'
+import { ok, refused, storeAny } from '../../app/testing'
 import { aUser, anApp, pagePaths, PHONE, said } from './fixtures'
 import { createLoginPage } from './login'
 
@@ -7,7 +7,7 @@ const AGREE_FIRST = '请阅读并同意《用户协议》和《隐私政策》'
 
 function aLoginPage(opts: { dome?: unknown; push?: string } = {}) {
   const made = anApp({ stack: ['pages/login/login'] })
-  if (opts.dome !== undefined) made.app.session.set('dome', opts.dome)
+  if (opts.dome !== undefined) storeAny(made.app, 'dome', opts.dome)
   if (opts.push !== undefined) made.fake.push.id = opts.push
   const vm = createLoginPage(made.app)
   vm.onLoad({})

@@ -32,7 +32,7 @@ export function createLoginPage(app: App) {
     wechat: false,
     head_img: app.settings.images.login_head ?? '',
     /** The one record both the password and the SMS-code login send. */
-    form: { group: 1, username: '', password: '', phone: '', code: '', idfa: '' },
+    form: { group: 1 as const, username: '', password: '', phone: '', code: '', idfa: '' },
   })
   const sms = createSmsCode(app, { phone: () => state.form.phone, msg })
 

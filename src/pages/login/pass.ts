@@ -14,7 +14,7 @@ export function createPassPage(app: App) {
   const msg = createMsg(app)
   const done = createMsg(app, { ok: () => host.back() })
   const state = reactive({
-    form: { group: 1, username: '', code: '', password: '', password2: '' },
+    form: { group: 1 as const, username: '', code: '', password: '', password2: '' },
   })
   const sms = createSmsCode(app, { phone: () => state.form.username, msg })
   const show = (des: string) => msg.init({ des: [des] })

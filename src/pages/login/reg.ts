@@ -27,7 +27,7 @@ export function createRegPage(app: App) {
     city_show: false,
     city_txt: '',
     form: {
-      group: 1,
+      group: 1 as const,
       username: '',
       code: '',
       password: '',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { ok, refused } from '../../app/testing'
+import { ok, refused, storeAny } from '../../app/testing'
 import { aUser, anApp, pagePaths, said, settle } from '../login/fixtures'
 import { CACHE_KEYS, createCache, type CacheSource } from './cache'
 import { createMyConfigPage } from './my_config'
@@ -10,12 +10,13 @@ const DROPPED = { ok: false, error: 'timeout' } as const
 
 /** What a logout must leave alone. */
 const KEPT = { vip1: 1, vip2: 0, code: 'INV7', lng: 120.59, lat: 31.3, price: 0.01 }
+const kept = Object.entries(KEPT) as [keyof typeof KEPT, unknown][]
 
 function aSettingsPage(user: unknown = aUser()) {
   const made = anApp({ stack: [SETTINGS] })
-  made.app.session.set('user', user)
+  storeAny(made.app, 'user', user)
   made.app.session.set('token', 'tok-7')
-  for (const [key, value] of Object.entries(KEPT)) made.app.session.set(key, value)
+  for (const [key, value] of kept) storeAny(made.app, key, value)
   const vm = createMyConfigPage(made.app)
   vm.onLoad({})
   vm.onShow()
@@ -107,7 +108,7 @@ describe('logging out', () => {
       expect(imLogout).toHaveBeenCalledTimes(1)
       expect(app.session.get('user')).toBeNull()
       expect(app.session.get('token')).toBeNull()
-      for (const [key, value] of Object.entries(KEPT)) expect(app.session.get(key)).toEqual(value)
+      for (const [key, value] of kept) expect(app.session.get(key)).toEqual(value)
       expect(pagePaths(fake.host.pages)).toEqual(['pages/index/index'])
     },
   )
@@ -178,7 +179,7 @@ describe('closing the account', () => {
     expect(imLogout).toHaveBeenCalledTimes(2)
     expect(app.session.get('user')).toBeNull()
     expect(app.session.get('token')).toBeNull()
-    for (const [key, value] of Object.entries(KEPT)) expect(app.session.get(key)).toEqual(value)
+    for (const [key, value] of kept) expect(app.session.get(key)).toEqual(value)
     expect(pagePaths(fake.host.pages)).toEqual(['pages/index/index'])
   })
 
@@ -243,8 +244,8 @@ describe('the cache row', () => {
 
   it("measures and clears the pages' hand-overs and leaves the login and every copied value", async () => {
     const { vm, app, fake } = aSettingsPage()
-    // 1048574 letters and the two quotes of their JSON text: one M
-    app.session.set('address', 'a'.repeat(1048574))
+    // 1048568 letters in a location whose JSON text {"address":"…"} makes them one M
+    app.session.set('address', { address: 'a'.repeat(1048568) })
     app.session.set('coupon', null)
     const cache = createCache(app)
     await cache.load()
@@ -256,7 +257,7 @@ describe('the cache row', () => {
     expect(fake.host.toasts).toEqual([{ text: '缓存清除成功～', kind: 'none' }])
     expect(app.session.get('user')).toEqual(aUser())
     expect(app.session.get('token')).toBe('tok-7')
-    for (const [key, value] of Object.entries(KEPT)) expect(app.session.get(key)).toEqual(value)
+    for (const [key, value] of kept) expect(app.session.get(key)).toEqual(value)
     expect(vm.state.phone_txt).toBe('138****8000')
   })
 

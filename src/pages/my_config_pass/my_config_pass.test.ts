@@ -1,13 +1,13 @@
 // The settings' change of password is the password-setting page under its own title; these
 // cases walk it the way the settings open it.
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '../../app/testing'
+import { ok, refused, storeAny } from '../../app/testing'
 import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said } from '../login/fixtures'
 import { createBindPassPage } from '../login/bind_pass'
 
 function aPassPage(user: unknown = aUser()) {
   const made = anApp({ stack: ['pages/my_config/my_config', 'pages/my_config_pass/my_config_pass'] })
-  made.app.session.set('user', user)
+  storeAny(made.app, 'user', user)
   made.app.session.set('token', 'tok-7')
   const vm = createBindPassPage(made.app)
   vm.onLoad({})

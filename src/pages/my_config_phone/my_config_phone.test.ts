@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { ok, refused } from '../../app/testing'
+import { ok, refused, storeAny } from '../../app/testing'
 import { PHONE, aUser, anApp, pagePaths, said, settle } from '../login/fixtures'
 import { createMyConfigPage } from '../my_config/my_config'
 import { createMyConfigPhonePage } from './my_config_phone'
@@ -10,7 +10,7 @@ const NEW_PHONE = '13912345678'
 
 function aPhonePage(user: unknown = aUser()) {
   const made = anApp({ stack: ['pages/my_config/my_config', PHONE_PAGE] })
-  made.app.session.set('user', user)
+  storeAny(made.app, 'user', user)
   made.app.session.set('token', 'tok-7')
   const vm = createMyConfigPhonePage(made.app)
   vm.onLoad({})

@@ -30,7 +30,7 @@ export function createMyConfigPhonePage(app: App) {
     /** The account's number now, and as the page shows it. */
     phone,
     phone_txt: maskPhone(phone),
-    form: { group: 1, username: '', code: '', code2: '', password: '', password2: '' },
+    form: { group: 1 as const, username: '', code: '', code2: '', password: '', password2: '' },
   })
 
   // The old number is the account's own, so its code is asked for as it stands, without the checks

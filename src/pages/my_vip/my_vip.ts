@@ -121,7 +121,7 @@ export function createMyVipPage(app: App) {
   const show = (des: string) => msg.init({ des: [des] })
 
   async function load(tab: VipTab) {
-    const reply = await app.api.index.my_vip({ vip: tab + 1 })
+    const reply = await app.api.index.my_vip({ vip: tab === 0 ? 1 : 2 })
     if (!reply) return
     if (reply.code === 200) {
       if (tab === 0) state.personal = readPersonal(reply.data)
