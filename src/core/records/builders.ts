@@ -2,6 +2,7 @@
 // about, `anOrder({ status: 1, pay: '20.00' })`. Every builder gives a record its reader keeps as is.
 
 import type { CouponRecord } from './coupon'
+import type { DriverProfile, VehicleRecord } from './driver'
 import type { InvoiceHeader, InvoiceRecord } from './invoice'
 import type { NotificationRecord } from './notification'
 import {
@@ -201,6 +202,46 @@ export function aNotification(over: Partial<NotificationRecord> = {}): Notificat
     status: 0,
     code: 'D20261223001',
     value: '',
+    ...over,
+  }
+}
+
+/** A driver certified as a person, with no vehicles or ratings yet. */
+export function aDriverProfile(over: Partial<DriverProfile> = {}): DriverProfile {
+  return {
+    img: 'https://img.test/d21.png',
+    name: '张师傅',
+    vip1: 2,
+    vip2: 0,
+    phone: '13900139001',
+    username: '13900139001',
+    mark: 4.5,
+    done: 128,
+    break: 1,
+    reply_num: 0,
+    info: { vip: 1, name: '张建国', com: '', phone: '', msg: '从事吊装作业十五年。', imgs: [] },
+    car: [],
+    reply: [],
+    ...over,
+  }
+}
+
+/** A truck crane's particulars. */
+export function aVehicleRecord(over: Partial<VehicleRecord> = {}): VehicleRecord {
+  return {
+    type: 1,
+    type_name: '汽车吊',
+    msg11: '坤宇 QY25K5',
+    msg12: '张建国',
+    msg13: '苏E·D5K21',
+    msg21: '',
+    msg22: '',
+    msg23: '',
+    msg24: '',
+    address: '',
+    img2: '',
+    imgs: ['https://img.test/car-1.jpg'],
+    msg: '主臂33米。',
     ...over,
   }
 }

@@ -14,6 +14,7 @@ import {
   textsField,
   type Shape,
 } from './shape'
+import { PERSON, type PersonBadges } from './driver'
 
 /** Order statuses. The label shown is always the order's own `status_name`. */
 export const ORDER_STATUS = { quoting: 0, running: 1, done: 2, rated: 3, cancelled: -1, closed: -2 } as const
@@ -147,13 +148,9 @@ export const readOrder = orderRecord.read
 export const emptyOrder = orderRecord.empty
 
 /** The driver as a quote names them. */
-export interface QuoteDriver {
+export interface QuoteDriver extends PersonBadges {
   /** The driver's user id, also the chat partner. */
   id: number
-  img: string
-  name: string
-  vip1: number
-  vip2: number
 }
 
 export interface QuoteRecord {
@@ -179,7 +176,7 @@ export const quoteRecord = recordOf<QuoteRecord>({
   create_time: textField,
   status: intField,
   uid: intField,
-  user: recordField<QuoteDriver>({ id: intField, img: textField, name: textField, vip1: intField, vip2: intField }),
+  user: recordField<QuoteDriver>({ id: intField, ...PERSON }),
   phone: textField,
   price: moneyField,
   unit: textField,

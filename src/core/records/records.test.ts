@@ -6,6 +6,8 @@ import * as build from './builders'
 import {
   cancellationRecord,
   couponRecord,
+  driverProfileRecord,
+  vehicleRecord,
   invoiceHeaderRecord,
   invoiceRecord,
   locationRecord,
@@ -37,6 +39,18 @@ const FAMILIES: [string, Family, () => unknown][] = [
   ['invoice header', as(invoiceHeaderRecord), () => build.aCompanyHeader()],
   ['invoice record', as(invoiceRecord), () => build.anInvoice()],
   ['notification', as(notificationRecord), () => build.aNotification()],
+  [
+    'driver profile',
+    as(driverProfileRecord),
+    () =>
+      build.aDriverProfile({
+        car: [{ id: 11, type: 4, type_name: '叉车', msg13: '', msg24: 'NP-7', imgs: [] }],
+        reply: [
+          { user: { img: '', name: '陈女士', vip1: 0, vip2: 2 }, mark: 4, mark_time: 0, mark_msg: '好', mark_img: [] },
+        ],
+      }),
+  ],
+  ['vehicle', as(vehicleRecord), () => build.aVehicleRecord()],
 ]
 
 /** Whether a read value has the form its field's kind promises (not whether the backend's did). */
