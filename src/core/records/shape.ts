@@ -59,7 +59,7 @@ export const numberField: Field<number> = leaf(
 )
 
 /**
- * Money: kept as the decimal text the backend sent (a number becomes its decimal text), so that
+ * Money: kept as the decimal text the backend sent (trimmed; a number becomes its decimal text), so that
  * nothing passes through binary floating point before `core/money` parses it.
  */
 export const moneyField: Field<string> = leaf(
