@@ -1,9 +1,11 @@
-// What the account pages share: starting a session from a UserRecord, the region refusal and its
-// two-line dialog, and the attribution report after a new account or binding.
+// What the account pages share: starting a session from a UserRecord (the record itself and its
+// reader live in core/records), the region refusal and its two-line dialog, and the attribution
+// report after a new account or binding.
 
 import type { App } from '../../app/app'
 import type { OperationFields } from '../../core/api'
-import { num, rec, text, type Rec } from '../../core/read'
+import { rec, type Rec } from '../../core/read'
+import { readUser } from '../../core/records'
 
 /** The refusal text of a login or registration from a region the platform does not serve yet. */
 export const REGION_CLOSED = '当前区域尚未开通'
@@ -17,11 +19,11 @@ export const ATTRIBUTION_SIGNUP = 1
 const optText = (v: unknown): string | undefined =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined
 
-/** Stores the account and its token. */
+/** Stores the account whole, with every field the backend sent, and its token. */
 export function storeSession(app: App, data: unknown): Rec {
   const user = rec(data)
   app.session.set('user', user)
-  app.session.set('token', text(user.token))
+  app.session.set('token', readUser(user).token)
   return user
 }
 
@@ -30,7 +32,7 @@ export function startSession(app: App, data: unknown): void {
   // The session first: the IM signature request is sent with the stored token, which must be the new one.
   const user = storeSession(app, data)
   // A missing avatar or nickname stays missing, so the IM profile keeps what it had.
-  app.im.login({ uid: String(num(user.id)), img: optText(user.img), name: optText(user.name) })
+  app.im.login({ uid: String(readUser(user).id), img: optText(user.img), name: optText(user.name) })
 }
 
 /** Reports a new account to the advertising attribution; nothing is sent when the device has no identifier. */

@@ -2,7 +2,7 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
-import { rec, text } from '../../core/read'
+import { readUser } from '../../core/records'
 import { createMsg } from '../../components/a-msg'
 import { createSmsCode } from '../../components/sms-code/sms-code'
 import { PASSWORD_FORMAT_ERROR, passwordOk } from '../../components/sms-code/password'
@@ -39,7 +39,7 @@ export function createBindPassPage(app: App) {
     onLoad(_query: Query) {},
     /** The number is read afresh each time: it may have been changed on another page meanwhile. */
     onShow() {
-      const username = text(rec(app.session.get('user')).username)
+      const username = readUser(app.session.get('user')).username
       state.form.username = username
       state.phone_txt = maskPhone(username)
     },

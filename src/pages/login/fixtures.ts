@@ -3,23 +3,14 @@
 import { vi } from 'vitest'
 import { createTestApp } from '../../app/testing'
 import type { MsgVm } from '../../components/a-msg'
+import { aUser, DEMO_PHONE } from '../../core/records/builders'
 
-export const PHONE = '13800138000'
+/** The account's phone number in the user builder. */
+export const PHONE = DEMO_PHONE
 export const GOOD_PASSWORD = 'abcdefg1'
 
 /** A UserRecord as the backend sends it after a login. */
-export function aUser(over: Record<string, unknown> = {}) {
-  return {
-    id: 7,
-    token: 'tok-7',
-    name: '演示客户',
-    img: 'https://img.test/u7.png',
-    username: PHONE,
-    open_msg: '',
-    code: 'INV7',
-    ...over,
-  }
-}
+export { aUser }
 
 /** A test app with the given pages already on the stack above the home page, and a spy on the IM login. */
 export function anApp(opts: { platform?: 'android' | 'ios'; stack?: string[] } = {}) {

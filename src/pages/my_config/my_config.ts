@@ -5,7 +5,7 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
-import { rec, text, type Rec } from '../../core/read'
+import { emptyUser, readUser, type UserRecord } from '../../core/records'
 import { createMsg } from '../../components/a-msg'
 import type { Query } from '../../platform/ports'
 import { maskPhone } from '../../core/uikit'
@@ -25,7 +25,7 @@ export function createMyConfigPage(app: App, opts: { cache?: CacheSource } = {})
   const host = app.platform.host
   const state = reactive({
     /** The stored account, read afresh each time the page shows. */
-    user: {} as Rec,
+    user: emptyUser() as UserRecord,
     phone_txt: '',
     /** The closing popup and the login password typed in it. */
     off_show: false,
@@ -81,8 +81,8 @@ export function createMyConfigPage(app: App, opts: { cache?: CacheSource } = {})
     },
     onShow() {
       // The number may have just been changed on the phone page.
-      state.user = rec(app.session.get('user'))
-      state.phone_txt = maskPhone(text(state.user.username))
+      state.user = readUser(app.session.get('user'))
+      state.phone_txt = maskPhone(state.user.username)
     },
     onHide() {},
     onUnload() {},

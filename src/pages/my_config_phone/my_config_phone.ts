@@ -3,7 +3,8 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
-import { isRecord, rec, text } from '../../core/read'
+import { isRecord } from '../../core/read'
+import { readUser } from '../../core/records'
 import { createMsg } from '../../components/a-msg'
 import { createSmsCode } from '../../components/sms-code'
 import type { Query } from '../../platform/ports'
@@ -25,7 +26,7 @@ export function createMyConfigPhonePage(app: App) {
   })
 
   // The old number is read once, when the page is made.
-  const phone = text(rec(app.session.get('user')).username)
+  const phone = readUser(app.session.get('user')).username
   const state = reactive({
     /** The account's number now, and as the page shows it. */
     phone,

@@ -2,23 +2,14 @@ import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { createTestApp, ok, refused } from '../../app/testing'
 import type { LocalFile } from '../../platform/ports'
+import { aUser } from '../../core/records/builders'
 import { createMyInfoPage } from './my_info'
 
 const UPLOADED = 'https://files.test/u/avatar-2.png'
 
-/** A `my` reply's record with the profile fields. */
+/** A `my` reply's record with the profile fields; `over` may hold fields of any kind. */
 function aProfile(over: Record<string, unknown> = {}) {
-  return {
-    id: 7,
-    img: 'https://img.test/u7.png',
-    name: '老王',
-    sex: '男',
-    province: '江苏省',
-    city: '苏州市',
-    area: '姑苏区',
-    username: '13800138000',
-    ...over,
-  }
+  return { ...aUser({ name: '老王' }), ...over }
 }
 
 /** A small region tree as `city3` sends it. */

@@ -1,5 +1,6 @@
 // Small driver and vehicle replies for the driver pages' tests, and a preview opener that records.
 
+import { aDriverProfile, aVehicleRecord } from '../../core/records/builders'
 import type { OpenPreview } from './preview'
 
 const PIC = (name: string) => `https://cdn.test/${name}.jpg`
@@ -30,22 +31,8 @@ export function aRating(over: Record<string, unknown> = {}) {
 
 /** A driver as `order_shop` answers; `info` merges into a person's certification record. */
 export function aDriver(over: Record<string, unknown> = {}, info: Record<string, unknown> = {}) {
-  return {
-    img: PIC('driver'),
-    name: '张师傅',
-    vip1: 2,
-    vip2: 0,
-    phone: '13900139001',
-    username: '13900139001',
-    mark: 4.5,
-    done: 128,
-    break: 1,
-    reply_num: 0,
-    info: { vip: 1, name: '张建国', com: '', phone: '', msg: '从事吊装作业十五年。', imgs: [], ...info },
-    car: [],
-    reply: [],
-    ...over,
-  }
+  const base = aDriverProfile({ img: PIC('driver') })
+  return { ...base, info: { ...base.info, ...info }, ...over }
 }
 
 /** A company driver: the company's name, responsible person, phone and pictures. */
@@ -66,22 +53,7 @@ export function aCompany(over: Record<string, unknown> = {}, info: Record<string
 
 /** A vehicle as `order_car` answers. */
 export function aVehicleDetail(over: Record<string, unknown> = {}) {
-  return {
-    type: 1,
-    type_name: '汽车吊',
-    msg11: '坤宇 QY25K5',
-    msg12: '张建国',
-    msg13: '苏E·D5K21',
-    msg21: '',
-    msg22: '',
-    msg23: '',
-    msg24: '',
-    address: '',
-    img2: '',
-    imgs: [PIC('car-1'), PIC('car-2')],
-    msg: '主臂33米。',
-    ...over,
-  }
+  return { ...aVehicleRecord({ imgs: [PIC('car-1'), PIC('car-2')] }), ...over }
 }
 
 /** A preview opener that records what it showed; `closeAll` plays the customer closing it. */

@@ -251,9 +251,10 @@ describe('the driver profile without a usable reply', () => {
   })
 
   it('shows what it can of a reply with nonsense fields', async () => {
-    const { state } = await profile(ok({ name: 5, info: 'x', car: {}, reply: [null, 'x'] }))
+    const { state } = await profile(ok({ name: 5, info: 'x', car: {}, reply: [null, 'x', { user: 3, mark_img: 'x' }] }))
     expect(state).toMatchObject({ load: true, name: '5', kind: 0, intro: NO_INTRO, car: [] })
-    expect(state.reply).toHaveLength(2)
+    // Entries that are not records are left out; a record with nonsense fields shows empty ones.
+    expect(state.reply).toHaveLength(1)
     expect(state.reply[0]).toMatchObject({ name: '', mark_img: [], badges: [], time: '' })
   })
 })

@@ -4,7 +4,8 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
-import { list, num, rec, text, webAddress } from '../../core/read'
+import { list, num, webAddress } from '../../core/read'
+import { readDriverProfile, type VehicleSummary } from '../../core/records'
 import type { Query } from '../../platform/ports'
 import { createPreviewer, type OpenPreview } from './preview'
 
@@ -54,14 +55,12 @@ export interface ReplyRow {
   mark_img: string[]
 }
 
-function carRow(value: unknown): CarRow {
-  const c = rec(value)
-  const type = num(c.type)
-  const type_name = text(c.type_name)
+function carRow(c: VehicleSummary): CarRow {
+  const { type, type_name } = c
   // The list tells the road vehicles and the crawler crane by their plate, the rest by nameplate.
-  const number = type >= 1 && type <= 3 ? text(c.msg13) : type >= 4 && type <= 6 ? text(c.msg24) : ''
+  const number = type >= 1 && type <= 3 ? c.msg13 : type >= 4 && type <= 6 ? c.msg24 : ''
   return {
-    id: text(c.id),
+    id: String(c.id),
     type,
     type_name,
     line: number ? `${type_name} 丨 ${number}` : type_name,
@@ -94,45 +93,33 @@ export function createShopInfoPage(app: App, openPreview: OpenPreview) {
   })
 
   function read(data: unknown) {
-    const d = rec(data)
-    const info = rec(d.info)
-    const vip = num(info.vip)
-    const kind = vip === 1 ? 1 : vip === 2 ? 2 : 0
+    const d = readDriverProfile(data)
+    const info = d.info
+    const kind = info.vip === 1 ? 1 : info.vip === 2 ? 2 : 0
     Object.assign(state, {
       img: webAddress(d.img),
-      name: text(d.name),
+      name: d.name,
       badges: badgesOf(d.vip1, d.vip2),
-      phone: text(d.phone).trim(),
-      username: text(d.username),
-      mark: num(d.mark),
-      done: num(d.done),
-      break: num(d.break),
-      reply_num: num(d.reply_num),
-      info: {
-        vip,
-        name: text(info.name),
-        com: text(info.com),
-        phone: text(info.phone),
-        msg: text(info.msg),
-        imgs: kind === 2 ? pictures(info.imgs) : [],
-      },
+      phone: d.phone.trim(),
+      username: d.username,
+      mark: d.mark,
+      done: d.done,
+      break: d.break,
+      reply_num: d.reply_num,
+      info: { ...info, imgs: kind === 2 ? pictures(info.imgs) : [] },
       kind,
       intro_title: kind === 1 ? '个人介绍' : kind === 2 ? '企业介绍' : '',
-      intro: text(info.msg).trim() ? text(info.msg) : NO_INTRO,
-      car: list(d.car).map(carRow),
-      reply: list(d.reply).map((value): ReplyRow => {
-        const r = rec(value)
-        const user = rec(r.user)
-        return {
-          img: webAddress(user.img),
-          name: text(user.name),
-          badges: badgesOf(user.vip1, user.vip2),
-          mark: num(r.mark),
-          time: app.util.timeFrom(r.mark_time, 'yyyy-mm-dd'),
-          mark_msg: text(r.mark_msg),
-          mark_img: pictures(r.mark_img),
-        }
-      }),
+      intro: info.msg.trim() ? info.msg : NO_INTRO,
+      car: d.car.map(carRow),
+      reply: d.reply.map((r): ReplyRow => ({
+        img: webAddress(r.user.img),
+        name: r.user.name,
+        badges: badgesOf(r.user.vip1, r.user.vip2),
+        mark: r.mark,
+        time: app.util.timeFrom(r.mark_time, 'yyyy-mm-dd'),
+        mark_msg: r.mark_msg,
+        mark_img: pictures(r.mark_img),
+      })),
       load: true,
     })
   }

@@ -4,7 +4,8 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
-import { num, rec, text, webAddress } from '../../core/read'
+import { webAddress } from '../../core/read'
+import { readVehicle } from '../../core/records'
 import type { Query } from '../../platform/ports'
 import { createPreviewer, type OpenPreview } from '../shop_info/preview'
 import { NO_INTRO, pictures } from '../shop_info/shop_info'
@@ -39,24 +40,14 @@ export function createShopInfoCarPage(app: App, openPreview: OpenPreview) {
   })
 
   function read(data: unknown) {
-    const d = rec(data)
-    const type = num(d.type)
-    const kind = kindOf(type)
+    const d = readVehicle(data)
+    const kind = kindOf(d.type)
     Object.assign(state, {
-      type,
-      type_name: text(d.type_name),
+      ...d,
       kind,
-      msg11: text(d.msg11),
-      msg12: text(d.msg12),
-      msg13: text(d.msg13),
-      msg21: text(d.msg21),
-      msg22: text(d.msg22),
-      msg23: text(d.msg23),
-      msg24: text(d.msg24),
-      address: text(d.address),
       img2: kind === 2 ? webAddress(d.img2) : '',
       imgs: pictures(d.imgs),
-      msg: text(d.msg).trim() ? text(d.msg) : NO_INTRO,
+      msg: d.msg.trim() ? d.msg : NO_INTRO,
       load: true,
     })
     app.platform.host.setTitle(state.type_name)
