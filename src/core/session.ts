@@ -84,10 +84,13 @@ export function sessionValue<K extends SessionKey>(key: K, value: unknown): Sess
   return value === null ? null : (KEYS[key](value) as SessionValue<K>)
 }
 
+/** What a key takes: its kind, where a record kind takes any typed record (a `UserRecord`, say). */
+export type SessionInput<K extends SessionKey> = SessionValue<K> extends infer V ? (V extends Rec ? object : V) : never
+
 export interface SessionStore {
   get<K extends SessionKey>(key: K): SessionValue<K>
   /** Stores a value of the key's kind; null clears the key. */
-  set<K extends SessionKey>(key: K, value: SessionValue<K>): void
+  set<K extends SessionKey>(key: K, value: SessionInput<K>): void
 }
 
 export function createSession(storage: StoragePort): SessionStore {

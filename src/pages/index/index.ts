@@ -12,7 +12,7 @@ import { createScroll } from '../../components/a-scroll/a-scroll'
 import type { Envelope } from '../../core/backend'
 import { TIM_MESSAGE_RECEIVED } from '../../core/im'
 import { isRecord, list, num, rec, text } from '../../core/read'
-import { sessionValue, type SessionKey } from '../../core/session'
+import { sessionValue, type SessionInput, type SessionKey } from '../../core/session'
 import type { Query, TimerId } from '../../platform/ports'
 
 /** The panes; 5 is the publish button, never a pane. */
@@ -187,7 +187,7 @@ export function createIndexPage(app: App) {
   // A reply that lacks a value leaves the stored one: other pages read these keys (the withdrawal
   // fee, the ledger's months) and a refused reply must not wipe them.
   function copy<K extends SessionKey>(key: K, value: unknown) {
-    if (value !== undefined) session.set(key, sessionValue(key, value))
+    if (value !== undefined) session.set(key, sessionValue(key, value) as SessionInput<K>)
   }
 
   function runPoll() {
