@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok } from '../app/testing'
+import { createTestApp, ok } from '../testing/app'
 import { OPERATIONS, type OperationName } from './api'
 
 // Every operation with the path the backend sees.

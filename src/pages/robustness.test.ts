@@ -1,7 +1,7 @@
 // Every page keeps working whatever the backend answers: any envelope, any data, any type.
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../app/testing'
+import { createTestApp } from '../testing/app'
 import type { App } from '../app/app'
 import { createWxBindPage } from './bind/bind'
 import { createIndexPage } from './index/index'

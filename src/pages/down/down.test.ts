@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../app/testing'
+import { createTestApp } from '../../testing/app'
 import { NO_DOWNLOAD, createDownPage } from './down'
 import { webAddress } from '../../core/read'
 

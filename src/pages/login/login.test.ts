@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '../../app/testing'
+import { ok, refused } from '../../testing/app'
 import { aUser, anApp, pagePaths, PHONE, said } from './fixtures'
 import { createLoginPage } from './login'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { ok, refused } from '../../app/testing'
+import { ok, refused } from '../../testing/app'
 import { aUser, anApp, pagePaths, said, settle } from '../login/fixtures'
 import { CACHE_KEYS, createCache, type CacheSource } from './cache'
 import { createMyConfigPage } from './my_config'

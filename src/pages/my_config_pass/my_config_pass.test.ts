@@ -1,7 +1,7 @@
 // The settings' change of password is the password-setting page under its own title; these
 // cases walk it the way the settings open it.
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '../../app/testing'
+import { ok, refused } from '../../testing/app'
 import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said } from '../login/fixtures'
 import { createBindPassPage } from '../login/bind_pass'
 
