@@ -6,7 +6,7 @@ import type { App } from '../app/app'
 import { createWxBindPage } from './bind/bind'
 import { createIndexPage } from './index/index'
 import { createBindPage } from './login/bind'
-import { createBindPassPage } from './login/bind_pass'
+import { createSetPassword } from '../components/set-password/set-password'
 import { createLoginPage } from './login/login'
 import { createPassPage } from './login/pass'
 import { createRegPage } from './login/reg'
@@ -88,7 +88,7 @@ const PAGES: [string, Drive][] = [
   [
     'password pages and bindings',
     async (app) => {
-      for (const vm of [createPassPage(app), createBindPage(app), createBindPassPage(app), createWxBindPage(app)]) {
+      for (const vm of [createPassPage(app), createBindPage(app), createSetPassword(app), createWxBindPage(app)]) {
         vm.onLoad({ openid: 'o1', code: 'c1' })
         vm.onShow()
         Object.assign(vm.state.form, {
