@@ -1,7 +1,9 @@
 // The web build's start: consent (Android, first start), then the app object, then the pages.
 
+import { defineComponent, h, provide } from 'vue'
 import { bootApp } from './app/bootstrap'
 import { createConsent, needsConsent } from './app/consent'
+import { APP_KEY } from './app/page'
 import { ENTRY_PAGE, PAGES, windowTitle } from './app/registry'
 import { APP_IDENTITY, resolveSettings } from './app/settings'
 import ConsentDialog from './components/consent/ConsentDialog.vue'
@@ -10,8 +12,8 @@ import { PAGE_VIEWS } from './pages'
 import { createWebPlatform, markDrawn, mount, startAddress, webSettingsInput } from './platform/web'
 import { createWebIm } from './platform/web/im'
 import { createWebInstaller } from './platform/web/installer'
+import PageHost from './platform/web/PageHost.vue'
 import { createWebWeChat } from './platform/web/wechat'
-import Root from './Root.vue'
 import './styles/base.css'
 
 const { origin, input } = webSettingsInput()
@@ -41,7 +43,12 @@ const platform = createWebPlatform({
 function start() {
   const app = bootApp(platform, settings, createTim)
   platform.host.start(address)
-  mount(Root, { app, host: platform.host })
+  // The root gives every page the app object and draws the page host's stack.
+  const root = defineComponent(() => {
+    provide(APP_KEY, app)
+    return () => h(PageHost, { host: platform.host })
+  })
+  mount(root, {})
   markDrawn()
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { registerPush } from './push'
-import { createTestApp } from './testing'
+import { createTestApp } from '../testing/app'
 
 /** An app launched with the push handlers, on the given platform. */
 function launched(platform: 'android' | 'ios') {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createVersion, LATEST_TEXT } from '../components/a-version/a-version'
-import { createTestApp } from './testing'
+import { createTestApp } from '../testing/app'
 import { secureOrLocal } from '../platform/address'
 import { checkVersion } from './version'
 

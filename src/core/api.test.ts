@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok } from '../app/testing'
+import { createTestApp, ok } from '../testing/app'
 import { OPERATIONS, type OperationName } from './api'
 import type { Envelope, Fields } from './backend'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refused } from '../app/testing'
+import { createTestApp, ok, refused } from '../testing/app'
 import { NETWORK_TIMEOUT_MS } from './backend'
 
 describe('the backend client', () => {

@@ -1,7 +1,7 @@
 // Replies, stored values and addresses of any shape leave the app running.
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../app/testing'
+import { createTestApp } from '../testing/app'
 import { createFakeStorage } from '../platform/fake'
 import { parseAddress } from '../platform/query'
 import { filterEnvelope } from './backend'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeClock } from '../platform/fake'
-import { formatDate, isEmail, isEmpty, isIdCard, isMobile, throttle, timeFrom, toMillis } from './uikit'
+import { createUiKit, formatDate, isEmail, isEmpty, isIdCard, isMobile, throttle, timeFrom, toMillis } from './uikit'
 
 describe('value tests', () => {
   it.each([
@@ -44,7 +44,17 @@ describe('value tests', () => {
     ['110105491231002', false], // old 15-digit form
     ['110105299912310020', false], // born in the future (right check digit)
     [110105194912310020, false],
-  ])('isIdCard(%j) is %s', (v, expected) => expect(isIdCard(v)).toBe(expected))
+  ])('isIdCard(%j) is %s', (v, expected) => expect(isIdCard(v, Date.UTC(2026, 0, 1))).toBe(expected))
+
+  it("the kit's identity-card test takes today from the clock: no one is born after it", () => {
+    // Born 1 January 2027 (right check digit): refused until the clock reaches that day.
+    const id = '110105202701010016'
+    const clock = createFakeClock(Date.UTC(2026, 11, 31))
+    const kit = createUiKit(clock)
+    expect(kit.isIdCard(id)).toBe(false)
+    clock.advance(2 * 86_400_000)
+    expect(kit.isIdCard(id)).toBe(true)
+  })
 
   it.each([
     ['a@b.cn', true],

@@ -21,8 +21,11 @@ export function isMobile(value: unknown): boolean {
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
 
-/** An 18-character resident identity-card number: region, a real birth date, sequence, check digit. */
-export function isIdCard(value: unknown): boolean {
+/**
+ * An 18-character resident identity-card number: region, a real birth date (not after `now`),
+ * sequence, check digit.
+ */
+export function isIdCard(value: unknown, now: number): boolean {
   if (typeof value !== 'string') return false
   const id = value.toUpperCase()
   if (!/^[1-9]\d{16}[\dX]$/.test(id)) return false
@@ -31,7 +34,7 @@ export function isIdCard(value: unknown): boolean {
   const d = Number(id.slice(12, 14))
   const born = new Date(Date.UTC(y, m - 1, d))
   if (y < 1900 || born.getUTCFullYear() !== y || born.getUTCMonth() !== m - 1 || born.getUTCDate() !== d) return false
-  if (born.getTime() > Date.now()) return false
+  if (born.getTime() > now) return false
   let sum = 0
   for (let i = 0; i < 17; i++) sum += Number(id[i]) * (ID_WEIGHTS[i] as number)
   return ID_CHECK[sum % 11] === id[17]
@@ -113,7 +116,7 @@ export function throttle<A extends unknown[]>(clock: ClockPort, ms: number, fn: 
 export interface UiKit {
   isEmpty: typeof isEmpty
   isMobile: typeof isMobile
-  isIdCard: typeof isIdCard
+  isIdCard(value: unknown): boolean
   isEmail: typeof isEmail
   formatDate: typeof formatDate
   timeFrom(value: unknown, fallback?: string): string
@@ -124,7 +127,7 @@ export function createUiKit(clock: ClockPort): UiKit {
   return {
     isEmpty,
     isMobile,
-    isIdCard,
+    isIdCard: (value) => isIdCard(value, clock.now()),
     isEmail,
     formatDate,
     timeFrom: (value, fallback) => timeFrom(value, clock.now(), fallback),

@@ -1,12 +1,12 @@
 // Every page keeps working whatever the backend answers: any envelope, any data, any type.
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../app/testing'
+import { createTestApp } from '../testing/app'
 import type { App } from '../app/app'
 import { createWxBindPage } from './bind/bind'
 import { createIndexPage } from './index/index'
 import { createBindPage } from './login/bind'
-import { createBindPassPage } from './login/bind_pass'
+import { createSetPassword } from '../components/set-password/set-password'
 import { createLoginPage } from './login/login'
 import { createPassPage } from './login/pass'
 import { createRegPage } from './login/reg'
@@ -88,7 +88,7 @@ const PAGES: [string, Drive][] = [
   [
     'password pages and bindings',
     async (app) => {
-      for (const vm of [createPassPage(app), createBindPage(app), createBindPassPage(app), createWxBindPage(app)]) {
+      for (const vm of [createPassPage(app), createBindPage(app), createSetPassword(app), createWxBindPage(app)]) {
         vm.onLoad({ openid: 'o1', code: 'c1' })
         vm.onShow()
         Object.assign(vm.state.form, {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../app/testing'
+import { createTestApp } from '../../testing/app'
 import AFooter from './AFooter.vue'
 import { createFooter } from './a-footer'
 

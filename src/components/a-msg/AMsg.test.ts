@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { Popup } from 'vant'
 import { nextTick } from 'vue'
-import { createTestApp } from '../../app/testing'
+import { createTestApp } from '../../testing/app'
 import AMsg from './AMsg.vue'
 import { createMsg } from './a-msg'
 

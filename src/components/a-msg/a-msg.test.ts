@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../app/testing'
+import { createTestApp } from '../../testing/app'
 import { createMsg, type MsgEvents } from './a-msg'
 
 function aDialog(events: MsgEvents = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../app/testing'
+import { createTestApp } from '../../testing/app'
 import { SHARE_CLOSE_MS, SHARE_COPIED, SHARE_LOADING, createShare, invitationLink } from './a-share'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refused } from '../../app/testing'
+import { createTestApp, ok, refused } from '../../testing/app'
 import { createMsg } from '../a-msg'
 import { createSmsCode } from './sms-code'
 import { passwordOk } from './password'

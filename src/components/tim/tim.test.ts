@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../app/testing'
+import { createTestApp } from '../../testing/app'
 import { imFail, imOk } from '../../platform/fake/im'
 import { IMAGE_FAILED_TOAST } from './tim'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '../../app/testing'
+import { ok, refused } from '../../testing/app'
 import { PHONE, anApp, said, settle } from '../login/fixtures'
 import { createWxBindPage } from './bind'
 

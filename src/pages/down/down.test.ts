@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, storeAny } from '../../app/testing'
+import { createTestApp, storeAny } from '../../testing/app'
 import { NO_DOWNLOAD, createDownPage } from './down'
 import { webAddress } from '../../core/read'
 

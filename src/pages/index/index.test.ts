@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refused } from '../../app/testing'
+import { createTestApp, ok, refused } from '../../testing/app'
 import { TIM_MESSAGE_RECEIVED } from '../../core/im'
 import { createIndexPage, MY_LIST, NO_NETWORK, OTHER_DEVICE, PANE, type MyCode } from './index'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '../../app/testing'
+import { ok, refused } from '../../testing/app'
 import { createBindPage } from './bind'
 import { PHONE, aUser, anApp, pagePaths, said, settle } from './fixtures'
 

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused, storeAny } from '../../app/testing'
+import { ok, refused, storeAny } from '../../testing/app'
 import { maskPhone } from '../../core/uikit'
-import { createBindPassPage } from './bind_pass'
+import { createSetPassword } from '../../components/set-password/set-password'
 import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said } from './fixtures'
 
 function aBindPassPage(user: unknown = aUser()) {
   const made = anApp({ stack: ['pages/login/bind_pass'] })
   storeAny(made.app, 'user', user)
   made.app.session.set('token', 'tok-7')
-  const vm = createBindPassPage(made.app)
+  const vm = createSetPassword(made.app)
   vm.onLoad({})
   vm.onShow()
   return { ...made, vm }
 }
 
-const fillPasswords = (vm: ReturnType<typeof createBindPassPage>) =>
+const fillPasswords = (vm: ReturnType<typeof createSetPassword>) =>
   Object.assign(vm.state.form, { code: '1234', password: GOOD_PASSWORD, password2: GOOD_PASSWORD })
 
 describe('the password-setting page', () => {

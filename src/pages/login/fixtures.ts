@@ -1,7 +1,7 @@
 // Builders and helpers shared by the account pages' tests.
 
 import { vi } from 'vitest'
-import { createTestApp } from '../../app/testing'
+import { createTestApp } from '../../testing/app'
 import type { MsgVm } from '../../components/a-msg'
 import { aUser, DEMO_PHONE } from '../../core/records/builders'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused, storeAny } from '../../app/testing'
+import { ok, refused, storeAny } from '../../testing/app'
 import { aUser, anApp, pagePaths, PHONE, said } from './fixtures'
 import { createLoginPage } from './login'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refused } from '../../app/testing'
+import { createTestApp, ok, refused } from '../../testing/app'
 import { createMyAboutPage } from './my_about'
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve))

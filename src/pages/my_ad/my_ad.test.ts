@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../app/testing'
+import { createTestApp } from '../../testing/app'
 import { createMyAdPage } from './my_ad'
 
 describe('the advertisement page', () => {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import type { Query } from '../../platform/ports'
-import { webViewTarget } from './web-view'
+import { webViewTarget } from '../../components/web-view/web-view'
 
 export function createMyAdPage(app: App) {
   const state = reactive({ url: '', sandbox: '' })

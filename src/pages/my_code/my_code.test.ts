@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../app/testing'
+import { createTestApp } from '../../testing/app'
 import { SHARE_CLOSE_MS } from '../../components/a-share/a-share'
 import { SAVED, SAVE_FAILED, createMyCodePage, qrAddress } from './my_code'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refused } from '../../app/testing'
+import { createTestApp, ok, refused } from '../../testing/app'
 import type { SentRequest } from '../../platform/fake/http'
 import { EMPTY_TEXT, createMyCodeLogPage } from './my_code_log'
 

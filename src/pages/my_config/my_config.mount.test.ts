@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { APP_KEY } from '../../app/page'
-import { createTestApp } from '../../app/testing'
+import { createTestApp } from '../../testing/app'
 import { aUser } from '../login/fixtures'
 import MyConfig from './my_config.vue'
 

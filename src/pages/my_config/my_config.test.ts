@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { ok, refused, storeAny } from '../../app/testing'
+import { ok, refused, storeAny } from '../../testing/app'
 import { aUser, anApp, pagePaths, said, settle } from '../login/fixtures'
-import { CACHE_KEYS, createCache, type CacheSource } from './cache'
+import { CACHE_KEYS, createCache, type CacheSource } from '../../components/a-cache/a-cache'
 import { createMyConfigPage } from './my_config'
 
 const SETTINGS = 'pages/my_config/my_config'

@@ -9,7 +9,7 @@ import { emptyUser, readUser, type UserRecord } from '../../core/records'
 import { createMsg } from '../../components/a-msg'
 import type { Query } from '../../platform/ports'
 import { maskPhone } from '../../core/uikit'
-import { createCache, type CacheSource } from './cache'
+import { createCache, type CacheSource } from '../../components/a-cache/a-cache'
 
 export const PHONE_PAGE = 'pages/my_config_phone/my_config_phone'
 export const PASS_PAGE = 'pages/my_config_pass/my_config_pass'

@@ -1,15 +1,15 @@
 // The settings' change of password is the password-setting page under its own title; these
 // cases walk it the way the settings open it.
 import { describe, expect, it } from 'vitest'
-import { ok, refused, storeAny } from '../../app/testing'
+import { ok, refused, storeAny } from '../../testing/app'
 import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said } from '../login/fixtures'
-import { createBindPassPage } from '../login/bind_pass'
+import { createSetPassword } from '../../components/set-password/set-password'
 
 function aPassPage(user: unknown = aUser()) {
   const made = anApp({ stack: ['pages/my_config/my_config', 'pages/my_config_pass/my_config_pass'] })
   storeAny(made.app, 'user', user)
   made.app.session.set('token', 'tok-7')
-  const vm = createBindPassPage(made.app)
+  const vm = createSetPassword(made.app)
   vm.onLoad({})
   vm.onShow()
   return { ...made, vm }

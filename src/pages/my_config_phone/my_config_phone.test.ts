@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { ok, refused, storeAny } from '../../app/testing'
+import { ok, refused, storeAny } from '../../testing/app'
 import { PHONE, aUser, anApp, pagePaths, said, settle } from '../login/fixtures'
 import { createMyConfigPage } from '../my_config/my_config'
 import { createMyConfigPhonePage } from './my_config_phone'

@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { APP_KEY } from '../../app/page'
-import { createTestApp, ok } from '../../app/testing'
+import { createTestApp, ok } from '../../testing/app'
 import { PAGE_CONTEXT, type PageContext } from '../../platform/page-context'
 import type { PageLifecycle } from '../../platform/ports'
 import MyInfo from './my_info.vue'

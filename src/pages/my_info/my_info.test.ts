@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { createTestApp, ok, refused } from '../../app/testing'
+import { createTestApp, ok, refused } from '../../testing/app'
 import type { LocalFile } from '../../platform/ports'
 import { aUser } from '../../core/records/builders'
 import { createMyInfoPage } from './my_info'

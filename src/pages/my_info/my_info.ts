@@ -6,7 +6,7 @@ import { fetchRegionTree, type RegionEntry } from '../../components/region/regio
 import type { App } from '../../app/app'
 import { isRecord, list, rec, text } from '../../core/read'
 import type { LocalFile } from '../../platform/ports'
-import { createCropper } from '../my_info_img/cropper'
+import { createCropper } from '../../components/avatar-cropper/cropper'
 
 /** The fields of the customer's account that this page shows and edits. */
 export interface Profile {

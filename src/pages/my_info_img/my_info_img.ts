@@ -2,7 +2,7 @@
 // what it crops is not kept anywhere.
 
 import type { App } from '../../app/app'
-import { createCropper } from './cropper'
+import { createCropper } from '../../components/avatar-cropper/cropper'
 
 /** The default picture: its own setting when a deployment gives one, else the default avatar. */
 export function defaultPicture(app: App): string {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import type { Query } from '../../platform/ports'
-import { webViewTarget } from '../my_ad/web-view'
+import { webViewTarget } from '../../components/web-view/web-view'
 
 export function createMyServicePage(app: App) {
   const state = reactive({ url: '', sandbox: '' })

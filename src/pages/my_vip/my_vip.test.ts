@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refused } from '../../app/testing'
+import { createTestApp, ok, refused } from '../../testing/app'
 import type { SentRequest } from '../../platform/fake/http'
 import type { LocalFile } from '../../platform/ports'
 import { said, settle } from '../login/fixtures'

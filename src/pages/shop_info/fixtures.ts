@@ -1,7 +1,7 @@
 // Small driver and vehicle replies for the driver pages' tests, and a preview opener that records.
 
 import { aDriverProfile, aVehicleRecord } from '../../core/records/builders'
-import type { OpenPreview } from './preview'
+import type { OpenPreview } from '../../components/driver/preview'
 
 const PIC = (name: string) => `https://cdn.test/${name}.jpg`
 export { PIC }

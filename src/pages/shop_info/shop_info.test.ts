@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { createTestApp, ok, refused } from '../../app/testing'
+import { createTestApp, ok, refused } from '../../testing/app'
 import { formatDate } from '../../core/uikit'
-import { COMPANY_BADGE, NO_INTRO, PERSON_BADGE, VEHICLE_PAGE, badgesOf, createShopInfoPage } from './shop_info'
+import { NO_INTRO } from '../../components/driver/driver'
+import { COMPANY_BADGE, PERSON_BADGE, VEHICLE_PAGE, badgesOf, createShopInfoPage } from './shop_info'
 import { PIC, aCompany, aDriver, aRating, aVehicle, flush, recordingPreview } from './fixtures'
 
 const HOUR = 3600_000

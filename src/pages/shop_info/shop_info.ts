@@ -4,14 +4,14 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
-import { list, num, webAddress } from '../../core/read'
+import { NO_INTRO, pictures } from '../../components/driver/driver'
+import { createPreviewer, type OpenPreview } from '../../components/driver/preview'
+import { num, webAddress } from '../../core/read'
 import { readDriverProfile, type VehicleSummary } from '../../core/records'
 import type { Query } from '../../platform/ports'
-import { createPreviewer, type OpenPreview } from './preview'
 
 export const PERSON_BADGE = '个人认证'
 export const COMPANY_BADGE = '企业认证'
-export const NO_INTRO = '暂无'
 export const VEHICLE_PAGE = 'pages/shop_info_car/shop_info_car'
 
 /** The personal and company badges of an account, from its certification states. */
@@ -25,13 +25,6 @@ export function badgesOf(vip1: unknown, vip2: unknown): string[] {
 /** Stars as the read-only rating control draws them: 0 to 5, halves allowed. */
 export function stars(mark: unknown): number {
   return Math.min(5, Math.max(0, num(mark)))
-}
-
-/** Only web addresses are drawn; anything else is left out. */
-export function pictures(value: unknown): string[] {
-  return list(value)
-    .map(webAddress)
-    .filter((url) => url !== '')
 }
 
 export interface CarRow {

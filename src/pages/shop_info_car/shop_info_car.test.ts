@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { createTestApp, ok, refused } from '../../app/testing'
-import { NO_INTRO } from '../shop_info/shop_info'
+import { createTestApp, ok, refused } from '../../testing/app'
+import { NO_INTRO } from '../../components/driver/driver'
 import { PIC, aVehicleDetail, flush, recordingPreview } from '../shop_info/fixtures'
 import { createShopInfoCarPage, kindOf } from './shop_info_car'
 

@@ -7,8 +7,8 @@ import type { App } from '../../app/app'
 import { webAddress } from '../../core/read'
 import { readVehicle } from '../../core/records'
 import type { Query } from '../../platform/ports'
-import { createPreviewer, type OpenPreview } from '../shop_info/preview'
-import { NO_INTRO, pictures } from '../shop_info/shop_info'
+import { NO_INTRO, pictures } from '../../components/driver/driver'
+import { createPreviewer, type OpenPreview } from '../../components/driver/preview'
 
 /** Road vehicles (1, 2), machines (3 to 6), or a type this app does not know (0). */
 export function kindOf(type: number): 0 | 1 | 2 {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../app/testing'
+import { createTestApp } from '../../testing/app'
 import { BAD_VIDEO, createVodPage, type VideoPlayer } from './vod'
 
 const VIDEO = 'https://media.test/order/12/site.mp4'

@@ -1,17 +1,18 @@
 // The web build's settings: build-time values, then whatever the hosting page set on
 // window.__TARVELO_SETTINGS__ before the app started, on top of defaults taken from the page's origin.
 
-import type { SettingsInput } from '../../app/settings'
+/** Setting values by the app's setting names; the start-up hands them to the app's settings. */
+export type SettingsRecord = Record<string, unknown>
 
 declare global {
   interface Window {
-    __TARVELO_SETTINGS__?: SettingsInput
+    __TARVELO_SETTINGS__?: SettingsRecord
   }
 }
 
-function fromBuild(): SettingsInput {
+function fromBuild(): SettingsRecord {
   const env = import.meta.env
-  const out: SettingsInput = {}
+  const out: SettingsRecord = {}
   if (env.VITE_API_BASE) out.apiBase = env.VITE_API_BASE
   if (env.VITE_IM_APPID) out.imAppId = Number(env.VITE_IM_APPID)
   if (env.VITE_IM_SIG_BASE) out.imSigBase = env.VITE_IM_SIG_BASE
@@ -24,7 +25,7 @@ function fromBuild(): SettingsInput {
   return out
 }
 
-export function webSettingsInput(): { origin: string; input: SettingsInput } {
+export function webSettingsInput(): { origin: string; input: SettingsRecord } {
   const runtime = window.__TARVELO_SETTINGS__
   const input = { ...fromBuild(), ...(runtime && typeof runtime === 'object' ? runtime : {}) }
   // The web build is served from <origin>/ (or a sub-folder); its own address is the default base.

@@ -1,15 +1,16 @@
-// Setting a new password for the logged-in account, after an SMS code sent to its own number.
+// Setting a new password for the logged-in account, after an SMS code sent to its own number. The
+// login's password-setting page and the settings' change of password are both this screen.
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import { readUser } from '../../core/records'
-import { createMsg } from '../../components/a-msg'
-import { createSmsCode } from '../../components/sms-code/sms-code'
-import { PASSWORD_FORMAT_ERROR, passwordOk } from '../../components/sms-code/password'
+import { createMsg } from '../a-msg'
+import { createSmsCode } from '../sms-code/sms-code'
+import { PASSWORD_FORMAT_ERROR, passwordOk } from '../sms-code/password'
 import { maskPhone } from '../../core/uikit'
 import type { Query } from '../../platform/ports'
 
-export function createBindPassPage(app: App) {
+export function createSetPassword(app: App) {
   const host = app.platform.host
   const msg = createMsg(app)
   const done = createMsg(app, { ok: () => host.back() })
@@ -56,4 +57,4 @@ export function createBindPassPage(app: App) {
   }
 }
 
-export type BindPassPageVm = ReturnType<typeof createBindPassPage>
+export type SetPasswordVm = ReturnType<typeof createSetPassword>

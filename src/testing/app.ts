@@ -1,11 +1,12 @@
-// Builds the app on the fake platform for view-model and component tests.
+// The tests' start-up: builds the app on the fake platform, wired as src/main.ts wires it on the
+// web platform, for view-model and component tests.
 
 import type { SessionKey } from '../core/session'
-import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { createApp, type App } from '../app/app'
+import { PAGES } from '../app/registry'
+import { resolveSettings, type SettingsInput } from '../app/settings'
 import { createTim } from '../components/tim/tim'
-import { createApp, type App } from './app'
-import { PAGES } from './registry'
-import { resolveSettings, type SettingsInput } from './settings'
+import { createFakePlatform, type FakePlatform } from '../platform/fake'
 
 export const TEST_ORIGIN = 'https://app.test'
 

@@ -1,9 +1,10 @@
-// The "清除本地缓存" row. The web build has no file cache of its own: what it keeps on the device
-// besides the login are the records one page leaves for the next (a chosen location, a coupon, the
-// invoice being looked at). Once the next page has read them they are leftovers, and they are what
-// this row measures and clears. Everything else stays: the login (`token`, `user`), the position
-// sent with every request, the values the home page copies for other pages (the withdrawal fee, the
-// ledger's months, certification states, the invitation code) and the IM client's keys.
+// The cache widget (`aCache`) of the settings page's "清除本地缓存" row. The web build has no file
+// cache of its own: what it keeps on the device besides the login are the records one page leaves
+// for the next (a chosen location, a coupon, the invoice being looked at). Once the next page has
+// read them they are leftovers, and they are what this widget measures and clears. Everything else
+// stays: the login (`token`, `user`), the position sent with every request, the values the home
+// page copies for other pages (the withdrawal fee, the ledger's months, certification states, the
+// invitation code) and the IM client's keys.
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
