@@ -1,6 +1,7 @@
 // Builds the app on the fake platform for view-model and component tests.
 
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import type { PageLifecycle, Query } from '../platform/ports'
 import { createTim } from '../components/tim/tim'
 import { createApp, type App } from './app'
 import { PAGES } from './registry'
@@ -20,3 +21,9 @@ export function createTestApp(opts: { platform?: 'android' | 'ios'; settings?: S
 /** An envelope as the backend sends it. */
 export const ok = (data: unknown = null, msg = '') => ({ code: 200, msg, data })
 export const refused = (msg: string, data: unknown = null) => ({ code: 400, msg, data })
+
+/** Opens a view-model as the page host does: its load step with the query, then its show step. */
+export function openPage<Vm extends object>(vm: Vm & PageLifecycle, query: Query = {}): void {
+  vm.onLoad?.(query)
+  vm.onShow?.()
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '../../app/testing'
+import { ok, refused, openPage } from '../../app/testing'
 import { PHONE, anApp, said, settle } from '../login/fixtures'
 import { createWxBindPage } from './bind'
 
@@ -9,8 +9,7 @@ async function aWxBindPage(
   const made = anApp({ stack: ['pages/bind/bind'] })
   if (opts.openid !== null) made.fake.http.on('index/openid', opts.openid ?? ok({ openid: 'wx-open-1' }))
   const vm = createWxBindPage(made.app)
-  vm.onLoad(opts.query ?? { code: 'auth-1', state: 's' })
-  vm.onShow()
+  openPage(vm, opts.query ?? { code: 'auth-1', state: 's' })
   await settle()
   return { ...made, vm }
 }

@@ -38,9 +38,6 @@ export function createWxBindPage(app: App) {
       state.form.code2 = text(query.code).trim()
       void loadIdentity()
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
     async submit() {
       const f = state.form
       if (msg.empty(f.username)) return msg.init({ des: ['手机号码不能为空'] })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '../../app/testing'
+import { ok, refused, openPage } from '../../app/testing'
 import { createBindPage } from './bind'
 import { PHONE, aUser, anApp, pagePaths, said, settle } from './fixtures'
 
@@ -8,8 +8,7 @@ function aBindPage(opts: { push?: string; adId?: string } = {}) {
   made.fake.push.id = opts.push ?? ''
   made.fake.device.adId = opts.adId ?? ''
   const vm = createBindPage(made.app)
-  vm.onLoad({ openid: 'openid-1' })
-  vm.onShow()
+  openPage(vm, { openid: 'openid-1' })
   Object.assign(vm.state.form, { username: PHONE, code: '1234' })
   return { ...made, vm }
 }

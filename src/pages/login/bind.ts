@@ -33,9 +33,6 @@ export function createBindPage(app: App) {
     onLoad(query: Query) {
       state.form.openid = text(query.openid)
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
     async submit() {
       const f = state.form
       if (msg.empty(f.username)) return show('手机号码不能为空')

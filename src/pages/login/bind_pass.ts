@@ -7,7 +7,6 @@ import { createMsg } from '../../components/a-msg'
 import { createSmsCode } from '../../components/sms-code/sms-code'
 import { PASSWORD_FORMAT_ERROR, passwordOk } from '../../components/sms-code/password'
 import { maskPhone } from '../../core/uikit'
-import type { Query } from '../../platform/ports'
 
 export function createBindPassPage(app: App) {
   const host = app.platform.host
@@ -36,15 +35,12 @@ export function createBindPassPage(app: App) {
     msg,
     done,
     sms,
-    onLoad(_query: Query) {},
     /** The number is read afresh each time: it may have been changed on another page meanwhile. */
     onShow() {
       const username = text(rec(app.session.get('user')).username)
       state.form.username = username
       state.phone_txt = maskPhone(username)
     },
-    onHide() {},
-    onUnload() {},
     async submit() {
       const failed = check()
       if (failed) return show(failed)

@@ -101,9 +101,6 @@ export function createLoginPage(app: App) {
     onLoad(_query: Query) {
       state.wechat = wechatShown(app.session.get('dome'))
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
     setMode(mode: LoginMode) {
       state.mode = mode
       state.form.code = ''

@@ -6,7 +6,6 @@ import type { App } from '../../app/app'
 import { createMsg } from '../../components/a-msg'
 import { createSmsCode } from '../../components/sms-code/sms-code'
 import { PASSWORD_FORMAT_ERROR, passwordOk } from '../../components/sms-code/password'
-import type { Query } from '../../platform/ports'
 import { storeSession } from './account'
 
 export function createPassPage(app: App) {
@@ -35,10 +34,6 @@ export function createPassPage(app: App) {
     msg,
     done,
     sms,
-    onLoad(_query: Query) {},
-    onShow() {},
-    onHide() {},
-    onUnload() {},
     async submit() {
       const failed = check()
       if (failed) return show(failed)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '../../app/testing'
+import { ok, refused, openPage } from '../../app/testing'
 import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said, settle } from './fixtures'
 import type { RegionEntry } from '../../components/region/region'
 import { createRegPage } from './reg'
@@ -32,8 +32,7 @@ async function aRegPage(
   made.fake.device.adId = opts.adId ?? ''
   if (opts.city3 !== null) made.fake.http.on('index/city3', opts.city3 ?? ok({ city: TREE }))
   const vm = createRegPage(made.app)
-  vm.onLoad(opts.query ?? {})
-  vm.onShow()
+  openPage(vm, opts.query ?? {})
   await settle()
   return { ...made, vm }
 }

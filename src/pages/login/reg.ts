@@ -88,9 +88,6 @@ export function createRegPage(app: App) {
       state.form.invite = state.invite_link
       void loadRegions()
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
     openRegion() {
       if (!state.city_load) return show(REGION_LOADING)
       state.city_show = true

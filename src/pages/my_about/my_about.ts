@@ -41,9 +41,6 @@ export function createMyAboutPage(app: App) {
       setTitle(ABOUT_TITLES[state.type] ?? '')
       void load()
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
   }
 }
 

@@ -12,9 +12,6 @@ export function createMyAdPage(app: App) {
     onLoad(query: Query) {
       Object.assign(state, webViewTarget(query.url, app.settings.webBase))
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
   }
 }
 

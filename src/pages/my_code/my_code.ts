@@ -39,8 +39,6 @@ export function createMyCodePage(app: App) {
       state.code = (query.code ?? '').trim()
       state.qr = qrAddress(app.settings.apiBase, state.code)
     },
-    onShow() {},
-    onHide() {},
     onUnload() {
       share.dispose()
     },

@@ -88,8 +88,6 @@ export function createMyCodeLogPage(app: App) {
       state.page = 1
       void load()
     },
-    onShow() {},
-    onHide() {},
     onUnload() {
       scroll.dispose()
     },

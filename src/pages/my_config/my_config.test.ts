@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { ok, refused } from '../../app/testing'
+import { ok, refused, openPage } from '../../app/testing'
 import { aUser, anApp, pagePaths, said, settle } from '../login/fixtures'
 import { CACHE_KEYS, createCache, type CacheSource } from './cache'
 import { createMyConfigPage } from './my_config'
@@ -17,8 +17,7 @@ function aSettingsPage(user: unknown = aUser()) {
   made.app.session.set('token', 'tok-7')
   for (const [key, value] of Object.entries(KEPT)) made.app.session.set(key, value)
   const vm = createMyConfigPage(made.app)
-  vm.onLoad({})
-  vm.onShow()
+  openPage(vm)
   return { ...made, vm }
 }
 
@@ -55,7 +54,6 @@ describe('the settings list', () => {
   it('rereads the stored account each time it shows', () => {
     const { vm, app } = aSettingsPage()
     app.session.set('user', aUser({ username: '13912345678' }))
-    vm.onHide()
     vm.onShow()
     expect(vm.state.phone_txt).toBe('139****5678')
   })

@@ -84,8 +84,6 @@ export function createMyConfigPage(app: App, opts: { cache?: CacheSource } = {})
       state.user = rec(app.session.get('user'))
       state.phone_txt = maskPhone(text(state.user.username))
     },
-    onHide() {},
-    onUnload() {},
 
     openPhone: () => void host.open(PHONE_PAGE),
     openPass: () => void host.open(PASS_PAGE),

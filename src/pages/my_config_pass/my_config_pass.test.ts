@@ -1,7 +1,7 @@
 // The settings' change of password is the password-setting page under its own title; these
 // cases walk it the way the settings open it.
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '../../app/testing'
+import { ok, refused, openPage } from '../../app/testing'
 import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said } from '../login/fixtures'
 import { createBindPassPage } from '../login/bind_pass'
 
@@ -10,8 +10,7 @@ function aPassPage(user: unknown = aUser()) {
   made.app.session.set('user', user)
   made.app.session.set('token', 'tok-7')
   const vm = createBindPassPage(made.app)
-  vm.onLoad({})
-  vm.onShow()
+  openPage(vm)
   return { ...made, vm }
 }
 

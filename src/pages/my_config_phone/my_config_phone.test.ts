@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { ok, refused } from '../../app/testing'
+import { ok, refused, openPage } from '../../app/testing'
 import { PHONE, aUser, anApp, pagePaths, said, settle } from '../login/fixtures'
 import { createMyConfigPage } from '../my_config/my_config'
 import { createMyConfigPhonePage } from './my_config_phone'
@@ -13,8 +13,7 @@ function aPhonePage(user: unknown = aUser()) {
   made.app.session.set('user', user)
   made.app.session.set('token', 'tok-7')
   const vm = createMyConfigPhonePage(made.app)
-  vm.onLoad({})
-  vm.onShow()
+  openPage(vm)
   return { ...made, vm }
 }
 
@@ -25,7 +24,6 @@ describe('the change-of-number page', () => {
     const { vm, app } = aPhonePage()
     expect(vm.state).toMatchObject({ phone: PHONE, phone_txt: '138****8000' })
     app.session.set('user', aUser({ username: NEW_PHONE }))
-    vm.onShow()
     expect(vm.state.phone_txt).toBe('138****8000')
   })
 

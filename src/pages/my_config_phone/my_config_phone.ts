@@ -6,7 +6,6 @@ import type { App } from '../../app/app'
 import { isRecord, rec, text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
 import { createSmsCode } from '../../components/sms-code'
-import type { Query } from '../../platform/ports'
 import { maskPhone } from '../../core/uikit'
 
 export const PHONE_CHANGED = '更换成功！'
@@ -56,10 +55,6 @@ export function createMyConfigPhonePage(app: App) {
     /** The old number's code control, and the new number's. */
     sms2,
     sms,
-    onLoad(_query: Query) {},
-    onShow() {},
-    onHide() {},
-    onUnload() {},
     async submit() {
       const failed = check()
       if (failed) return show(failed)

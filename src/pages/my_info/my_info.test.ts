@@ -73,7 +73,6 @@ describe('loading the profile', () => {
     expect(vm.sex_txt.value).toBe('男')
     expect(vm.area_txt.value).toBe('江苏省-苏州市-姑苏区')
     fake.http.on('index/my', ok(aProfile({ name: '王师傅' })))
-    vm.onHide()
     await vm.onShow()
     expect(vm.state.info.name).toBe('王师傅')
   })

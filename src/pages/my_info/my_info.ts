@@ -99,8 +99,6 @@ export function createMyInfoPage(app: App) {
       void loadRegions()
     },
     onShow: load,
-    onHide() {},
-    onUnload() {},
 
     /** The picture the customer picked for a new avatar: it is cropped before it goes anywhere. */
     pickAvatar(file: LocalFile) {

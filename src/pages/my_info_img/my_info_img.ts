@@ -18,9 +18,6 @@ export function createMyInfoImgPage(app: App) {
     onLoad() {
       cropper.openSrc(defaultPicture(app))
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
     back() {
       app.platform.host.back()
     },

@@ -13,9 +13,6 @@ export function createMyServicePage(app: App) {
     onLoad(_query: Query) {
       Object.assign(state, webViewTarget(app.settings.serviceUrl, app.settings.webBase))
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
   }
 }
 

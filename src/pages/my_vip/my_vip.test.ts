@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refused } from '../../app/testing'
+import { createTestApp, ok, refused, openPage } from '../../app/testing'
 import type { SentRequest } from '../../platform/fake/http'
 import type { LocalFile } from '../../platform/ports'
 import { said, settle } from '../login/fixtures'
@@ -70,8 +70,7 @@ async function aVipPage(
   })
   made.fake.http.on('index/city3', opts.city3 ?? ok({ city: REGIONS }))
   const vm = createMyVipPage(made.app)
-  vm.onLoad(opts.query ?? {})
-  vm.onShow()
+  openPage(vm, opts.query ?? {})
   await settle()
   return { ...made, vm, answers }
 }

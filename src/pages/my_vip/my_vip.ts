@@ -192,9 +192,6 @@ export function createMyVipPage(app: App) {
       void load(state.tab)
       void loadRegions()
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
     /** A tab change shows the status view at once; the load may then switch to the form. */
     changeTab(tab: number) {
       const next: VipTab = tab === 1 ? 1 : 0

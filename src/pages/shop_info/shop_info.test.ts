@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { createTestApp, ok, refused } from '../../app/testing'
+import { createTestApp, ok, refused, openPage } from '../../app/testing'
 import { formatDate } from '../../core/uikit'
 import { COMPANY_BADGE, NO_INTRO, PERSON_BADGE, VEHICLE_PAGE, badgesOf, createShopInfoPage } from './shop_info'
 import { PIC, aCompany, aDriver, aRating, aVehicle, flush, recordingPreview } from './fixtures'
@@ -14,16 +14,14 @@ async function profile(reply?: unknown) {
   if (reply !== undefined) fake.http.on('index/order_shop', reply)
   const preview = recordingPreview()
   const page = createShopInfoPage(app, preview.open)
-  page.onLoad({ id: '7' })
-  page.onShow()
+  openPage(page, { id: '7' })
   await flush()
   return { page, state: page.state, app, fake, preview }
 }
 
 describe('the driver profile', () => {
   it('asks for the driver of the query once when it opens', async () => {
-    const { fake, page } = await profile(ok(aDriver()))
-    page.onShow()
+    const { fake } = await profile(ok(aDriver()))
     await flush()
     expect(fake.http.bodies('index/order_shop')).toEqual([{ id: '7' }])
   })

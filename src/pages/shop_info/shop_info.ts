@@ -149,8 +149,6 @@ export function createShopInfoPage(app: App, openPreview: OpenPreview) {
       state.id = query.id ?? ''
       void load()
     },
-    onShow() {},
-    onHide() {},
     onUnload() {
       previewer.close()
     },

@@ -74,8 +74,6 @@ export function createShopInfoCarPage(app: App, openPreview: OpenPreview) {
       state.id = query.id ?? ''
       void load()
     },
-    onShow() {},
-    onHide() {},
     onUnload() {
       previewer.close()
     },
