@@ -27,3 +27,17 @@ export function openPage<Vm extends object>(vm: Vm & PageLifecycle, query: Query
   vm.onLoad?.(query)
   vm.onShow?.()
 }
+
+/** Lets every pending reply, and the work that follows it, run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** Waits for real input and output (a socket, a server) until `cond` holds; fails after `ms`. */
+export async function until(cond: () => boolean, ms = 8000): Promise<void> {
+  const end = Date.now() + ms
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out waiting')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}

@@ -1,7 +1,7 @@
 // Every page keeps working whatever the backend answers: any envelope, any data, any type.
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage } from '../app/testing'
+import { createTestApp, openPage, flush } from '../app/testing'
 import type { App } from '../app/app'
 import { createWxBindPage } from './bind/bind'
 import { createIndexPage } from './index/index'
@@ -28,10 +28,6 @@ const reply = fc.oneof(
   }),
   fc.jsonValue(),
 )
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
-}
 
 type Drive = (app: App) => Promise<void>
 

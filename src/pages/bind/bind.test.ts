@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused, openPage } from '../../app/testing'
-import { PHONE, anApp, said, settle } from '../login/fixtures'
+import { ok, refused, openPage, flush } from '../../app/testing'
+import { PHONE, anApp, said } from '../login/fixtures'
 import { createWxBindPage } from './bind'
 
 async function aWxBindPage(
@@ -10,7 +10,7 @@ async function aWxBindPage(
   if (opts.openid !== null) made.fake.http.on('index/openid', opts.openid ?? ok({ openid: 'wx-open-1' }))
   const vm = createWxBindPage(made.app)
   openPage(vm, opts.query ?? { code: 'auth-1', state: 's' })
-  await settle()
+  await flush()
   return { ...made, vm }
 }
 

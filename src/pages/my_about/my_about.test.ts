@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refused } from '../../app/testing'
+import { createTestApp, ok, refused, flush } from '../../app/testing'
 import { createMyAboutPage } from './my_about'
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 function setup(reply?: unknown) {
   const { app, fake } = createTestApp()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { ok, refused, openPage } from '../../app/testing'
-import { aUser, anApp, pagePaths, said, settle } from '../login/fixtures'
+import { ok, refused, openPage, flush } from '../../app/testing'
+import { aUser, anApp, pagePaths, said } from '../login/fixtures'
 import { CACHE_KEYS, createCache, type CacheSource } from './cache'
 import { createMyConfigPage } from './my_config'
 
@@ -100,7 +100,7 @@ describe('logging out', () => {
       fake.http.on('user/save', answer)
       vm.askLogout()
       vm.ask.pressOk()
-      await settle()
+      await flush()
       expect(fake.http.bodies('user/save')).toEqual([{ send: 0, clientid: '' }])
       expect(imLogout).toHaveBeenCalledTimes(1)
       expect(app.session.get('user')).toBeNull()
@@ -115,7 +115,7 @@ describe('logging out', () => {
     fake.http.on('user/save', DROPPED)
     vm.askLogout()
     vm.ask.pressOk()
-    await settle()
+    await flush()
     expect(imLogout).not.toHaveBeenCalled()
     expect(app.session.get('user')).toEqual(aUser())
     expect(app.session.get('token')).toBe('tok-7')
@@ -131,7 +131,7 @@ describe('logging out', () => {
     vm.askLogout()
     vm.ask.pressOk()
     answer.resolve(ok())
-    await settle()
+    await flush()
     expect(fake.http.bodies('user/save')).toHaveLength(1)
     expect(pagePaths(fake.host.pages)).toEqual(['pages/index/index'])
     expect(fake.host.quits).toBe(0)
@@ -232,7 +232,7 @@ describe('the cache row', () => {
 
   it('an empty cache shows "0.00M", and a tap on it still says it was cleared', async () => {
     const { vm, fake } = aSettingsPage()
-    await settle()
+    await flush()
     expect(vm.cache.state.size).toBe('0.00M')
     await vm.cache.tap()
     expect(fake.host.toasts).toEqual([{ text: '缓存清除成功～', kind: 'none' }])
@@ -304,7 +304,7 @@ describe('any backend answer', () => {
         vm.openOff()
         vm.state.pass = 'abcdefg1'
         await vm.confirmOff()
-        await settle()
+        await flush()
         expect(fake.host.quits).toBe(0)
       }),
       { numRuns: 60 },

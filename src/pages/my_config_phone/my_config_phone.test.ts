@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { ok, refused, openPage } from '../../app/testing'
-import { PHONE, aUser, anApp, pagePaths, said, settle } from '../login/fixtures'
+import { ok, refused, openPage, flush } from '../../app/testing'
+import { PHONE, aUser, anApp, pagePaths, said } from '../login/fixtures'
 import { createMyConfigPage } from '../my_config/my_config'
 import { createMyConfigPhonePage } from './my_config_phone'
 
@@ -103,7 +103,7 @@ describe('the change-of-number page', () => {
     expect(vm.msg.state.show || vm.done.state.show).toBe(false)
     fake.http.on('user/phone', refused('原手机验证码错误'))
     await vm.submit()
-    await settle()
+    await flush()
     expect(said(vm.msg)).toEqual(['原手机验证码错误'])
     expect(vm.done.state.show).toBe(false)
     expect(app.session.get('user')).toEqual(aUser())

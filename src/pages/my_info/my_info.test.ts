@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { createTestApp, ok, refused } from '../../app/testing'
+import { createTestApp, ok, refused, flush } from '../../app/testing'
 import type { LocalFile } from '../../platform/ports'
 import { createMyInfoPage } from './my_info'
 
@@ -43,8 +43,6 @@ const aPicture = (over: Partial<LocalFile> = {}): LocalFile => ({
   ...over,
 })
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
-
 async function aProfilePage(opts: { profile?: unknown; regions?: unknown } = {}) {
   const made = createTestApp()
   const { fake, app } = made
@@ -55,7 +53,7 @@ async function aProfilePage(opts: { profile?: unknown; regions?: unknown } = {})
   const vm = createMyInfoPage(app)
   vm.onLoad()
   await vm.onShow()
-  await settle()
+  await flush()
   return { ...made, vm, imProfile, saves: () => fake.http.bodies('user/save') }
 }
 
@@ -111,7 +109,7 @@ describe('changing the avatar', () => {
     page.vm.pickAvatar(aPicture())
     page.vm.cropper.measured(1200, 800, 240)
     page.vm.cropper.finish(new Blob(['png-bytes'], { type: 'image/png' }))
-    await settle()
+    await flush()
   }
 
   it('uploads the cropped square as a PNG, shows the stored picture and saves `img` alone', async () => {
@@ -134,7 +132,7 @@ describe('changing the avatar', () => {
     page.vm.cropper.measured(100, 100, 240)
     page.vm.cropper.finish(new Blob(['png']))
     expect(page.fake.host.loading).toBe('加载中')
-    await settle()
+    await flush()
     expect(page.fake.host.loading).toBeNull()
   })
 
@@ -162,7 +160,7 @@ describe('changing the avatar', () => {
     page.vm.pickAvatar(aPicture())
     page.vm.cropper.measured(300, 300, 240)
     page.vm.cropper.cancel()
-    await settle()
+    await flush()
     expect(page.fake.http.last('index/img')).toBeUndefined()
     expect(page.vm.cropper.state.show).toBe(false)
   })
@@ -193,7 +191,7 @@ describe('changing the nickname', () => {
     page.vm.pickAvatar(aPicture())
     page.vm.cropper.measured(100, 100, 240)
     page.vm.cropper.finish(new Blob(['png']))
-    await settle()
+    await flush()
     page.vm.changeName('新名')
     expect(page.imProfile).toHaveBeenLastCalledWith({ img: UPLOADED, name: '新名' })
   })
@@ -202,7 +200,7 @@ describe('changing the nickname', () => {
     const { app, fake, vm } = await aProfilePage()
     app.im.init(app.settings.imAppId)
     vm.changeName('小李')
-    await settle()
+    await flush()
     expect(fake.im.last()?.ops('updateMyProfile')).toEqual([{ nick: '小李', avatar: 'https://img.test/u7.png' }])
   })
 })
@@ -253,11 +251,11 @@ describe('changing the region', () => {
     expect(page.vm.state.city_load).toBe(false)
     page.fake.http.on('index/city3', ok({ city: REGIONS }))
     page.vm.openRegion()
-    await settle()
+    await flush()
     expect(page.vm.state.city_show).toBe(true)
     expect(page.vm.state.city_tree).toEqual(REGIONS)
     page.vm.openRegion()
-    await settle()
+    await flush()
     expect(page.fake.http.bodies('index/city3')).toHaveLength(2)
   })
 })
@@ -271,7 +269,7 @@ describe('refused and dropped saves', () => {
     fake.http.on('user/save', reply)
     vm.changeName('新名')
     vm.chooseSex('女')
-    await settle()
+    await flush()
     expect(vm.state.info).toMatchObject({ name: '新名', sex: '女' })
     expect(fake.host.toasts).toEqual([])
   })
@@ -294,7 +292,7 @@ describe('whatever the backend answers', () => {
         page.vm.pickAvatar(aPicture())
         page.vm.cropper.measured(10, 10, 240)
         page.vm.cropper.finish(new Blob(['png']))
-        await settle()
+        await flush()
         expect(typeof page.vm.area_txt.value).toBe('string')
         expect(typeof page.vm.state.info.img).toBe('string')
       }),

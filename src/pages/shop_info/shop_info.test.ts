@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { createTestApp, ok, refused, openPage } from '../../app/testing'
+import { createTestApp, ok, refused, openPage, flush } from '../../app/testing'
 import { formatDate } from '../../core/uikit'
 import { COMPANY_BADGE, NO_INTRO, PERSON_BADGE, VEHICLE_PAGE, badgesOf, createShopInfoPage } from './shop_info'
-import { PIC, aCompany, aDriver, aRating, aVehicle, flush, recordingPreview } from './fixtures'
+import { PIC, aCompany, aDriver, aRating, aVehicle, recordingPreview } from './fixtures'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { createTestApp, ok, refused, openPage } from '../../app/testing'
+import { createTestApp, ok, refused, openPage, flush } from '../../app/testing'
 import { NO_INTRO } from '../shop_info/shop_info'
-import { PIC, aVehicleDetail, flush, recordingPreview } from '../shop_info/fixtures'
+import { PIC, aVehicleDetail, recordingPreview } from '../shop_info/fixtures'
 import { createShopInfoCarPage, kindOf } from './shop_info_car'
 
 const CRAWLER = {
