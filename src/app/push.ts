@@ -6,7 +6,7 @@ import { isRecord, text, type Rec } from '../core/read'
 import type { PushPayload, QueryInput } from '../platform/ports'
 import type { App } from './app'
 
-export interface PushRoute {
+interface PushRoute {
   path: string
   query: QueryInput
 }
@@ -28,7 +28,7 @@ function payloadRecord(payload: PushPayload): Rec {
 }
 
 /** The page a notification opens; null for a label the app does not know or a missing order or invoice. */
-export function routeOf(payload: PushPayload): PushRoute | null {
+function routeOf(payload: PushPayload): PushRoute | null {
   const p = payloadRecord(payload)
   const value = text(p.value).trim()
   switch (p.label) {

@@ -7,7 +7,7 @@ import { createApp, type App } from './app'
 import { PAGES } from './registry'
 import { resolveSettings, type SettingsInput } from './settings'
 
-export const TEST_ORIGIN = 'https://app.test'
+const TEST_ORIGIN = 'https://app.test'
 
 export function createTestApp(opts: { platform?: 'android' | 'ios'; settings?: SettingsInput } = {}): {
   app: App

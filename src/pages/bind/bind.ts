@@ -9,7 +9,7 @@ import { createMsg } from '../../components/a-msg'
 import { createSmsCode } from '../../components/sms-code/sms-code'
 import type { Query } from '../../platform/ports'
 
-export const IDENTITY_FAILED = '身份获取失败'
+const IDENTITY_FAILED = '身份获取失败'
 
 export function createWxBindPage(app: App) {
   // Both the identity failure and the success end the visit: WeChat's window is closed.
@@ -50,5 +50,3 @@ export function createWxBindPage(app: App) {
     },
   }
 }
-
-export type WxBindPageVm = ReturnType<typeof createWxBindPage>

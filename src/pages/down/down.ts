@@ -40,5 +40,3 @@ export function createDownPage(app: App) {
     },
   }
 }
-
-export type DownPageVm = ReturnType<typeof createDownPage>

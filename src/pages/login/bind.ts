@@ -10,7 +10,7 @@ import type { Query } from '../../platform/ports'
 import { REGION_CLOSED_LINES, pushClientId, reportSignup, startSession } from './account'
 
 /** Why the backend refused a binding: its msg is one of these codes, or a text to show. */
-export const BIND_REFUSAL = { unregistered: '1', taken: '2', regionClosed: '3' } as const
+const BIND_REFUSAL = { unregistered: '1', taken: '2', regionClosed: '3' } as const
 
 export function createBindPage(app: App) {
   const host = app.platform.host
@@ -58,5 +58,3 @@ export function createBindPage(app: App) {
     },
   }
 }
-
-export type BindPageVm = ReturnType<typeof createBindPage>

@@ -51,5 +51,3 @@ export function createBindPassPage(app: App) {
     },
   }
 }
-
-export type BindPassPageVm = ReturnType<typeof createBindPassPage>

@@ -10,13 +10,13 @@ import { createSmsCode } from '../../components/sms-code/sms-code'
 import type { Query } from '../../platform/ports'
 import { AGREEMENT_FIRST, REGION_CLOSED, REGION_CLOSED_LINES, pushClientId, startSession } from './account'
 
-export type LoginMode = 1 | 2
+type LoginMode = 1 | 2
 
 /** The agreement texts of the about page. */
-export const AGREEMENT_TYPE = { user: 2, privacy: 3 } as const
+const AGREEMENT_TYPE = { user: 2, privacy: 3 } as const
 
 /** WeChat login is offered unless the home reply said this is a demo build. */
-export function wechatShown(dome: unknown): boolean {
+function wechatShown(dome: unknown): boolean {
   return dome === 0 || dome === false || dome === '' || dome === null || dome === undefined
 }
 
@@ -121,5 +121,3 @@ export function createLoginPage(app: App) {
     wechatLogin,
   }
 }
-
-export type LoginPageVm = ReturnType<typeof createLoginPage>

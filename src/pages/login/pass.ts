@@ -45,5 +45,3 @@ export function createPassPage(app: App) {
     },
   }
 }
-
-export type PassPageVm = ReturnType<typeof createPassPage>

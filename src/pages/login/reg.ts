@@ -11,7 +11,7 @@ import { PASSWORD_FORMAT_ERROR, passwordOk } from '../../components/sms-code/pas
 import type { Query } from '../../platform/ports'
 import { REGION_CLOSED, REGION_CLOSED_LINES, downloadPageUrl, reportSignup, startSession } from './account'
 
-export const REGION_LOADING = '区域信息加载中，5秒后重试~'
+const REGION_LOADING = '区域信息加载中，5秒后重试~'
 
 export function createRegPage(app: App) {
   const host = app.platform.host
@@ -115,5 +115,3 @@ export function createRegPage(app: App) {
     submit,
   }
 }
-
-export type RegPageVm = ReturnType<typeof createRegPage>

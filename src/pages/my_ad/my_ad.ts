@@ -14,5 +14,3 @@ export function createMyAdPage(app: App) {
     },
   }
 }
-
-export type MyAdPageVm = ReturnType<typeof createMyAdPage>

@@ -8,7 +8,7 @@ import { createMsg } from '../../components/a-msg'
 import { createSmsCode } from '../../components/sms-code'
 import { maskPhone } from '../../core/uikit'
 
-export const PHONE_CHANGED = '更换成功！'
+const PHONE_CHANGED = '更换成功！'
 
 export function createMyConfigPhonePage(app: App) {
   const host = app.platform.host
@@ -67,5 +67,3 @@ export function createMyConfigPhonePage(app: App) {
     },
   }
 }
-
-export type MyConfigPhonePageVm = ReturnType<typeof createMyConfigPhonePage>

@@ -9,7 +9,7 @@ import type { LocalFile } from '../../platform/ports'
 import { createCropper } from '../my_info_img/cropper'
 
 /** The fields of the customer's account that this page shows and edits. */
-export interface Profile {
+interface Profile {
   img: string
   name: string
   sex: string
@@ -21,7 +21,7 @@ export interface Profile {
 export const SEX_CHOICES = ['男', '女'] as const
 
 /** The profile fields of a `my` reply's record; anything missing or of the wrong kind reads as empty. */
-export function readProfile(data: unknown): Profile {
+function readProfile(data: unknown): Profile {
   const r = rec(data)
   return {
     img: text(r.img),
@@ -34,7 +34,7 @@ export function readProfile(data: unknown): Profile {
 }
 
 /** The names of the chosen province, city and district, province first; null unless all three are there. */
-export function chosenNames(selected: readonly unknown[]): [string, string, string] | null {
+function chosenNames(selected: readonly unknown[]): [string, string, string] | null {
   const names = list(selected).map((e) => text(rec(e).label).trim())
   const [province, city, area] = names
   if (!province || !city || !area) return null
@@ -146,5 +146,3 @@ export function createMyInfoPage(app: App) {
     },
   }
 }
-
-export type MyInfoPageVm = ReturnType<typeof createMyInfoPage>

@@ -5,7 +5,7 @@ import type { App } from '../../app/app'
 import { createCropper } from './cropper'
 
 /** The default picture: its own setting when a deployment gives one, else the default avatar. */
-export function defaultPicture(app: App): string {
+function defaultPicture(app: App): string {
   const images = app.settings.images
   return images.my_info_img || images.avatar || ''
 }
@@ -23,5 +23,3 @@ export function createMyInfoImgPage(app: App) {
     },
   }
 }
-
-export type MyInfoImgPageVm = ReturnType<typeof createMyInfoImgPage>

@@ -15,5 +15,3 @@ export function createMyServicePage(app: App) {
     },
   }
 }
-
-export type MyServicePageVm = ReturnType<typeof createMyServicePage>

@@ -9,12 +9,12 @@ import { list, num, rec, text, webAddress } from '../../core/read'
 import type { LocalFile, Query } from '../../platform/ports'
 
 /** 0 personal, 1 company. */
-export type VipTab = 0 | 1
+type VipTab = 0 | 1
 
 /** The three picture slots: personal portrait side, personal emblem side, company licence. */
 export type PhotoSlot = 1 | 2 | 3
 
-export interface PersonalRecord {
+interface PersonalRecord {
   vip: 1
   status: number
   group: 1
@@ -24,7 +24,7 @@ export interface PersonalRecord {
   img2: string
 }
 
-export interface CompanyRecord {
+interface CompanyRecord {
   vip: 2
   status: number
   group: 1
@@ -39,7 +39,7 @@ export interface CompanyRecord {
   status_msg: string
 }
 
-export const SUBMITTED = '提交成功！'
+const SUBMITTED = '提交成功！'
 /** A refused personal review always gives this reason, whatever the reviewer wrote. */
 export const PERSONAL_REFUSED_REASON = '失败原因：身份证上传不清晰'
 export const REGION_PLACEHOLDER = '请选择省/市/区'
@@ -240,5 +240,3 @@ export function createMyVipPage(app: App) {
     submit,
   }
 }
-
-export type MyVipPageVm = ReturnType<typeof createMyVipPage>

@@ -33,7 +33,7 @@ export function pictures(value: unknown): string[] {
     .filter((url) => url !== '')
 }
 
-export interface CarRow {
+interface CarRow {
   id: string
   type: number
   type_name: string
@@ -43,7 +43,7 @@ export interface CarRow {
   img: string
 }
 
-export interface ReplyRow {
+interface ReplyRow {
   img: string
   name: string
   badges: string[]
@@ -172,5 +172,3 @@ export function createShopInfoPage(app: App, openPreview: OpenPreview) {
     },
   }
 }
-
-export type ShopInfoPageVm = ReturnType<typeof createShopInfoPage>

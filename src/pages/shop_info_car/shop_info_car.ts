@@ -89,5 +89,3 @@ export function createShopInfoCarPage(app: App, openPreview: OpenPreview) {
     },
   }
 }
-
-export type ShopInfoCarPageVm = ReturnType<typeof createShopInfoCarPage>

@@ -72,5 +72,3 @@ export function createVodPage(app: App) {
     },
   }
 }
-
-export type VodPageVm = ReturnType<typeof createVodPage>
