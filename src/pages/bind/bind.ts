@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import { rec, text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
-import { createSmsCode } from '../../components/sms-code/sms-code'
+import { createSmsCode } from '../../components/sms-code'
 import type { Query } from '../../platform/ports'
 
 const IDENTITY_FAILED = '身份获取失败'

@@ -1,7 +1,10 @@
 // What the account pages share: starting a session from a UserRecord, the region refusal and its
-// two-line dialog, and the attribution report after a new account or binding.
+// two-line dialog, the attribution report after a new account or binding, and the submit of a form
+// that sends one request.
 
 import type { App } from '../../app/app'
+import type { MsgVm } from '../../components/a-msg'
+import type { Envelope } from '../../core/backend'
 import { num, rec, text, type Rec } from '../../core/read'
 
 /** The refusal text of a login or registration from a region the platform does not serve yet. */
@@ -58,4 +61,23 @@ export function downloadPageUrl(app: App): string {
     origin = app.settings.updateUrl.replace(/\/+$/, '')
   }
   return `${origin}/download_page/#/pages/index/index?appid=${encodeURIComponent(app.settings.updateAppId)}`
+}
+
+/**
+ * The submit of a form that sends one request: the first failed check is shown and nothing is sent;
+ * a dropped reply changes nothing; a refusal shows its msg; an accepted reply goes to `accepted`.
+ */
+export function formSubmit(
+  msg: MsgVm,
+  steps: { check: () => string | null; send: () => Promise<Envelope | null>; accepted: (reply: Envelope) => void },
+): () => Promise<void> {
+  const show = (des: string) => msg.init({ des: [des] })
+  return async () => {
+    const failed = steps.check()
+    if (failed) return show(failed)
+    const reply = await steps.send()
+    if (!reply) return
+    if (reply.code !== 200) return show(reply.msg)
+    steps.accepted(reply)
+  }
 }

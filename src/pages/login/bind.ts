@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import { text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
-import { createSmsCode } from '../../components/sms-code/sms-code'
+import { createSmsCode } from '../../components/sms-code'
 import type { Query } from '../../platform/ports'
 import { REGION_CLOSED_LINES, pushClientId, reportSignup, startSession } from './account'
 

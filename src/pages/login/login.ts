@@ -6,7 +6,7 @@ import type { App } from '../../app/app'
 import type { Envelope } from '../../core/backend'
 import { rec, text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
-import { createSmsCode } from '../../components/sms-code/sms-code'
+import { createSmsCode } from '../../components/sms-code'
 import type { Query } from '../../platform/ports'
 import { AGREEMENT_FIRST, REGION_CLOSED, REGION_CLOSED_LINES, pushClientId, startSession } from './account'
 

@@ -6,8 +6,8 @@ import { fetchRegionTree, type RegionEntry } from '../../components/region/regio
 import type { App } from '../../app/app'
 import { list, rec, text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
-import { createSmsCode } from '../../components/sms-code/sms-code'
-import { PASSWORD_FORMAT_ERROR, passwordOk } from '../../components/sms-code/password'
+import { createSmsCode } from '../../components/sms-code'
+import { newPasswordFault } from '../../components/password'
 import type { Query } from '../../platform/ports'
 import { REGION_CLOSED, REGION_CLOSED_LINES, downloadPageUrl, reportSignup, startSession } from './account'
 
@@ -53,9 +53,8 @@ export function createRegPage(app: App) {
     const f = state.form
     if (msg.empty(f.username)) return '手机号码不能为空'
     if (msg.empty(f.code)) return '验证码不能为空'
-    if (msg.empty(f.password)) return '密码不能为空'
-    if (!passwordOk(f.password)) return PASSWORD_FORMAT_ERROR
-    if (f.password2 !== f.password) return '确认密码不一致'
+    const fault = newPasswordFault(f)
+    if (fault) return fault
     if (state.city_txt === '') return '请选择所在区域'
     return null
   }
