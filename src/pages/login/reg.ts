@@ -2,7 +2,7 @@
 // customer is sent on to download the app instead of being logged in here.
 
 import { markRaw, reactive } from 'vue'
-import { fetchRegionTree, type RegionEntry } from '../../components/region/region'
+import { regionTreeLoader, type RegionEntry } from '../../components/region/region'
 import type { App } from '../../app/app'
 import { list, rec, text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
@@ -41,12 +41,11 @@ export function createRegPage(app: App) {
   const sms = createSmsCode(app, { phone: () => state.form.username, msg })
   const show = (des: string | string[]) => msg.init({ des: typeof des === 'string' ? [des] : des })
 
-  async function loadRegions() {
-    const tree = await fetchRegionTree(app)
-    if (!tree) return
+  // Asked for once per opening: until it has come the region row only says that it is loading.
+  const regions = regionTreeLoader(app, (tree) => {
     state.city = tree
     state.city_load = true
-  }
+  })
 
   /** Checks in the order the customer reads the form; the first failure is shown and nothing is sent. */
   function check(): string | null {
@@ -85,7 +84,7 @@ export function createRegPage(app: App) {
     onLoad(query: Query) {
       state.invite_link = text(query.code)
       state.form.invite = state.invite_link
-      void loadRegions()
+      void regions.load()
     },
     openRegion() {
       if (!state.city_load) return show(REGION_LOADING)

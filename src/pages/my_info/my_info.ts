@@ -2,7 +2,7 @@
 // button). The record is read again from `my` every time the page shows.
 
 import { computed, markRaw, reactive } from 'vue'
-import { fetchRegionTree, type RegionEntry } from '../../components/region/region'
+import { regionTreeLoader, type RegionEntry } from '../../components/region/region'
 import type { App } from '../../app/app'
 import { isRecord, list, rec, text } from '../../core/read'
 import type { LocalFile } from '../../platform/ports'
@@ -62,19 +62,11 @@ export function createMyInfoPage(app: App) {
     state.info = readProfile(reply.data)
   }
 
-  let regionsAsked = false
-  async function loadRegions() {
-    if (regionsAsked) return
-    regionsAsked = true
-    const tree = await fetchRegionTree(app)
-    if (!tree) {
-      // Asked again the next time the picker opens.
-      regionsAsked = false
-      return
-    }
+  // A tree that did not come is asked for again when the picker opens.
+  const regions = regionTreeLoader(app, (tree) => {
     state.city_tree = tree
     state.city_load = true
-  }
+  })
 
   async function uploadAvatar(file: LocalFile) {
     host.showLoading('加载中')
@@ -96,7 +88,7 @@ export function createMyInfoPage(app: App) {
       state.info.area === '' ? '请选择' : `${state.info.province}-${state.info.city}-${state.info.area}`,
     ),
     onLoad() {
-      void loadRegions()
+      void regions.load()
     },
     onShow: load,
 
@@ -130,7 +122,7 @@ export function createMyInfoPage(app: App) {
 
     openRegion() {
       state.city_show = true
-      void loadRegions()
+      void regions.load()
     },
     closeRegion() {
       state.city_show = false

@@ -2,7 +2,7 @@
 // shows where the review stands and lets the customer submit again whenever they like.
 
 import { markRaw, reactive } from 'vue'
-import { fetchRegionTree, type RegionEntry } from '../../components/region/region'
+import { regionTreeLoader, type RegionEntry } from '../../components/region/region'
 import type { App } from '../../app/app'
 import { createMsg } from '../../components/a-msg'
 import { list, num, rec, text, webAddress } from '../../core/read'
@@ -133,12 +133,11 @@ export function createMyVipPage(app: App) {
     }
   }
 
-  async function loadRegions() {
-    const tree = await fetchRegionTree(app)
-    if (!tree) return
+  // A tree that did not come is asked for again when the row is tapped.
+  const regions = regionTreeLoader(app, (tree) => {
     state.city_tree = tree
     state.city_load = true
-  }
+  })
 
   function checkPersonal(): string | null {
     const p = state.personal
@@ -190,7 +189,7 @@ export function createMyVipPage(app: App) {
       state.tab = text(query.type) === '2' ? 1 : 0
       state.editing = false
       void load(state.tab)
-      void loadRegions()
+      void regions.load()
     },
     /** A tab change shows the status view at once; the load may then switch to the form. */
     changeTab(tab: number) {
@@ -212,8 +211,8 @@ export function createMyVipPage(app: App) {
     /** A stored picture's address, only when it is a web address. */
     pic: (url: string) => webAddress(url),
     openRegion() {
-      // A tree that never came is asked for again; the selector fills in when it arrives.
-      if (!state.city_load) void loadRegions()
+      // The selector fills in when the tree arrives.
+      void regions.load()
       state.city_show = true
     },
     closeRegion() {
