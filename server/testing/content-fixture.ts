@@ -135,7 +135,11 @@ export const SAMPLES = {
     Buffer.alloc(64, 1),
     Buffer.from([0xff, 0xd9]),
   ]),
-  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 2)]),
+  // A whole 1×1 picture: a PNG is read chunk by chunk, so a signature alone does not pass.
+  png: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGOQz///HwAEywKNUWwVtgAAAABJRU5ErkJggg==',
+    'base64',
+  ),
   gif: Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 3)]),
   bmp: (() => {
     const b = Buffer.alloc(70)

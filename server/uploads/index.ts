@@ -51,7 +51,7 @@ export function createUploadStore(
   return {
     async save(data: Buffer, origin: string): Promise<StoredFile | string> {
       if (data.length === 0) return '文件为空'
-      const kind = sniff(data)
+      const kind = await sniff(data)
       if (!kind) return REFUSED_KIND
       const max = kind.media === 'picture' ? limits.picture : limits.video
       if (data.length > max) return `${kind.media === 'picture' ? '图片' : '视频'}不能超过${limitText(max)}`

@@ -1,5 +1,7 @@
 // A tiny raster canvas and PNG encoder for the pictures this server draws itself: the video poster
-// answered when no frame can be taken, and the plain assets under server/static.
+// answered when no frame can be taken, and the plain assets under server/static. Kept by hand: a PNG
+// library only codes pixels (the drawing would still be ours), and writing one 8-bit RGBA image
+// without filters over node:zlib is all the encoding we need; nothing here ever decodes a PNG.
 
 import { crc32, deflateSync } from 'node:zlib'
 

@@ -52,6 +52,17 @@ describe('upload', () => {
     expect(res.rawPayload.equals(SAMPLES[kind])).toBe(true)
   })
 
+  it.each([
+    [
+      'a QuickTime file older than the file-type box',
+      'mov',
+      Buffer.concat([Buffer.from([0, 0, 0, 8]), Buffer.from('wide'), Buffer.alloc(32)]),
+    ],
+    ['an M4V video', 'mp4', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypM4V '), Buffer.alloc(32)])],
+  ])('keeps %s as %s', async (_case, kind, file) => {
+    expect((await upload(file)).data).toMatch(new RegExp(`\\.${kind}$`))
+  })
+
   it('keeps every upload under its own random name', async () => {
     const a = await upload(SAMPLES.png)
     const b = await upload(SAMPLES.png)
@@ -65,6 +76,12 @@ describe('upload', () => {
     [
       'a still HEIF picture',
       Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(32)]),
+      'a.mp4',
+      'video/mp4',
+    ],
+    [
+      "an M4A song, though its box layout is a video's",
+      Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypM4A '), Buffer.alloc(32)]),
       'a.mp4',
       'video/mp4',
     ],

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { Platform } from '../platform/ports'
 import type { Settings } from './settings'
 
-export const CONSENT_KEY = 'tv.consent'
+const CONSENT_KEY = 'tv.consent'
 
 export const CONSENT_TEXT = {
   title: '服务协议和隐私政策',
@@ -26,7 +26,7 @@ export function needsConsent(platform: Platform): boolean {
 }
 
 /** The web version of the agreement page of `type` (2 user agreement, 3 privacy policy). */
-export function agreementUrl(settings: Settings, type: 2 | 3): string {
+function agreementUrl(settings: Settings, type: 2 | 3): string {
   return `${settings.webBase}/#/pages/my_about/my_about?type=${type}`
 }
 

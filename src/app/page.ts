@@ -13,7 +13,11 @@ export function useApp(): App {
   return app
 }
 
-/** Registers the page's load / show / hide / unload steps with the host that mounted it. */
-export function usePage(lifecycle: PageLifecycle): void {
-  inject(PAGE_CONTEXT, null)?.register(lifecycle)
+/**
+ * Hands the page's view-model to the host that mounted it. The host calls whichever of `onLoad`,
+ * `onShow`, `onHide`, `onUnload` and `onBack` the view-model has; a page without a step simply
+ * leaves it out.
+ */
+export function usePage<Vm extends object>(vm: Vm & PageLifecycle): void {
+  inject(PAGE_CONTEXT, null)?.register(vm)
 }

@@ -7,7 +7,7 @@ import type { PushPayload, QueryInput } from '../platform/ports'
 import type { App } from './app'
 import type { PagePath } from './registry'
 
-export interface PushRoute {
+interface PushRoute {
   path: PagePath
   query: QueryInput
 }
@@ -29,7 +29,7 @@ function payloadRecord(payload: PushPayload): Rec {
 }
 
 /** The page a notification opens; null for a label the app does not know or a missing order or invoice. */
-export function routeOf(payload: PushPayload): PushRoute | null {
+function routeOf(payload: PushPayload): PushRoute | null {
   const p = payloadRecord(payload)
   const value = text(p.value).trim()
   switch (p.label) {

@@ -8,10 +8,10 @@ import { secureOrLocal } from '../platform/address'
 import { at, text } from '../core/read'
 import type { App } from './app'
 
-export const UPDATING_TEXT = '版本更新中'
+const UPDATING_TEXT = '版本更新中'
 export const DOWNLOADING_TEXT = '下载最新版本'
 
-export interface VersionInfo {
+interface VersionInfo {
   /** A newer version exists and has an installer address. */
   available: boolean
   downloadurl: string

@@ -25,7 +25,7 @@ function headerText(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 }
 
-export function customerHeaders(session: SessionStore): Record<string, string> {
+function customerHeaders(session: SessionStore): Record<string, string> {
   return {
     authorization: headerText(session.get('token')),
     lng: headerText(session.get('lng')),

@@ -3,7 +3,7 @@
 
 import type { ImMessage } from '../platform/im'
 
-export type Done<T = unknown> = (value: T) => void
+type Done<T = unknown> = (value: T) => void
 
 /** The IM service's reply to an operation. */
 export interface ImReply<T = unknown> {
@@ -11,7 +11,7 @@ export interface ImReply<T = unknown> {
   data: T
 }
 
-export interface MessageListData {
+interface MessageListData {
   messageList: ImMessage[]
   nextReqMessageID: string
   isCompleted: boolean

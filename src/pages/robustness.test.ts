@@ -1,7 +1,7 @@
 // Every page keeps working whatever the backend answers: any envelope, any data, any type.
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../testing/app'
+import { createTestApp, openPage, flush } from '../testing/app'
 import type { App } from '../app/app'
 import { createWxBindPage } from './bind/bind'
 import { createIndexPage } from './index/index'
@@ -29,10 +29,6 @@ const reply = fc.oneof(
   fc.jsonValue(),
 )
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
-}
-
 type Drive = (app: App) => Promise<void>
 
 // Each page: open it, show it, and press what it offers, with filled-in forms.
@@ -41,8 +37,7 @@ const PAGES: [string, Drive][] = [
     'home',
     async (app) => {
       const vm = createIndexPage(app)
-      vm.onLoad({})
-      vm.onShow()
+      openPage(vm)
       await flush()
       for (const code of [1, 2, 4, 5, 6] as const) vm.tapBar(code)
       await flush()
@@ -89,8 +84,7 @@ const PAGES: [string, Drive][] = [
     'password pages and bindings',
     async (app) => {
       for (const vm of [createPassPage(app), createBindPage(app), createSetPassword(app), createWxBindPage(app)]) {
-        vm.onLoad({ openid: 'o1', code: 'c1' })
-        vm.onShow()
+        openPage(vm, { openid: 'o1', code: 'c1' })
         Object.assign(vm.state.form, {
           username: '13800138000',
           code: '1234',

@@ -5,10 +5,11 @@ import type { SessionKey } from '../core/session'
 import { createApp, type App } from '../app/app'
 import { PAGES } from '../app/registry'
 import { resolveSettings, type SettingsInput } from '../app/settings'
+import type { PageLifecycle, Query } from '../platform/ports'
 import { createTim } from '../components/tim/tim'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 
-export const TEST_ORIGIN = 'https://app.test'
+const TEST_ORIGIN = 'https://app.test'
 
 export function createTestApp(opts: { platform?: 'android' | 'ios'; settings?: SettingsInput } = {}): {
   app: App
@@ -29,4 +30,15 @@ export const refused = (msg: string, data: unknown = null) => ({ code: 400, msg,
  */
 export function storeAny(app: App, key: SessionKey, value: unknown): void {
   ;(app.session.set as (key: SessionKey, value: unknown) => void)(key, value)
+}
+
+/** Opens a view-model as the page host does: its load step with the query, then its show step. */
+export function openPage<Vm extends object>(vm: Vm & PageLifecycle, query: Query = {}): void {
+  vm.onLoad?.(query)
+  vm.onShow?.()
+}
+
+/** Lets every pending reply, and the work that follows it, run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
 }

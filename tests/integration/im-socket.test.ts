@@ -1,6 +1,7 @@
 // The web build's IM adapter against the platform's real IM service: messages both ways, and a
 // dropped connection that comes back without losing or doubling anything.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { until } from '../until'
 import WebSocket from 'ws'
 import { startImTestServer, TEST_APP_ID, type ImTestServer } from '../../server/im/testing'
 import { ImTestClient } from '../../server/im/test-client'
@@ -34,14 +35,6 @@ function adapter(): { sdk: ImSdk; received: ImMessage[] } {
   const received: ImMessage[] = []
   sdk.on('MESSAGE_RECEIVED', (e) => received.push(...(e.data as ImMessage[])))
   return { sdk, received }
-}
-
-const until = async (cond: () => boolean, ms = 8000) => {
-  const end = Date.now() + ms
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting')
-    await new Promise((r) => setTimeout(r, 20))
-  }
 }
 
 describe('the web IM adapter on the platform IM service', () => {

@@ -1,6 +1,7 @@
 // The web build's push adapter against the platform's real push channel: a customer's pushes reach
 // the device their login registered, a dropped channel comes back by itself, and logging out stops them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { until } from '../until'
 import WebSocket from 'ws'
 import { connectionsOf, pushTo } from '../../server/push/index'
 import { startPushPlatform, type PushPlatform } from '../../server/push/testing'
@@ -38,14 +39,6 @@ function adapter(origin?: string) {
   const received: unknown[] = []
   push.onReceive((p) => received.push(p))
   return { push, received, sockets }
-}
-
-const until = async (cond: () => boolean, ms = 8000) => {
-  const end = Date.now() + ms
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting')
-    await new Promise((r) => setTimeout(r, 20))
-  }
 }
 
 describe('the web push adapter on the platform push channel', () => {

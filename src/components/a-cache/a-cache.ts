@@ -11,8 +11,8 @@ import type { App } from '../../app/app'
 
 export const CACHE_KEYS = ['address', 'location', 'coupon', 'open_info', 'head_info'] as const
 
-export const CACHE_EMPTY_TXT = '0M'
-export const CACHE_CLEARED = '缓存清除成功～'
+const CACHE_EMPTY_TXT = '0M'
+const CACHE_CLEARED = '缓存清除成功～'
 
 const BYTES_PER_M = 1048576
 
@@ -25,7 +25,7 @@ export interface CacheSource {
 const utf8 = new TextEncoder()
 
 /** The page hand-overs in the session store, measured by their stored JSON text. */
-export function sessionCache(app: App): CacheSource {
+function sessionCache(app: App): CacheSource {
   return {
     async size() {
       let bytes = 0
@@ -45,7 +45,7 @@ export function sessionCache(app: App): CacheSource {
 }
 
 /** 0 → "0.00M"; anything that is no size keeps the first text. */
-export function sizeText(bytes: number): string {
+function sizeText(bytes: number): string {
   return `${(bytes / BYTES_PER_M).toFixed(2)}M`
 }
 
@@ -85,5 +85,3 @@ export function createCache(app: App, source: CacheSource = sessionCache(app)) {
     },
   }
 }
-
-export type CacheVm = ReturnType<typeof createCache>

@@ -6,7 +6,7 @@ import order from '../../assets/empty/order.svg'
 
 export type EmptyMode = '' | 'order' | 'msg'
 
-export const EMPTY_TITLE = '暂无消息'
+const EMPTY_TITLE = '暂无消息'
 
 const PICTURES: Record<EmptyMode, string> = { '': general, order, msg }
 

@@ -1,2 +1,2 @@
 export { default as AEmpty } from './AEmpty.vue'
-export { EMPTY_TITLE, emptyPicture, emptyTitle, type EmptyMode } from './a-empty'
+export { emptyPicture, emptyTitle, type EmptyMode } from './a-empty'

@@ -14,7 +14,7 @@ export interface FooterEvents {
 }
 
 /** How long a button ignores further taps after it fired. */
-export const FOOTER_THROTTLE_MS = 1000
+const FOOTER_THROTTLE_MS = 1000
 
 export function createFooter(app: App, events: FooterEvents = {}) {
   const clock = app.platform.clock

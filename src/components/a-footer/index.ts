@@ -1,9 +1,2 @@
 export { default as AFooter } from './AFooter.vue'
-export {
-  createFooter,
-  footerButtons,
-  FOOTER_THROTTLE_MS,
-  type FooterEvents,
-  type FooterMode,
-  type FooterVm,
-} from './a-footer'
+export { createFooter, footerButtons, type FooterEvents, type FooterMode, type FooterVm } from './a-footer'

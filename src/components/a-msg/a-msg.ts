@@ -24,7 +24,7 @@ export interface MsgEvents {
   close?: () => void
 }
 
-export const MSG_DEFAULTS = {
+const MSG_DEFAULTS = {
   title: '提示',
   mode: 'one' as MsgMode,
   one_txt: '确定',

@@ -19,9 +19,9 @@ export interface ScrollMeasure {
 }
 
 /** The spinner shows this long after a pull, however long the page's refresh takes. */
-export const SCROLL_SPIN_MS = 600
+const SCROLL_SPIN_MS = 600
 /** How close to the end of the content counts as the end. */
-export const SCROLL_END_PX = 50
+const SCROLL_END_PX = 50
 
 export function createScroll(app: App, events: ScrollEvents = {}) {
   const clock = app.platform.clock

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../testing/app'
+import { createTestApp, flush } from '../../testing/app'
 import { SHARE_CLOSE_MS, SHARE_COPIED, SHARE_LOADING, createShare, invitationLink } from './a-share'
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 const CARD = 'https://cdn.test/card.png'
 
 /** A share sheet opened for the invitation code `X7K2`, on a device that answers `accepts`. */

@@ -15,7 +15,7 @@ export interface ShareOpen {
 }
 
 /** The sheet's actions, left to right; "取消" is its own row. */
-export const SHARE_ACTIONS = [
+const SHARE_ACTIONS = [
   { name: '微信', icon: 'wechat', action: 'wechat' },
   { name: '朋友圈', icon: 'wechat-moments', action: 'moments' },
   { name: '复制链接', icon: 'link', action: 'copy' },

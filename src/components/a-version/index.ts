@@ -1,2 +1,2 @@
 export { default as AVersion } from './AVersion.vue'
-export { createVersion, LATEST_TEXT, type VersionVm } from './a-version'
+export { createVersion, type VersionVm } from './a-version'

@@ -7,8 +7,6 @@
 import { markRaw, reactive } from 'vue'
 import type { LocalFile } from '../../platform/ports'
 
-/** The selection frame is 480 units wide and high on a 750-unit-wide screen; there is no rotation. */
-export const CROP_FRAME_UNITS = 480
 /** How far past "the picture just covers the frame" the customer may zoom in. */
 export const MAX_ZOOM = 8
 /** The longest side of the delivered picture: a full photo's crop would outgrow the upload limit. */
@@ -26,7 +24,7 @@ export interface CropBox {
 }
 
 /** The part of the picture under the frame, in the picture's own pixels. */
-export interface SourceRect {
+interface SourceRect {
   sx: number
   sy: number
   size: number
@@ -35,7 +33,7 @@ export interface SourceRect {
 const positive = (n: number) => Number.isFinite(n) && n > 0
 
 /** The smallest scale at which the picture still covers the whole frame. */
-export function minScale(w: number, h: number, frame: number): number {
+function minScale(w: number, h: number, frame: number): number {
   return frame / Math.min(w, h)
 }
 
@@ -83,7 +81,7 @@ export function outputSize(rect: SourceRect, max = MAX_OUTPUT_PX): number {
 }
 
 /** The delivered picture as the upload takes it. */
-export function croppedFile(blob: Blob): LocalFile {
+function croppedFile(blob: Blob): LocalFile {
   return { name: 'avatar.png', type: 'image/png', size: blob.size, data: blob }
 }
 

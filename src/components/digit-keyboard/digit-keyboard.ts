@@ -8,7 +8,7 @@ export type DigitKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9'
 /** Two decimals, as money has. */
 export const DEFAULT_POINT_LENGTH = 2
 /** Up to 999,999,999 before the point. */
-export const MAX_INTEGER_DIGITS = 9
+const MAX_INTEGER_DIGITS = 9
 
 const KEYS = new Set<string>(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '.', 'delete'])
 const KEYPAD_TEXT = /^\d*(\.\d*)?$/

@@ -39,5 +39,3 @@ export function createPreviewer(open: OpenPreview) {
     },
   }
 }
-
-export type Previewer = ReturnType<typeof createPreviewer>

@@ -14,9 +14,30 @@ export interface RegionEntry {
 export const REGION_FIELD_NAMES = { text: 'label', value: 'value', children: 'children' }
 
 /** The tree of a `city3` reply, kept raw (it is large and only handed to the picker); null when there is none. */
-export async function fetchRegionTree(app: App): Promise<RegionEntry[] | null> {
+async function fetchRegionTree(app: App): Promise<RegionEntry[] | null> {
   const reply = await app.api.index.city3()
   if (reply?.code !== 200) return null
   const tree = rec(reply.data).city
   return Array.isArray(tree) ? markRaw(tree as RegionEntry[]) : null
+}
+
+/**
+ * The region tree of one page, handed to `arrived` when it comes. `load()` asks for it unless it is
+ * here already or on its way, so a tree that did not come (refused, dropped, treeless) is asked for
+ * again by the next `load()`. When to ask is the page's choice.
+ */
+export function regionTreeLoader(app: App, arrived: (tree: RegionEntry[]) => void): { load(): Promise<void> } {
+  let loaded = false
+  let asking = false
+  return {
+    async load() {
+      if (loaded || asking) return
+      asking = true
+      const tree = await fetchRegionTree(app)
+      asking = false
+      if (!tree) return
+      loaded = true
+      arrived(tree)
+    },
+  }
 }

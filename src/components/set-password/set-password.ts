@@ -4,11 +4,10 @@
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import { readUser } from '../../core/records'
-import { createMsg } from '../a-msg'
-import { createSmsCode } from '../sms-code/sms-code'
-import { PASSWORD_FORMAT_ERROR, passwordOk } from '../sms-code/password'
+import { createMsg, formSubmit } from '../a-msg'
+import { createSmsCode } from '../sms-code'
+import { newPasswordFault } from '../password'
 import { maskPhone } from '../../core/uikit'
-import type { Query } from '../../platform/ports'
 
 export function createSetPassword(app: App) {
   const host = app.platform.host
@@ -20,41 +19,27 @@ export function createSetPassword(app: App) {
     form: { username: '', code: '', password: '', password2: '' },
   })
   const sms = createSmsCode(app, { phone: () => state.form.username, msg })
-  const show = (des: string) => msg.init({ des: [des] })
-
-  function check(): string | null {
-    const f = state.form
-    if (msg.empty(f.code)) return '验证码不能为空'
-    if (msg.empty(f.username)) return '新手机号码不能为空'
-    if (msg.empty(f.password)) return '密码不能为空'
-    if (!passwordOk(f.password)) return PASSWORD_FORMAT_ERROR
-    if (f.password2 !== f.password) return '确认密码不一致'
-    return null
-  }
 
   return {
     state,
     msg,
     done,
     sms,
-    onLoad(_query: Query) {},
     /** The number is read afresh each time: it may have been changed on another page meanwhile. */
     onShow() {
       const username = readUser(app.session.get('user')).username
       state.form.username = username
       state.phone_txt = maskPhone(username)
     },
-    onHide() {},
-    onUnload() {},
-    async submit() {
-      const failed = check()
-      if (failed) return show(failed)
-      const reply = await app.api.index.my_pass({ ...state.form })
-      if (!reply) return
-      if (reply.code !== 200) return show(reply.msg)
-      done.init({ des: ['修改成功！'] })
-    },
+    submit: formSubmit(msg, {
+      check() {
+        const f = state.form
+        if (msg.empty(f.code)) return '验证码不能为空'
+        if (msg.empty(f.username)) return '新手机号码不能为空'
+        return newPasswordFault(f)
+      },
+      send: () => app.api.index.my_pass({ ...state.form }),
+      accepted: () => done.init({ des: ['修改成功！'] }),
+    }),
   }
 }
-
-export type SetPasswordVm = ReturnType<typeof createSetPassword>

@@ -1,11 +1,4 @@
 export { default as SmsCode } from './SmsCode.vue'
-export {
-  createSmsCode,
-  SMS_COUNTDOWN_S,
-  SMS_IDLE_TXT,
-  SMS_TICK_MS,
-  smsWaitTxt,
-  type SmsCodeOptions,
-  type SmsCodeVm,
-} from './sms-code'
-export { passwordOk, PASSWORD_FORMAT_ERROR } from './password'
+export { default as SmsCodeField } from './SmsCodeField.vue'
+export { default as PhoneCodeFields } from './PhoneCodeFields.vue'
+export { createSmsCode, type SmsCodeOptions, type SmsCodeVm } from './sms-code'

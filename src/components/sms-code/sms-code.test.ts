@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, ok, refused } from '../../testing/app'
 import { createMsg } from '../a-msg'
 import { createSmsCode } from './sms-code'
-import { passwordOk } from './password'
 
 function aControl(phone = '13800138000') {
   const { app, fake } = createTestApp()
@@ -82,21 +81,5 @@ describe('the SMS-code control', () => {
     fake.clock.advance(59000)
     expect(vm.state.countdown).toBe(0)
     expect(fake.clock.pending()).toBe(0)
-  })
-})
-
-describe('the password rule', () => {
-  it.each([
-    ['seven lowercase letters and a digit', 'abcdefg1', true],
-    ['16 characters', 'abcdefghijklmno1', true],
-    ['uppercase letters and signs besides', 'Abc!@#$1', true],
-    ['uppercase letters and digits only', 'ABCDEFG1', false],
-    ['lowercase letters only', 'abcdefgh', false],
-    ['digits only', '12345678', false],
-    ['7 characters', 'abcdef1', false],
-    ['17 characters', 'abcdefghijklmnop1', false],
-    ['not text', 12345678, false],
-  ])('%s: %s', (_case, value, accepted) => {
-    expect(passwordOk(value)).toBe(accepted)
   })
 })

@@ -9,11 +9,11 @@ import type { TimerId } from '../../platform/ports'
 import type { MsgVm } from '../a-msg'
 
 /** Seconds before a new code may be asked for. */
-export const SMS_COUNTDOWN_S = 60
-export const SMS_TICK_MS = 1000
+const SMS_COUNTDOWN_S = 60
+const SMS_TICK_MS = 1000
 
-export const SMS_IDLE_TXT = '获取验证码'
-export const smsWaitTxt = (n: number) => `${n}s后重试`
+const SMS_IDLE_TXT = '获取验证码'
+const smsWaitTxt = (n: number) => `${n}s后重试`
 
 export interface SmsCodeOptions {
   /** The number the code goes to, read at the moment of the tap. */

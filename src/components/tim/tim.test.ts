@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../testing/app'
+import { createTestApp, flush } from '../../testing/app'
 import { imFail, imOk } from '../../platform/fake/im'
 import { IMAGE_FAILED_TOAST } from './tim'
 
@@ -18,8 +18,6 @@ function setup(platform: 'android' | 'ios' = 'android') {
   })
   return { app, fake, sdk }
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('the IM client', () => {
   it.each([

@@ -16,7 +16,7 @@ import type { ImConversationType, ImMessage, ImResult, ImSdk } from '../../platf
 
 export const IMAGE_FAILED_TOAST = '只允许上传 jpg png jpeg gif bmp格式的图片'
 /** The text a driver's chat receives when the platform joins it for that driver. */
-export const VIRTUAL_LOGIN_TEXT = '您好，平台客服已接入会话'
+const VIRTUAL_LOGIN_TEXT = '您好，平台客服已接入会话'
 const PAGE_SIZE = 15
 
 // Development console only; the customer never sees these.

@@ -3,7 +3,7 @@
 
 import { webAddress } from '../../core/read'
 
-export interface WebViewTarget {
+interface WebViewTarget {
   /** The address to show; empty when it was refused. */
   url: string
   /** The iframe's sandbox rights. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '../../testing/app'
-import { PHONE, anApp, said, settle } from '../login/fixtures'
+import { ok, refused, openPage, flush } from '../../testing/app'
+import { PHONE, anApp, said } from '../login/fixtures'
 import { createWxBindPage } from './bind'
 
 async function aWxBindPage(
@@ -9,9 +9,8 @@ async function aWxBindPage(
   const made = anApp({ stack: ['pages/bind/bind'] })
   if (opts.openid !== null) made.fake.http.on('index/openid', opts.openid ?? ok({ openid: 'wx-open-1' }))
   const vm = createWxBindPage(made.app)
-  vm.onLoad(opts.query ?? { code: 'auth-1', state: 's' })
-  vm.onShow()
-  await settle()
+  openPage(vm, opts.query ?? { code: 'auth-1', state: 's' })
+  await flush()
   return { ...made, vm }
 }
 

@@ -6,10 +6,10 @@ import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import { rec, text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
-import { createSmsCode } from '../../components/sms-code/sms-code'
+import { createSmsCode } from '../../components/sms-code'
 import type { Query } from '../../platform/ports'
 
-export const IDENTITY_FAILED = '身份获取失败'
+const IDENTITY_FAILED = '身份获取失败'
 
 export function createWxBindPage(app: App) {
   // Both the identity failure and the success end the visit: WeChat's window is closed.
@@ -38,9 +38,6 @@ export function createWxBindPage(app: App) {
       state.form.code2 = text(query.code).trim()
       void loadIdentity()
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
     async submit() {
       const f = state.form
       if (msg.empty(f.username)) return msg.init({ des: ['手机号码不能为空'] })
@@ -53,5 +50,3 @@ export function createWxBindPage(app: App) {
     },
   }
 }
-
-export type WxBindPageVm = ReturnType<typeof createWxBindPage>

@@ -16,7 +16,6 @@ function downPage(platform: 'android' | 'ios', stored?: unknown, images: Record<
 describe('the driver-app download page', () => {
   it('on Android reads "Android下载" and opens the stored download address outside the app', () => {
     const { page, fake } = downPage('android', ANDROID)
-    page.onLoad({})
     expect(page.state).toMatchObject({ ios: false, app: ANDROID, btn_txt: 'Android下载' })
     page.download()
     expect(fake.device.opened).toEqual([ANDROID])

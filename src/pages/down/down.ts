@@ -3,7 +3,6 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
-import type { Query } from '../../platform/ports'
 import { webAddress } from '../../core/read'
 
 /** Shown when there is nowhere to send the customer yet (the home page stores `app` on its first load). */
@@ -31,10 +30,6 @@ export function createDownPage(app: App) {
 
   return {
     state,
-    onLoad(_query: Query) {},
-    onShow() {},
-    onHide() {},
-    onUnload() {},
     download() {
       const url = target()
       if (!url) {
@@ -45,5 +40,3 @@ export function createDownPage(app: App) {
     },
   }
 }
-
-export type DownPageVm = ReturnType<typeof createDownPage>

@@ -14,7 +14,7 @@ export const REGION_CLOSED_LINES = ['当前区域尚未开通，', '敬请期待
 export const AGREEMENT_FIRST = '请阅读并同意《用户协议》和《隐私政策》'
 
 /** Attribution events: 1 is sent after a registration or a phone binding. */
-export const ATTRIBUTION_SIGNUP = 1
+const ATTRIBUTION_SIGNUP = 1
 
 const optText = (v: unknown): string | undefined =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined

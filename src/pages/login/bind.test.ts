@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '../../testing/app'
+import { ok, refused, openPage, flush } from '../../testing/app'
 import { createBindPage } from './bind'
-import { PHONE, aUser, anApp, pagePaths, said, settle } from './fixtures'
+import { PHONE, aUser, anApp, pagePaths, said } from './fixtures'
 
 function aBindPage(opts: { push?: string; adId?: string } = {}) {
   const made = anApp({ stack: ['pages/login/login', 'pages/login/bind'] })
   made.fake.push.id = opts.push ?? ''
   made.fake.device.adId = opts.adId ?? ''
   const vm = createBindPage(made.app)
-  vm.onLoad({ openid: 'openid-1' })
-  vm.onShow()
+  openPage(vm, { openid: 'openid-1' })
   Object.assign(vm.state.form, { username: PHONE, code: '1234' })
   return { ...made, vm }
 }
@@ -31,7 +30,7 @@ describe('binding a phone to a WeChat identity', () => {
     const { vm, fake, app, imLogin } = aBindPage({ push: 'cid-1', adId: 'oaid-1' })
     fake.http.on('index/bind_by_openid', ok(aUser()))
     await vm.submit()
-    await settle()
+    await flush()
     expect(fake.http.bodies('index/bind_by_openid')).toEqual([
       { group: 1, openid: 'openid-1', username: PHONE, code: '1234', clientid: 'cid-1' },
     ])

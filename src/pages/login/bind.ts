@@ -5,12 +5,12 @@ import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import { text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
-import { createSmsCode } from '../../components/sms-code/sms-code'
+import { createSmsCode } from '../../components/sms-code'
 import type { Query } from '../../platform/ports'
 import { REGION_CLOSED_LINES, pushClientId, reportSignup, startSession } from './account'
 
 /** Why the backend refused a binding: its msg is one of these codes, or a text to show. */
-export const BIND_REFUSAL = { unregistered: '1', taken: '2', regionClosed: '3' } as const
+const BIND_REFUSAL = { unregistered: '1', taken: '2', regionClosed: '3' } as const
 
 export function createBindPage(app: App) {
   const host = app.platform.host
@@ -33,9 +33,6 @@ export function createBindPage(app: App) {
     onLoad(query: Query) {
       state.form.openid = text(query.openid)
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
     async submit() {
       const f = state.form
       if (msg.empty(f.username)) return show('手机号码不能为空')
@@ -61,5 +58,3 @@ export function createBindPage(app: App) {
     },
   }
 }
-
-export type BindPageVm = ReturnType<typeof createBindPage>

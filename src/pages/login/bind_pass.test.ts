@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused, storeAny } from '../../testing/app'
+import { ok, refused, openPage, storeAny } from '../../testing/app'
 import { maskPhone } from '../../core/uikit'
 import { createSetPassword } from '../../components/set-password/set-password'
 import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said } from './fixtures'
@@ -9,8 +9,7 @@ function aBindPassPage(user: unknown = aUser()) {
   storeAny(made.app, 'user', user)
   made.app.session.set('token', 'tok-7')
   const vm = createSetPassword(made.app)
-  vm.onLoad({})
-  vm.onShow()
+  openPage(vm)
   return { ...made, vm }
 }
 
@@ -29,7 +28,6 @@ describe('the password-setting page', () => {
   it('reads the account number from the stored account each time it is shown', () => {
     const { vm, app } = aBindPassPage()
     expect(vm.state).toMatchObject({ phone_txt: '138****8000', form: { username: PHONE } })
-    vm.onHide()
     app.session.set('user', aUser({ username: '13912345678' }))
     vm.onShow()
     expect(vm.state).toMatchObject({ phone_txt: '139****5678', form: { username: '13912345678' } })

@@ -21,9 +21,6 @@ export function anApp(opts: { platform?: 'android' | 'ios'; stack?: string[] } =
   return { ...made, imLogin, imLogout }
 }
 
-/** Lets every pending reply and the work after it run. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
-
 /** What an open dialog says, or null when it is closed. */
 export function said(msg: MsgVm): string[] | null {
   return msg.state.show ? [...msg.state.des] : null

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused, storeAny } from '../../testing/app'
+import { ok, refused, openPage, storeAny } from '../../testing/app'
 import { aUser, anApp, pagePaths, PHONE, said } from './fixtures'
 import { createLoginPage } from './login'
 
@@ -10,8 +10,7 @@ function aLoginPage(opts: { dome?: unknown; push?: string } = {}) {
   if (opts.dome !== undefined) storeAny(made.app, 'dome', opts.dome)
   if (opts.push !== undefined) made.fake.push.id = opts.push
   const vm = createLoginPage(made.app)
-  vm.onLoad({})
-  vm.onShow()
+  openPage(vm)
   return { ...made, vm }
 }
 
@@ -174,7 +173,6 @@ describe('the login page', () => {
     fake.http.on('index/send', ok())
     await vm.sms.send()
     vm.close()
-    vm.onUnload()
     fake.clock.advance(30000)
     expect(vm.sms.state.countdown).toBe(30)
     fake.clock.advance(30000)

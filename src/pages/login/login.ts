@@ -6,17 +6,17 @@ import type { App } from '../../app/app'
 import type { Envelope } from '../../core/backend'
 import { rec, text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
-import { createSmsCode } from '../../components/sms-code/sms-code'
+import { createSmsCode } from '../../components/sms-code'
 import type { Query } from '../../platform/ports'
 import { AGREEMENT_FIRST, REGION_CLOSED, REGION_CLOSED_LINES, pushClientId, startSession } from './account'
 
-export type LoginMode = 1 | 2
+type LoginMode = 1 | 2
 
 /** The agreement texts of the about page. */
-export const AGREEMENT_TYPE = { user: 2, privacy: 3 } as const
+const AGREEMENT_TYPE = { user: 2, privacy: 3 } as const
 
 /** WeChat login is offered unless the home reply said this is a demo build. */
-export function wechatShown(dome: unknown): boolean {
+function wechatShown(dome: unknown): boolean {
   return dome === 0 || dome === false || dome === '' || dome === null || dome === undefined
 }
 
@@ -101,9 +101,6 @@ export function createLoginPage(app: App) {
     onLoad(_query: Query) {
       state.wechat = wechatShown(app.session.get('dome'))
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
     setMode(mode: LoginMode) {
       state.mode = mode
       state.form.code = ''
@@ -124,5 +121,3 @@ export function createLoginPage(app: App) {
     wechatLogin,
   }
 }
-
-export type LoginPageVm = ReturnType<typeof createLoginPage>

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '../../testing/app'
+import { ok, refused, openPage } from '../../testing/app'
 import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said } from './fixtures'
 import { createPassPage } from './pass'
 
 function aPassPage() {
   const made = anApp({ stack: ['pages/login/login', 'pages/login/pass'] })
   const vm = createPassPage(made.app)
-  vm.onLoad({})
-  vm.onShow()
+  openPage(vm)
   Object.assign(vm.state.form, { username: PHONE, code: '1234', password: GOOD_PASSWORD, password2: GOOD_PASSWORD })
   return { ...made, vm }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '../../testing/app'
-import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said, settle } from './fixtures'
+import { ok, refused, openPage, flush } from '../../testing/app'
+import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said } from './fixtures'
 import type { RegionEntry } from '../../components/region/region'
 import { createRegPage } from './reg'
 
@@ -32,9 +32,8 @@ async function aRegPage(
   made.fake.device.adId = opts.adId ?? ''
   if (opts.city3 !== null) made.fake.http.on('index/city3', opts.city3 ?? ok({ city: TREE }))
   const vm = createRegPage(made.app)
-  vm.onLoad(opts.query ?? {})
-  vm.onShow()
-  await settle()
+  openPage(vm, opts.query ?? {})
+  await flush()
   return { ...made, vm }
 }
 
@@ -51,12 +50,12 @@ describe('the registration page', () => {
     made.fake.http.on('index/city3', () => new Promise((resolve) => (answer = resolve)))
     const vm = createRegPage(made.app)
     vm.onLoad({})
-    await settle()
+    await flush()
     vm.openRegion()
     expect(said(vm.msg)).toEqual(['区域信息加载中，5秒后重试~'])
     expect(vm.state.city_show).toBe(false)
     answer(ok({ city: TREE }))
-    await settle()
+    await flush()
     vm.openRegion()
     expect(vm.state.city_show).toBe(true)
     expect(vm.state.city).toEqual(TREE)
@@ -156,7 +155,7 @@ describe('the registration page', () => {
     fill(vm)
     fake.http.on('index/register', ok(aUser()))
     await vm.submit()
-    await settle()
+    await flush()
     expect(fake.http.bodies('index/douyin')).toEqual([body])
   })
 
@@ -165,7 +164,7 @@ describe('the registration page', () => {
     fill(vm)
     fake.http.on('index/register', ok(aUser()))
     await vm.submit()
-    await settle()
+    await flush()
     expect(fake.http.bodies('index/douyin')).toEqual([])
   })
 
@@ -176,7 +175,7 @@ describe('the registration page', () => {
     vm.state.form.invite = 'INV43'
     fake.http.on('index/register', ok(aUser()))
     await vm.submit()
-    await settle()
+    await flush()
     expect(fake.http.bodies('index/register')).toMatchObject([{ invite: 'INV43' }])
     expect(fake.host.replacedWith).toEqual(['https://app.test/download_page/#/pages/index/index?appid=49'])
     expect(app.session.get('user')).toBe('')

@@ -2,16 +2,16 @@
 // customer is sent on to download the app instead of being logged in here.
 
 import { markRaw, reactive } from 'vue'
-import { fetchRegionTree, type RegionEntry } from '../../components/region/region'
+import { regionTreeLoader, type RegionEntry } from '../../components/region/region'
 import type { App } from '../../app/app'
 import { list, rec, text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
-import { createSmsCode } from '../../components/sms-code/sms-code'
-import { PASSWORD_FORMAT_ERROR, passwordOk } from '../../components/sms-code/password'
+import { createSmsCode } from '../../components/sms-code'
+import { newPasswordFault } from '../../components/password'
 import type { Query } from '../../platform/ports'
 import { REGION_CLOSED, REGION_CLOSED_LINES, downloadPageUrl, reportSignup, startSession } from './account'
 
-export const REGION_LOADING = '区域信息加载中，5秒后重试~'
+const REGION_LOADING = '区域信息加载中，5秒后重试~'
 
 export function createRegPage(app: App) {
   const host = app.platform.host
@@ -41,21 +41,19 @@ export function createRegPage(app: App) {
   const sms = createSmsCode(app, { phone: () => state.form.username, msg })
   const show = (des: string | string[]) => msg.init({ des: typeof des === 'string' ? [des] : des })
 
-  async function loadRegions() {
-    const tree = await fetchRegionTree(app)
-    if (!tree) return
+  // Asked for once per opening: until it has come the region row only says that it is loading.
+  const regions = regionTreeLoader(app, (tree) => {
     state.city = tree
     state.city_load = true
-  }
+  })
 
   /** Checks in the order the customer reads the form; the first failure is shown and nothing is sent. */
   function check(): string | null {
     const f = state.form
     if (msg.empty(f.username)) return '手机号码不能为空'
     if (msg.empty(f.code)) return '验证码不能为空'
-    if (msg.empty(f.password)) return '密码不能为空'
-    if (!passwordOk(f.password)) return PASSWORD_FORMAT_ERROR
-    if (f.password2 !== f.password) return '确认密码不一致'
+    const fault = newPasswordFault(f)
+    if (fault) return fault
     if (state.city_txt === '') return '请选择所在区域'
     return null
   }
@@ -86,11 +84,8 @@ export function createRegPage(app: App) {
     onLoad(query: Query) {
       state.invite_link = text(query.code)
       state.form.invite = state.invite_link
-      void loadRegions()
+      void regions.load()
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
     openRegion() {
       if (!state.city_load) return show(REGION_LOADING)
       state.city_show = true
@@ -118,5 +113,3 @@ export function createRegPage(app: App) {
     submit,
   }
 }
-
-export type RegPageVm = ReturnType<typeof createRegPage>

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refused } from '../../testing/app'
+import { createTestApp, ok, refused, flush } from '../../testing/app'
 import { createMyAboutPage } from './my_about'
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 function setup(reply?: unknown) {
   const { app, fake } = createTestApp()

@@ -7,7 +7,7 @@ import { isRecord, text } from '../../core/read'
 import type { Query } from '../../platform/ports'
 
 /** The title shown before the text arrives, by its type; the invitation rules (5) have none. */
-export const ABOUT_TITLES: Readonly<Record<string, string>> = {
+const ABOUT_TITLES: Readonly<Record<string, string>> = {
   '1': '关于我们',
   '2': '用户协议',
   '3': '隐私政策',
@@ -41,10 +41,5 @@ export function createMyAboutPage(app: App) {
       setTitle(ABOUT_TITLES[state.type] ?? '')
       void load()
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
   }
 }
-
-export type MyAboutPageVm = ReturnType<typeof createMyAboutPage>

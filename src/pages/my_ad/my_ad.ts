@@ -12,10 +12,5 @@ export function createMyAdPage(app: App) {
     onLoad(query: Query) {
       Object.assign(state, webViewTarget(query.url, app.settings.webBase))
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
   }
 }
-
-export type MyAdPageVm = ReturnType<typeof createMyAdPage>

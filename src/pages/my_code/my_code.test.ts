@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../testing/app'
+import { createTestApp, flush } from '../../testing/app'
 import { SHARE_CLOSE_MS } from '../../components/a-share/a-share'
 import { SAVED, SAVE_FAILED, createMyCodePage, qrAddress } from './my_code'
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 /** The invitation page opened with `code`, on a device that answers `accepts`. */
 function codePage(code: string | null = 'X7K2', opts: { accepts?: boolean; images?: Record<string, string> } = {}) {

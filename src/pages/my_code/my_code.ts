@@ -10,12 +10,12 @@ import { webAddress } from '../../core/read'
 export const SAVED = '保存成功！'
 export const SAVE_FAILED = '保存失败'
 /** The title of the invitation card the share sheet sends. */
-export const SHARE_TITLE = '注册'
+const SHARE_TITLE = '注册'
 /** The settings' picture of the invitation card. */
-export const CARD_PICTURE_KEY = 'invite_card'
+const CARD_PICTURE_KEY = 'invite_card'
 
 /** The backend's host: the base URL without its `api` path. */
-export function backendHost(apiBase: string): string {
+function backendHost(apiBase: string): string {
   return apiBase.replace(/\/+$/, '').replace(/\/api$/i, '')
 }
 
@@ -39,8 +39,6 @@ export function createMyCodePage(app: App) {
       state.code = (query.code ?? '').trim()
       state.qr = qrAddress(app.settings.apiBase, state.code)
     },
-    onShow() {},
-    onHide() {},
     onUnload() {
       share.dispose()
     },
@@ -65,5 +63,3 @@ export function createMyCodePage(app: App) {
     },
   }
 }
-
-export type MyCodePageVm = ReturnType<typeof createMyCodePage>

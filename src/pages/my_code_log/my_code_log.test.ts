@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refused } from '../../testing/app'
+import { createTestApp, ok, refused, flush } from '../../testing/app'
 import type { SentRequest } from '../../platform/fake/http'
 import { EMPTY_TEXT, createMyCodeLogPage } from './my_code_log'
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 /** An invitee as the backend sends one. */
 function anInvitee(n: number, over: Record<string, unknown> = {}) {

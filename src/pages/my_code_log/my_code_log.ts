@@ -12,7 +12,7 @@ export const EMPTY_TEXT = '暂无记录~'
 /** A certification state that earns its badge. */
 const CERTIFIED = 2
 
-export interface InviteeRow {
+interface InviteeRow {
   /** Keys the drawn row; unique within the list even when the backend repeats an id. */
   key: number
   id: number
@@ -88,12 +88,8 @@ export function createMyCodeLogPage(app: App) {
       state.page = 1
       void load()
     },
-    onShow() {},
-    onHide() {},
     onUnload() {
       scroll.dispose()
     },
   }
 }
-
-export type MyCodeLogPageVm = ReturnType<typeof createMyCodeLogPage>

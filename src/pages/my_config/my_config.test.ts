@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { ok, refused, storeAny } from '../../testing/app'
-import { aUser, anApp, pagePaths, said, settle } from '../login/fixtures'
+import { ok, refused, openPage, flush, storeAny } from '../../testing/app'
+import { aUser, anApp, pagePaths, said } from '../login/fixtures'
 import { CACHE_KEYS, createCache, type CacheSource } from '../../components/a-cache/a-cache'
 import { createMyConfigPage } from './my_config'
 
@@ -18,8 +18,7 @@ function aSettingsPage(user: unknown = aUser()) {
   made.app.session.set('token', 'tok-7')
   for (const [key, value] of kept) storeAny(made.app, key, value)
   const vm = createMyConfigPage(made.app)
-  vm.onLoad({})
-  vm.onShow()
+  openPage(vm)
   return { ...made, vm }
 }
 
@@ -56,7 +55,6 @@ describe('the settings list', () => {
   it('rereads the stored account each time it shows', () => {
     const { vm, app } = aSettingsPage()
     app.session.set('user', aUser({ username: '13912345678' }))
-    vm.onHide()
     vm.onShow()
     expect(vm.state.phone_txt).toBe('139****5678')
   })
@@ -103,7 +101,7 @@ describe('logging out', () => {
       fake.http.on('user/save', answer)
       vm.askLogout()
       vm.ask.pressOk()
-      await settle()
+      await flush()
       expect(fake.http.bodies('user/save')).toEqual([{ send: 0, clientid: '' }])
       expect(imLogout).toHaveBeenCalledTimes(1)
       expect(app.session.get('user')).toBeNull()
@@ -118,7 +116,7 @@ describe('logging out', () => {
     fake.http.on('user/save', DROPPED)
     vm.askLogout()
     vm.ask.pressOk()
-    await settle()
+    await flush()
     expect(imLogout).not.toHaveBeenCalled()
     expect(app.session.get('user')).toEqual(aUser())
     expect(app.session.get('token')).toBe('tok-7')
@@ -134,7 +132,7 @@ describe('logging out', () => {
     vm.askLogout()
     vm.ask.pressOk()
     answer.resolve(ok())
-    await settle()
+    await flush()
     expect(fake.http.bodies('user/save')).toHaveLength(1)
     expect(pagePaths(fake.host.pages)).toEqual(['pages/index/index'])
     expect(fake.host.quits).toBe(0)
@@ -235,7 +233,7 @@ describe('the cache row', () => {
 
   it('an empty cache shows "0.00M", and a tap on it still says it was cleared', async () => {
     const { vm, fake } = aSettingsPage()
-    await settle()
+    await flush()
     expect(vm.cache.state.size).toBe('0.00M')
     await vm.cache.tap()
     expect(fake.host.toasts).toEqual([{ text: '缓存清除成功～', kind: 'none' }])
@@ -307,7 +305,7 @@ describe('any backend answer', () => {
         vm.openOff()
         vm.state.pass = 'abcdefg1'
         await vm.confirmOff()
-        await settle()
+        await flush()
         expect(fake.host.quits).toBe(0)
       }),
       { numRuns: 60 },

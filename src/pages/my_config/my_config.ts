@@ -12,14 +12,14 @@ import { maskPhone } from '../../core/uikit'
 import { createCache, type CacheSource } from '../../components/a-cache/a-cache'
 
 export const PHONE_PAGE = 'pages/my_config_phone/my_config_phone'
-export const PASS_PAGE = 'pages/my_config_pass/my_config_pass'
-export const ABOUT_PAGE = 'pages/my_about/my_about'
+const PASS_PAGE = 'pages/my_config_pass/my_config_pass'
+const ABOUT_PAGE = 'pages/my_about/my_about'
 
 /** The texts of `my_about` by type. */
-export const ABOUT_TYPES = { agreement: 2, privacy: 3, about: 1 } as const
+const ABOUT_TYPES = { agreement: 2, privacy: 3, about: 1 } as const
 
-export const LOGOUT_QUESTION = '退出登陆后无法接收订单，是否退出？'
-export const CLOSED_DONE = '注销成功！'
+const LOGOUT_QUESTION = '退出登陆后无法接收订单，是否退出？'
+const CLOSED_DONE = '注销成功！'
 
 export function createMyConfigPage(app: App, opts: { cache?: CacheSource } = {}) {
   const host = app.platform.host
@@ -84,8 +84,6 @@ export function createMyConfigPage(app: App, opts: { cache?: CacheSource } = {})
       state.user = readUser(app.session.get('user'))
       state.phone_txt = maskPhone(state.user.username)
     },
-    onHide() {},
-    onUnload() {},
 
     openPhone: () => void host.open(PHONE_PAGE),
     openPass: () => void host.open(PASS_PAGE),
@@ -123,5 +121,3 @@ export function createMyConfigPage(app: App, opts: { cache?: CacheSource } = {})
     },
   }
 }
-
-export type MyConfigPageVm = ReturnType<typeof createMyConfigPage>

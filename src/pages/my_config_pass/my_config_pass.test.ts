@@ -1,7 +1,7 @@
 // The settings' change of password is the password-setting page under its own title; these
 // cases walk it the way the settings open it.
 import { describe, expect, it } from 'vitest'
-import { ok, refused, storeAny } from '../../testing/app'
+import { ok, refused, openPage, storeAny } from '../../testing/app'
 import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said } from '../login/fixtures'
 import { createSetPassword } from '../../components/set-password/set-password'
 
@@ -10,8 +10,7 @@ function aPassPage(user: unknown = aUser()) {
   storeAny(made.app, 'user', user)
   made.app.session.set('token', 'tok-7')
   const vm = createSetPassword(made.app)
-  vm.onLoad({})
-  vm.onShow()
+  openPage(vm)
   return { ...made, vm }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { ok, refused, storeAny } from '../../testing/app'
-import { PHONE, aUser, anApp, pagePaths, said, settle } from '../login/fixtures'
+import { ok, refused, openPage, flush, storeAny } from '../../testing/app'
+import { PHONE, aUser, anApp, pagePaths, said } from '../login/fixtures'
 import { createMyConfigPage } from '../my_config/my_config'
 import { createMyConfigPhonePage } from './my_config_phone'
 
@@ -13,8 +13,7 @@ function aPhonePage(user: unknown = aUser()) {
   storeAny(made.app, 'user', user)
   made.app.session.set('token', 'tok-7')
   const vm = createMyConfigPhonePage(made.app)
-  vm.onLoad({})
-  vm.onShow()
+  openPage(vm)
   return { ...made, vm }
 }
 
@@ -25,7 +24,6 @@ describe('the change-of-number page', () => {
     const { vm, app } = aPhonePage()
     expect(vm.state).toMatchObject({ phone: PHONE, phone_txt: '138****8000' })
     app.session.set('user', aUser({ username: NEW_PHONE }))
-    vm.onShow()
     expect(vm.state.phone_txt).toBe('138****8000')
   })
 
@@ -105,7 +103,7 @@ describe('the change-of-number page', () => {
     expect(vm.msg.state.show || vm.done.state.show).toBe(false)
     fake.http.on('user/phone', refused('原手机验证码错误'))
     await vm.submit()
-    await settle()
+    await flush()
     expect(said(vm.msg)).toEqual(['原手机验证码错误'])
     expect(vm.done.state.show).toBe(false)
     expect(app.session.get('user')).toEqual(aUser())

@@ -7,15 +7,16 @@ import { isRecord } from '../../core/read'
 import { readUser } from '../../core/records'
 import { createMsg } from '../../components/a-msg'
 import { createSmsCode } from '../../components/sms-code'
-import type { Query } from '../../platform/ports'
 import { maskPhone } from '../../core/uikit'
+import { formSubmit } from '../../components/a-msg'
 
-export const PHONE_CHANGED = '更换成功！'
+const PHONE_CHANGED = '更换成功！'
 
 export function createMyConfigPhonePage(app: App) {
   const host = app.platform.host
   const msg = createMsg(app)
-  // The number the backend accepted, written into the stored account once the customer has read the news.
+  // The number of the change last sent; once the backend has accepted it and the customer has read
+  // the news, it is written into the stored account.
   let changedTo = ''
   const done = createMsg(app, {
     ok() {
@@ -39,17 +40,6 @@ export function createMyConfigPhonePage(app: App) {
   const sms2 = createSmsCode(app, { phone: () => state.phone, msg: { ...msg, empty: () => false, phone: () => true } })
   const sms = createSmsCode(app, { phone: () => state.form.username, msg })
 
-  const show = (des: string) => msg.init({ des: [des] })
-
-  function check(): string | null {
-    const f = state.form
-    if (msg.empty(f.code2)) return '原手机验证码不能为空'
-    if (msg.empty(f.username)) return '新手机号码不能为空'
-    if (f.username === state.phone) return '新手机号码不能为相同'
-    if (msg.empty(f.code)) return '新手机验证码不能为空'
-    return null
-  }
-
   return {
     state,
     msg,
@@ -57,21 +47,21 @@ export function createMyConfigPhonePage(app: App) {
     /** The old number's code control, and the new number's. */
     sms2,
     sms,
-    onLoad(_query: Query) {},
-    onShow() {},
-    onHide() {},
-    onUnload() {},
-    async submit() {
-      const failed = check()
-      if (failed) return show(failed)
-      const record = { ...state.form }
-      const reply = await app.api.index.my_phone(record)
-      if (!reply) return
-      if (reply.code !== 200) return show(reply.msg)
-      changedTo = record.username
-      done.init({ des: [PHONE_CHANGED] })
-    },
+    submit: formSubmit(msg, {
+      check() {
+        const f = state.form
+        if (msg.empty(f.code2)) return '原手机验证码不能为空'
+        if (msg.empty(f.username)) return '新手机号码不能为空'
+        if (f.username === state.phone) return '新手机号码不能为相同'
+        if (msg.empty(f.code)) return '新手机验证码不能为空'
+        return null
+      },
+      send() {
+        // As sent, whatever the customer types while the reply is on its way.
+        changedTo = state.form.username
+        return app.api.index.my_phone({ ...state.form })
+      },
+      accepted: () => done.init({ des: [PHONE_CHANGED] }),
+    }),
   }
 }
-
-export type MyConfigPhonePageVm = ReturnType<typeof createMyConfigPhonePage>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { createTestApp, ok, refused } from '../../testing/app'
+import { createTestApp, ok, refused, flush } from '../../testing/app'
 import type { LocalFile } from '../../platform/ports'
 import { aUser } from '../../core/records/builders'
 import { createMyInfoPage } from './my_info'
@@ -34,8 +34,6 @@ const aPicture = (over: Partial<LocalFile> = {}): LocalFile => ({
   ...over,
 })
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
-
 async function aProfilePage(opts: { profile?: unknown; regions?: unknown } = {}) {
   const made = createTestApp()
   const { fake, app } = made
@@ -46,7 +44,7 @@ async function aProfilePage(opts: { profile?: unknown; regions?: unknown } = {})
   const vm = createMyInfoPage(app)
   vm.onLoad()
   await vm.onShow()
-  await settle()
+  await flush()
   return { ...made, vm, imProfile, saves: () => fake.http.bodies('user/save') }
 }
 
@@ -64,7 +62,6 @@ describe('loading the profile', () => {
     expect(vm.sex_txt.value).toBe('男')
     expect(vm.area_txt.value).toBe('江苏省-苏州市-姑苏区')
     fake.http.on('index/my', ok(aProfile({ name: '王师傅' })))
-    vm.onHide()
     await vm.onShow()
     expect(vm.state.info.name).toBe('王师傅')
   })
@@ -103,7 +100,7 @@ describe('changing the avatar', () => {
     page.vm.pickAvatar(aPicture())
     page.vm.cropper.measured(1200, 800, 240)
     page.vm.cropper.finish(new Blob(['png-bytes'], { type: 'image/png' }))
-    await settle()
+    await flush()
   }
 
   it('uploads the cropped square as a PNG, shows the stored picture and saves `img` alone', async () => {
@@ -126,7 +123,7 @@ describe('changing the avatar', () => {
     page.vm.cropper.measured(100, 100, 240)
     page.vm.cropper.finish(new Blob(['png']))
     expect(page.fake.host.loading).toBe('加载中')
-    await settle()
+    await flush()
     expect(page.fake.host.loading).toBeNull()
   })
 
@@ -154,7 +151,7 @@ describe('changing the avatar', () => {
     page.vm.pickAvatar(aPicture())
     page.vm.cropper.measured(300, 300, 240)
     page.vm.cropper.cancel()
-    await settle()
+    await flush()
     expect(page.fake.http.last('index/img')).toBeUndefined()
     expect(page.vm.cropper.state.show).toBe(false)
   })
@@ -185,7 +182,7 @@ describe('changing the nickname', () => {
     page.vm.pickAvatar(aPicture())
     page.vm.cropper.measured(100, 100, 240)
     page.vm.cropper.finish(new Blob(['png']))
-    await settle()
+    await flush()
     page.vm.changeName('新名')
     expect(page.imProfile).toHaveBeenLastCalledWith({ img: UPLOADED, name: '新名' })
   })
@@ -194,7 +191,7 @@ describe('changing the nickname', () => {
     const { app, fake, vm } = await aProfilePage()
     app.im.init(app.settings.imAppId)
     vm.changeName('小李')
-    await settle()
+    await flush()
     expect(fake.im.last()?.ops('updateMyProfile')).toEqual([{ nick: '小李', avatar: 'https://img.test/u7.png' }])
   })
 })
@@ -245,11 +242,11 @@ describe('changing the region', () => {
     expect(page.vm.state.city_load).toBe(false)
     page.fake.http.on('index/city3', ok({ city: REGIONS }))
     page.vm.openRegion()
-    await settle()
+    await flush()
     expect(page.vm.state.city_show).toBe(true)
     expect(page.vm.state.city_tree).toEqual(REGIONS)
     page.vm.openRegion()
-    await settle()
+    await flush()
     expect(page.fake.http.bodies('index/city3')).toHaveLength(2)
   })
 })
@@ -263,7 +260,7 @@ describe('refused and dropped saves', () => {
     fake.http.on('user/save', reply)
     vm.changeName('新名')
     vm.chooseSex('女')
-    await settle()
+    await flush()
     expect(vm.state.info).toMatchObject({ name: '新名', sex: '女' })
     expect(fake.host.toasts).toEqual([])
   })
@@ -286,7 +283,7 @@ describe('whatever the backend answers', () => {
         page.vm.pickAvatar(aPicture())
         page.vm.cropper.measured(10, 10, 240)
         page.vm.cropper.finish(new Blob(['png']))
-        await settle()
+        await flush()
         expect(typeof page.vm.area_txt.value).toBe('string')
         expect(typeof page.vm.state.info.img).toBe('string')
       }),

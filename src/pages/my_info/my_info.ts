@@ -2,14 +2,14 @@
 // button). The record is read again from `my` every time the page shows.
 
 import { computed, markRaw, reactive } from 'vue'
-import { fetchRegionTree, type RegionEntry } from '../../components/region/region'
+import { regionTreeLoader, type RegionEntry } from '../../components/region/region'
 import type { App } from '../../app/app'
 import { isRecord, list, rec, text } from '../../core/read'
 import type { LocalFile } from '../../platform/ports'
 import { createCropper } from '../../components/avatar-cropper/cropper'
 
 /** The fields of the customer's account that this page shows and edits. */
-export interface Profile {
+interface Profile {
   img: string
   name: string
   sex: string
@@ -21,7 +21,7 @@ export interface Profile {
 export const SEX_CHOICES = ['男', '女'] as const
 
 /** The profile fields of a `my` reply's record; anything missing or of the wrong kind reads as empty. */
-export function readProfile(data: unknown): Profile {
+function readProfile(data: unknown): Profile {
   const r = rec(data)
   return {
     img: text(r.img),
@@ -34,7 +34,7 @@ export function readProfile(data: unknown): Profile {
 }
 
 /** The names of the chosen province, city and district, province first; null unless all three are there. */
-export function chosenNames(selected: readonly unknown[]): [string, string, string] | null {
+function chosenNames(selected: readonly unknown[]): [string, string, string] | null {
   const names = list(selected).map((e) => text(rec(e).label).trim())
   const [province, city, area] = names
   if (!province || !city || !area) return null
@@ -62,19 +62,11 @@ export function createMyInfoPage(app: App) {
     state.info = readProfile(reply.data)
   }
 
-  let regionsAsked = false
-  async function loadRegions() {
-    if (regionsAsked) return
-    regionsAsked = true
-    const tree = await fetchRegionTree(app)
-    if (!tree) {
-      // Asked again the next time the picker opens.
-      regionsAsked = false
-      return
-    }
+  // A tree that did not come is asked for again when the picker opens.
+  const regions = regionTreeLoader(app, (tree) => {
     state.city_tree = tree
     state.city_load = true
-  }
+  })
 
   async function uploadAvatar(file: LocalFile) {
     host.showLoading('加载中')
@@ -96,11 +88,9 @@ export function createMyInfoPage(app: App) {
       state.info.area === '' ? '请选择' : `${state.info.province}-${state.info.city}-${state.info.area}`,
     ),
     onLoad() {
-      void loadRegions()
+      void regions.load()
     },
     onShow: load,
-    onHide() {},
-    onUnload() {},
 
     /** The picture the customer picked for a new avatar: it is cropped before it goes anywhere. */
     pickAvatar(file: LocalFile) {
@@ -132,7 +122,7 @@ export function createMyInfoPage(app: App) {
 
     openRegion() {
       state.city_show = true
-      void loadRegions()
+      void regions.load()
     },
     closeRegion() {
       state.city_show = false
@@ -148,5 +138,3 @@ export function createMyInfoPage(app: App) {
     },
   }
 }
-
-export type MyInfoPageVm = ReturnType<typeof createMyInfoPage>

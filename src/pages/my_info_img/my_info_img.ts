@@ -5,7 +5,7 @@ import type { App } from '../../app/app'
 import { createCropper } from '../../components/avatar-cropper/cropper'
 
 /** The default picture: its own setting when a deployment gives one, else the default avatar. */
-export function defaultPicture(app: App): string {
+function defaultPicture(app: App): string {
   const images = app.settings.images
   return images.my_info_img || images.avatar || ''
 }
@@ -18,13 +18,8 @@ export function createMyInfoImgPage(app: App) {
     onLoad() {
       cropper.openSrc(defaultPicture(app))
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
     back() {
       app.platform.host.back()
     },
   }
 }
-
-export type MyInfoImgPageVm = ReturnType<typeof createMyInfoImgPage>

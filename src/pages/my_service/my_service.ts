@@ -13,10 +13,5 @@ export function createMyServicePage(app: App) {
     onLoad(_query: Query) {
       Object.assign(state, webViewTarget(app.settings.serviceUrl, app.settings.webBase))
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
   }
 }
-
-export type MyServicePageVm = ReturnType<typeof createMyServicePage>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refused } from '../../testing/app'
+import { createTestApp, ok, refused, openPage, flush } from '../../testing/app'
 import type { SentRequest } from '../../platform/fake/http'
 import type { LocalFile } from '../../platform/ports'
-import { said, settle } from '../login/fixtures'
+import { said } from '../login/fixtures'
 import { PERSONAL_REFUSED_REASON, createMyVipPage, emptyCompany, emptyPersonal } from './my_vip'
 
 const ID = '11010519491231002X'
@@ -70,9 +70,8 @@ async function aVipPage(
   })
   made.fake.http.on('index/city3', opts.city3 ?? ok({ city: REGIONS }))
   const vm = createMyVipPage(made.app)
-  vm.onLoad(opts.query ?? {})
-  vm.onShow()
-  await settle()
+  openPage(vm, opts.query ?? {})
+  await flush()
   return { ...made, vm, answers }
 }
 
@@ -151,7 +150,7 @@ describe('changing tabs', () => {
     vm.changeTab(1)
     expect(vm.state).toMatchObject({ tab: 1, editing: false })
     wait.release(refused('尚未提交认证'))
-    await settle()
+    await flush()
     expect(vm.state.editing).toBe(true)
   })
 
@@ -161,10 +160,10 @@ describe('changing tabs', () => {
     answers['1'] = () => wait.reply
     vm.changeTab(0)
     vm.changeTab(1)
-    await settle()
+    await flush()
     vm.again()
     wait.release(ok(aPersonal({ status: 2 })))
-    await settle()
+    await flush()
     expect(vm.state).toMatchObject({ tab: 1, editing: true })
     expect(vm.state.personal.status).toBe(2)
   })
@@ -175,9 +174,9 @@ describe('changing tabs', () => {
     answers['1'] = () => wait.reply
     vm.changeTab(0)
     vm.changeTab(1)
-    await settle()
+    await flush()
     wait.release(refused('尚未提交认证'))
-    await settle()
+    await flush()
     expect(vm.state).toMatchObject({ tab: 1, editing: false })
   })
 })
@@ -284,7 +283,7 @@ describe('the region row', () => {
     expect(vm.state.city_load).toBe(false)
     fake.http.on('index/city3', ok({ city: REGIONS }))
     vm.openRegion()
-    await settle()
+    await flush()
     expect(vm.state).toMatchObject({ city_load: true, city_show: true })
   })
 
@@ -344,7 +343,7 @@ describe('after submitting', () => {
     made.fake.http.on('user/vip_add', reply)
     made.answers['1'] = ok(aPersonal({ status: 1 }))
     await made.vm.submit()
-    await settle()
+    await flush()
     return made
   }
 

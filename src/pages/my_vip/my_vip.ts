@@ -2,19 +2,19 @@
 // shows where the review stands and lets the customer submit again whenever they like.
 
 import { markRaw, reactive } from 'vue'
-import { fetchRegionTree, type RegionEntry } from '../../components/region/region'
+import { regionTreeLoader, type RegionEntry } from '../../components/region/region'
 import type { App } from '../../app/app'
 import { createMsg } from '../../components/a-msg'
 import { list, num, rec, text, webAddress } from '../../core/read'
 import type { LocalFile, Query } from '../../platform/ports'
 
 /** 0 personal, 1 company. */
-export type VipTab = 0 | 1
+type VipTab = 0 | 1
 
 /** The three picture slots: personal portrait side, personal emblem side, company licence. */
 export type PhotoSlot = 1 | 2 | 3
 
-export interface PersonalRecord {
+interface PersonalRecord {
   vip: 1
   status: number
   group: 1
@@ -24,7 +24,7 @@ export interface PersonalRecord {
   img2: string
 }
 
-export interface CompanyRecord {
+interface CompanyRecord {
   vip: 2
   status: number
   group: 1
@@ -39,7 +39,7 @@ export interface CompanyRecord {
   status_msg: string
 }
 
-export const SUBMITTED = '提交成功！'
+const SUBMITTED = '提交成功！'
 /** A refused personal review always gives this reason, whatever the reviewer wrote. */
 export const PERSONAL_REFUSED_REASON = '失败原因：身份证上传不清晰'
 export const REGION_PLACEHOLDER = '请选择省/市/区'
@@ -133,12 +133,11 @@ export function createMyVipPage(app: App) {
     }
   }
 
-  async function loadRegions() {
-    const tree = await fetchRegionTree(app)
-    if (!tree) return
+  // A tree that did not come is asked for again when the row is tapped.
+  const regions = regionTreeLoader(app, (tree) => {
     state.city_tree = tree
     state.city_load = true
-  }
+  })
 
   function checkPersonal(): string | null {
     const p = state.personal
@@ -190,11 +189,8 @@ export function createMyVipPage(app: App) {
       state.tab = text(query.type) === '2' ? 1 : 0
       state.editing = false
       void load(state.tab)
-      void loadRegions()
+      void regions.load()
     },
-    onShow() {},
-    onHide() {},
-    onUnload() {},
     /** A tab change shows the status view at once; the load may then switch to the form. */
     changeTab(tab: number) {
       const next: VipTab = tab === 1 ? 1 : 0
@@ -215,8 +211,8 @@ export function createMyVipPage(app: App) {
     /** A stored picture's address, only when it is a web address. */
     pic: (url: string) => webAddress(url),
     openRegion() {
-      // A tree that never came is asked for again; the selector fills in when it arrives.
-      if (!state.city_load) void loadRegions()
+      // The selector fills in when the tree arrives.
+      void regions.load()
       state.city_show = true
     },
     closeRegion() {
@@ -243,5 +239,3 @@ export function createMyVipPage(app: App) {
     submit,
   }
 }
-
-export type MyVipPageVm = ReturnType<typeof createMyVipPage>

@@ -83,7 +83,3 @@ export function recordingPreview() {
     },
   }
 }
-
-export const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
-}

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { createTestApp, ok, refused } from '../../testing/app'
+import { createTestApp, ok, refused, openPage, flush } from '../../testing/app'
 import { formatDate } from '../../core/uikit'
 import { NO_INTRO } from '../../components/driver/driver'
 import { COMPANY_BADGE, PERSON_BADGE, VEHICLE_PAGE, badgesOf, createShopInfoPage } from './shop_info'
-import { PIC, aCompany, aDriver, aRating, aVehicle, flush, recordingPreview } from './fixtures'
+import { PIC, aCompany, aDriver, aRating, aVehicle, recordingPreview } from './fixtures'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -15,16 +15,14 @@ async function profile(reply?: unknown) {
   if (reply !== undefined) fake.http.on('index/order_shop', reply)
   const preview = recordingPreview()
   const page = createShopInfoPage(app, preview.open)
-  page.onLoad({ id: '7' })
-  page.onShow()
+  openPage(page, { id: '7' })
   await flush()
   return { page, state: page.state, app, fake, preview }
 }
 
 describe('the driver profile', () => {
   it('asks for the driver of the query once when it opens', async () => {
-    const { fake, page } = await profile(ok(aDriver()))
-    page.onShow()
+    const { fake } = await profile(ok(aDriver()))
     await flush()
     expect(fake.http.bodies('index/order_shop')).toEqual([{ id: '7' }])
   })

@@ -27,7 +27,7 @@ export function stars(mark: unknown): number {
   return Math.min(5, Math.max(0, num(mark)))
 }
 
-export interface CarRow {
+interface CarRow {
   id: string
   type: number
   type_name: string
@@ -37,7 +37,7 @@ export interface CarRow {
   img: string
 }
 
-export interface ReplyRow {
+interface ReplyRow {
   img: string
   name: string
   badges: string[]
@@ -129,8 +129,6 @@ export function createShopInfoPage(app: App, openPreview: OpenPreview) {
       state.id = query.id ?? ''
       void load()
     },
-    onShow() {},
-    onHide() {},
     onUnload() {
       previewer.close()
     },
@@ -154,5 +152,3 @@ export function createShopInfoPage(app: App, openPreview: OpenPreview) {
     },
   }
 }
-
-export type ShopInfoPageVm = ReturnType<typeof createShopInfoPage>

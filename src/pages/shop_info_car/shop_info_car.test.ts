@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { createTestApp, ok, refused } from '../../testing/app'
+import { createTestApp, ok, refused, openPage, flush } from '../../testing/app'
 import { NO_INTRO } from '../../components/driver/driver'
-import { PIC, aVehicleDetail, flush, recordingPreview } from '../shop_info/fixtures'
+import { PIC, aVehicleDetail, recordingPreview } from '../shop_info/fixtures'
 import { createShopInfoCarPage, kindOf } from './shop_info_car'
 
 const CRAWLER = {
@@ -25,16 +25,14 @@ async function vehicle(reply?: unknown) {
   if (reply !== undefined) fake.http.on('index/order_car', reply)
   const preview = recordingPreview()
   const page = createShopInfoCarPage(app, preview.open)
-  page.onLoad({ id: '11' })
-  page.onShow()
+  openPage(page, { id: '11' })
   await flush()
   return { page, state: page.state, fake, preview }
 }
 
 describe('the vehicle page', () => {
   it('asks for the vehicle of the query once and takes the type’s name as its title', async () => {
-    const { fake, state, page } = await vehicle(ok(aVehicleDetail()))
-    page.onShow()
+    const { fake, state } = await vehicle(ok(aVehicleDetail()))
     await flush()
     expect(fake.http.bodies('index/order_car')).toEqual([{ id: '11' }])
     expect(state.type_name).toBe('汽车吊')

@@ -65,8 +65,6 @@ export function createShopInfoCarPage(app: App, openPreview: OpenPreview) {
       state.id = query.id ?? ''
       void load()
     },
-    onShow() {},
-    onHide() {},
     onUnload() {
       previewer.close()
     },
@@ -82,5 +80,3 @@ export function createShopInfoCarPage(app: App, openPreview: OpenPreview) {
     },
   }
 }
-
-export type ShopInfoCarPageVm = ReturnType<typeof createShopInfoCarPage>

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../testing/app'
+import { createTestApp, flush } from '../../testing/app'
 import { BAD_VIDEO, createVodPage, type VideoPlayer } from './vod'
 
 const VIDEO = 'https://media.test/order/12/site.mp4'
-
-const flush = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0))
-}
 
 /** A stand-in for the video element: each play() answers with the next outcome in line (then plays). */
 function aPlayer(...outcomes: ('plays' | 'needs-tap' | 'cannot-load')[]) {

@@ -54,7 +54,6 @@ export function createVodPage(app: App) {
       if (!state.vod) app.platform.host.toast(BAD_VIDEO, 'fail')
       void start()
     },
-    onShow() {},
     onHide() {
       player?.pause()
     },
@@ -73,5 +72,3 @@ export function createVodPage(app: App) {
     },
   }
 }
-
-export type VodPageVm = ReturnType<typeof createVodPage>
