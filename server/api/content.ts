@@ -86,6 +86,20 @@ function cities(): { value: string; label: string; province_id: string; province
   )
 }
 
+/** The names of a chosen province, city and district, or null when the three codes do not belong together. */
+export function regionNames(provinceId: string, cityId: string, areaId: string) {
+  const p = loadDivisions().find((d) => d.code === provinceId)
+  const c = p?.children?.find((d) => d.code === cityId)
+  const a = c?.children?.find((d) => d.code === areaId)
+  if (!p || !c || !a) return null
+  return { province: p.name, city: c.name === '市辖区' ? p.name : c.name, area: a.name }
+}
+
+/** Whether the province of a region code (its first two digits) is one the platform does not serve yet. */
+export function regionClosed(db: Db, provinceId: string): boolean {
+  return provinceId !== '' && closedProvinces(db).has(provinceId.slice(0, 2))
+}
+
 function closedProvinces(db: Db): Set<string> {
   return new Set(
     setting(db, 'closed_provinces')
