@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { startPlatform, type Platform } from './lib/testing'
 import { multipartBody, SAMPLES } from './testing/content-fixture'
-import { DEMO_BLOCKED, DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS } from './seed'
+import { DEMO_BLOCKED, DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS } from './scenarios'
 
 let p: Platform | null = null
 afterEach(async () => {
