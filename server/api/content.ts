@@ -30,9 +30,64 @@ export function chinaTime(ms: number): string {
   return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
 }
 
+// ---------------------------------------------------------------- store
+
+interface PictureRow {
+  id: number
+  title: string
+  img: string
+  type: string
+  url: string
+}
+
+class ContentStore {
+  private readonly q
+  constructor(db: Db) {
+    const p = (sql: string) => db.prepare(sql)
+    this.q = {
+      setting: p('SELECT value FROM content_settings WHERE key = ?'),
+      pictures: p(
+        'SELECT id, title, img, type, url FROM content_pictures WHERE place = ? AND grp = ? AND active = 1 ORDER BY sort, id',
+      ),
+      text: p('SELECT id, title, info FROM content_texts WHERE id = ?'),
+      putText: p(
+        'INSERT INTO content_texts (id, title, info, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET title = excluded.title, info = excluded.info, updated_at = excluded.updated_at',
+      ),
+      clearPictures: p('DELETE FROM content_pictures WHERE grp = ?'),
+      addPicture: p(
+        'INSERT INTO content_pictures (place, grp, title, img, type, url, sort) VALUES (@place, @grp, @title, @img, @type, @url, @sort)',
+      ),
+    }
+  }
+  setting(key: string): string {
+    return (this.q.setting.get(key) as { value: string } | undefined)?.value ?? ''
+  }
+  pictures(place: 'banner' | 'welcome', grp: number): PictureRow[] {
+    return this.q.pictures.all(place, grp) as PictureRow[]
+  }
+  text(id: number): { id: number; title: string; info: string } | undefined {
+    return this.q.text.get(id) as { id: number; title: string; info: string } | undefined
+  }
+  putText(id: number, title: string, info: string, at: number): void {
+    this.q.putText.run(id, title, info, at)
+  }
+  clearPictures(grp: number): void {
+    this.q.clearPictures.run(grp)
+  }
+  addPicture(pic: Omit<PictureRow, 'id'> & { place: 'banner' | 'welcome'; grp: number; sort: number }): void {
+    this.q.addPicture.run(pic)
+  }
+}
+
+const stores = new WeakMap<Db, ContentStore>()
+function storeOf(db: Db): ContentStore {
+  let store = stores.get(db)
+  if (!store) stores.set(db, (store = new ContentStore(db)))
+  return store
+}
+
 export function setting(db: Db, key: string): string {
-  const row = db.prepare('SELECT value FROM content_settings WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value ?? ''
+  return storeOf(db).setting(key)
 }
 
 // ---------------------------------------------------------------- regions
@@ -197,20 +252,8 @@ export function ledgerYears(db: Db, now: number): { years: number[]; month: numb
   return { years, month: today.getUTCMonth() + 1 }
 }
 
-interface PictureRow {
-  id: number
-  title: string
-  img: string
-  type: string
-  url: string
-}
-
 function pictures(db: Db, place: 'banner' | 'welcome', grp: number): PictureRow[] {
-  return db
-    .prepare(
-      'SELECT id, title, img, type, url FROM content_pictures WHERE place = ? AND grp = ? AND active = 1 ORDER BY sort, id',
-    )
-    .all(place, grp) as PictureRow[]
+  return storeOf(db).pictures(place, grp)
 }
 
 // ---------------------------------------------------------------- static pictures
@@ -246,8 +289,7 @@ export const contentArea: AreaModule = (app, ctx) => {
 
   op(app, ctx, 'index/info', { auth: false }, ({ body, req }) => {
     const id = intField(body, 'id', 0, { min: 0, max: 1_000_000 })
-    const row = ctx.db.prepare('SELECT id, title, info FROM content_texts WHERE id = ?').get(id) as
-      { id: number; title: string; info: string } | undefined
+    const row = storeOf(ctx.db).text(id)
     if (!row) throw new Refusal('内容不存在')
     // Pictures inside the text are kept as paths on this server.
     const origin = ctx.originOf(req).replace(/\/+$/, '')
@@ -494,16 +536,10 @@ const PICTURES: { place: 'banner' | 'welcome'; title: string; img: string; type:
 /** The demo's texts, banners and welcome advertisement; run again, it puts them back as they were. */
 export function seedContent(ctx: ServerContext): void {
   const now = ctx.now()
-  const db = ctx.db
-  db.transaction(() => {
-    const text = db.prepare(
-      'INSERT INTO content_texts (id, title, info, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET title = excluded.title, info = excluded.info, updated_at = excluded.updated_at',
-    )
-    for (const t of TEXTS) text.run(t.id, t.title, t.info, now)
-    db.prepare('DELETE FROM content_pictures WHERE grp = 1').run()
-    const pic = db.prepare(
-      'INSERT INTO content_pictures (place, grp, title, img, type, url, sort) VALUES (?, 1, ?, ?, ?, ?, ?)',
-    )
-    for (const b of PICTURES) pic.run(b.place, b.title, b.img, b.type, b.url, b.sort)
+  const store = storeOf(ctx.db)
+  ctx.db.transaction(() => {
+    for (const t of TEXTS) store.putText(t.id, t.title, t.info, now)
+    store.clearPictures(1)
+    for (const b of PICTURES) store.addPicture({ ...b, grp: 1 })
   })()
 }
