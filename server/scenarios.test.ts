@@ -1,22 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { balanceOf } from './api/account'
 import { ledgerSum } from './api/ledger'
-import { startPlatform, type Platform } from './lib/testing'
+import { loginForm, startPlatform, type Platform } from './lib/testing'
 import { DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS, SCENARIO_NAMES, type ScenarioName } from './scenarios'
 
 let p: Platform | null = null
 afterEach(async () => {
   await p?.close()
   p = null
-})
-
-const loginForm = (username: string, password: string) => ({
-  group: 1,
-  username,
-  password,
-  phone: '',
-  code: '',
-  idfa: '',
 })
 
 const reset = async (platform: Platform, body?: unknown) =>

@@ -3,7 +3,7 @@
 // when the identity number's check digit holds, a company one when the credit code's does.
 
 import type { AreaModule, ServerContext } from '../context'
-import type { Db } from '../db'
+import { perDatabase, type Db } from '../db'
 import { ok, Refusal } from '../lib/envelope'
 import { choiceField, pictureField, textField, PHONE_FORM } from '../lib/fields'
 import { opsFor, type Body } from '../lib/route'
@@ -101,12 +101,7 @@ class CertifyStore {
   }
 }
 
-const stores = new WeakMap<Db, CertifyStore>()
-function storeOf(db: Db): CertifyStore {
-  let store = stores.get(db)
-  if (!store) stores.set(db, (store = new CertifyStore(db)))
-  return store
-}
+const storeOf = perDatabase((db) => new CertifyStore(db))
 
 // ---------------------------------------------------------------- rules
 

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import type { AreaModule, ServerContext } from '../context'
-import type { Db } from '../db'
+import { perDatabase, type Db } from '../db'
 import { ok, Refusal } from '../lib/envelope'
 import { intField, op, type Body } from '../lib/route'
 import { sendFile, notFound } from '../uploads/serve'
@@ -79,12 +79,7 @@ class ContentStore {
   }
 }
 
-const stores = new WeakMap<Db, ContentStore>()
-function storeOf(db: Db): ContentStore {
-  let store = stores.get(db)
-  if (!store) stores.set(db, (store = new ContentStore(db)))
-  return store
-}
+const storeOf = perDatabase((db) => new ContentStore(db))
 
 export function setting(db: Db, key: string): string {
   return storeOf(db).setting(key)

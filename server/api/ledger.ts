@@ -4,7 +4,7 @@
 // `price/index` reads `entriesOf` and answers each entry as `ledgerRecordOf` gives it.
 
 import type { ServerContext } from '../context'
-import type { Db } from '../db'
+import { perDatabase, type Db } from '../db'
 import { Refusal } from '../lib/envelope'
 import { moneyChange, yuan } from '../lib/money'
 import { moveBalance, userRow } from './account/accounts'
@@ -96,12 +96,7 @@ class LedgerStore {
   }
 }
 
-const stores = new WeakMap<Db, LedgerStore>()
-function storeOf(db: Db): LedgerStore {
-  let store = stores.get(db)
-  if (!store) stores.set(db, (store = new LedgerStore(db)))
-  return store
-}
+const storeOf = perDatabase((db) => new LedgerStore(db))
 
 // ---------------------------------------------------------------- rules
 

@@ -1,7 +1,7 @@
 // The account area's store: every statement on the `users` table and the attribution events,
 // prepared once per database. Other areas never see it; they call the functions of accounts.ts.
 
-import type { Db } from '../../db'
+import { perDatabase, type Db } from '../../db'
 
 export type AccountStatus = 'active' | 'closed' | 'blocked'
 
@@ -27,22 +27,10 @@ export interface UserRow {
   created_at: number
 }
 
-export interface NewAccount {
-  role: 'customer' | 'driver'
-  username: string
-  password_hash: string | null
-  name: string
-  img: string
-  sex: number | string
-  province: string
-  city: string
-  area: string
-  province_id: string
-  city_id: string
-  area_id: string
-  invited_by: number | null
-  created_at: number
-}
+export type NewAccount = Pick<
+  UserRow,
+  'role' | 'password_hash' | 'name' | 'img' | 'sex' | 'province' | 'city' | 'area' | 'province_id' | 'created_at'
+> & { username: string; city_id: string; area_id: string; invited_by: number | null }
 
 export interface InviteeRow {
   id: number
@@ -198,11 +186,5 @@ export class AccountStore {
   }
 }
 
-const stores = new WeakMap<Db, AccountStore>()
-
 /** The store of a database, made on first use. */
-export function accountStore(db: Db): AccountStore {
-  let store = stores.get(db)
-  if (!store) stores.set(db, (store = new AccountStore(db)))
-  return store
-}
+export const accountStore = perDatabase((db) => new AccountStore(db))

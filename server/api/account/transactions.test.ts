@@ -1,7 +1,7 @@
 // Writes that belong together happen together: a second use of one SMS code changes nothing.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startPlatform, type Platform } from '../../lib/testing'
+import { registrationForm, startPlatform, type Platform } from '../../lib/testing'
 import { checkSmsCode, consumeSmsCodes, SMS_EXPIRED } from '../../lib/sms'
 import { hashPassword } from '../../lib/password'
 import { resetPassword, userRow } from './index'
@@ -56,17 +56,7 @@ describe('registration', () => {
   it('two registrations of one number at once make one account and refuse the other plainly', async () => {
     const phone = '13512349999'
     const code = await p.codeFor(phone)
-    const form = {
-      group: 1,
-      username: phone,
-      code,
-      password: 'newpass12',
-      password2: 'newpass12',
-      invite: '',
-      province_id: '32',
-      city_id: '3205',
-      area_id: '320508',
-    }
+    const form = registrationForm(phone, code)
     const replies = await Promise.all([p.post('index/register', form), p.post('index/register', form)])
     expect(replies.map((r) => r.code).sort()).toEqual([200, 400])
     const count = p.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get(phone) as { n: number }
