@@ -3,23 +3,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
-import { startPlatform, type Platform } from './lib/testing'
+import { loginForm, startPlatform, type Platform } from './lib/testing'
 import { multipartBody, SAMPLES } from './testing/content-fixture'
-import { DEMO_BLOCKED, DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS } from './seed'
+import { DEMO_BLOCKED, DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS } from './scenarios'
 
 let p: Platform | null = null
 afterEach(async () => {
   await p?.close()
   p = null
-})
-
-const loginForm = (username: string, password: string) => ({
-  group: 1,
-  username,
-  password,
-  phone: '',
-  code: '',
-  idfa: '',
 })
 
 describe('the demo world', () => {

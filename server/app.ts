@@ -6,11 +6,11 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { contentArea, seedContent } from './api/content'
+import { contentArea } from './api/content'
 import { inviteArea } from './api/invite'
 import { createAccountArea } from './api/account'
 import { certifyArea } from './api/certify'
-import { fleetArea, seedFleet } from './api/fleet'
+import { fleetArea } from './api/fleet'
 import type { ServerConfig, ServerContext } from './context'
 import { openDb } from './db'
 import { imArea } from './im/index'
@@ -20,16 +20,12 @@ import { OWASP_SCRYPT } from './lib/password'
 import { PHONE_FORM } from './lib/fields'
 import { outboxOf } from './lib/sms'
 import { accountById, accountByToken } from './lib/tokens'
-import { resetDemo, seedDemo, seedMore } from './seed'
+import { buildScenario, isScenario, resetTo, SCENARIO_NAMES, type ScenarioName } from './scenarios'
 import { updateArea } from './update'
 import { createUploadStore, uploadsArea } from './uploads/index'
 import { wechatArea } from './wechat'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-
-// The demo's texts and pictures come with every fresh world.
-if (!seedMore.includes(seedContent)) seedMore.push(seedContent)
-if (!seedMore.includes(seedFleet)) seedMore.push(seedFleet)
 
 export interface BuildOptions {
   /** Folder of the database and the uploads; created when missing. */
@@ -45,8 +41,10 @@ export interface BuildOptions {
   webRoot?: string
   logger?: boolean
   now?: () => number
-  /** Seed the demo world when the database is new (demo mode). */
+  /** Build a scenario when the database is new (demo mode). */
   seed?: boolean
+  /** The scenario a new database starts from; `demo` by default. */
+  scenario?: ScenarioName
   reviewDelayMs?: number
   /** Lines for the operator (SMS texts in demo mode); the server log by default. */
   print?: (line: string) => void
@@ -159,8 +157,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
       if (!PHONE_FORM.test(phone)) return fail('手机号码输入错误')
       return { code: 200, msg: '', data: outboxOf(ctx, phone) }
     })
-    app.post('/dev/reset', async () => {
-      await resetDemo(ctx)
+    // Puts a named world in place ({"scenario": name}; the demo without one). An unknown name
+    // leaves the world as it is.
+    app.post<{ Body: { scenario?: unknown } }>('/dev/reset', async (req) => {
+      const name = req.body?.scenario ?? 'demo'
+      if (!isScenario(name))
+        return fail(`没有这个场景：${String(name).slice(0, 40)}（可用：${SCENARIO_NAMES.join('、')}）`)
+      await resetTo(ctx, name)
       return { code: 200, msg: '已重置', data: null }
     })
   }
@@ -174,7 +177,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     )
   }
 
-  if (fresh && demo && (opts.seed ?? true)) await seedDemo(ctx)
+  if (fresh && demo && (opts.seed ?? true)) await buildScenario(ctx, opts.scenario ?? 'demo')
 
   app.addHook('onClose', async () => {
     db.close()

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildServer, REPO_ROOT } from './app'
-import { DEMO_CUSTOMER } from './seed'
+import { DEMO_CUSTOMER } from './demo'
 
 const args = new Set(process.argv.slice(2))
 const port = Number(process.env.PORT ?? 8080)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startPlatform, type Platform } from '../lib/testing'
+import { registrationForm as registration, startPlatform, type Platform } from '../lib/testing'
 import { SMS_EXPIRED, SMS_TOO_OFTEN, SMS_WRONG } from '../lib/sms'
 import {
   CLOSED_MSG,
@@ -27,20 +27,6 @@ const loginForm = (fields: Record<string, unknown>) => ({
   code: '',
   idfa: '',
   ...fields,
-})
-
-/** A registration record for a number in Suzhou, Jiangsu (code already requested). */
-const registration = (username: string, code: string, more: Record<string, unknown> = {}) => ({
-  group: 1,
-  username,
-  code,
-  password: 'newpass12',
-  password2: 'newpass12',
-  invite: '',
-  province_id: '32',
-  city_id: '3205',
-  area_id: '320508',
-  ...more,
 })
 
 describe('SMS codes', () => {

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import type { AreaModule, ServerContext } from '../context'
-import type { Db } from '../db'
+import { perDatabase, type Db } from '../db'
 import { ok, Refusal } from '../lib/envelope'
 import { intField, op, type Body } from '../lib/route'
 import { sendFile, notFound } from '../uploads/serve'
@@ -30,9 +30,59 @@ export function chinaTime(ms: number): string {
   return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
 }
 
+// ---------------------------------------------------------------- store
+
+interface PictureRow {
+  id: number
+  title: string
+  img: string
+  type: string
+  url: string
+}
+
+class ContentStore {
+  private readonly q
+  constructor(db: Db) {
+    const p = (sql: string) => db.prepare(sql)
+    this.q = {
+      setting: p('SELECT value FROM content_settings WHERE key = ?'),
+      pictures: p(
+        'SELECT id, title, img, type, url FROM content_pictures WHERE place = ? AND grp = ? AND active = 1 ORDER BY sort, id',
+      ),
+      text: p('SELECT id, title, info FROM content_texts WHERE id = ?'),
+      putText: p(
+        'INSERT INTO content_texts (id, title, info, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET title = excluded.title, info = excluded.info, updated_at = excluded.updated_at',
+      ),
+      clearPictures: p('DELETE FROM content_pictures WHERE grp = ?'),
+      addPicture: p(
+        'INSERT INTO content_pictures (place, grp, title, img, type, url, sort) VALUES (@place, @grp, @title, @img, @type, @url, @sort)',
+      ),
+    }
+  }
+  setting(key: string): string {
+    return (this.q.setting.get(key) as { value: string } | undefined)?.value ?? ''
+  }
+  pictures(place: 'banner' | 'welcome', grp: number): PictureRow[] {
+    return this.q.pictures.all(place, grp) as PictureRow[]
+  }
+  text(id: number): { id: number; title: string; info: string } | undefined {
+    return this.q.text.get(id) as { id: number; title: string; info: string } | undefined
+  }
+  putText(id: number, title: string, info: string, at: number): void {
+    this.q.putText.run(id, title, info, at)
+  }
+  clearPictures(grp: number): void {
+    this.q.clearPictures.run(grp)
+  }
+  addPicture(pic: Omit<PictureRow, 'id'> & { place: 'banner' | 'welcome'; grp: number; sort: number }): void {
+    this.q.addPicture.run(pic)
+  }
+}
+
+const storeOf = perDatabase((db) => new ContentStore(db))
+
 export function setting(db: Db, key: string): string {
-  const row = db.prepare('SELECT value FROM content_settings WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value ?? ''
+  return storeOf(db).setting(key)
 }
 
 // ---------------------------------------------------------------- regions
@@ -84,6 +134,20 @@ function cities(): { value: string; label: string; province_id: string; province
         province: p.name,
       })),
   )
+}
+
+/** The names of a chosen province, city and district, or null when the three codes do not belong together. */
+export function regionNames(provinceId: string, cityId: string, areaId: string) {
+  const p = loadDivisions().find((d) => d.code === provinceId)
+  const c = p?.children?.find((d) => d.code === cityId)
+  const a = c?.children?.find((d) => d.code === areaId)
+  if (!p || !c || !a) return null
+  return { province: p.name, city: c.name === '市辖区' ? p.name : c.name, area: a.name }
+}
+
+/** Whether the province of a region code (its first two digits) is one the platform does not serve yet. */
+export function regionClosed(db: Db, provinceId: string): boolean {
+  return provinceId !== '' && closedProvinces(db).has(provinceId.slice(0, 2))
 }
 
 function closedProvinces(db: Db): Set<string> {
@@ -183,20 +247,8 @@ export function ledgerYears(db: Db, now: number): { years: number[]; month: numb
   return { years, month: today.getUTCMonth() + 1 }
 }
 
-interface PictureRow {
-  id: number
-  title: string
-  img: string
-  type: string
-  url: string
-}
-
 function pictures(db: Db, place: 'banner' | 'welcome', grp: number): PictureRow[] {
-  return db
-    .prepare(
-      'SELECT id, title, img, type, url FROM content_pictures WHERE place = ? AND grp = ? AND active = 1 ORDER BY sort, id',
-    )
-    .all(place, grp) as PictureRow[]
+  return storeOf(db).pictures(place, grp)
 }
 
 // ---------------------------------------------------------------- static pictures
@@ -232,8 +284,7 @@ export const contentArea: AreaModule = (app, ctx) => {
 
   op(app, ctx, 'index/info', { auth: false }, ({ body, req }) => {
     const id = intField(body, 'id', 0, { min: 0, max: 1_000_000 })
-    const row = ctx.db.prepare('SELECT id, title, info FROM content_texts WHERE id = ?').get(id) as
-      { id: number; title: string; info: string } | undefined
+    const row = storeOf(ctx.db).text(id)
     if (!row) throw new Refusal('内容不存在')
     // Pictures inside the text are kept as paths on this server.
     const origin = ctx.originOf(req).replace(/\/+$/, '')
@@ -480,16 +531,10 @@ const PICTURES: { place: 'banner' | 'welcome'; title: string; img: string; type:
 /** The demo's texts, banners and welcome advertisement; run again, it puts them back as they were. */
 export function seedContent(ctx: ServerContext): void {
   const now = ctx.now()
-  const db = ctx.db
-  db.transaction(() => {
-    const text = db.prepare(
-      'INSERT INTO content_texts (id, title, info, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET title = excluded.title, info = excluded.info, updated_at = excluded.updated_at',
-    )
-    for (const t of TEXTS) text.run(t.id, t.title, t.info, now)
-    db.prepare('DELETE FROM content_pictures WHERE grp = 1').run()
-    const pic = db.prepare(
-      'INSERT INTO content_pictures (place, grp, title, img, type, url, sort) VALUES (?, 1, ?, ?, ?, ?, ?)',
-    )
-    for (const b of PICTURES) pic.run(b.place, b.title, b.img, b.type, b.url, b.sort)
+  const store = storeOf(ctx.db)
+  ctx.db.transaction(() => {
+    for (const t of TEXTS) store.putText(t.id, t.title, t.info, now)
+    store.clearPictures(1)
+    for (const b of PICTURES) store.addPicture({ ...b, grp: 1 })
   })()
 }

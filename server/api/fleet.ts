@@ -7,9 +7,10 @@ import type { AreaModule, ServerContext } from '../context'
 import { ok, Refusal } from '../lib/envelope'
 import { intField, opsFor, type Body } from '../lib/route'
 import { upsertProfile } from '../im/index'
-import { DEMO_CUSTOMER, DEMO_DRIVERS } from '../seed'
+import { DEMO_CUSTOMER, DEMO_DRIVERS, SUZHOU } from '../demo'
+import { accountIdByPhone, createCustomer, roleOf, setAccountPicture } from './account'
 import { absolute } from './content'
-import { certificationStates, creditCodeValid, idCardValid } from './certify'
+import { certificationStates, creditCodeValid, idCardValid, recordCertified } from './certify'
 
 /** The equipment types and the names the app shows for them. */
 export const TYPE_NAMES: Readonly<Record<number, string>> = {
@@ -46,10 +47,6 @@ function checkedPictures(list: readonly string[] | undefined, max: number, what:
   for (const u of pics)
     if (typeof u !== 'string' || u.length > 1000 || !PICTURE.test(u)) throw new Refusal(`${what}地址无效`)
   return JSON.stringify(pics)
-}
-
-function roleOf(ctx: ServerContext, id: number): string | undefined {
-  return (ctx.db.prepare('SELECT role FROM users WHERE id = ?').get(id) as { role: string } | undefined)?.role
 }
 
 function requireDriver(ctx: ServerContext, id: number): void {
@@ -546,13 +543,6 @@ function withCheckCharacter(first17: string, valid: (s: string) => boolean, char
   throw new Error(`no check character for ${first17}`)
 }
 
-function idOfPhone(ctx: ServerContext, role: 'customer' | 'driver', phone: string): number | undefined {
-  const row = ctx.db
-    .prepare("SELECT id FROM users WHERE role = ? AND username = ? AND status != 'closed' ORDER BY id LIMIT 1")
-    .get(role, phone) as { id: number } | undefined
-  return row?.id
-}
-
 /**
  * The demo drivers' profiles, certifications, vehicles and ratings, and the customers who rated
  * them. Run again it puts profiles and certifications back as they were; vehicles and ratings are
@@ -564,46 +554,39 @@ export function seedFleet(ctx: ServerContext): void {
   const imNicks: [number, string][] = []
   db.transaction(() => {
     const raters = new Map<Rater, number>()
-    const demoId = idOfPhone(ctx, 'customer', DEMO_CUSTOMER.phone)
+    const demoId = accountIdByPhone(ctx, 'customer', DEMO_CUSTOMER.phone)
     if (demoId !== undefined) raters.set('demo', demoId)
-    const putCert = db.prepare(
-      `INSERT INTO certifications (user_id, vip, status, name, ide, com, no, phone, province, city, submitted_at, reviewed_at)
-       VALUES (@uid, @vip, 2, @name, @ide, @com, @no, @phone, @province, @city, @now, @now)
-       ON CONFLICT(user_id, vip) DO UPDATE SET status = 2, name = excluded.name, ide = excluded.ide, com = excluded.com,
-         no = excluded.no, phone = excluded.phone, province = excluded.province, city = excluded.city, status_msg = '',
-         reviewed_at = excluded.reviewed_at`,
-    )
     const cert = (uid: number, c: NonNullable<DemoDriver['cert']>) =>
-      putCert.run({
+      recordCertified(
+        ctx,
         uid,
-        vip: c.vip,
-        name: c.name,
-        ide: c.vip === 1 ? withCheckCharacter(c.ide17, idCardValid, '0123456789X') : '',
-        com: c.vip === 2 ? c.com : '',
-        no: c.vip === 2 ? withCheckCharacter(c.no17, creditCodeValid, '0123456789ABCDEFGHJKLMNPQRTUWXY') : '',
-        phone: c.vip === 2 ? c.phone : '',
-        province: c.vip === 2 ? '江苏省' : '',
-        city: c.vip === 2 ? '苏州市' : '',
-        now,
-      })
+        c.vip === 1
+          ? { vip: 1, name: c.name, ide: withCheckCharacter(c.ide17, idCardValid, '0123456789X') }
+          : {
+              vip: 2,
+              name: c.name,
+              com: c.com,
+              no: withCheckCharacter(c.no17, creditCodeValid, '0123456789ABCDEFGHJKLMNPQRTUWXY'),
+              phone: c.phone,
+              province: '江苏省',
+              city: '苏州市',
+            },
+      )
 
-    const addCustomer = db.prepare(
-      `INSERT INTO users (role, username, name, img, province, city, area, province_id, city_id, area_id, created_at)
-       VALUES ('customer', ?, ?, '/static/avatar.svg', '江苏省', '苏州市', '姑苏区', '32', '3205', '320508', ?)`,
-    )
     for (const c of RATING_CUSTOMERS) {
-      const id = idOfPhone(ctx, 'customer', c.phone) ?? Number(addCustomer.run(c.phone, c.name, now).lastInsertRowid)
+      const id =
+        accountIdByPhone(ctx, 'customer', c.phone) ??
+        createCustomer(ctx, { phone: c.phone, name: c.name, region: SUZHOU, createdAt: now })
       raters.set(c.phone, id)
       if ('cert' in c) cert(id, c.cert)
     }
 
-    const setAvatar = db.prepare('UPDATE users SET img = ? WHERE id = ?')
     const hasVehicles = db.prepare('SELECT 1 FROM vehicles WHERE driver_id = ? LIMIT 1')
     const hasRatings = db.prepare('SELECT 1 FROM ratings WHERE driver_id = ? LIMIT 1')
     for (const d of DEMO_FLEET) {
-      const id = idOfPhone(ctx, 'driver', d.phone)
+      const id = accountIdByPhone(ctx, 'driver', d.phone)
       if (id === undefined) continue
-      setAvatar.run(d.avatar, id)
+      setAccountPicture(ctx, id, d.avatar)
       putDriverProfile(ctx, id, d.profile)
       if (d.cert) cert(id, d.cert)
       if (!hasVehicles.get(id)) for (const v of d.vehicles) addVehicle(ctx, id, v)

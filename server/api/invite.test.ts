@@ -1,7 +1,8 @@
 import QRCode from 'qrcode'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { contentFixture, FIXED_NOW, type Fixture } from '../testing/content-fixture'
-import { ensureInviteCode, inviterByCode, invitationLink, PAGE_SIZE, provideCertificationStates } from './invite'
+import { recordCertified } from './certify'
+import { ensureInviteCode, inviterByCode, invitationLink, PAGE_SIZE } from './invite'
 
 let f: Fixture
 
@@ -85,19 +86,20 @@ describe('invitation records', () => {
     })
   })
 
-  it('draws the badges from the certification states the certification area provides', async () => {
+  it('draws the badges from the certification states the certification area keeps', async () => {
     const a = f.aUser()
     const [person, company] = invitees(a.id, 2)
-    provideCertificationStates(f.ctx, (ids) => {
-      expect(ids.sort()).toEqual([person!.id, company!.id].sort())
-      return new Map([
-        [person!.id, { vip1: 2, vip2: 0 }],
-        [company!.id, { vip1: 1, vip2: 2 }],
-      ])
+    recordCertified(f.ctx, person!.id, { vip: 1, name: '王五', ide: '11010519491231002X' })
+    recordCertified(f.ctx, company!.id, {
+      vip: 2,
+      name: '赵六',
+      com: '某某公司',
+      no: '91320505MA1XXXXXX1',
+      phone: '13912345678',
     })
     const rows = (await myCode(a.token, { page: 1 })).data.data
     expect(rows.map((r) => [r.vip1, r.vip2])).toEqual([
-      [1, 2],
+      [0, 2],
       [2, 0],
     ])
   })

@@ -3,11 +3,19 @@
 
 import { randomInt } from 'node:crypto'
 import QRCode from 'qrcode'
-import type { AreaModule, ServerContext } from '../context'
+import type { AreaModule } from '../context'
 import type { Db } from '../db'
 import { ok } from '../lib/envelope'
 import { intField, op } from '../lib/route'
 import { absolute, chinaTime } from './content'
+import {
+  accountIdByInviteCode,
+  giveInviteCode,
+  inviteCodeInUse,
+  inviteesOf,
+  storedInviteCode,
+} from './account/accounts'
+import { certificationStatesOf } from './certify'
 
 // No 0/O or 1/I: the code is read off a screen and typed in by hand.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -25,18 +33,15 @@ function newCode(): string {
 
 /** The account's invitation code, made (once, unique) when it has none yet. */
 export function ensureInviteCode(db: Db, userId: number): string {
-  const row = db.prepare('SELECT invite_code FROM users WHERE id = ?').get(userId) as
-    { invite_code: string | null } | undefined
-  if (!row) throw new Error(`no user ${userId}`)
-  if (row.invite_code) return row.invite_code
-  const set = db.prepare('UPDATE users SET invite_code = ? WHERE id = ? AND invite_code IS NULL')
+  const host = { db }
+  const stored = storedInviteCode(host, userId)
+  if (stored === undefined) throw new Error(`no user ${userId}`)
+  if (stored) return stored
   for (let attempt = 0; attempt < 20; attempt++) {
-    const code = newCode()
     try {
-      if (set.run(code, userId).changes === 1) return code
-      // Someone else gave it a code in the meantime: that one stands.
-      return (db.prepare('SELECT invite_code FROM users WHERE id = ?').get(userId) as { invite_code: string })
-        .invite_code
+      giveInviteCode(host, userId, newCode())
+      // Given now, or by someone else in the meantime: the stored one stands.
+      return storedInviteCode(host, userId) as string
     } catch (err) {
       if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw err
     }
@@ -47,13 +52,7 @@ export function ensureInviteCode(db: Db, userId: number): string {
 /** The inviting account of a code as typed at registration (any letter case), or null. */
 export function inviterByCode(db: Db, code: string): number | null {
   if (!CODE_FORM.test(code)) return null
-  const row = db
-    .prepare(
-      `SELECT id FROM users WHERE invite_code = ? COLLATE NOCASE AND status != 'closed'
-       ORDER BY invite_code = ? DESC LIMIT 1`,
-    )
-    .get(code, code) as { id: number } | undefined
-  return row?.id ?? null
+  return accountIdByInviteCode({ db }, code) ?? null
 }
 
 /** The registration page of the web build with the code filled in. */
@@ -61,49 +60,15 @@ export function invitationLink(origin: string, code: string): string {
   return `${origin.replace(/\/+$/, '')}/#/pages/login/reg?code=${encodeURIComponent(code)}`
 }
 
-interface InviteeRow {
-  id: number
-  img: string
-  name: string
-  username: string | null
-  created_at: number
-}
-
-export interface CertificationStates {
-  vip1: number
-  vip2: number
-}
-
-/** Finds the personal (`vip1`) and company (`vip2`) certification states of some accounts. */
-export type CertificationLookup = (ids: number[]) => Map<number, CertificationStates>
-
-const certificationLookups = new WeakMap<ServerContext, CertificationLookup>()
-
-/**
- * The certification area keeps the review states; it tells this area where to find them. Until it
- * does, every invitee counts as not certified (0).
- */
-export function provideCertificationStates(ctx: ServerContext, lookup: CertificationLookup): void {
-  certificationLookups.set(ctx, lookup)
-}
-
 export const inviteArea: AreaModule = (app, ctx) => {
   op(app, ctx, 'user/code', { auth: true }, ({ body, account, req }) => {
     const page = intField(body, 'page', 1, { min: 1, max: 100000 })
     const me = account.id
-    const total = (
-      ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE invited_by = ? AND status != 'closed'").get(me) as {
-        n: number
-      }
-    ).n
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, img, name, username, created_at FROM users
-         WHERE invited_by = ? AND status != 'closed'
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me, PAGE_SIZE, (page - 1) * PAGE_SIZE) as InviteeRow[]
-    const certs = certificationLookups.get(ctx)?.(rows.map((r) => r.id)) ?? new Map<number, CertificationStates>()
+    const { rows, total } = inviteesOf(ctx, me, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    const certs = certificationStatesOf(
+      ctx,
+      rows.map((r) => r.id),
+    )
     const origin = ctx.originOf(req)
     const data = rows.map((r) => ({
       id: r.id,
@@ -126,10 +91,7 @@ export const inviteArea: AreaModule = (app, ctx) => {
   app.get<{ Params: { file: string } }>('/img/:file', async (req, reply) => {
     const m = /^([A-Za-z0-9]+)\.png$/.exec(req.params.file)
     const code = m?.[1]
-    const known =
-      code && CODE_FORM.test(code)
-        ? ctx.db.prepare("SELECT 1 FROM users WHERE invite_code = ? AND status != 'closed'").get(code)
-        : undefined
+    const known = code !== undefined && CODE_FORM.test(code) && inviteCodeInUse(ctx, code)
     if (!code || !known) {
       return reply
         .code(404)

@@ -37,3 +37,16 @@ export function migrate(db: Db): void {
     })()
   }
 }
+
+/**
+ * An area's store getter: the store of a database, made on first use and kept with it, so that the
+ * store's statements are prepared once per database.
+ */
+export function perDatabase<T extends object>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>()
+  return (db) => {
+    let store = made.get(db)
+    if (!store) made.set(db, (store = make(db)))
+    return store
+  }
+}

@@ -61,10 +61,13 @@ export function checkSmsCode(ctx: ServerContext, phone: string, code: string): n
   return live.id
 }
 
-/** Uses up checked codes: each works once. */
+/**
+ * Uses up checked codes: each works once. A code that another request used up since it was
+ * checked is refused, so inside a transaction the request's other writes are undone with it.
+ */
 export function consumeSmsCodes(ctx: ServerContext, ...ids: number[]): void {
-  const use = ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?')
-  for (const id of ids) use.run(ctx.now(), id)
+  const use = ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+  for (const id of ids) if (use.run(ctx.now(), id).changes !== 1) throw new Refusal(SMS_EXPIRED)
 }
 
 /**

@@ -141,3 +141,27 @@ export async function startPlatform(opts: Partial<BuildOptions> = {}): Promise<P
   }
   return platform
 }
+
+/** The password-login form as the login page sends it. */
+export const loginForm = (username: string, password: string) => ({
+  group: 1,
+  username,
+  password,
+  phone: '',
+  code: '',
+  idfa: '',
+})
+
+/** A registration form for a number in Suzhou, Jiangsu, with a code already requested. */
+export const registrationForm = (username: string, code: string, more: Record<string, unknown> = {}) => ({
+  group: 1,
+  username,
+  code,
+  password: 'newpass12',
+  password2: 'newpass12',
+  invite: '',
+  province_id: '32',
+  city_id: '3205',
+  area_id: '320508',
+  ...more,
+})

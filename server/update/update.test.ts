@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startPlatform, type Platform } from '../lib/testing'
-import { seedDemo } from '../seed'
+import { seedDemo } from '../scenarios'
 import { compareVersions } from '.'
 
 let p: Platform

@@ -69,6 +69,46 @@ export function createWeChatIdentity(
   return identity
 }
 
+/** Puts a WeChat identity with a known open id (the scenarios' identities), bound to an account or not. */
+export function addWeChatIdentity(ctx: ServerContext, identity: WeChatIdentity): void {
+  ctx.db
+    .prepare(
+      'INSERT INTO wechat_identities (open_id, union_id, nickname, avatar, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(identity.open_id, identity.union_id, identity.nickname, identity.avatar, identity.user_id, ctx.now())
+}
+
+/** A sign-in found the identity unbound: a phone number may be bound to it for a while from now. */
+export function allowBinding(ctx: ServerContext, openId: string): void {
+  ctx.db
+    .prepare('UPDATE wechat_identities SET bind_until = ? WHERE open_id = ?')
+    .run(ctx.now() + WECHAT_BIND_WINDOW_MS, openId)
+}
+
+/** An identity that a sign-in of the last minutes allowed to be bound, or null. */
+export function bindableIdentity(
+  ctx: ServerContext,
+  openId: string,
+): { open_id: string; user_id: number | null } | null {
+  const row = ctx.db
+    .prepare('SELECT open_id, user_id, bind_until FROM wechat_identities WHERE open_id = ?')
+    .get(openId) as { open_id: string; user_id: number | null; bind_until: number | null } | undefined
+  if (!row || row.bind_until === null || row.bind_until <= ctx.now()) return null
+  return { open_id: row.open_id, user_id: row.user_id }
+}
+
+/** The open id of the identity bound to an account, if any. */
+export function boundOpenId(ctx: ServerContext, userId: number): string | null {
+  const row = ctx.db.prepare('SELECT open_id FROM wechat_identities WHERE user_id = ?').get(userId) as
+    { open_id: string } | undefined
+  return row?.open_id ?? null
+}
+
+/** Binds an identity to an account; it may not be bound again without a new sign-in. */
+export function bindIdentity(ctx: ServerContext, openId: string, userId: number): void {
+  ctx.db.prepare('UPDATE wechat_identities SET user_id = ?, bind_until = NULL WHERE open_id = ?').run(userId, openId)
+}
+
 /** The return address, when it is on one of the app's own origins; null otherwise. */
 export function safeRedirect(ctx: ServerContext, req: FastifyRequest, redirect: string): URL | null {
   let url: URL

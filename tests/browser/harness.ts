@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer, REPO_ROOT } from '../../server/app'
+import type { ScenarioName } from '../../server/scenarios'
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -45,11 +46,16 @@ export interface Site {
   advance(ms: number): void
   /** Registers a customer through the backend, as the registration page would. */
   aCustomer(phone: string, password?: string): Promise<void>
+  /** Puts a named world of the platform in place (POST /dev/reset). */
+  reset(scenario: ScenarioName): Promise<void>
   close(): Promise<void>
 }
 
-/** The local platform in demo mode on a fresh temporary data folder, serving the web build (dist/). */
-export async function startSite(): Promise<Site> {
+/**
+ * The local platform in demo mode on a fresh temporary data folder, serving the web build (dist/),
+ * starting from a named world (server/scenarios.ts).
+ */
+export async function startSite(scenario: ScenarioName = 'demo'): Promise<Site> {
   if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) throw new Error('build the web app first (npm run build)')
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-browser-'))
   let offset = 0
@@ -58,6 +64,7 @@ export async function startSite(): Promise<Site> {
     dataDir,
     demo: true,
     seed: true,
+    scenario,
     scrypt: { N: 1024, r: 8, p: 1 },
     reviewDelayMs: 500,
     logger: false,
@@ -103,6 +110,10 @@ export async function startSite(): Promise<Site> {
       })
       if (r.code !== 200) throw new Error(`registration refused: ${r.msg}`)
       offset += 61000
+    },
+    async reset(name) {
+      const r = await api('/dev/reset', { scenario: name })
+      if (r.code !== 200) throw new Error(`reset refused: ${r.msg}`)
     },
     async close() {
       await app.close()

@@ -1,0 +1,80 @@
+// Binding a phone number to a WeChat identity: in the app after a WeChat sign-in found it unbound
+// (`bind_by_openid`, which logs in), and on the web build's binding page opened from WeChat (`bind`).
+
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext } from '../../context'
+import { ok, Refusal, type Envelope } from '../../lib/envelope'
+import { phoneField, smsCodeField, textField } from '../../lib/fields'
+import type { BoundOp, Body } from '../../lib/route'
+import { checkSmsCode, consumeSmsCodes } from '../../lib/sms'
+import { allowBinding, bindableIdentity, bindIdentity, boundOpenId, consumeWeChatCode } from '../../wechat'
+import { regionClosed } from '../content'
+import { customerByPhone } from './accounts'
+import { NOT_REGISTERED, openMsgOf, readClientId } from './rules'
+import { startSession } from './session'
+
+export function bindingRoutes(op: BoundOp, ctx: ServerContext): void {
+  /** The checks of `bind_by_openid`, run before the code is checked and again inside the write. */
+  const checkAppBinding = (openid: string, username: string) => {
+    const identity = bindableIdentity(ctx, openid)
+    if (!identity || identity.user_id !== null) throw new Refusal('微信授权已失效，请重新登录')
+    // Reasons as codes: 1 number not registered, 2 number already bound, 3 region not served.
+    const u = customerByPhone(ctx, username)
+    if (!u || u.status === 'closed') throw new Refusal('1')
+    if (boundOpenId(ctx, u.id) !== null) throw new Refusal('2')
+    const reason = openMsgOf(u)
+    if (reason) throw new Refusal(reason)
+    if (regionClosed(ctx.db, u.province_id)) throw new Refusal('3')
+    return u
+  }
+
+  const bindByOpenid = ({ body, req }: { body: Body; req: FastifyRequest }): Envelope => {
+    const openid = textField(body, 'openid', { required: '微信授权已失效，请重新登录', max: 128 })
+    const username = phoneField(body, 'username')
+    const code = smsCodeField(body, 'code')
+    const clientid = readClientId(body)
+    checkAppBinding(openid, username)
+    const codeId = checkSmsCode(ctx, username, code)
+    return startSession(ctx, req, clientid, () => {
+      const u = checkAppBinding(openid, username)
+      bindIdentity(ctx, openid, u.id)
+      consumeSmsCodes(ctx, codeId)
+      return u.id
+    })
+  }
+  op('index/bind_by_openid', { auth: false }, bindByOpenid)
+  op('index/wxlogin_by_phone', { auth: false }, bindByOpenid)
+
+  op('index/openid', { auth: false }, ({ body }) => {
+    const code = textField(body, 'code', { required: '身份获取失败', max: 128 })
+    const identity = consumeWeChatCode(ctx, code)
+    if (!identity) throw new Refusal('身份获取失败')
+    allowBinding(ctx, identity.open_id)
+    return ok({ openid: identity.open_id })
+  })
+
+  /** The checks of `bind`, run before the code is checked and again inside the write. */
+  const checkPageBinding = (openid: string, username: string) => {
+    const identity = bindableIdentity(ctx, openid)
+    if (!identity) throw new Refusal('身份获取失败，请从微信重新打开')
+    const u = customerByPhone(ctx, username)
+    if (!u || u.status !== 'active') throw new Refusal(u ? openMsgOf(u) : NOT_REGISTERED)
+    if (identity.user_id !== null && identity.user_id !== u.id) throw new Refusal('该微信已绑定其他手机号')
+    const bound = boundOpenId(ctx, u.id)
+    if (bound !== null && bound !== openid) throw new Refusal('该手机号已被绑定')
+    return u
+  }
+
+  op('index/bind', { auth: false }, ({ body }) => {
+    const code = smsCodeField(body, 'code')
+    const openid = textField(body, 'openid', { required: '身份获取失败，请从微信重新打开', max: 128 })
+    const username = phoneField(body, 'username')
+    checkPageBinding(openid, username)
+    const codeId = checkSmsCode(ctx, username, code)
+    ctx.db.transaction(() => {
+      bindIdentity(ctx, openid, checkPageBinding(openid, username).id)
+      consumeSmsCodes(ctx, codeId)
+    })()
+    return ok(null, '绑定成功')
+  })
+}

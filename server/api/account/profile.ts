@@ -1,0 +1,38 @@
+// The customer's own profile: saving fields, whether it is complete, the account's standing, and
+// the advertising attribution events the app reports.
+
+import type { ServerContext } from '../../context'
+import { ok } from '../../lib/envelope'
+import { choiceField, textField } from '../../lib/fields'
+import type { BoundOp } from '../../lib/route'
+import { certificationStates } from '../certify'
+import { userRow } from './accounts'
+import { missingProfile, profileChanges } from './rules'
+import { accountStore } from './store'
+
+export function profileRoutes(op: BoundOp, ctx: ServerContext): void {
+  op('user/save', { auth: true }, ({ body, account }) => {
+    accountStore(ctx.db).saveProfile(account.id, profileChanges(body))
+    return ok(null, '保存成功')
+  })
+
+  op('user/done', { auth: true }, ({ account }) => {
+    // Whether the profile is complete: what is still missing, by field.
+    const missing = missingProfile(userRow(ctx, account.id)!)
+    return ok({ done: missing.length === 0 ? 1 : 0, missing })
+  })
+
+  op('user/good', { auth: true }, ({ account }) => {
+    // Standing of the account: certified as a person or as a company.
+    const certs = certificationStates(ctx, account.id)
+    return ok({ ...certs, good: certs.vip1 === 2 || certs.vip2 === 2 ? 1 : 0 })
+  })
+
+  op('index/douyin', { auth: false }, ({ body, account }) => {
+    const type = choiceField(body, 'type', ['and', 'ios'])
+    const event = Number(choiceField(body, 'event', ['0', '1']))
+    const device = textField(body, type === 'and' ? 'oaid' : 'idfa', { max: 128 })
+    accountStore(ctx.db).addAttribution(account?.id ?? null, type, device, event, ctx.now())
+    return ok(null)
+  })
+}

@@ -1,0 +1,91 @@
+// Registration and password reset by SMS code.
+
+import type { ServerContext } from '../../context'
+import { Refusal } from '../../lib/envelope'
+import { phoneField, secretField, smsCodeField, textField } from '../../lib/fields'
+import { checkPasswordRule, hashPassword } from '../../lib/password'
+import type { BoundOp } from '../../lib/route'
+import { checkSmsCode, consumeSmsCodes } from '../../lib/sms'
+import { regionClosed, regionNames } from '../content'
+import { inviterByCode } from '../invite'
+import { createCustomer, customerByPhone } from './accounts'
+import { CLOSED_MSG, NOT_REGISTERED, REGION_CLOSED, textOrEmpty } from './rules'
+import { mayLogIn, startSession } from './session'
+import { accountStore } from './store'
+
+/** Whether a phone number may register: refused when it has an account, open or closed. */
+function checkNumberFree(ctx: ServerContext, phone: string): void {
+  const existing = customerByPhone(ctx, phone)
+  if (existing && existing.status !== 'closed') throw new Refusal('该手机号已注册，请直接登录')
+  if (existing) throw new Refusal(CLOSED_MSG)
+}
+
+/** The inviting account of a typed code ('' for none); refused when the code names nobody. */
+function inviterOf(ctx: ServerContext, invite: string): number | null {
+  const invitedBy = invite ? inviterByCode(ctx.db, invite) : null
+  if (invite && invitedBy === null) throw new Refusal('邀请码不存在')
+  return invitedBy
+}
+
+/**
+ * The new password and the used-up code of a reset, written together: a code that another request
+ * used in the meantime undoes the password too, so one code resets a password once.
+ */
+export function resetPassword(ctx: ServerContext, userId: number, hash: string, codeId: number): void {
+  ctx.db.transaction(() => {
+    consumeSmsCodes(ctx, codeId)
+    accountStore(ctx.db).setPassword(userId, hash)
+  })()
+}
+
+export function registrationRoutes(op: BoundOp, ctx: ServerContext): void {
+  op('index/register', { auth: false }, async ({ body, req }) => {
+    const username = phoneField(body, 'username')
+    const code = smsCodeField(body, 'code')
+    const password = secretField(body, 'password', '密码不能为空')
+    checkPasswordRule(password, textOrEmpty(body, 'password2'))
+    const provinceId = textField(body, 'province_id', { max: 12 })
+    const cityId = textField(body, 'city_id', { max: 12 })
+    const areaId = textField(body, 'area_id', { max: 12 })
+    if (!provinceId || provinceId === '0') throw new Refusal('请选择所在区域')
+    const region = regionNames(provinceId, cityId, areaId)
+    if (!region) throw new Refusal('所选区域无效，请重新选择')
+    if (regionClosed(ctx.db, provinceId)) throw new Refusal(REGION_CLOSED)
+    const invite = textField(body, 'invite', { max: 32 })
+    inviterOf(ctx, invite)
+    checkNumberFree(ctx, username)
+    const hash = await hashPassword(ctx.config.scrypt, password)
+    const codeId = checkSmsCode(ctx, username, code)
+    // The account, its inviter, the used code and the first token are one write. The number and
+    // the inviter are checked again inside it: the hashing above gives other requests time.
+    return startSession(ctx, req, '', () => {
+      checkNumberFree(ctx, username)
+      const id = createCustomer(ctx, {
+        phone: username,
+        passwordHash: hash,
+        name: `用户${username.slice(-4)}`,
+        region: { ...region, province_id: provinceId, city_id: cityId, area_id: areaId },
+        invitedBy: inviterOf(ctx, invite),
+        createdAt: ctx.now(),
+      })
+      consumeSmsCodes(ctx, codeId)
+      return id
+    })
+  })
+
+  op('index/repass', { auth: false }, async ({ body, req }) => {
+    const username = phoneField(body, 'username')
+    const code = smsCodeField(body, 'code')
+    const password = secretField(body, 'password', '密码不能为空')
+    checkPasswordRule(password, textOrEmpty(body, 'password2'))
+    const u = customerByPhone(ctx, username)
+    if (!u) throw new Refusal(NOT_REGISTERED)
+    const hash = await hashPassword(ctx.config.scrypt, password)
+    const codeId = checkSmsCode(ctx, username, code)
+    mayLogIn(ctx, u)
+    return startSession(ctx, req, '', () => {
+      resetPassword(ctx, u.id, hash, codeId)
+      return u.id
+    })
+  })
+}

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest'
+import { Refusal } from '../../lib/envelope'
+import {
+  BLOCKED_MSG,
+  checkMayLogIn,
+  CLOSED_MSG,
+  MAX_WRONG_PASSWORDS,
+  missingProfile,
+  profileChanges,
+  REGION_CLOSED,
+  TOO_MANY_WRONG,
+  userRecordOf,
+  WRONG_PASSWORD_WINDOW_MS,
+  WrongPasswords,
+} from './rules'
+import type { UserRow } from './store'
+
+const aUser = (fields: Partial<UserRow> = {}): UserRow => ({
+  id: 7,
+  role: 'customer',
+  username: '13800000007',
+  password_hash: null,
+  name: '客户',
+  img: '/static/avatar.svg',
+  sex: '男',
+  province: '江苏省',
+  city: '苏州市',
+  area: '姑苏区',
+  province_id: '32',
+  balance_fen: 0,
+  status: 'active',
+  open_msg: '',
+  alipayid: '',
+  realname: '',
+  wx_openid: '',
+  invite_code: null,
+  created_at: 0,
+  ...fields,
+})
+
+const refusalOf = (fn: () => unknown): string | null => {
+  try {
+    fn()
+    return null
+  } catch (err) {
+    if (err instanceof Refusal) return err.message
+    throw err
+  }
+}
+
+describe('who may log in', () => {
+  it.each<[string, Partial<UserRow>, boolean, string | null]>([
+    ['an active account in a served region', {}, false, null],
+    ['a closed account', { status: 'closed' }, false, CLOSED_MSG],
+    ['a blocked account with its reason', { status: 'blocked', open_msg: '违规' }, false, '违规'],
+    ['a blocked account without a reason', { status: 'blocked' }, false, BLOCKED_MSG],
+    ['an account of a region not served', {}, true, REGION_CLOSED],
+    ['a closed account of a region not served: closing comes first', { status: 'closed' }, true, CLOSED_MSG],
+  ])('%s', (_case, fields, regionClosed, refusal) => {
+    expect(refusalOf(() => checkMayLogIn(aUser(fields), regionClosed))).toBe(refusal)
+  })
+})
+
+describe('the user record', () => {
+  it('gives the balance with two decimals, pictures as absolute addresses and no sex for 0', () => {
+    const r = userRecordOf(aUser({ balance_fen: 128_805, sex: 0, img: '/files/a.png' }), {
+      token: 't',
+      origin: 'http://h:1',
+      certs: { vip1: 2, vip2: 0 },
+      inviteCode: 'ABCD2345',
+    })
+    expect(r).toMatchObject({
+      price: '1288.05',
+      all_price: '1288.05',
+      cold_price: '0.00',
+      img: 'http://h:1/files/a.png',
+      sex: '',
+      vip1: 2,
+      code: 'ABCD2345',
+    })
+  })
+})
+
+describe('profile fields', () => {
+  it('maps fields to their columns and refuses a body that changes nothing', () => {
+    expect(profileChanges({ name: '新名字', send: '0', openid: 'o1' })).toEqual([
+      ['name', '新名字'],
+      ['wx_openid', 'o1'],
+      ['push_on', 0],
+    ])
+    expect(refusalOf(() => profileChanges({ other: 1 }))).toBe('没有要保存的内容')
+  })
+
+  it('names what a profile lacks', () => {
+    expect(missingProfile(aUser({ name: '', sex: 0 }))).toEqual(['name', 'sex'])
+    expect(missingProfile(aUser())).toEqual([])
+  })
+})
+
+describe('wrong passwords', () => {
+  it('pause a login name after the limit until a quarter of an hour from the first', () => {
+    const tries = new WrongPasswords()
+    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) tries.wrong('n', 1000 + i)
+    expect(refusalOf(() => tries.check('n', 2000))).toBe(TOO_MANY_WRONG)
+    expect(refusalOf(() => tries.check('other', 2000))).toBeNull()
+    expect(refusalOf(() => tries.check('n', 1000 + WRONG_PASSWORD_WINDOW_MS))).toBeNull()
+  })
+
+  it('are forgotten after a right one', () => {
+    const tries = new WrongPasswords()
+    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) tries.wrong('n', 0)
+    tries.right('n')
+    expect(refusalOf(() => tries.check('n', 1))).toBeNull()
+  })
+})

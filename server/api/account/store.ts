@@ -1,0 +1,190 @@
+// The account area's store: every statement on the `users` table and the attribution events,
+// prepared once per database. Other areas never see it; they call the functions of accounts.ts.
+
+import { perDatabase, type Db } from '../../db'
+
+export type AccountStatus = 'active' | 'closed' | 'blocked'
+
+export interface UserRow {
+  id: number
+  role: 'customer' | 'driver'
+  username: string | null
+  password_hash: string | null
+  name: string
+  img: string
+  sex: number | string
+  province: string
+  city: string
+  area: string
+  province_id: string
+  balance_fen: number
+  status: AccountStatus
+  open_msg: string
+  alipayid: string
+  realname: string
+  wx_openid: string
+  invite_code: string | null
+  created_at: number
+}
+
+export type NewAccount = Pick<
+  UserRow,
+  'role' | 'password_hash' | 'name' | 'img' | 'sex' | 'province' | 'city' | 'area' | 'province_id' | 'created_at'
+> & { username: string; city_id: string; area_id: string; invited_by: number | null }
+
+export interface InviteeRow {
+  id: number
+  img: string
+  name: string
+  username: string | null
+  created_at: number
+}
+
+/** Columns of the customer's own record that `user/save` may change, each with its own statement. */
+export const PROFILE_COLUMNS = [
+  'img',
+  'name',
+  'sex',
+  'province',
+  'city',
+  'area',
+  'alipayid',
+  'realname',
+  'wx_openid',
+  'push_on',
+  'clientid',
+] as const
+export type ProfileColumn = (typeof PROFILE_COLUMNS)[number]
+
+export class AccountStore {
+  private readonly q
+  private readonly setColumn: Record<ProfileColumn, { run(value: string | number, id: number): unknown }>
+
+  constructor(readonly db: Db) {
+    const p = (sql: string) => db.prepare(sql)
+    this.q = {
+      byId: p('SELECT * FROM users WHERE id = ?'),
+      customerByPhone: p(
+        "SELECT * FROM users WHERE role = 'customer' AND username = ? ORDER BY status = 'closed', id DESC LIMIT 1",
+      ),
+      idByPhone: p("SELECT id FROM users WHERE role = ? AND username = ? AND status != 'closed' ORDER BY id LIMIT 1"),
+      insert: p(
+        `INSERT INTO users (role, username, password_hash, name, img, sex, province, city, area, province_id, city_id, area_id,
+           invited_by, created_at)
+         VALUES (@role, @username, @password_hash, @name, @img, @sex, @province, @city, @area, @province_id, @city_id, @area_id,
+           @invited_by, @created_at)`,
+      ),
+      logInOnDevice: p('UPDATE users SET clientid = ?, push_on = 1 WHERE id = ?'),
+      setPassword: p('UPDATE users SET password_hash = ? WHERE id = ?'),
+      setPhone: p('UPDATE users SET username = ? WHERE id = ?'),
+      close: p(
+        "UPDATE users SET status = 'closed', closed_at = ?, clientid = '', push_on = 0 WHERE id = ? AND status = 'active'",
+      ),
+      block: p("UPDATE users SET status = 'blocked', open_msg = ? WHERE id = ?"),
+      addToBalance: p(
+        'UPDATE users SET balance_fen = balance_fen + @delta WHERE id = @id AND balance_fen + @delta >= 0 RETURNING balance_fen',
+      ),
+      inviteCode: p('SELECT invite_code FROM users WHERE id = ?'),
+      setInviteCode: p('UPDATE users SET invite_code = ? WHERE id = ? AND invite_code IS NULL'),
+      idByInviteCode: p(
+        `SELECT id FROM users WHERE invite_code = ? COLLATE NOCASE AND status != 'closed'
+         ORDER BY invite_code = ? DESC LIMIT 1`,
+      ),
+      inviteCodeLive: p("SELECT 1 FROM users WHERE invite_code = ? AND status != 'closed'"),
+      inviteeCount: p("SELECT COUNT(*) AS n FROM users WHERE invited_by = ? AND status != 'closed'"),
+      inviteePage: p(
+        `SELECT id, img, name, username, created_at FROM users
+         WHERE invited_by = ? AND status != 'closed'
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      ),
+      attribution: p(
+        'INSERT INTO attribution_events (user_id, type, device_id, event, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+    }
+    this.setColumn = Object.fromEntries(
+      PROFILE_COLUMNS.map((c) => [c, p(`UPDATE users SET ${c} = ? WHERE id = ?`)]),
+    ) as unknown as AccountStore['setColumn']
+  }
+
+  user(id: number): UserRow | undefined {
+    return this.q.byId.get(id) as UserRow | undefined
+  }
+
+  /** The customer of a phone number: the usable account, else the latest closed one. */
+  customerByPhone(phone: string): UserRow | undefined {
+    return this.q.customerByPhone.get(phone) as UserRow | undefined
+  }
+
+  idByPhone(role: 'customer' | 'driver', phone: string): number | undefined {
+    return (this.q.idByPhone.get(role, phone) as { id: number } | undefined)?.id
+  }
+
+  insert(a: NewAccount): number {
+    return Number(this.q.insert.run(a).lastInsertRowid)
+  }
+
+  logInOnDevice(id: number, clientid: string): void {
+    this.q.logInOnDevice.run(clientid, id)
+  }
+
+  setPassword(id: number, hash: string): void {
+    this.q.setPassword.run(hash, id)
+  }
+
+  setPhone(id: number, phone: string): void {
+    this.q.setPhone.run(phone, id)
+  }
+
+  close(id: number, at: number): void {
+    this.q.close.run(at, id)
+  }
+
+  block(id: number, reason: string): void {
+    this.q.block.run(reason, id)
+  }
+
+  /** Writes the given columns in one transaction. */
+  saveProfile(id: number, changes: readonly (readonly [ProfileColumn, string | number])[]): void {
+    this.db.transaction(() => {
+      for (const [column, value] of changes) this.setColumn[column].run(value, id)
+    })()
+  }
+
+  /** Moves the balance by `delta` fen; the new balance, or null when it would fall below zero. */
+  addToBalance(id: number, delta: number): number | null {
+    const row = this.q.addToBalance.get({ id, delta }) as { balance_fen: number } | undefined
+    return row?.balance_fen ?? null
+  }
+
+  inviteCode(id: number): { invite_code: string | null } | undefined {
+    return this.q.inviteCode.get(id) as { invite_code: string | null } | undefined
+  }
+
+  /** Gives the account `code` unless it has one; false when it had one already. Throws on a taken code. */
+  setInviteCode(id: number, code: string): boolean {
+    return this.q.setInviteCode.run(code, id).changes === 1
+  }
+
+  idByInviteCode(code: string): number | undefined {
+    return (this.q.idByInviteCode.get(code, code) as { id: number } | undefined)?.id
+  }
+
+  inviteCodeLive(code: string): boolean {
+    return this.q.inviteCodeLive.get(code) !== undefined
+  }
+
+  inviteeCount(id: number): number {
+    return (this.q.inviteeCount.get(id) as { n: number }).n
+  }
+
+  invitees(id: number, limit: number, offset: number): InviteeRow[] {
+    return this.q.inviteePage.all(id, limit, offset) as InviteeRow[]
+  }
+
+  addAttribution(userId: number | null, type: string, deviceId: string, event: number, at: number): void {
+    this.q.attribution.run(userId, type, deviceId, event, at)
+  }
+}
+
+/** The store of a database, made on first use. */
+export const accountStore = perDatabase((db) => new AccountStore(db))

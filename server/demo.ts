@@ -1,0 +1,36 @@
+// The people of the demo world, named once for the scenarios, the areas' demo data and the tests.
+
+export const DEMO_PASSWORD = 'demo1234'
+export const DEMO_CUSTOMER = { phone: '13800138000', password: DEMO_PASSWORD, name: '演示客户' }
+/** A customer registered in a province not served yet: logging in shows the region dialog. */
+export const DEMO_CLOSED_REGION = { phone: '13800138054', password: DEMO_PASSWORD }
+/** A blocked customer: logging in tells why. */
+export const DEMO_BLOCKED = { phone: '13800138001', password: DEMO_PASSWORD }
+/** What the demo customer has on the balance, in fen. */
+export const DEMO_BALANCE_FEN = 128_800
+
+export const DEMO_DRIVERS = [
+  { phone: '13900139001', name: '张师傅' },
+  { phone: '13900139002', name: '李师傅' },
+  { phone: '13900139003', name: '王师傅' },
+  { phone: '13900139004', name: '赵师傅' },
+]
+
+/** Where the demo's people live: Gusu district of Suzhou, Jiangsu. */
+export const SUZHOU = {
+  province: '江苏省',
+  city: '苏州市',
+  area: '姑苏区',
+  province_id: '32',
+  city_id: '3205',
+  area_id: '320508',
+}
+
+export const LHASA = {
+  province: '西藏自治区',
+  city: '拉萨市',
+  area: '城关区',
+  province_id: '54',
+  city_id: '5401',
+  area_id: '540102',
+}
