@@ -3,7 +3,7 @@
 // change on either side that would make a page show an empty field fails here, not in a journey.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startPlatform, type Platform } from '../../server/lib/testing'
-import { DEMO_CUSTOMER, seedDemo } from '../../server/seed'
+import { DEMO_CUSTOMER, seedDemo } from '../../server/scenarios'
 import {
   driverProfileRecord,
   mismatches,
