@@ -45,6 +45,11 @@ const PAGES: [string, Drive][] = [
       vm.onShow()
       await flush()
       for (const code of [1, 2, 4, 5, 6] as const) vm.tapBar(code)
+      for (const banner of vm.panes.home.state.ad) vm.panes.home.tapBanner(banner)
+      for (const code of [0, 1, 2, 5, 8, 10] as const) vm.panes.my.my(code)
+      vm.panes.my.dialService()
+      vm.panes.orders.scroll.pulled()
+      vm.panes.msg.scroll.pulled()
       await flush()
     },
   ],
