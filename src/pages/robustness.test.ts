@@ -11,6 +11,7 @@ import { createLoginPage } from './login/login'
 import { createPassPage } from './login/pass'
 import { createRegPage } from './login/reg'
 import { createMyAboutPage } from './my_about/my_about'
+import { createMyCodeLogPage } from './my_code_log/my_code_log'
 import { createMyVipPage } from './my_vip/my_vip'
 
 const reply = fc.oneof(
@@ -127,6 +128,18 @@ const PAGES: [string, Drive][] = [
     async (app) => {
       const vm = createMyAboutPage(app)
       vm.onLoad({ type: '1' })
+      await flush()
+    },
+  ],
+  [
+    'invitation records',
+    async (app) => {
+      const vm = createMyCodeLogPage(app)
+      vm.onLoad({})
+      await flush()
+      vm.scroll.resized({ scrollTop: 0, clientHeight: 600, scrollHeight: 600 })
+      vm.scroll.pulled()
+      await vm.more()
       await flush()
     },
   ],
