@@ -43,8 +43,8 @@ export interface Site {
   smsCode(phone: string): Promise<string>
   /** Moves the platform's clock forward (past the one-code-a-minute rule, say). */
   advance(ms: number): void
-  /** Registers a customer through the backend, as the registration page would. */
-  aCustomer(phone: string, password?: string): Promise<void>
+  /** Registers a customer through the backend, as the registration page would; `invite` is an invitation code. */
+  aCustomer(phone: string, password?: string, invite?: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -87,7 +87,7 @@ export async function startSite(): Promise<Site> {
     advance(ms) {
       offset += ms
     },
-    async aCustomer(phone, password = 'abc12345') {
+    async aCustomer(phone, password = 'abc12345', invite = '') {
       await api('index/send', { phone })
       const code = await smsCode(phone)
       const r = await api('index/register', {
@@ -96,7 +96,7 @@ export async function startSite(): Promise<Site> {
         code,
         password,
         password2: password,
-        invite: '',
+        invite,
         province_id: '32',
         city_id: '3205',
         area_id: '320508',
@@ -113,10 +113,10 @@ export async function startSite(): Promise<Site> {
 
 export async function phone(
   browser: Browser,
-  opts: { platform?: 'android' | 'ios' } = {},
+  opts: { platform?: 'android' | 'ios'; height?: number } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport: { width: 375, height: opts.height ?? 812 },
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
