@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { buildServer, REPO_ROOT } from '../../server/app'
 
 export function chromiumPath(): string {
@@ -139,4 +140,23 @@ export async function topPath(page: Page): Promise<string | null> {
     const shown = [...document.querySelectorAll<HTMLElement>('.host-page')].filter((el) => el.style.display !== 'none')
     return shown.length === 1 ? (shown[0]?.dataset.path ?? null) : `${shown.length} visible`
   })
+}
+
+/** Starts the local platform and Chromium before a file's tests and stops both after them. */
+export function siteAndBrowser(): { site: () => Site; browser: () => Browser } {
+  let site: Site | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    site = await startSite()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await site?.close()
+  })
+  const started = <T>(v: T | undefined): T => {
+    if (v === undefined) throw new Error('the site and browser start in beforeAll')
+    return v
+  }
+  return { site: () => started(site), browser: () => started(browser) }
 }
