@@ -11,6 +11,7 @@ import { createLoginPage } from './login/login'
 import { createPassPage } from './login/pass'
 import { createRegPage } from './login/reg'
 import { createMyAboutPage } from './my_about/my_about'
+import { createMyCodeLogPage } from './my_code_log/my_code_log'
 import { createMyVipPage } from './my_vip/my_vip'
 
 const reply = fc.oneof(
@@ -40,6 +41,11 @@ const PAGES: [string, Drive][] = [
       openPage(vm)
       await flush()
       for (const code of [1, 2, 4, 5, 6] as const) vm.tapBar(code)
+      for (const banner of vm.panes.home.state.ad) vm.panes.home.tapBanner(banner)
+      for (const code of [0, 1, 2, 5, 8, 10] as const) vm.panes.my.my(code)
+      vm.panes.my.dialService()
+      vm.panes.orders.scroll.pulled()
+      vm.panes.msg.scroll.pulled()
       await flush()
     },
   ],
@@ -116,6 +122,18 @@ const PAGES: [string, Drive][] = [
     async (app) => {
       const vm = createMyAboutPage(app)
       vm.onLoad({ type: '1' })
+      await flush()
+    },
+  ],
+  [
+    'invitation records',
+    async (app) => {
+      const vm = createMyCodeLogPage(app)
+      vm.onLoad({})
+      await flush()
+      vm.scroll.resized({ scrollTop: 0, clientHeight: 600, scrollHeight: 600 })
+      vm.scroll.pulled()
+      await vm.more()
       await flush()
     },
   ],

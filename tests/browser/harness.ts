@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { buildServer, REPO_ROOT } from '../../server/app'
 import type { ScenarioName } from '../../server/scenarios'
 
@@ -44,8 +45,8 @@ export interface Site {
   smsCode(phone: string): Promise<string>
   /** Moves the platform's clock forward (past the one-code-a-minute rule, say). */
   advance(ms: number): void
-  /** Registers a customer through the backend, as the registration page would. */
-  aCustomer(phone: string, password?: string): Promise<void>
+  /** Registers a customer through the backend, as the registration page would; `invite` is an invitation code. */
+  aCustomer(phone: string, password?: string, invite?: string): Promise<void>
   /** Puts a named world of the platform in place (POST /dev/reset). */
   reset(scenario: ScenarioName): Promise<void>
   close(): Promise<void>
@@ -94,7 +95,7 @@ export async function startSite(scenario: ScenarioName = 'demo'): Promise<Site> 
     advance(ms) {
       offset += ms
     },
-    async aCustomer(phone, password = 'abc12345') {
+    async aCustomer(phone, password = 'abc12345', invite = '') {
       await api('index/send', { phone })
       const code = await smsCode(phone)
       const r = await api('index/register', {
@@ -103,7 +104,7 @@ export async function startSite(scenario: ScenarioName = 'demo'): Promise<Site> 
         code,
         password,
         password2: password,
-        invite: '',
+        invite,
         province_id: '32',
         city_id: '3205',
         area_id: '320508',
@@ -124,10 +125,10 @@ export async function startSite(scenario: ScenarioName = 'demo'): Promise<Site> 
 
 export async function phone(
   browser: Browser,
-  opts: { platform?: 'android' | 'ios' } = {},
+  opts: { platform?: 'android' | 'ios'; height?: number } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport: { width: 375, height: opts.height ?? 812 },
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
@@ -150,4 +151,23 @@ export async function topPath(page: Page): Promise<string | null> {
     const shown = [...document.querySelectorAll<HTMLElement>('.host-page')].filter((el) => el.style.display !== 'none')
     return shown.length === 1 ? (shown[0]?.dataset.path ?? null) : `${shown.length} visible`
   })
+}
+
+/** Starts the local platform and Chromium before a file's tests and stops both after them. */
+export function siteAndBrowser(): { site: () => Site; browser: () => Browser } {
+  let site: Site | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    site = await startSite()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await site?.close()
+  })
+  const started = <T>(v: T | undefined): T => {
+    if (v === undefined) throw new Error('the site and browser start in beforeAll')
+    return v
+  }
+  return { site: () => started(site), browser: () => started(browser) }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp } from '../../testing/app'
 import AScroll from './AScroll.vue'
@@ -53,5 +53,50 @@ describe('the scroll container on screen', () => {
     vm.pulled()
     wrapper.unmount()
     expect(fake.clock.pending()).toBe(0)
+  })
+})
+
+describe('the scroll container watching its content', () => {
+  /** A ResizeObserver that reports when the test says so. */
+  function stubObserver() {
+    const observers: { fire: () => void; watched: Element[]; disconnected: boolean }[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        watched: Element[] = []
+        disconnected = false
+        constructor(private readonly cb: () => void) {
+          observers.push(this as never)
+        }
+        fire() {
+          this.cb()
+        }
+        observe(el: Element) {
+          this.watched.push(el)
+        }
+        disconnect() {
+          this.disconnected = true
+        }
+      },
+    )
+    return observers
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('asks for more when content too short to scroll changes size', () => {
+    const observers = stubObserver()
+    const { wrapper, raised } = mounted()
+    const el = wrapper.element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 600 })
+    expect(observers[0]?.watched[0]?.querySelector('.row')).not.toBeNull()
+    observers[0]?.fire()
+    observers[0]?.fire()
+    expect(raised).toEqual(['more', 'more'])
+    wrapper.unmount()
+    expect(observers[0]?.disconnected).toBe(true)
   })
 })

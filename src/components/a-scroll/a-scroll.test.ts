@@ -115,3 +115,35 @@ describe('the end of the content', () => {
     expect(() => vm.scrolled(at(1400))).not.toThrow()
   })
 })
+
+describe('content that does not fill the view', () => {
+  function counting() {
+    let more = 0
+    const s = aScroll({ onMore: () => more++ })
+    return { ...s, more: () => more }
+  }
+  /** Content shorter than the 600 px view: the container is as tall as the view, not scrolled. */
+  const short = { scrollTop: 0, clientHeight: 600, scrollHeight: 600 }
+
+  it('raises onMore each time it changes size, though nothing scrolls', () => {
+    const { vm, more } = counting()
+    vm.resized(short)
+    expect(more()).toBe(1)
+    // the page's rows arrived, and still do not fill the view
+    vm.resized(short)
+    expect(more()).toBe(2)
+  })
+
+  it('stops once the content reaches past the end of the view', () => {
+    const { vm, more } = counting()
+    vm.resized(short)
+    vm.resized(at(0, 1200))
+    expect(more()).toBe(1)
+  })
+
+  it('a container that is not drawn (a hidden pane) raises nothing', () => {
+    const { vm, more } = counting()
+    vm.resized({ scrollTop: 0, clientHeight: 0, scrollHeight: 0 })
+    expect(more()).toBe(0)
+  })
+})

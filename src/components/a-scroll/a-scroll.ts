@@ -1,5 +1,7 @@
 // The scroll container of lists and panes: pull down to refresh, and a notice each time the
-// customer reaches the end of the content, so a list can fetch its next page.
+// customer reaches the end of the content, so a list can fetch its next page. Content that does not
+// fill the view is at its end without any scrolling: the container gives the notice again each
+// time such content changes size, so a list keeps asking until it fills the view or ends.
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
@@ -31,6 +33,21 @@ export function createScroll(app: App, events: ScrollEvents = {}) {
   let armed = true
   let lastHeight = 0
 
+  function scrolled({ scrollTop, clientHeight, scrollHeight }: ScrollMeasure) {
+    if (![scrollTop, clientHeight, scrollHeight].every(Number.isFinite)) return
+    // New rows arrived: being at the end again asks for the page after them.
+    if (scrollHeight > lastHeight) armed = true
+    lastHeight = scrollHeight
+    const atEnd = scrollHeight - scrollTop - clientHeight <= SCROLL_END_PX
+    if (!atEnd) {
+      armed = true
+      return
+    }
+    if (!armed) return
+    armed = false
+    events.onMore?.()
+  }
+
   return {
     state,
     pulled() {
@@ -44,19 +61,15 @@ export function createScroll(app: App, events: ScrollEvents = {}) {
       })
       events.onPull?.()
     },
-    scrolled({ scrollTop, clientHeight, scrollHeight }: ScrollMeasure) {
-      if (![scrollTop, clientHeight, scrollHeight].every(Number.isFinite)) return
-      // New rows arrived: being at the end again asks for the page after them.
-      if (scrollHeight > lastHeight) armed = true
-      lastHeight = scrollHeight
-      const atEnd = scrollHeight - scrollTop - clientHeight <= SCROLL_END_PX
-      if (!atEnd) {
-        armed = true
-        return
-      }
-      if (!armed) return
-      armed = false
-      events.onMore?.()
+    scrolled,
+    /**
+     * The content changed size. While it is shorter than the view, the view shows its end; a
+     * container that is not drawn at all (a hidden pane) has no end to show.
+     */
+    resized(measure: ScrollMeasure) {
+      if (!(measure.clientHeight > 0)) return
+      armed = true
+      scrolled(measure)
     },
     /** Stops the spinner's timer when the container goes away. */
     dispose() {

@@ -1,50 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refused } from '../../testing/app'
+import { createTestApp, flush, ok, refused } from '../../testing/app'
 import { TIM_MESSAGE_RECEIVED } from '../../core/im'
-import { createIndexPage, MY_LIST, NO_NETWORK, OTHER_DEVICE, PANE, type MyCode } from './index'
-
-// ---- builders ------------------------------------------------------------------------------------
-
-/** The account as `my` returns it. */
-function aUser(over: Record<string, unknown> = {}) {
-  return {
-    id: 7,
-    name: '演示客户',
-    img: 'https://img.test/u7.png',
-    token: 'tok-7',
-    open_msg: '',
-    msg: 3,
-    price: '120.50',
-    cold_price: '20.00',
-    all_price: '140.50',
-    code: 'INV7',
-    vip1: 1,
-    vip2: 0,
-    ...over,
-  }
-}
-
-function aHome(over: Record<string, unknown> = {}) {
-  return {
-    ad1: [
-      { img: 'https://img.test/b1.png', type: 'code' },
-      { img: 'https://img.test/b2.png', type: '' },
-    ],
-    phone: '400-800-1234',
-    price: 0.006,
-    years: [2025, 2026],
-    month: 12,
-    app_url: 'https://app.test/download_page/',
-    demo: 0,
-    ...over,
-  }
-}
-
-function anAd(over: Record<string, unknown> = {}) {
-  return { demo: true, ad: { img: 'https://img.test/welcome.png', url: 'https://promo.test/a' }, ...over }
-}
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve))
+import { createIndexPage, NO_NETWORK, OTHER_DEVICE } from './index'
+import { POLL_MS } from './orders-pane'
+import { PANE } from './pane'
+import { aHome, anAd, aUser } from './fixtures'
 
 interface Setup {
   platform?: 'android' | 'ios'
@@ -124,12 +84,12 @@ describe('loading the entry page', () => {
     expect(on.page.msg.state.show).toBe(false)
   })
 
-  it('takes the banners and phone from home and writes its values, but not the app address yet', async () => {
+  it('gives the banners to the home pane and the phone to the "my" pane and writes its values, but not the app address yet', async () => {
     const { app, page } = setup()
     page.onLoad({})
     await flush()
-    expect(page.state.ad).toEqual(aHome().ad1)
-    expect(page.state.phone).toBe('400-800-1234')
+    expect(page.panes.home.state.ad).toEqual(aHome().ad1)
+    expect(page.panes.my.state.phone).toBe('400-800-1234')
     expect(app.session.get('price')).toBe(0.006)
     expect(app.session.get('years')).toEqual([2025, 2026])
     expect(app.session.get('month')).toBe(12)
@@ -235,31 +195,36 @@ describe('showing the entry page', () => {
     expect(app.events.count(TIM_MESSAGE_RECEIVED)).toBe(0)
   })
 
-  it('restarts the 3000 ms poll on every show, so two shows poll once a tick', () => {
+  it('restarts the order poll on every show: one timer, its count started again', () => {
     const { fake, page } = setup()
     let ticks = 0
-    page.onPoll.push(() => ticks++)
+    page.panes.orders.onRefresh.push(() => ticks++)
     page.onShow()
     fake.clock.advance(2000)
     page.onShow()
-    fake.clock.advance(2999)
+    page.onShow()
+    fake.clock.advance(POLL_MS - 1)
     expect(ticks).toBe(0)
     fake.clock.advance(1)
     expect(ticks).toBe(1)
-    fake.clock.advance(6000)
+    fake.clock.advance(POLL_MS * 2)
     expect(ticks).toBe(3)
   })
 
-  it('keeps polling when one of the poll steps fails', () => {
-    const { fake, page } = setup()
+  it('polls while logged out too', async () => {
+    const { fake, page } = await loggedOut()
     let ticks = 0
-    page.onPoll.push(() => {
-      throw new Error('boom')
-    })
-    page.onPoll.push(() => ticks++)
+    page.panes.orders.onRefresh.push(() => ticks++)
+    fake.clock.advance(POLL_MS)
+    expect(ticks).toBe(1)
+  })
+
+  it('leaves no timer running once unloaded', () => {
+    const { fake, page } = setup({ ad: ok(anAd()) })
+    page.onLoad({})
     page.onShow()
-    fake.clock.advance(6000)
-    expect(ticks).toBe(2)
+    page.onUnload()
+    expect(fake.clock.pending()).toBe(0)
   })
 })
 
@@ -325,7 +290,7 @@ describe('the refresh', () => {
     page.refresh()
     await flush()
     expect(page.state.user.id).toBe(7)
-    expect(page.state.phone).toBe('400-800-1234')
+    expect(page.panes.my.state.phone).toBe('400-800-1234')
   })
 
   it('keeps stored values that a refused home reply does not carry', async () => {
@@ -337,7 +302,7 @@ describe('the refresh', () => {
     await flush()
     expect(app.session.get('price')).toBe(0.006)
     expect(app.session.get('app')).toBe('https://dl.test/')
-    expect(page.state.ad).toEqual([])
+    expect(page.panes.home.state.ad).toEqual([])
   })
 })
 
@@ -370,10 +335,10 @@ describe('the bottom bar', () => {
   it('"订单" returns the list to tab 1 and refreshes it at once', async () => {
     const { page } = await loggedIn()
     let refreshed = 0
-    page.onPoll.push(() => refreshed++)
-    page.state.tab_curr = 3
+    page.panes.orders.onRefresh.push(() => refreshed++)
+    page.panes.orders.state.tab_curr = 3
     page.tapBar(PANE.orders)
-    expect(page.state.tab_curr).toBe(1)
+    expect(page.panes.orders.state.tab_curr).toBe(1)
     expect(refreshed).toBe(1)
     expect(page.state.curr).toBe(PANE.orders)
   })
@@ -389,98 +354,36 @@ describe('the bottom bar', () => {
   })
 })
 
-// ---- panes -----------------------------------------------------------------------------------------
+// ---- panes ---------------------------------------------------------------------------------------
 
-describe('the home and wallet panes', () => {
-  it('a "code" banner opens the invitation page only for a logged-in customer', async () => {
-    const inside = await loggedIn()
-    inside.page.tapBanner({ img: '', type: 'code' })
-    expect(inside.fake.host.top()).toMatchObject({ path: 'pages/my_code/my_code', query: { code: 'INV7' } })
-    inside.page.tapBanner({ img: '', type: '' })
-    expect(inside.fake.host.pages).toHaveLength(2)
-
-    const outside = await loggedOut()
-    outside.page.tapBanner({ img: '', type: 'code' })
-    expect(outside.fake.host.pages).toHaveLength(1)
+describe('the panes the page holds', () => {
+  it('draw the account that the last refresh read', async () => {
+    const { fake, page } = await loggedIn()
+    expect(page.panes.wallet.account.user).toMatchObject({ id: 7, price: '120.50' })
+    page.panes.wallet.go('log')
+    expect(fake.host.top()?.path).toBe('pages/price_log/price_log')
   })
 
-  it('the bell opens the notifications and "去查看" shows the wallet', async () => {
-    const { fake, page } = await loggedIn()
-    page.openNotices()
-    expect(fake.host.top()?.path).toBe('pages/index_msg/index_msg')
-    page.showWallet()
+  it('lose it when the refresh ends the login', async () => {
+    const { fake, page } = await loggedIn({ my: ok(aUser({ token: 'other-device' })) })
+    page.panes.wallet.go('log')
+    expect(fake.host.top()?.path).toBe('pages/login/login')
+  })
+
+  it('bring the pane they ask for into view', async () => {
+    const { page } = await loggedIn()
+    page.panes.home.showWallet()
+    expect(page.state.curr).toBe(PANE.wallet)
+    page.state.curr = PANE.my
+    page.panes.my.my(2)
     expect(page.state.curr).toBe(PANE.wallet)
   })
 
-  it.each([
-    ['log', 'pages/price_log/price_log'],
-    ['add', 'pages/price_add/price_add'],
-    ['apply', 'pages/price_apply/price_apply'],
-  ] as const)('wallet entry %s opens its page when logged in and the login page otherwise', async (entry, path) => {
-    const inside = await loggedIn()
-    inside.page.walletGo(entry)
-    expect(inside.fake.host.top()?.path).toBe(path)
-    const outside = await loggedOut()
-    outside.page.walletGo(entry)
-    expect(outside.fake.host.top()?.path).toBe('pages/login/login')
-  })
-})
-
-describe('the "my" pane', () => {
-  // code → [logged in, logged out]: a page path, a pane, or the service popup
-  const table: [MyCode, string, string][] = [
-    [0, 'pages/login/login', 'pages/login/login'],
-    [1, 'pages/my_info/my_info', 'pages/login/login'],
-    [2, 'pane:3', 'pages/login/login'],
-    [3, 'pages/my_address/my_address', 'pages/login/login'],
-    [4, 'pages/my_coupon/my_coupon', 'pages/login/login'],
-    [5, 'service', 'service'],
-    [6, 'pages/my_idea/my_idea', 'pages/login/login'],
-    [7, 'pages/my_config/my_config', 'pages/login/login'],
-    [8, 'pages/my_code/my_code', 'pages/login/login'],
-    [9, 'pages/my_open/my_open', 'pages/login/login'],
-    [10, 'pages/down/down', 'pages/down/down'],
-  ]
-
-  async function outcome(code: MyCode, inside: boolean) {
-    const { fake, page } = inside ? await loggedIn() : await loggedOut()
-    page.state.curr = PANE.my
-    page.my(code)
-    if (page.state.service_show) return 'service'
-    if (page.state.curr !== PANE.my) return `pane:${page.state.curr}`
-    return fake.host.top()?.path
-  }
-
-  it.each(table)('code %s leads logged in to %s and logged out to %s', async (code, inside, outside) => {
-    expect(await outcome(code, true)).toBe(inside)
-    expect(await outcome(code, false)).toBe(outside)
-  })
-
-  it('the bottom banner carries the invitation code', async () => {
+  it('a pull-down on the home pane runs the page refresh', async () => {
     const { fake, page } = await loggedIn()
-    page.my(8)
-    expect(fake.host.top()?.query).toEqual({ code: 'INV7' })
-  })
-
-  it('lists its entries in order', () => {
-    expect(MY_LIST).toEqual([10, 3, 4, 9, 5, 6, 7])
-  })
-})
-
-describe('the customer-service popup', () => {
-  it('"在线客服" closes it and opens the service page', async () => {
-    const { fake, page } = await loggedOut()
-    page.my(5)
-    page.onlineService()
-    expect(page.state.service_show).toBe(false)
-    expect(fake.host.top()?.path).toBe('pages/my_service/my_service')
-  })
-
-  it('"拨打电话" closes it and dials the service phone', async () => {
-    const { fake, page } = await loggedOut()
-    page.my(5)
-    page.dialService()
-    expect(page.state.service_show).toBe(false)
-    expect(fake.device.dialled).toEqual(['400-800-1234'])
+    const before = fake.http.bodies('index/my').length
+    page.panes.home.scroll.pulled()
+    expect(fake.http.bodies('index/my')).toHaveLength(before + 1)
+    expect(fake.http.bodies('index/index').length).toBeGreaterThan(0)
   })
 })

@@ -1,36 +1,33 @@
-// The entry page: the bottom of the page stack for the whole run. Besides its panes (home, orders,
-// wallet, "my", messages) it does the start-of-run work: IM, the default position, the advertising
-// attribution, the network check and the welcome advertisement; and on every show the version
-// check, the account refresh and the restart of the order poll.
+// The entry page: the bottom of the page stack for the whole run. Its five panes (home, orders,
+// wallet, "my", messages) are view-models of their own, in the files beside this one; the page
+// holds what they share (the customer's account, the bottom bar) and the work of the page itself:
+// on load IM, the default position, the advertising attribution, the network check and the welcome
+// advertisement; on every show the version check, the account refresh and the restart of the
+// order poll (which the orders pane owns).
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
-import type { PagePath } from '../../app/registry'
 import { checkVersion } from '../../app/version'
 import { createMsg } from '../../components/a-msg'
-import { createScroll } from '../../components/a-scroll/a-scroll'
 import type { Envelope } from '../../core/backend'
 import { TIM_MESSAGE_RECEIVED } from '../../core/im'
-import { isRecord, list, num, rec, text } from '../../core/read'
+import { isRecord, num, rec, text } from '../../core/read'
 import { sessionValue, type SessionInput, type SessionKey } from '../../core/session'
 import type { Query, TimerId } from '../../platform/ports'
-
-/** The panes; 5 is the publish button, never a pane. */
-export const PANE = { home: 1, orders: 2, wallet: 3, my: 4, publish: 5, msg: 6 } as const
-export type PaneCode = (typeof PANE)[keyof typeof PANE]
+import { createHomePane } from './home-pane'
+import { createMsgPane } from './msg-pane'
+import { createMyPane } from './my-pane'
+import { createOrdersPane } from './orders-pane'
+import { LOGIN_PAGE, PANE, type PaneCode, type PaneContext } from './pane'
+import { createWalletPane } from './wallet-pane'
 
 export const NO_NETWORK = '当前没有网络，请检查您的网络连接！'
 export const OTHER_DEVICE = '您的账号在其他设备登录'
 export const NOT_LOGGED_IN = '您还没有登录'
 export const GO_LOGIN = '去登录'
-export const SLOGAN = '专业吊车叫车平台'
-
-export const POLL_MS = 3000
 export const WELCOME_TICK_MS = 1000
 export const WELCOME_SECONDS = 5
 export const DEFAULT_POSITION = { lng: 120.59, lat: 31.3 } as const
-
-const LOGIN_PAGE = 'pages/login/login'
 
 /** The customer's account as this page shows it; `id` 0 is logged out. */
 export interface HomeUser {
@@ -46,11 +43,6 @@ export interface HomeUser {
   code: string
   vip1: unknown
   vip2: unknown
-}
-
-export interface Banner {
-  img: string
-  type: string
 }
 
 export function loggedOutUser(): HomeUser {
@@ -90,48 +82,9 @@ export function readUser(v: unknown): HomeUser {
   }
 }
 
-/** A money value as the panes show it: as it came, or "0.00" when there is none. */
-export function money(v: string): string {
-  return v === '' ? '0.00' : v
-}
-
 function flag(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
 }
-
-function readBanners(v: unknown): Banner[] {
-  return list(v)
-    .filter(isRecord)
-    .map((b) => ({ img: text(b.img), type: text(b.type) }))
-}
-
-/** The entries of the "my" pane and where each leads; `login` marks those that need an account. */
-export const MY_ENTRIES = {
-  0: { name: '去登录', login: false },
-  1: { name: '个人信息', login: true, page: 'pages/my_info/my_info' },
-  2: { name: '查看', login: true },
-  3: { name: '我的位置', login: true, page: 'pages/my_address/my_address' },
-  4: { name: '我的优惠券', login: true, page: 'pages/my_coupon/my_coupon' },
-  5: { name: '联系客服', login: false },
-  6: { name: '意见反馈', login: true, page: 'pages/my_idea/my_idea' },
-  7: { name: '设置', login: true, page: 'pages/my_config/my_config' },
-  8: { name: '邀请好友', login: true, page: 'pages/my_code/my_code' },
-  9: { name: '发票管理', login: true, page: 'pages/my_open/my_open' },
-  10: { name: '下载司机端', login: false, page: 'pages/down/down' },
-} as const satisfies Record<number, { name: string; login: boolean; page?: PagePath }>
-
-export type MyCode = keyof typeof MY_ENTRIES
-
-/** The list of the "my" pane, top to bottom. */
-export const MY_LIST: readonly MyCode[] = [10, 3, 4, 9, 5, 6, 7]
-
-export const WALLET_PAGES = {
-  log: 'pages/price_log/price_log',
-  add: 'pages/price_add/price_add',
-  apply: 'pages/price_apply/price_apply',
-} as const
-
-export type WalletEntry = keyof typeof WALLET_PAGES
 
 export function createIndexPage(app: App) {
   const { host, clock, device } = app.platform
@@ -161,25 +114,26 @@ export function createIndexPage(app: App) {
   const state = reactive({
     curr: PANE.home as number,
     user: loggedOutUser(),
-    ad: [] as Banner[],
-    phone: '',
     welcome_ad: { img: '', url: '' },
     welcome_show: false,
     ad_num: WELCOME_SECONDS,
-    service_show: false,
-    // The orders pane: its status tab and sort key. The list itself comes with the order list.
-    tab_curr: 1,
-    sort: 0,
-    item: [] as unknown[],
-    // The messages pane: its rows and the unread count behind the bar's red dot.
-    tim_item: [] as unknown[],
-    tim_num: 0,
-    options: [{ text: '删除', style: { backgroundColor: '#dd524d' } }],
   })
 
-  /** What runs on every tick of the order poll (the order list adds its refresh here). */
-  const onPoll: (() => void)[] = []
-  let poll: TimerId | undefined
+  const ctx: PaneContext = {
+    account: state,
+    refresh,
+    show(code) {
+      state.curr = code
+    },
+  }
+  const panes = {
+    home: createHomePane(app, ctx),
+    orders: createOrdersPane(app, ctx),
+    wallet: createWalletPane(app, ctx),
+    my: createMyPane(app, ctx),
+    msg: createMsgPane(app, ctx),
+  }
+
   let welcomeTimer: TimerId | undefined
 
   const loggedIn = () => state.user.id !== 0
@@ -190,26 +144,11 @@ export function createIndexPage(app: App) {
     if (value !== undefined) session.set(key, sessionValue(key, value) as SessionInput<K>)
   }
 
-  function runPoll() {
-    for (const fn of onPoll) {
-      try {
-        fn()
-      } catch {
-        // one failing refresh must not stop the others or the timer
-      }
-    }
-  }
-
-  function restartPoll() {
-    clock.clear(poll)
-    poll = clock.every(POLL_MS, runPoll)
-  }
-
   function applyHome(reply: Envelope | null, full: boolean) {
     if (!reply) return
     const data = rec(reply.data)
-    state.ad = readBanners(data.ad1)
-    state.phone = text(data.phone)
+    panes.home.setBanners(data.ad1)
+    panes.my.setPhone(data.phone)
     copy('price', data.price)
     copy('years', data.years)
     copy('month', data.month)
@@ -290,24 +229,10 @@ export function createIndexPage(app: App) {
     }
   }
 
-  const scrollRefresh = () => createScroll(app, { onPull: refresh })
-  const scroll = {
-    home: scrollRefresh(),
-    wallet: scrollRefresh(),
-    my: scrollRefresh(),
-    msg: scrollRefresh(),
-    orders: createScroll(app, { onPull: runPoll }),
-  }
-
-  function openOrLogin(page: PagePath) {
-    host.open(loggedIn() ? page : LOGIN_PAGE)
-  }
-
   return {
     state,
     msg,
-    scroll,
-    onPoll,
+    panes,
 
     onLoad(_query: Query) {
       app.im.init(app.settings.imAppId)
@@ -325,15 +250,12 @@ export function createIndexPage(app: App) {
       state.user = isRecord(stored) ? readUser(stored) : loggedOutUser()
       refresh()
       app.events.off(TIM_MESSAGE_RECEIVED)
-      restartPoll()
+      panes.orders.restartPoll()
     },
-
-    onHide() {},
 
     // The entry page lives as long as the app; should a host unload it all the same, its timers go with it.
     onUnload() {
-      clock.clear(poll)
-      poll = undefined
+      panes.orders.dispose()
       stopWelcomeCount()
     },
 
@@ -348,51 +270,8 @@ export function createIndexPage(app: App) {
         else ask(NOT_LOGGED_IN, GO_LOGIN, () => void host.open(LOGIN_PAGE))
         return
       }
-      if (code === PANE.orders) {
-        state.tab_curr = 1
-        runPoll()
-      }
+      if (code === PANE.orders) panes.orders.showAll()
       state.curr = code
-    },
-
-    openNotices: () => void host.open('pages/index_msg/index_msg'),
-
-    tapBanner(banner: Banner) {
-      if (banner.type === 'code' && loggedIn()) host.open('pages/my_code/my_code', { code: state.user.code })
-    },
-
-    showWallet() {
-      state.curr = PANE.wallet
-    },
-
-    walletGo(entry: WalletEntry) {
-      openOrLogin(WALLET_PAGES[entry])
-    },
-
-    /** An entry of the "my" pane by its code. */
-    my(code: MyCode) {
-      const entry = MY_ENTRIES[code]
-      if (entry.login && !loggedIn()) {
-        host.open(LOGIN_PAGE)
-        return
-      }
-      if (code === 0) host.open(LOGIN_PAGE)
-      else if (code === 2) state.curr = PANE.wallet
-      else if (code === 5) state.service_show = true
-      else if (code === 8) host.open('pages/my_code/my_code', { code: state.user.code })
-      else if ('page' in entry) host.open(entry.page)
-    },
-
-    closeService() {
-      state.service_show = false
-    },
-    onlineService() {
-      state.service_show = false
-      host.open('pages/my_service/my_service')
-    },
-    dialService() {
-      state.service_show = false
-      device.dial(state.phone)
     },
 
     /** A tap on the welcome picture (not on its skip control). */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, ok, refused, flush } from '../../testing/app'
 import type { SentRequest } from '../../platform/fake/http'
-import { EMPTY_TEXT, createMyCodeLogPage } from './my_code_log'
+import { EMPTY_TEXT, PAGE_SIZE, createMyCodeLogPage } from './my_code_log'
 
 /** An invitee as the backend sends one. */
 function anInvitee(n: number, over: Record<string, unknown> = {}) {
@@ -16,7 +16,13 @@ function anInvitee(n: number, over: Record<string, unknown> = {}) {
     ...over,
   }
 }
-const aPage = (rows: unknown[]) => ok({ data: rows, total: rows.length, per_page: 10 })
+const aPage = (rows: unknown[]) => ok({ data: rows, total: rows.length, per_page: PAGE_SIZE })
+/** A full page `n` of invitees: page 2 holds 客户11 to 客户20. */
+const aFullPage = (n: number) =>
+  aPage(Array.from({ length: PAGE_SIZE }, (_, i) => anInvitee((n - 1) * PAGE_SIZE + i + 1)))
+/** The names of full pages `from` to `to`. */
+const namesOf = (from: number, to: number) =>
+  Array.from({ length: (to - from + 1) * PAGE_SIZE }, (_, i) => `客户${(from - 1) * PAGE_SIZE + i + 1}`)
 
 /** The records page; `replies` answers `my_code` by the page number asked for. */
 function logPage(replies: (page: number) => unknown) {
@@ -42,40 +48,48 @@ describe('the invitation records', () => {
     expect(page.empty.value).toBe(false)
   })
 
-  it('append the next page at the end of the list', async () => {
-    const { page, asked, names } = logPage((n) => aPage([anInvitee(n * 2 - 1), anInvitee(n * 2)]))
+  it('append the next page at the end of the list when the customer reaches it', async () => {
+    const { page, asked, names } = logPage(aFullPage)
     page.onLoad({})
     await flush()
     page.scroll.scrolled({ scrollTop: 400, clientHeight: 600, scrollHeight: 1000 })
     await flush()
     expect(asked()).toEqual([1, 2])
-    expect(names()).toEqual(['客户1', '客户2', '客户3', '客户4'])
+    expect(names()).toEqual(namesOf(1, 2))
     expect(page.state.page).toBe(3)
   })
 
   it('pulled down after several pages show page 1 only', async () => {
-    const { page, asked, names } = logPage((n) => aPage([anInvitee(n)]))
+    const { page, asked, names } = logPage(aFullPage)
     page.onLoad({})
     await flush()
-    await page.load()
-    await page.load()
-    expect(names()).toEqual(['客户1', '客户2', '客户3'])
+    await page.more()
+    await page.more()
+    expect(names()).toEqual(namesOf(1, 3))
     page.scroll.pulled()
     await flush()
     expect(asked()).toEqual([1, 2, 3, 1])
-    expect(names()).toEqual(['客户1'])
+    expect(names()).toEqual(namesOf(1, 1))
     expect(page.state.page).toBe(2)
   })
 
-  it('a page without rows adds nothing, but the next load asks for the page after it', async () => {
-    const { page, asked, names } = logPage((n) => aPage(n === 2 ? [] : [anInvitee(n)]))
+  it.each([
+    ['without rows', []],
+    ['shorter than a full page', [anInvitee(11)]],
+  ])('a page %s ends the list until it is pulled down', async (_case, rows) => {
+    const { page, asked, names } = logPage((n) => (n === 2 ? aPage(rows) : aFullPage(n)))
     page.onLoad({})
     await flush()
-    await page.load()
-    expect(names()).toEqual(['客户1'])
-    await page.load()
-    expect(asked()).toEqual([1, 2, 3])
-    expect(names()).toEqual(['客户1', '客户3'])
+    await page.more()
+    expect(names()).toEqual([...namesOf(1, 1), ...rows.map((r) => r.name)])
+    expect(page.state).toMatchObject({ page: 3, finished: true })
+    await page.more()
+    expect(asked()).toEqual([1, 2])
+    page.scroll.pulled()
+    await flush()
+    expect(page.state.finished).toBe(false)
+    await page.more()
+    expect(asked()).toEqual([1, 2, 1, 2])
   })
 
   it('with no invitees show "暂无记录~"', async () => {
@@ -91,18 +105,18 @@ describe('the invitation records', () => {
     ['dropped', { ok: false, error: 'network' }],
     ['answered with another code', { code: 500, msg: 'x', data: null }],
   ])('a %s reply changes nothing and the page number does not advance', async (_case, reply) => {
-    let answer: unknown = aPage([anInvitee(1)])
+    let answer: unknown = aFullPage(1)
     const { page, asked, names } = logPage(() => answer)
     page.onLoad({})
     await flush()
     answer = reply
-    await page.load()
-    expect(names()).toEqual(['客户1'])
+    await page.more()
+    expect(names()).toEqual(namesOf(1, 1))
     expect(page.state.page).toBe(2)
-    answer = aPage([anInvitee(2)])
-    await page.load()
+    answer = aFullPage(2)
+    await page.more()
     expect(asked()).toEqual([1, 2, 2])
-    expect(names()).toEqual(['客户1', '客户2'])
+    expect(names()).toEqual(namesOf(1, 2))
   })
 
   it.each([
@@ -127,21 +141,44 @@ describe('the invitation records', () => {
     expect(page.state.list[0]).toMatchObject({ badge1: false, badge2: true })
   })
 
-  it('apply overlapping replies in the order they arrive', async () => {
+  /** The records page with replies held until the test gives the i-th request its answer. */
+  async function held() {
     const pending: ((v: unknown) => void)[] = []
-    const { page, names } = logPage(() => new Promise((resolve) => pending.push(resolve)))
-    page.onLoad({})
+    const s = logPage(() => new Promise((resolve) => pending.push(resolve)))
+    const answer = async (i: number, reply: unknown) => {
+      pending[i]?.(reply)
+      await flush()
+    }
+    s.page.onLoad({})
     await flush()
-    pending[0]?.(aPage([anInvitee(1)]))
-    await flush()
-    void page.load() // page 2
+    return { ...s, answer }
+  }
+
+  it('a next page that comes after a pull-down does not join the fresh list', async () => {
+    const { page, names, answer } = await held()
+    await answer(0, aFullPage(1))
+    void page.more() // page 2
     page.scroll.pulled() // page 1 again
-    await flush()
-    pending[2]?.(aPage([anInvitee(5)]))
-    await flush()
+    await answer(2, aPage([anInvitee(5)]))
     expect(names()).toEqual(['客户5'])
-    pending[1]?.(aPage([anInvitee(2)]))
+    await answer(1, aFullPage(2))
+    expect(names()).toEqual(['客户5'])
+  })
+
+  it('a first page that comes after a newer pull-down does not replace its rows', async () => {
+    const { page, asked, names, answer } = await held()
+    page.scroll.pulled()
+    expect(asked()).toEqual([1, 1])
+    await answer(1, aPage([anInvitee(2)]))
+    await answer(0, aPage([anInvitee(1)]))
+    expect(names()).toEqual(['客户2'])
+  })
+
+  it('reaching the end twice while the next page is on its way asks for it once', async () => {
+    const { page, asked, answer } = await held()
+    await answer(0, aFullPage(1))
+    for (const top of [400, 0, 400]) page.scroll.scrolled({ scrollTop: top, clientHeight: 600, scrollHeight: 1000 })
     await flush()
-    expect(names()).toEqual(['客户5', '客户2'])
+    expect(asked()).toEqual([1, 2])
   })
 })

@@ -1,13 +1,18 @@
 // The invitation records: the customers who registered with this customer's code, ten a page,
-// pulled down for the first page again and extended at the end of the list.
+// pulled down for the first page again and extended at the end of the list. The paged list decides
+// which replies still belong to the list on screen.
 
-import { computed, reactive } from 'vue'
+import { computed } from 'vue'
 import type { App } from '../../app/app'
 import type { Query } from '../../platform/ports'
 import { createScroll } from '../../components/a-scroll/a-scroll'
+import { createPagedList } from '../../components/paged-list/paged-list'
 import { at, list, num, rec, text, webAddress } from '../../core/read'
 
 export const EMPTY_TEXT = '暂无记录~'
+
+/** Rows on a full page of `my_code`; a page with fewer is the last. */
+export const PAGE_SIZE = 10
 
 /** A certification state that earns its badge. */
 const CERTIFIED = 2
@@ -30,12 +35,6 @@ interface InviteeRow {
 }
 
 export function createMyCodeLogPage(app: App) {
-  const state = reactive({
-    /** The page number the next load asks for. */
-    page: 1,
-    list: [] as InviteeRow[],
-  })
-  const empty = computed(() => state.list.length === 0)
   let seq = 0
 
   function row(value: unknown): InviteeRow {
@@ -58,35 +57,31 @@ export function createMyCodeLogPage(app: App) {
     }
   }
 
-  /** Asks for the page the next load is due; replies are applied as they come, in arrival order. */
-  async function load() {
-    const page = state.page
-    const reply = await app.api.index.my_code({ page })
-    if (!reply || reply.code !== 200) return
-    state.page += 1
-    const rows = list(at(reply, 'data', 'data')).map(row)
-    if (page === 1) state.list = rows
-    else state.list.push(...rows)
-  }
+  // A reply other than 200 brings no rows: the list stays and the page number does not advance.
+  const records = createPagedList<InviteeRow>({
+    size: PAGE_SIZE,
+    async fetch(page) {
+      const reply = await app.api.index.my_code({ page })
+      if (!reply || reply.code !== 200) return null
+      return list(at(reply, 'data', 'data')).map(row)
+    },
+  })
+  const empty = computed(() => records.state.list.length === 0)
 
   const scroll = createScroll(app, {
-    onPull() {
-      state.page = 1
-      void load()
-    },
-    onMore() {
-      void load()
-    },
+    onPull: () => void records.reload(),
+    onMore: () => void records.more(),
   })
 
   return {
-    state,
+    /** `page` (the next page number), `list` (the rows) and the list's loading state. */
+    state: records.state,
     empty,
     scroll,
-    load,
+    reload: records.reload,
+    more: records.more,
     onLoad(_query: Query) {
-      state.page = 1
-      void load()
+      void records.reload()
     },
     onUnload() {
       scroll.dispose()

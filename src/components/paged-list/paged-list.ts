@@ -1,0 +1,102 @@
+// One paged list for the pages that show the backend's records a page at a time: page 1 replaces
+// the rows, each later page is appended, a pull reloads from page 1, and a page that comes back
+// shorter than a full one (or empty) is the last. Replies may come late and in any order; the list
+// decides which of them still belong to it:
+// - a reload starts a new list: the reply of an older reload, or of a next page asked for the
+//   list before it, is dropped when it comes;
+// - the next page is asked once, however many times the end of the list is reached meanwhile.
+// Its state has the shape Vant's `List` (`loading`, `finished`, `error`) and `PullRefresh`
+// (`refreshing`) bind to, so either the app's scroll container or those widgets can draw it.
+
+import { shallowReactive } from 'vue'
+
+/** Fetches one page (from 1): its rows, or null when the reply was dropped or refused. */
+export type PageFetch<Row> = (page: number) => Promise<readonly Row[] | null | undefined>
+
+export interface PagedListOptions<Row> {
+  fetch: PageFetch<Row>
+  /** How many rows a full page holds; a page with fewer is the last. */
+  size: number
+}
+
+export function createPagedList<Row>({ fetch, size }: PagedListOptions<Row>) {
+  // Shallow: rows are only shown, and the list is replaced whole on every change.
+  const state = shallowReactive({
+    list: [] as readonly Row[],
+    /** The page number the next "more" asks for. */
+    page: 1,
+    /** A request is on its way; `List` asks for nothing more meanwhile. */
+    loading: false,
+    /** A reload of page 1 is on its way. */
+    refreshing: false,
+    /** The last page has arrived; nothing more is asked until a reload. */
+    finished: false,
+    /** The last request brought no rows (a dropped or refused reply); the next "more" tries again. */
+    error: false,
+  })
+
+  // Each reload starts a new list; replies asked for an older one no longer apply.
+  let epoch = 0
+  let pending: Promise<void> | null = null
+
+  function settle() {
+    state.loading = state.refreshing || pending !== null
+  }
+
+  async function ask(page: number): Promise<readonly Row[] | null> {
+    try {
+      return (await fetch(page)) ?? null
+    } catch {
+      return null
+    }
+  }
+
+  function take(page: number, rows: readonly Row[]) {
+    state.list = page === 1 ? rows : [...state.list, ...rows]
+    state.page = page + 1
+    state.finished = rows.length < size
+  }
+
+  /** Asks for page 1 again; its rows replace the list when they come. */
+  function reload(): Promise<void> {
+    const mine = ++epoch
+    pending = null
+    state.refreshing = true
+    state.error = false
+    settle()
+    return ask(1).then((rows) => {
+      if (mine !== epoch) return
+      state.refreshing = false
+      if (rows) take(1, rows)
+      else state.error = true
+      settle()
+    })
+  }
+
+  /** Asks for the next page, unless it is already on its way, a reload is, or the list has ended. */
+  function more(): Promise<void> {
+    if (pending) return pending
+    if (state.refreshing || state.finished) {
+      // `List` sets `loading` itself before it asks; hand it back.
+      settle()
+      return Promise.resolve()
+    }
+    const mine = epoch
+    const page = state.page
+    state.error = false
+    const request = ask(page).then((rows) => {
+      if (mine !== epoch) return
+      pending = null
+      if (rows) take(page, rows)
+      else state.error = true
+      settle()
+    })
+    pending = request
+    settle()
+    return request
+  }
+
+  return { state, reload, more }
+}
+
+export type PagedListVm<Row> = ReturnType<typeof createPagedList<Row>>

@@ -1,0 +1,65 @@
+// Builders for the entry page's tests: the replies it reads and the context its panes are given.
+
+import { reactive } from 'vue'
+import type { App } from '../../app/app'
+import { createTestApp } from '../../testing/app'
+import { loggedOutUser, readUser } from './index'
+import type { PaneCode, PaneContext } from './pane'
+
+/** The account as `my` returns it. */
+export function aUser(over: Record<string, unknown> = {}) {
+  return {
+    id: 7,
+    name: '演示客户',
+    img: 'https://img.test/u7.png',
+    token: 'tok-7',
+    open_msg: '',
+    msg: 3,
+    price: '120.50',
+    cold_price: '20.00',
+    all_price: '140.50',
+    code: 'INV7',
+    vip1: 1,
+    vip2: 0,
+    ...over,
+  }
+}
+
+/** The data of a `home` reply. */
+export function aHome(over: Record<string, unknown> = {}) {
+  return {
+    ad1: [
+      { img: 'https://img.test/b1.png', type: 'code' },
+      { img: 'https://img.test/b2.png', type: '' },
+    ],
+    phone: '400-800-1234',
+    price: 0.006,
+    years: [2025, 2026],
+    month: 12,
+    app_url: 'https://app.test/download_page/',
+    demo: 0,
+    ...over,
+  }
+}
+
+/** The data of an `ad` reply that shows the welcome advertisement. */
+export function anAd(over: Record<string, unknown> = {}) {
+  return { demo: true, ad: { img: 'https://img.test/welcome.png', url: 'https://promo.test/a' }, ...over }
+}
+
+/**
+ * A pane on the fake platform with the context the page would give it: logged in as `aUser()`
+ * unless `user` is null. The context counts the page refreshes it is asked for and the panes it
+ * is asked to show.
+ */
+export function aPane<P>(create: (app: App, ctx: PaneContext) => P, user: Record<string, unknown> | null = {}) {
+  const { app, fake } = createTestApp()
+  const shown: PaneCode[] = []
+  let refreshes = 0
+  const ctx: PaneContext = {
+    account: reactive({ user: user === null ? loggedOutUser() : readUser(aUser(user)) }),
+    refresh: () => void refreshes++,
+    show: (code) => void shown.push(code),
+  }
+  return { app, fake, ctx, pane: create(app, ctx), shown, refreshes: () => refreshes }
+}

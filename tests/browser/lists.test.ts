@@ -1,0 +1,38 @@
+// Lists that page through the backend's records, in Chromium against the local platform.
+import { describe, expect, it } from 'vitest'
+import { phone, siteAndBrowser } from './harness'
+
+const started = siteAndBrowser()
+
+const INVITER = '13700000001'
+
+describe('a paged list', () => {
+  it('asks for the next page by itself while its rows do not fill a tall screen', async () => {
+    const site = started.site()
+    await site.aCustomer(INVITER)
+    const login = await site.api('index/login', {
+      group: 1,
+      username: INVITER,
+      password: 'abc12345',
+      phone: '',
+      code: '',
+      idfa: '',
+    })
+    expect(login.code).toBe(200)
+    const user = login.data
+    // twelve invitees: a full first page of ten and two more on page 2
+    for (let i = 0; i < 12; i++) await site.aCustomer(`137000010${10 + i}`, 'abc12345', user.code)
+
+    const { context, page } = await phone(started.browser(), { platform: 'ios', height: 2000 })
+    await context.addInitScript((u) => {
+      // logged in as the login page leaves it: the session store's keys on the device
+      localStorage.setItem('tv:token', JSON.stringify(u.token))
+      localStorage.setItem('tv:user', JSON.stringify(u))
+    }, user)
+    await page.goto(`${site.url}/#/pages/my_code_log/my_code_log`)
+    const rows = page.locator('.host-page[data-path="pages/my_code_log/my_code_log"] .log__row')
+    await expect.poll(() => rows.count()).toBe(12)
+    expect((page as unknown as { errors: string[] }).errors).toEqual([])
+    await context.close()
+  }, 60000)
+})
