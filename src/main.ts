@@ -10,13 +10,16 @@ import { PAGE_VIEWS } from './pages'
 import { createWebPlatform, markDrawn, mount, startAddress, webSettingsInput } from './platform/web'
 import { createWebIm } from './platform/web/im'
 import { createWebInstaller } from './platform/web/installer'
+import { resumePayment } from './platform/web/payment'
 import { createWebWeChat } from './platform/web/wechat'
 import Root from './Root.vue'
 import './styles/base.css'
 
 const { origin, input } = webSettingsInput()
 const settings = resolveSettings(origin, input)
-const address = startAddress()
+// Back from a cashier the app itself went to: its pages come back as they were.
+const resumed = resumePayment()
+const address = resumed ? resumed.stack : startAddress()
 const platform = createWebPlatform({
   platform: settings.platform,
   versionName: APP_IDENTITY.versionName,
@@ -31,6 +34,9 @@ const platform = createWebPlatform({
   im: createWebIm(settings.imSocketUrl),
   pushSocketUrl: settings.pushSocketUrl,
   wechat: createWebWeChat(origin),
+  payUrl: settings.payUrl,
+  appBase: origin,
+  mapTiles: { url: settings.mapTileUrl, datum: settings.mapTileDatum },
   installPackage: createWebInstaller({
     publicKey: settings.updatePublicKey,
     demo: settings.demo,
