@@ -1,7 +1,5 @@
 // Small driver and vehicle replies for the driver pages' tests, and a preview opener that records.
 
-import type { OpenPreview } from './preview'
-
 const PIC = (name: string) => `https://cdn.test/${name}.jpg`
 export { PIC }
 
@@ -85,32 +83,6 @@ export function aVehicleDetail(over: Record<string, unknown> = {}) {
 }
 
 /** A preview opener that records what it showed; `closeAll` plays the customer closing it. */
-export function recordingPreview() {
-  const shown: { images: string[]; start: number }[] = []
-  const closers: (() => void)[] = []
-  let closed = 0
-  const open: OpenPreview = (images, start, onClose) => {
-    shown.push({ images, start })
-    closers.push(onClose)
-    return {
-      close() {
-        closed++
-        onClose()
-      },
-    }
-  }
-  return {
-    open,
-    shown,
-    get closed() {
-      return closed
-    },
-    /** The customer closes the latest preview by itself (a tap, a swipe). */
-    dismiss() {
-      closers.at(-1)?.()
-    },
-  }
-}
 
 export const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))

@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import { createTestApp, ok, refused } from '../../app/testing'
 import { formatDate } from '../../core/uikit'
 import { COMPANY_BADGE, NO_INTRO, PERSON_BADGE, VEHICLE_PAGE, badgesOf, createShopInfoPage } from './shop_info'
-import { PIC, aCompany, aDriver, aRating, aVehicle, flush, recordingPreview } from './fixtures'
+import { PIC, aCompany, aDriver, aRating, aVehicle, flush } from './fixtures'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -12,8 +12,8 @@ const DAY = 24 * HOUR
 async function profile(reply?: unknown) {
   const { app, fake } = createTestApp()
   if (reply !== undefined) fake.http.on('index/order_shop', reply)
-  const preview = recordingPreview()
-  const page = createShopInfoPage(app, preview.open)
+  const preview = fake.preview
+  const page = createShopInfoPage(app)
   page.onLoad({ id: '7' })
   page.onShow()
   await flush()
@@ -181,7 +181,7 @@ describe('the driver profile’s ratings', () => {
         }),
       ),
     )
-    const page = createShopInfoPage(app, recordingPreview().open)
+    const page = createShopInfoPage(app)
     page.onLoad({ id: '7' })
     await flush()
     expect(page.state.reply_num).toBe(3)

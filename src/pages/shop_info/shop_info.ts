@@ -6,7 +6,6 @@ import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import { list, num, rec, text, webAddress } from '../../core/read'
 import type { Query } from '../../platform/ports'
-import { createPreviewer, type OpenPreview } from './preview'
 
 export const PERSON_BADGE = '个人认证'
 export const COMPANY_BADGE = '企业认证'
@@ -69,8 +68,8 @@ function carRow(value: unknown): CarRow {
   }
 }
 
-export function createShopInfoPage(app: App, openPreview: OpenPreview) {
-  const previewer = createPreviewer(openPreview)
+export function createShopInfoPage(app: App) {
+  const previewer = app.platform.preview
   const state = reactive({
     id: '',
     /** True once a reply was read; until then the page draws nothing. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { createTestApp, ok, refused } from '../../app/testing'
 import { NO_INTRO } from '../shop_info/shop_info'
-import { PIC, aVehicleDetail, flush, recordingPreview } from '../shop_info/fixtures'
+import { PIC, aVehicleDetail, flush } from '../shop_info/fixtures'
 import { createShopInfoCarPage, kindOf } from './shop_info_car'
 
 const CRAWLER = {
@@ -23,8 +23,8 @@ const CRAWLER = {
 async function vehicle(reply?: unknown) {
   const { app, fake } = createTestApp()
   if (reply !== undefined) fake.http.on('index/order_car', reply)
-  const preview = recordingPreview()
-  const page = createShopInfoCarPage(app, preview.open)
+  const preview = fake.preview
+  const page = createShopInfoCarPage(app)
   page.onLoad({ id: '11' })
   page.onShow()
   await flush()

@@ -6,7 +6,6 @@ import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import { num, rec, text, webAddress } from '../../core/read'
 import type { Query } from '../../platform/ports'
-import { createPreviewer, type OpenPreview } from '../shop_info/preview'
 import { NO_INTRO, pictures } from '../shop_info/shop_info'
 
 /** Road vehicles (1, 2), machines (3 to 6), or a type this app does not know (0). */
@@ -16,8 +15,8 @@ export function kindOf(type: number): 0 | 1 | 2 {
   return 0
 }
 
-export function createShopInfoCarPage(app: App, openPreview: OpenPreview) {
-  const previewer = createPreviewer(openPreview)
+export function createShopInfoCarPage(app: App) {
+  const previewer = app.platform.preview
   const state = reactive({
     id: '',
     load: false,
