@@ -4,6 +4,7 @@
 // (public geographic data) get their points turned from GCJ-02 and back at the edge of this adapter.
 
 import type { LngLat, MapPort, MapView } from '../location'
+import { gcj02ToWgs84, wgs84ToGcj02 } from './position'
 
 export interface MapTiles {
   /** A tile address template such as https://tiles.example/{z}/{x}/{y}.png; empty for no tiles. */
@@ -17,14 +18,12 @@ export const MAP_ZOOM = 16
 export function createWebMap(tiles: MapTiles): MapPort {
   const toMap = async (p: LngLat): Promise<[number, number]> => {
     if (tiles.datum === 'gcj02') return [p.lat, p.lng]
-    const { gcj02ToWgs84 } = await import('./position')
     const [lng, lat] = await gcj02ToWgs84(p.lng, p.lat)
     return [lat, lng]
   }
   const fromMap = async (lat: number, lng: number): Promise<LngLat | null> => {
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null
     if (tiles.datum === 'gcj02') return { lng, lat }
-    const { wgs84ToGcj02 } = await import('./position')
     const [x, y] = await wgs84ToGcj02(lng, lat)
     return { lng: x, lat: y }
   }

@@ -1,19 +1,31 @@
-// Vant's image preview behind the preview port. The browser's back closes it (closeOnPopstate); the
-// page answers the same back through its onBack (which the host asks first), so that one press does
-// not also leave the page.
+// The preview port in the web build: Vant's preview, loaded with the first picture shown so that it
+// stays out of the start-up code.
 
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type { PreviewPort } from '../media'
 import { createPreviewPort, type OpenPreview } from '../preview'
 
-export const vantPreview: OpenPreview = (images, start, onClose) => {
-  const instance = showImagePreview({ images, startPosition: start, closeOnPopstate: true, onClose }) as
-    { close?: () => void } | undefined
-  if (!instance) return undefined
-  return { close: () => instance.close?.() }
+let vant: Promise<typeof import('./vant-preview')> | null = null
+
+/** Opens at once as far as the port can tell; the pictures show when Vant has loaded. */
+const lazyVantPreview: OpenPreview = (images, start, onClose) => {
+  let closed = false
+  let inner: { close(): void } | undefined
+  ;(vant ??= import('./vant-preview')).then(
+    (m) => {
+      if (closed) return
+      inner = m.vantPreview(images, start, onClose)
+      if (!inner) onClose()
+    },
+    () => onClose(),
+  )
+  return {
+    close() {
+      closed = true
+      inner?.close()
+    },
+  }
 }
 
 export function createWebPreview(): PreviewPort {
-  return createPreviewPort(vantPreview)
+  return createPreviewPort(lazyVantPreview)
 }
