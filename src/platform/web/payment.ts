@@ -10,6 +10,7 @@
 import type { PageEntry } from '../ports'
 import type { PaymentPort, PaymentProvider, PaymentResult } from '../payment'
 import { formatAddress } from '../query'
+import { randomState, replyOf, windowReply } from './window-reply'
 
 export const PAY_TIMEOUT_MS = 15 * 60 * 1000
 export const PENDING_KEY = 'tarvelo-pay'
@@ -25,10 +26,6 @@ interface Pending {
 export interface PaymentWindow {
   open(url: string): { closed: boolean } | null
   navigate(url: string): void
-}
-
-function randomState(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /** The cashier's address with what it needs (PAYMENT.md). */
@@ -92,29 +89,9 @@ export function createWebPayment(opts: {
           win.navigate(address)
           return
         }
-        const opened = popup
-        let settled = false
-        const finish = (result: PaymentResult) => {
-          if (settled) return
-          settled = true
-          window.removeEventListener('message', onMessage)
-          window.clearInterval(watch)
-          window.clearTimeout(timer)
-          resolve(result)
-        }
-        const onMessage = (ev: MessageEvent) => {
-          if (ev.origin !== window.location.origin || ev.source !== opened) return
-          const data = ev.data as { type?: unknown; state?: unknown; result?: unknown } | null
-          if (!data || data.type !== 'tarvelo-pay' || data.state !== state) return
-          finish(asResult(data.result))
-        }
-        window.addEventListener('message', onMessage)
-        // A cashier window closed without a word is a cancelled payment; the grace lets a result
-        // posted just before the close arrive first.
-        const watch = window.setInterval(() => {
-          if (opened.closed) window.setTimeout(() => finish('fail'), 500)
-        }, 400)
-        const timer = window.setTimeout(() => finish('fail'), PAY_TIMEOUT_MS)
+        void windowReply(popup, replyOf('tarvelo-pay', state), PAY_TIMEOUT_MS).then((reply) =>
+          resolve(asResult(reply?.result)),
+        )
       })
     },
   }
