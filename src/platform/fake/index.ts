@@ -10,7 +10,7 @@ import { createFakeStorage, type FakeStorage } from './storage'
 import { createFakePush, type FakePush } from './push'
 import { createFakeWeChat, type FakeWeChat } from './wechat'
 import { createFakeMap, createFakePosition, type FakeMap, type FakePosition } from './location'
-import { aLocalFile, aPickedVideo, createFakeMedia, type FakeMedia } from './media'
+import { aPickedVideo, createFakeMedia, type FakeMedia } from './media'
 import { createFakePayment, type FakePayment } from './payment'
 import { createFakePreview, type FakePreview } from './preview'
 
@@ -51,7 +51,6 @@ export function createFakePlatform(
 }
 
 export {
-  aLocalFile,
   aPickedVideo,
   createFakeClock,
   createFakeMap,

@@ -16,11 +16,7 @@ export interface FakeMedia extends MediaPort {
   willPickVideo(video: PickedVideo | null): void
 }
 
-export function aLocalFile(over: Partial<LocalFile> = {}): LocalFile {
-  const data = over.data ?? new Blob(['picture'], { type: over.type ?? 'image/jpeg' })
-  return { name: 'photo.jpg', type: data.type || 'image/jpeg', size: data.size, data, ...over }
-}
-
+/** A picked video of `size` bytes, as the pages' size test reads it. */
 export function aPickedVideo(size: number, duration = 12): PickedVideo {
   const data = new Blob(['video'], { type: 'video/mp4' })
   return { file: { name: 'clip.mp4', type: 'video/mp4', size, data }, size, duration }

@@ -8,7 +8,7 @@ import { createWebClock } from './clock'
 import { createWebDevice } from './device'
 import { createWebHost, type HostPage, type WebHost } from './host'
 import { createWebHttp } from './http'
-import { createWebMap, type MapTiles } from './map'
+import type { MapTiles } from './map'
 import { createWebMedia } from './media'
 import { createWebPayment } from './payment'
 import { createWebPosition } from './position'
@@ -45,7 +45,8 @@ export function createWebPlatform(opts: {
     push: createWebPush(opts.pushSocketUrl),
     im: opts.im,
     position: createWebPosition(),
-    map: createWebMap(opts.mapTiles),
+    // the map adapter (and Leaflet behind it) loads with the first map a page draws
+    map: { open: async (el, o) => (await import('./map')).createWebMap(opts.mapTiles).open(el, o) },
     media: createWebMedia(),
     preview: createWebPreview(),
     payment: createWebPayment({
