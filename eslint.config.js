@@ -32,7 +32,8 @@ const restrictedProperties = [
   { object: 'URL', property: 'createObjectURL', message: 'object addresses come from a platform port' },
 ]
 // Test files and their helpers (fixtures, the test start-up).
-const TEST_CODE = ['src/**/*.test.ts', 'src/**/fixtures.ts', 'src/testing/**']
+// The ports' contract suites are test code too: only the adapters' tests run them.
+const TEST_CODE = ['src/**/*.test.ts', 'src/**/fixtures.ts', 'src/testing/**', 'src/platform/contracts/**']
 
 // Layer arrows. The app's layers from left to right: each imports only from itself and the layers to
 // its left. The web adapters are wired in by the start-up alone; the fakes and the test start-up
@@ -200,17 +201,6 @@ export default tseslint.config(
     },
   },
   ...layerArrows(),
-  {
-    // For now the cropper makes the picture's object address itself; this entry goes once a
-    // platform port gives it.
-    files: ['src/components/avatar-cropper/AvatarCropper.vue'],
-    rules: {
-      'no-restricted-properties': [
-        'error',
-        ...restrictedProperties.filter(({ property }) => property !== 'createObjectURL'),
-      ],
-    },
-  },
   {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

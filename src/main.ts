@@ -13,12 +13,15 @@ import { createWebPlatform, markDrawn, mount, startAddress, webSettingsInput } f
 import { createWebIm } from './platform/web/im'
 import { createWebInstaller } from './platform/web/installer'
 import PageHost from './platform/web/PageHost.vue'
+import { resumePayment } from './platform/web/payment'
 import { createWebWeChat } from './platform/web/wechat'
 import './styles/base.css'
 
 const { origin, input } = webSettingsInput()
 const settings = resolveSettings(origin, input)
-const address = startAddress()
+// Back from a cashier the app itself went to: its pages come back as they were.
+const resumed = resumePayment()
+const address = resumed ? resumed.stack : startAddress()
 const platform = createWebPlatform({
   platform: settings.platform,
   versionName: APP_IDENTITY.versionName,
@@ -33,6 +36,9 @@ const platform = createWebPlatform({
   im: createWebIm(settings.imSocketUrl),
   pushSocketUrl: settings.pushSocketUrl,
   wechat: createWebWeChat(origin),
+  payUrl: settings.payUrl,
+  appBase: origin,
+  mapTiles: { url: settings.mapTileUrl, datum: settings.mapTileDatum },
   installPackage: createWebInstaller({
     publicKey: settings.updatePublicKey,
     demo: settings.demo,

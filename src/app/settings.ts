@@ -30,6 +30,12 @@ export interface Settings {
   webBase: string
   /** Address of the hosted customer-service chat page. */
   serviceUrl: string
+  /** The payment cashier page (Alipay, WeChat Pay) the web build goes to; see src/platform/web/PAYMENT.md. */
+  payUrl: string
+  /** The base map's tile address template ({z}/{x}/{y}); empty: the map draws without tiles. */
+  mapTileUrl: string
+  /** The datum the tiles are drawn in: public geographic data is WGS-84, mainland map services GCJ-02. */
+  mapTileDatum: 'gcj02' | 'wgs84'
   platform: PlatformName
   /** Demo mode of the local platform (loopback downloads allowed, sandbox services). */
   demo: boolean
@@ -61,6 +67,9 @@ export function resolveSettings(origin: string, input: SettingsInput = {}): Sett
     updatePublicKey: input.updatePublicKey ?? '',
     webBase: trimSlash(input.webBase ?? base),
     serviceUrl: input.serviceUrl ?? `${base}/service/`,
+    payUrl: input.payUrl ?? `${base}/pay/sandbox`,
+    mapTileUrl: input.mapTileUrl ?? '',
+    mapTileDatum: input.mapTileDatum === 'gcj02' ? 'gcj02' : 'wgs84',
     platform,
     demo: input.demo ?? true,
     images: { ...defaultImages(base), ...(input.images ?? {}) },

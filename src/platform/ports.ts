@@ -2,8 +2,11 @@
 // Failures come back as values; no port throws at its callers.
 
 import type { ImPort } from './im'
+import type { MapPort, PositionPort } from './location'
+import type { MediaPort, PreviewPort } from './media'
+import type { PaymentPort } from './payment'
 
-export type { ImPort }
+export type { ImPort, MapPort, MediaPort, PaymentPort, PositionPort, PreviewPort }
 
 export type Query = Record<string, string>
 export type QueryInput = Record<string, string | number | boolean | null | undefined>
@@ -171,4 +174,9 @@ export interface Platform<Path extends string = string> {
   wechat: WeChatPort
   push: PushPort
   im: ImPort
+  position: PositionPort
+  map: MapPort
+  media: MediaPort
+  preview: PreviewPort
+  payment: PaymentPort
 }

@@ -15,6 +15,10 @@ afterAll(async () => {
   await site?.close()
 })
 
+/** The demo customer's login, straight at the backend. */
+const demoLogin = () =>
+  site.api('index/login', { group: 1, username: '13800138000', password: 'demo1234', phone: '', code: '', idfa: '' })
+
 const on = (page: Page, path: string) => page.locator(`.host-page[data-path="${path}"]`)
 const dialog = (page: Page) => page.locator('.a-msg__box:visible')
 
@@ -69,14 +73,7 @@ describe('getting an account', () => {
   })
 
   it('an invitation link registers the invitee for the inviter and hands over to the app download page', async () => {
-    const inviter = await site.api('index/login', {
-      group: 1,
-      username: '13800138000',
-      password: 'demo1234',
-      phone: '',
-      code: '',
-      idfa: '',
-    })
+    const inviter = await demoLogin()
     const { code, token } = inviter.data as { code: string; token: string }
     const { context, page } = await phone(browser, { platform: 'ios' })
     await page.goto(`${site.url}/#/pages/login/reg?code=${code}`)
@@ -200,6 +197,51 @@ describe('getting an account', () => {
       .poll(() => dialog(page).locator('.a-msg__line').allTextContents())
       .toEqual(['当前区域尚未开通，', '敬请期待……'])
     expect(await topPath(page)).toBe('pages/login/login')
+    await context.close()
+  })
+
+  it('a picture for a certification slot is picked and shrunk to a JPEG before it goes up', async () => {
+    const { context, page } = await phone(browser, { platform: 'ios' })
+    const uploads: { type: string; bytes: number }[] = []
+    await page.route('**/index/img', async (route) => {
+      const body = route.request().postDataBuffer() ?? Buffer.alloc(0)
+      const type = /Content-Type: (\S+)/i.exec(body.toString('latin1'))?.[1] ?? ''
+      uploads.push({ type, bytes: body.length })
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, msg: '', data: `${site.url}/static/avatar.svg` }),
+      })
+    })
+    // logged in as the demo customer, as a login leaves the session
+    const login = await demoLogin()
+    await context.addInitScript((user) => {
+      localStorage.setItem('tv:user', JSON.stringify(user))
+      localStorage.setItem('tv:token', JSON.stringify(user.token))
+    }, login.data)
+    await page.goto(`${site.url}/#/pages/my_vip/my_vip`)
+    await page.getByText('上传人像面').waitFor()
+    // a large photo, made on a canvas of the page itself
+    const png = await page.evaluate(async () => {
+      const c = document.createElement('canvas')
+      c.width = 3200
+      c.height = 2400
+      const ctx = c.getContext('2d') as CanvasRenderingContext2D
+      for (let i = 0; i < 400; i++) {
+        ctx.fillStyle = `hsl(${i % 360} 70% 50%)`
+        ctx.fillRect((i * 97) % 3200, (i * 61) % 2400, 300, 200)
+      }
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b as Blob), 'image/png'))
+      return Array.from(new Uint8Array(await blob.arrayBuffer()))
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByText('上传人像面').click()
+    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: Buffer.from(png) })
+    await expect.poll(() => uploads.length).toBe(1)
+    expect(uploads[0]!.type).toBe('image/jpeg')
+    expect(uploads[0]!.bytes).toBeLessThan(png.length)
+    // the slot shows the stored picture, and no file input is left in the page
+    await expect.poll(() => page.locator('.vip__slot img').count()).toBeGreaterThan(0)
+    expect(await page.locator('input[type=file]').count()).toBe(0)
     await context.close()
   })
 })

@@ -95,4 +95,28 @@ describe('the page host in a phone browser', () => {
     expect(await dialog.count()).toBe(0)
     await context.close()
   })
+
+  it('coming back from a cashier the app itself went to opens the pages it had open', async () => {
+    const { context, page } = await phone(browser, { platform: 'ios' })
+    await page.goto(`${site.url}/`)
+    await page.getByText('专业吊车叫车平台').waitFor()
+    await page.evaluate(() =>
+      sessionStorage.setItem(
+        'tarvelo-pay',
+        JSON.stringify({
+          state: 's1',
+          provider: 'alipay',
+          stack: ['#/pages/index/index', '#/pages/my_coupon/my_coupon', '#/pages/order_info/order_info?code=A1'],
+        }),
+      ),
+    )
+    await page.goto(`${site.url}/?pay_state=s1&pay_result=success`)
+    await page.getByRole('heading', { name: '订单详情' }).waitFor()
+    expect(await page.locator('.host-page').count()).toBe(3)
+    expect(new URL(page.url()).search).toBe('')
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/my_coupon/my_coupon')
+    expect((page as unknown as { errors: string[] }).errors).toEqual([])
+    await context.close()
+  })
 })

@@ -12,8 +12,10 @@ import {
   zoomBox,
   type CropBox,
 } from './cropper'
+import { createFakeMedia } from '../../platform/fake'
 
 const FRAME = 240
+const fileUrl = createFakeMedia().fileUrl
 
 /** A landscape picture placed to just cover the frame. */
 const landscape = () => fitBox(1200, 800, FRAME) as CropBox
@@ -144,7 +146,7 @@ describe('the cropper', () => {
 
   it('delivers the drawn selection as a PNG file and closes', () => {
     const done = vi.fn()
-    const c = createCropper({ done })
+    const c = createCropper({ done, fileUrl })
     expect(c.pick(picture)).toBe(true)
     expect(c.output()).toBeNull()
     c.measured(1200, 800, FRAME)
@@ -158,14 +160,14 @@ describe('the cropper', () => {
     ['a file that is not a picture', { ...picture, type: 'application/pdf' }],
     ['an empty file', { ...picture, size: 0 }],
   ])('does not open on %s', (_case, file) => {
-    const c = createCropper({ done: vi.fn() })
+    const c = createCropper({ done: vi.fn(), fileUrl })
     expect(c.pick(file)).toBe(false)
     expect(c.state.show).toBe(false)
   })
 
   it('closes without delivering when the picture cannot be read or has no size', () => {
     const done = vi.fn()
-    const c = createCropper({ done })
+    const c = createCropper({ done, fileUrl })
     c.pick(picture)
     c.failed()
     expect(c.state.show).toBe(false)
@@ -178,7 +180,7 @@ describe('the cropper', () => {
 
   it('a canvas that gave no picture delivers nothing and stays open', () => {
     const done = vi.fn()
-    const c = createCropper({ done })
+    const c = createCropper({ done, fileUrl })
     c.pick(picture)
     c.measured(100, 100, FRAME)
     c.finish(null)
@@ -186,8 +188,23 @@ describe('the cropper', () => {
     expect(c.state.show).toBe(true)
   })
 
+  it('gives the picture’s address back when a picture cannot be read, another is picked or it closes', () => {
+    const media = createFakeMedia()
+    const c = createCropper({ done: vi.fn(), fileUrl: media.fileUrl })
+    c.pick(picture)
+    const first = c.state.src
+    c.pick(picture)
+    expect(media.liveUrls).toEqual([c.state.src])
+    expect(c.state.src).not.toBe(first)
+    c.failed()
+    c.pick(picture)
+    c.measured(100, 100, FRAME)
+    c.finish(new Blob(['png']))
+    expect(media.liveUrls).toEqual([])
+  })
+
   it('drags and zooms the placed picture', () => {
-    const c = createCropper({ done: vi.fn() })
+    const c = createCropper({ done: vi.fn(), fileUrl })
     c.pick(picture)
     c.move(5, 5)
     expect(c.state.box).toBeNull()

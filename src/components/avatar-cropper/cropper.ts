@@ -5,6 +5,7 @@
 // high. The picture (natural size w × h) is drawn at `scale` with its top-left corner at (x, y).
 
 import { markRaw, reactive } from 'vue'
+import type { FileUrl, MediaPort } from '../../platform/media'
 import type { LocalFile } from '../../platform/ports'
 
 /** How far past "the picture just covers the frame" the customer may zoom in. */
@@ -91,7 +92,7 @@ export interface Cropper {
     show: boolean
     /** The picked picture, when the customer picked one; otherwise `src` is drawn. */
     file: LocalFile | null
-    /** The address of the picture to draw when no file is picked. */
+    /** The address of the picture to draw: the picked file's own, or the one given to openSrc. */
     src: string
     /** The picture is measured and placed. */
     ready: boolean
@@ -116,9 +117,13 @@ export interface Cropper {
 
 /**
  * `done` receives the cropped picture. `keepOpen` leaves the cropper open after a crop, for the
- * page that holds nothing but the cropper.
+ * page that holds nothing but the cropper. `fileUrl` is the platform's way of drawing a local file.
  */
-export function createCropper(opts: { done: (file: LocalFile) => void; keepOpen?: boolean }): Cropper {
+export function createCropper(opts: {
+  done: (file: LocalFile) => void
+  fileUrl: MediaPort['fileUrl']
+  keepOpen?: boolean
+}): Cropper {
   const state = reactive({
     show: false,
     file: null as LocalFile | null,
@@ -126,47 +131,50 @@ export function createCropper(opts: { done: (file: LocalFile) => void; keepOpen?
     ready: false,
     box: null as CropBox | null,
   })
-  const close = () => {
-    if (opts.keepOpen) return
+  // The address of the picked file, held only while the cropper draws it.
+  let drawn: FileUrl | null = null
+  const release = () => {
+    drawn?.release()
+    drawn = null
+  }
+  const shut = () => {
+    release()
     state.show = false
     state.file = null
+    state.src = ''
     state.ready = false
     state.box = null
+  }
+  const close = () => {
+    if (!opts.keepOpen) shut()
+  }
+  const showPicture = (file: LocalFile | null, src: string) => {
+    state.file = file ? markRaw(file) : null
+    state.src = src
+    state.ready = false
+    state.box = null
+    state.show = true
   }
   return {
     state,
     pick(file) {
       if (!file.type.startsWith('image/') || !(file.size > 0)) return false
-      state.file = markRaw(file)
-      state.src = ''
-      state.ready = false
-      state.box = null
-      state.show = true
+      release()
+      drawn = opts.fileUrl(file)
+      showPicture(file, drawn.url)
       return true
     },
     openSrc(src) {
-      state.file = null
-      state.src = src
-      state.ready = false
-      state.box = null
-      state.show = true
+      release()
+      showPicture(null, src)
     },
     measured(w, h, frame) {
       const box = fitBox(w, h, frame)
-      if (!box) {
-        state.show = false
-        state.file = null
-        return
-      }
+      if (!box) return shut()
       state.box = box
       state.ready = true
     },
-    failed() {
-      state.show = false
-      state.file = null
-      state.ready = false
-      state.box = null
-    },
+    failed: shut,
     move(dx, dy) {
       if (state.box) state.box = moveBox(state.box, dx, dy)
     },
@@ -183,11 +191,6 @@ export function createCropper(opts: { done: (file: LocalFile) => void; keepOpen?
       close()
       opts.done(croppedFile(blob))
     },
-    cancel() {
-      state.show = false
-      state.file = null
-      state.ready = false
-      state.box = null
-    },
+    cancel: shut,
   }
 }

@@ -36,22 +36,22 @@ describe('the profile page on screen', () => {
       '性别',
       '所在区域',
     ])
-    expect(wrapper.find('input:not([type=file])').element).toHaveProperty('value', '老王')
-    expect(wrapper.find('input:not([type=file])').attributes('placeholder')).toBe('请输入')
+    expect(wrapper.find('input').element).toHaveProperty('value', '老王')
+    expect(wrapper.find('input').attributes('placeholder')).toBe('请输入')
     expect(
       wrapper
         .findAll('.van-cell__value')
         .map((t) => t.text())
         .slice(-2),
     ).toEqual(['请选择', '请选择'])
-    expect(wrapper.find('input[type=file]').attributes('accept')).toBe('image/*')
+    expect(wrapper.find('input[type=file]').exists()).toBe(false)
     wrapper.unmount()
   })
 
   it('saves what is typed into the nickname', async () => {
     const { wrapper, fake } = mountProfile({ name: '' })
     await flushPromises()
-    await wrapper.find('input:not([type=file])').setValue('小李')
+    await wrapper.find('input').setValue('小李')
     expect(fake.http.bodies('user/save')).toEqual([{ name: '小李' }])
     wrapper.unmount()
   })

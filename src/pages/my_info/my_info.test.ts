@@ -97,7 +97,8 @@ describe('loading the profile', () => {
 
 describe('changing the avatar', () => {
   async function cropAndUpload(page: Awaited<ReturnType<typeof aProfilePage>>) {
-    page.vm.pickAvatar(aPicture())
+    page.fake.media.willPickImages(aPicture())
+    await page.vm.pickAvatar()
     page.vm.cropper.measured(1200, 800, 240)
     page.vm.cropper.finish(new Blob(['png-bytes'], { type: 'image/png' }))
     await flush()
@@ -119,7 +120,8 @@ describe('changing the avatar', () => {
   it('shows the loading indicator while the picture goes up', async () => {
     const page = await aProfilePage()
     page.fake.http.on('index/img', ok(UPLOADED))
-    page.vm.pickAvatar(aPicture())
+    page.fake.media.willPickImages(aPicture())
+    await page.vm.pickAvatar()
     page.vm.cropper.measured(100, 100, 240)
     page.vm.cropper.finish(new Blob(['png']))
     expect(page.fake.host.loading).toBe('加载中')
@@ -141,14 +143,40 @@ describe('changing the avatar', () => {
   })
 
   it('a file that is not a picture does not open the cropper', async () => {
-    const { vm } = await aProfilePage()
-    vm.pickAvatar(aPicture({ name: 'notes.txt', type: 'text/plain' }))
+    const { vm, fake } = await aProfilePage()
+    fake.media.willPickImages(aPicture({ name: 'notes.txt', type: 'text/plain' }))
+    await vm.pickAvatar()
     expect(vm.cropper.state.show).toBe(false)
+  })
+
+  it('a tap on the avatar asks for one picture as it is, and a cancelled pick opens nothing', async () => {
+    const { vm, fake } = await aProfilePage()
+    await vm.pickAvatar()
+    expect(fake.media.asked).toEqual([{ kind: 'images', count: 1 }])
+    expect(vm.cropper.state.show).toBe(false)
+  })
+
+  it('the cropper draws the picked picture at a platform address and gives it back when it closes', async () => {
+    const { vm, fake } = await aProfilePage()
+    fake.media.willPickImages(aPicture())
+    await vm.pickAvatar()
+    expect(vm.cropper.state.src).toBe(fake.media.liveUrls[0])
+    vm.cropper.cancel()
+    expect(fake.media.liveUrls).toEqual([])
+  })
+
+  it('leaving the page with the cropper open gives the picture’s address back', async () => {
+    const { vm, fake } = await aProfilePage()
+    fake.media.willPickImages(aPicture())
+    await vm.pickAvatar()
+    vm.onUnload()
+    expect(fake.media.liveUrls).toEqual([])
   })
 
   it('cancelling the cropper uploads nothing', async () => {
     const page = await aProfilePage()
-    page.vm.pickAvatar(aPicture())
+    page.fake.media.willPickImages(aPicture())
+    await page.vm.pickAvatar()
     page.vm.cropper.measured(300, 300, 240)
     page.vm.cropper.cancel()
     await flush()
@@ -179,7 +207,8 @@ describe('changing the nickname', () => {
   it('the IM profile carries a freshly uploaded avatar', async () => {
     const page = await aProfilePage()
     page.fake.http.on('index/img', ok(UPLOADED))
-    page.vm.pickAvatar(aPicture())
+    page.fake.media.willPickImages(aPicture())
+    await page.vm.pickAvatar()
     page.vm.cropper.measured(100, 100, 240)
     page.vm.cropper.finish(new Blob(['png']))
     await flush()
@@ -280,7 +309,8 @@ describe('whatever the backend answers', () => {
         page.vm.changeName('王')
         page.vm.openRegion()
         page.vm.chooseRegion(Array.isArray(chosen) ? chosen : [chosen])
-        page.vm.pickAvatar(aPicture())
+        page.fake.media.willPickImages(aPicture())
+        await page.vm.pickAvatar()
         page.vm.cropper.measured(10, 10, 240)
         page.vm.cropper.finish(new Blob(['png']))
         await flush()

@@ -54,7 +54,7 @@ export function createMyInfoPage(app: App) {
     city_tree: markRaw([]) as RegionEntry[],
     city_load: false,
   })
-  const cropper = createCropper({ done: (file) => void uploadAvatar(file) })
+  const cropper = createCropper({ done: (file) => void uploadAvatar(file), fileUrl: app.platform.media.fileUrl })
 
   async function load() {
     const reply = await api.my()
@@ -91,10 +91,14 @@ export function createMyInfoPage(app: App) {
       void regions.load()
     },
     onShow: load,
+    onUnload() {
+      cropper.cancel()
+    },
 
-    /** The picture the customer picked for a new avatar: it is cropped before it goes anywhere. */
-    pickAvatar(file: LocalFile) {
-      cropper.pick(file)
+    /** A tap on the avatar: one picture, as it is, cropped before it goes anywhere. A cancelled pick does nothing. */
+    async pickAvatar() {
+      const [file] = await app.platform.media.pickImages({ count: 1 })
+      if (file) cropper.pick(file)
     },
 
     /** Every keystroke is saved; an emptied input sends nothing, so the last nickname stays saved. */

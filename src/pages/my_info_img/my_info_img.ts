@@ -11,7 +11,7 @@ function defaultPicture(app: App): string {
 }
 
 export function createMyInfoImgPage(app: App) {
-  const cropper = createCropper({ done: () => {}, keepOpen: true })
+  const cropper = createCropper({ done: () => {}, fileUrl: app.platform.media.fileUrl, keepOpen: true })
   return {
     state: cropper.state,
     cropper,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, ok, refused, openPage, flush } from '../../testing/app'
 import type { SentRequest } from '../../platform/fake/http'
+import { COMPRESSED } from '../../platform/media'
 import type { LocalFile } from '../../platform/ports'
 import { said } from '../login/fixtures'
 import { PERSONAL_REFUSED_REASON, createMyVipPage, emptyCompany, emptyPersonal } from './my_vip'
@@ -305,7 +306,9 @@ describe('picture slots', () => {
     const { vm, fake } = await aVipPage()
     fake.http.on('index/img', ok('https://img.test/new.png', '上传成功'))
     const file = aFile()
-    await vm.pickPhoto(slot, file)
+    fake.media.willPickImages(file)
+    await vm.pickPhoto(slot)
+    expect(fake.media.asked).toEqual([{ kind: 'images', count: 1, compress: COMPRESSED }])
     const sent = fake.http.last('index/img')
     expect(sent).toMatchObject({ kind: 'upload', field: 'file', file, headers: { Authorization: 'tok-7' } })
     expect((vm.state[kind] as Record<string, unknown>)[field]).toBe('https://img.test/new.png')
@@ -319,7 +322,8 @@ describe('picture slots', () => {
   ])('%s changes nothing', async (_case, file, reply) => {
     const { vm, fake } = await aVipPage({ vip1: ok(aPersonal()) })
     fake.http.on('index/img', reply)
-    await vm.pickPhoto(1, file)
+    if (file) fake.media.willPickImages(file)
+    await vm.pickPhoto(1)
     expect(vm.state.personal.img1).toBe('https://img.test/a.png')
     expect(vm.msg.state.show).toBe(false)
   })

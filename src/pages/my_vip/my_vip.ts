@@ -6,7 +6,8 @@ import { regionTreeLoader, type RegionEntry } from '../../components/region/regi
 import type { App } from '../../app/app'
 import { createMsg } from '../../components/a-msg'
 import { list, num, rec, text, webAddress } from '../../core/read'
-import type { LocalFile, Query } from '../../platform/ports'
+import { COMPRESSED } from '../../platform/media'
+import type { Query } from '../../platform/ports'
 
 /** 0 personal, 1 company. */
 type VipTab = 0 | 1
@@ -227,8 +228,9 @@ export function createMyVipPage(app: App) {
       state.company.area = text(area?.label)
       state.city_show = false
     },
-    /** A picked picture goes up at once; its address fills the slot. No file or a failed upload changes nothing. */
-    async pickPhoto(slot: PhotoSlot, file: LocalFile | null | undefined) {
+    /** A tap on a slot: one compressed picture goes up at once and its address fills the slot. A cancelled pick or a failed upload changes nothing. */
+    async pickPhoto(slot: PhotoSlot) {
+      const [file] = await app.platform.media.pickImages({ count: 1, compress: COMPRESSED })
       if (!file) return
       const url = await app.upload(file)
       if (!url) return

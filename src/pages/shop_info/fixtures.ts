@@ -1,7 +1,6 @@
 // Small driver and vehicle replies for the driver pages' tests, and a preview opener that records.
 
 import { aDriverProfile, aVehicleRecord } from '../../core/records/builders'
-import type { OpenPreview } from '../../components/driver/preview'
 
 const PIC = (name: string) => `https://cdn.test/${name}.jpg`
 export { PIC }
@@ -54,32 +53,4 @@ export function aCompany(over: Record<string, unknown> = {}, info: Record<string
 /** A vehicle as `order_car` answers. */
 export function aVehicleDetail(over: Record<string, unknown> = {}) {
   return { ...aVehicleRecord({ imgs: [PIC('car-1'), PIC('car-2')] }), ...over }
-}
-
-/** A preview opener that records what it showed; `closeAll` plays the customer closing it. */
-export function recordingPreview() {
-  const shown: { images: string[]; start: number }[] = []
-  const closers: (() => void)[] = []
-  let closed = 0
-  const open: OpenPreview = (images, start, onClose) => {
-    shown.push({ images, start })
-    closers.push(onClose)
-    return {
-      close() {
-        closed++
-        onClose()
-      },
-    }
-  }
-  return {
-    open,
-    shown,
-    get closed() {
-      return closed
-    },
-    /** The customer closes the latest preview by itself (a tap, a swipe). */
-    dismiss() {
-      closers.at(-1)?.()
-    },
-  }
 }

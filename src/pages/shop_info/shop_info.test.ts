@@ -4,7 +4,7 @@ import { createTestApp, ok, refused, openPage, flush } from '../../testing/app'
 import { formatDate } from '../../core/uikit'
 import { NO_INTRO } from '../../components/driver/driver'
 import { COMPANY_BADGE, PERSON_BADGE, VEHICLE_PAGE, badgesOf, createShopInfoPage } from './shop_info'
-import { PIC, aCompany, aDriver, aRating, aVehicle, recordingPreview } from './fixtures'
+import { PIC, aCompany, aDriver, aRating, aVehicle } from './fixtures'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -13,8 +13,8 @@ const DAY = 24 * HOUR
 async function profile(reply?: unknown) {
   const { app, fake } = createTestApp()
   if (reply !== undefined) fake.http.on('index/order_shop', reply)
-  const preview = recordingPreview()
-  const page = createShopInfoPage(app, preview.open)
+  const preview = fake.preview
+  const page = createShopInfoPage(app)
   openPage(page, { id: '7' })
   await flush()
   return { page, state: page.state, app, fake, preview }
@@ -180,7 +180,7 @@ describe('the driver profile’s ratings', () => {
         }),
       ),
     )
-    const page = createShopInfoPage(app, recordingPreview().open)
+    const page = createShopInfoPage(app)
     page.onLoad({ id: '7' })
     await flush()
     expect(page.state.reply_num).toBe(3)

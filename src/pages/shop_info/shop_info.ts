@@ -5,7 +5,6 @@
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import { NO_INTRO, pictures } from '../../components/driver/driver'
-import { createPreviewer, type OpenPreview } from '../../components/driver/preview'
 import { num, webAddress } from '../../core/read'
 import { readDriverProfile, type VehicleSummary } from '../../core/records'
 import type { Query } from '../../platform/ports'
@@ -61,8 +60,8 @@ function carRow(c: VehicleSummary): CarRow {
   }
 }
 
-export function createShopInfoPage(app: App, openPreview: OpenPreview) {
-  const previewer = createPreviewer(openPreview)
+export function createShopInfoPage(app: App) {
+  const previewer = app.platform.preview
   const state = reactive({
     id: '',
     /** True once a reply was read; until then the page draws nothing. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { createTestApp, ok, refused, openPage, flush } from '../../testing/app'
 import { NO_INTRO } from '../../components/driver/driver'
-import { PIC, aVehicleDetail, recordingPreview } from '../shop_info/fixtures'
+import { PIC, aVehicleDetail } from '../shop_info/fixtures'
 import { createShopInfoCarPage, kindOf } from './shop_info_car'
 
 const CRAWLER = {
@@ -23,8 +23,8 @@ const CRAWLER = {
 async function vehicle(reply?: unknown) {
   const { app, fake } = createTestApp()
   if (reply !== undefined) fake.http.on('index/order_car', reply)
-  const preview = recordingPreview()
-  const page = createShopInfoCarPage(app, preview.open)
+  const preview = fake.preview
+  const page = createShopInfoCarPage(app)
   openPage(page, { id: '11' })
   await flush()
   return { page, state: page.state, fake, preview }

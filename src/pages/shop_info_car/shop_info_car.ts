@@ -8,7 +8,6 @@ import { webAddress } from '../../core/read'
 import { readVehicle } from '../../core/records'
 import type { Query } from '../../platform/ports'
 import { NO_INTRO, pictures } from '../../components/driver/driver'
-import { createPreviewer, type OpenPreview } from '../../components/driver/preview'
 
 /** Road vehicles (1, 2), machines (3 to 6), or a type this app does not know (0). */
 export function kindOf(type: number): 0 | 1 | 2 {
@@ -17,8 +16,8 @@ export function kindOf(type: number): 0 | 1 | 2 {
   return 0
 }
 
-export function createShopInfoCarPage(app: App, openPreview: OpenPreview) {
-  const previewer = createPreviewer(openPreview)
+export function createShopInfoCarPage(app: App) {
+  const previewer = app.platform.preview
   const state = reactive({
     id: '',
     load: false,

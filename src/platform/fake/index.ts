@@ -9,6 +9,10 @@ import { createFakeIm, type FakeIm } from './im'
 import { createFakeStorage, type FakeStorage } from './storage'
 import { createFakePush, type FakePush } from './push'
 import { createFakeWeChat, type FakeWeChat } from './wechat'
+import { createFakeMap, createFakePosition, type FakeMap, type FakePosition } from './location'
+import { aPickedVideo, createFakeMedia, type FakeMedia } from './media'
+import { createFakePayment, type FakePayment } from './payment'
+import { createFakePreview, type FakePreview } from './preview'
 
 export interface FakePlatform extends Platform {
   host: FakeHost
@@ -19,6 +23,11 @@ export interface FakePlatform extends Platform {
   wechat: FakeWeChat
   push: FakePush
   im: FakeIm
+  position: FakePosition
+  map: FakeMap
+  media: FakeMedia
+  preview: FakePreview
+  payment: FakePayment
 }
 
 export function createFakePlatform(
@@ -33,11 +42,22 @@ export function createFakePlatform(
     wechat: createFakeWeChat(),
     push: createFakePush(),
     im: createFakeIm(),
+    position: createFakePosition(),
+    map: createFakeMap(),
+    media: createFakeMedia(),
+    preview: createFakePreview(),
+    payment: createFakePayment(),
   }
 }
 
 export {
+  aPickedVideo,
   createFakeClock,
+  createFakeMap,
+  createFakeMedia,
+  createFakePayment,
+  createFakePosition,
+  createFakePreview,
   createFakeIm,
   createFakeDevice,
   createFakeHost,

@@ -19,6 +19,10 @@ function fromBuild(): SettingsRecord {
   if (env.VITE_UPDATE_URL) out.updateUrl = env.VITE_UPDATE_URL
   if (env.VITE_WEB_BASE) out.webBase = env.VITE_WEB_BASE
   if (env.VITE_SERVICE_URL) out.serviceUrl = env.VITE_SERVICE_URL
+  if (env.VITE_PAY_URL) out.payUrl = env.VITE_PAY_URL
+  if (env.VITE_MAP_TILE_URL) out.mapTileUrl = env.VITE_MAP_TILE_URL
+  if (env.VITE_MAP_TILE_DATUM === 'gcj02' || env.VITE_MAP_TILE_DATUM === 'wgs84')
+    out.mapTileDatum = env.VITE_MAP_TILE_DATUM
   if (env.VITE_PLATFORM === 'ios' || env.VITE_PLATFORM === 'android') out.platform = env.VITE_PLATFORM
   if (env.VITE_DEMO) out.demo = env.VITE_DEMO !== '0'
   if (env.VITE_UPDATE_PUBLIC_KEY) out.updatePublicKey = env.VITE_UPDATE_PUBLIC_KEY

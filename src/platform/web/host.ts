@@ -32,8 +32,12 @@ interface HistoryState {
 
 export interface WebHost extends PageHostPort {
   readonly entries: readonly LiveEntry[]
-  /** Opens the entry page, and the page of `address` above it when that names another registered page. */
-  start(address: string): void
+  /**
+   * Opens the entry page, and the page of `address` above it when that names another registered
+   * page. A list of addresses rebuilds a whole stack (after the app went to a cashier and came back):
+   * each registered page other than the entry page is opened in its order.
+   */
+  start(address: string | readonly string[]): void
   dispose(): void
 }
 
@@ -178,10 +182,12 @@ export function createWebHost(opts: {
       entries.push(first)
       history.replaceState(stateOf(0, first), '', formatAddress(first.path, first.query))
       showTitle(first)
-      const { path, query } = parseAddress(address)
-      const def = defs.get(path)
-      // an unknown address lands on the entry page alone
-      if (def && path !== opts.entry) push(def, query, true)
+      for (const one of typeof address === 'string' ? [address] : address) {
+        const { path, query } = parseAddress(one)
+        const def = defs.get(path)
+        // an unknown address lands on the entry page alone
+        if (def && path !== opts.entry) push(def, query, true)
+      }
     },
     open(path: string, query?: QueryInput) {
       const def = defs.get(path)

@@ -8,6 +8,11 @@ import { createWebClock } from './clock'
 import { createWebDevice } from './device'
 import { createWebHost, type HostPage, type WebHost } from './host'
 import { createWebHttp } from './http'
+import type { MapTiles } from './map'
+import { createWebMedia } from './media'
+import { createWebPayment } from './payment'
+import { createWebPosition } from './position'
+import { createWebPreview } from './preview'
 import { createWebPush } from './push'
 import { createWebStorage } from './storage'
 
@@ -23,10 +28,15 @@ export function createWebPlatform(opts: {
   wechat: WeChatPort
   pushSocketUrl: string
   installPackage: Platform['device']['installPackage']
+  /** The cashier page and the app's own folder (where pay-return.html lies). */
+  payUrl: string
+  appBase: string
+  mapTiles: MapTiles
 }): Platform & { host: WebHost } {
   const onError = (e: unknown) => console.error(e)
+  const host = createWebHost({ pages: opts.pages, entry: opts.entry, appName: opts.appName, onError })
   return {
-    host: createWebHost({ pages: opts.pages, entry: opts.entry, appName: opts.appName, onError }),
+    host,
     http: createWebHttp(),
     storage: createWebStorage(),
     clock: createWebClock(),
@@ -34,6 +44,16 @@ export function createWebPlatform(opts: {
     wechat: opts.wechat,
     push: createWebPush(opts.pushSocketUrl),
     im: opts.im,
+    position: createWebPosition(),
+    // the map adapter (and Leaflet behind it) loads with the first map a page draws
+    map: { open: async (el, o) => (await import('./map')).createWebMap(opts.mapTiles).open(el, o) },
+    media: createWebMedia(),
+    preview: createWebPreview(),
+    payment: createWebPayment({
+      cashierUrl: opts.payUrl,
+      returnUrl: `${opts.appBase.replace(/\/+$/, '')}/pay-return.html`,
+      stack: () => host.stack(),
+    }),
   }
 }
 

@@ -3,12 +3,9 @@
 // behind the code is asked of the sign-in service.
 
 import type { WeChatIdentity, WeChatPort, WeChatUserInfo } from '../ports'
+import { randomState, replyOf, windowReply } from './window-reply'
 
 const SIGN_IN_TIMEOUT_MS = 5 * 60 * 1000
-
-function randomState(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 export function createWebWeChat(base: string): WeChatPort {
   let last: WeChatUserInfo | null = null
@@ -17,40 +14,20 @@ export function createWebWeChat(base: string): WeChatPort {
     authorizeUrl: (redirect, state) =>
       `${base}/wechat/authorize?redirect=${encodeURIComponent(redirect)}&state=${encodeURIComponent(state)}`,
 
-    login() {
-      return new Promise<WeChatIdentity | null>((resolve) => {
-        const state = randomState()
-        const popup = window.open(
-          port.authorizeUrl(`${base}/wechat-return.html`, state),
-          'tarvelo-wechat',
-          'width=420,height=720',
-        )
-        if (!popup) return resolve(null)
-        let settled = false
-        const finish = (value: WeChatIdentity | null) => {
-          if (settled) return
-          settled = true
-          window.removeEventListener('message', onMessage)
-          window.clearInterval(watch)
-          window.clearTimeout(timer)
-          resolve(value)
-        }
-        const onMessage = async (ev: MessageEvent) => {
-          if (ev.origin !== window.location.origin || ev.source !== popup) return
-          const data = ev.data as { type?: string; code?: string; state?: string } | null
-          if (!data || data.type !== 'tarvelo-wechat' || data.state !== state) return
-          if (!data.code) return finish(null)
-          const info = await fetchIdentity(base, data.code)
-          last = info
-          finish(info ? { code: data.code, openId: info.openId, unionId: info.unionId } : null)
-        }
-        window.addEventListener('message', onMessage)
-        // a window closed without signing in is a cancelled sign-in
-        const watch = window.setInterval(() => {
-          if (popup.closed) window.setTimeout(() => finish(null), 500)
-        }, 400)
-        const timer = window.setTimeout(() => finish(null), SIGN_IN_TIMEOUT_MS)
-      })
+    async login(): Promise<WeChatIdentity | null> {
+      const state = randomState(12)
+      const popup = window.open(
+        port.authorizeUrl(`${base}/wechat-return.html`, state),
+        'tarvelo-wechat',
+        'width=420,height=720',
+      )
+      if (!popup) return null
+      const reply = await windowReply(popup, replyOf('tarvelo-wechat', state), SIGN_IN_TIMEOUT_MS)
+      const code = typeof reply?.code === 'string' ? reply.code : ''
+      if (!code) return null
+      const info = await fetchIdentity(base, code)
+      last = info
+      return info ? { code, openId: info.openId, unionId: info.unionId } : null
     },
 
     userInfo: async () => last,

@@ -1,9 +1,10 @@
-// Vant's image preview behind the pages' opener. The browser's back closes it (closeOnPopstate);
-// the page answers the same back through its onBack, so that one press does not also leave the page.
+// Vant's image preview as an opener. The browser's back closes it (closeOnPopstate); the page
+// answers the same back through its onBack (which the host asks first), so that one press does not
+// also leave the page.
 
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
-import type { OpenPreview } from './preview'
+import type { OpenPreview } from '../preview'
 
 export const vantPreview: OpenPreview = (images, start, onClose) => {
   const instance = showImagePreview({ images, startPosition: start, closeOnPopstate: true, onClose }) as
