@@ -4,6 +4,7 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
+import { previewSteps } from '../../app/preview-steps'
 import { NO_INTRO, pictures } from '../../components/driver/driver'
 import { num, webAddress } from '../../core/read'
 import { readDriverProfile, type VehicleSummary } from '../../core/records'
@@ -128,13 +129,7 @@ export function createShopInfoPage(app: App) {
       state.id = query.id ?? ''
       void load()
     },
-    onUnload() {
-      previewer.close()
-    },
-    /** The system back: an open preview closes and the page stays. */
-    onBack(): boolean {
-      return previewer.close()
-    },
+    ...previewSteps(previewer),
     /** Stars of a mark, for the read-only rating controls. */
     stars,
     call() {

@@ -4,6 +4,7 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
+import { previewSteps } from '../../app/preview-steps'
 import { webAddress } from '../../core/read'
 import { readVehicle } from '../../core/records'
 import type { Query } from '../../platform/ports'
@@ -64,13 +65,7 @@ export function createShopInfoCarPage(app: App) {
       state.id = query.id ?? ''
       void load()
     },
-    onUnload() {
-      previewer.close()
-    },
-    /** The system back: an open preview closes and the page stays. */
-    onBack(): boolean {
-      return previewer.close()
-    },
+    ...previewSteps(previewer),
     previewCertificate() {
       if (state.img2) previewer.show([state.img2], 0)
     },
