@@ -165,3 +165,12 @@ export const registrationForm = (username: string, code: string, more: Record<st
   area_id: '320508',
   ...more,
 })
+
+/** Waits for real input and output (a socket, a server) until `cond` holds; fails after `ms`. */
+export async function until(cond: () => boolean, ms = 8000): Promise<void> {
+  const end = Date.now() + ms
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out waiting')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}

@@ -4,6 +4,7 @@ import { imArea } from '../im/index'
 import { Refusal } from '../lib/envelope'
 import { connectionsOf, pushArea, pushTo } from './index'
 import { openChannel, startPushPlatform, type ChannelClient, type PushPlatform } from './testing'
+import { until } from '../lib/testing'
 
 let platform: PushPlatform | null = null
 const open: ChannelClient[] = []
@@ -23,11 +24,6 @@ async function device(p: PushPlatform, cid: string, headers: Record<string, stri
   const c = await openChannel(p.channelUrl(cid), headers)
   open.push(c)
   return c
-}
-
-const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 400 && !cond(); i++) await new Promise((r) => setTimeout(r, 10))
-  if (!cond()) throw new Error('timed out waiting')
 }
 
 const CID_A = 'web-aaaaaaaaaaaaaaaa'

@@ -1,29 +1,26 @@
 // Getting an account, walked as a customer would, in Chromium against the local platform.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phone, startSite, topPath, type Site } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone, siteAndBrowser, topPath } from './harness'
 
-let site: Site
-let browser: Browser
-
-beforeAll(async () => {
-  site = await startSite('demo')
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await site?.close()
-})
+const world = siteAndBrowser('demo')
 
 /** The demo customer's login, straight at the backend. */
 const demoLogin = () =>
-  site.api('index/login', { group: 1, username: '13800138000', password: 'demo1234', phone: '', code: '', idfa: '' })
+  world.site.api('index/login', {
+    group: 1,
+    username: '13800138000',
+    password: 'demo1234',
+    phone: '',
+    code: '',
+    idfa: '',
+  })
 
 const on = (page: Page, path: string) => page.locator(`.host-page[data-path="${path}"]`)
 const dialog = (page: Page) => page.locator('.a-msg__box:visible')
 
 async function openLogin(page: Page) {
-  await page.goto(`${site.url}/`)
+  await page.goto(`${world.site.url}/`)
   await page.getByRole('button', { name: '我的' }).click()
   await on(page, 'pages/index/index').getByRole('button', { name: '去登录' }).click()
   await expect.poll(() => topPath(page)).toBe('pages/login/login')
@@ -47,8 +44,8 @@ async function myName(page: Page) {
 
 describe('getting an account', () => {
   it('a first start asks for consent, then a new customer registers with the texted code and is logged in', async () => {
-    const { context, page } = await phone(browser, { platform: 'android' })
-    await page.goto(`${site.url}/`)
+    const { context, page } = await phone(world.browser, { platform: 'android' })
+    await page.goto(`${world.site.url}/`)
     await page.getByRole('button', { name: '同意' }).click()
     await openLogin(page)
     await on(page, 'pages/login/login').getByRole('button', { name: '去注册' }).click()
@@ -56,7 +53,7 @@ describe('getting an account', () => {
     await reg.getByPlaceholder('请输入手机号').fill('13912345678')
     await reg.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => reg.locator('.sms-code').textContent()).toMatch(/\d+s后重试/)
-    await reg.getByPlaceholder('请输入验证码').fill(await site.smsCode('13912345678'))
+    await reg.getByPlaceholder('请输入验证码').fill(await world.site.smsCode('13912345678'))
     await reg.getByPlaceholder('请输入新密码').fill('abc12345')
     await reg.getByPlaceholder('再次输入密码').fill('abc12345')
     await reg.getByText('请选择所在区域').click()
@@ -75,14 +72,14 @@ describe('getting an account', () => {
   it('an invitation link registers the invitee for the inviter and hands over to the app download page', async () => {
     const inviter = await demoLogin()
     const { code, token } = inviter.data as { code: string; token: string }
-    const { context, page } = await phone(browser, { platform: 'ios' })
-    await page.goto(`${site.url}/#/pages/login/reg?code=${code}`)
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
+    await page.goto(`${world.site.url}/#/pages/login/reg?code=${code}`)
     const reg = on(page, 'pages/login/reg')
     await expect.poll(() => reg.getByPlaceholder('请输入邀请码（选填）').inputValue()).toBe(code)
     await reg.getByPlaceholder('请输入手机号').fill('13911112222')
     await reg.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => reg.locator('.sms-code').textContent()).toMatch(/\d+s后重试/)
-    await reg.getByPlaceholder('请输入验证码').fill(await site.smsCode('13911112222'))
+    await reg.getByPlaceholder('请输入验证码').fill(await world.site.smsCode('13911112222'))
     await reg.getByPlaceholder('请输入新密码').fill('abc12345')
     await reg.getByPlaceholder('再次输入密码').fill('abc12345')
     await reg.getByText('请选择所在区域').click()
@@ -90,25 +87,25 @@ describe('getting an account', () => {
       await page.locator('.van-cascader__option', { hasText: place }).first().click()
     await reg.getByRole('button', { name: '注册', exact: true }).click()
     await page.waitForURL(/\/download_page\/#\/pages\/index\/index\?appid=49$/)
-    const invitees = await site.api('user/code', { page: 1 }, token)
+    const invitees = await world.site.api('user/code', { page: 1 }, token)
     expect(JSON.stringify(invitees.data)).toContain('13911112222')
     await context.close()
   })
 
   it('logs in by password and by SMS code', async () => {
-    const a = await phone(browser, { platform: 'ios' })
+    const a = await phone(world.browser, { platform: 'ios' })
     await loginByPassword(a.page, '13800138000', 'demo1234')
     await expect.poll(() => topPath(a.page)).toBe('pages/index/index')
     expect(await myName(a.page)).toContain('演示客户')
     await a.context.close()
 
-    const b = await phone(browser, { platform: 'ios' })
+    const b = await phone(world.browser, { platform: 'ios' })
     await openLogin(b.page)
     const login = on(b.page, 'pages/login/login')
     await login.getByPlaceholder('请输入手机号码').last().fill('13800138000')
     await login.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => login.locator('.sms-code').textContent()).toMatch(/\d+s后重试/)
-    await login.getByPlaceholder('请输入验证码').fill(await site.smsCode('13800138000'))
+    await login.getByPlaceholder('请输入验证码').fill(await world.site.smsCode('13800138000'))
     await login.locator('.login__tick').click()
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => topPath(b.page)).toBe('pages/index/index')
@@ -117,10 +114,10 @@ describe('getting an account', () => {
   })
 
   it('a second login elsewhere makes the first device say so at its next refresh', async () => {
-    const first = await phone(browser, { platform: 'ios' })
+    const first = await phone(world.browser, { platform: 'ios' })
     await loginByPassword(first.page, '13800138000', 'demo1234')
     await expect.poll(() => topPath(first.page)).toBe('pages/index/index')
-    const second = await phone(browser, { platform: 'ios' })
+    const second = await phone(world.browser, { platform: 'ios' })
     await loginByPassword(second.page, '13800138000', 'demo1234')
     await expect.poll(() => topPath(second.page)).toBe('pages/index/index')
 
@@ -133,8 +130,8 @@ describe('getting an account', () => {
   })
 
   it('a WeChat identity without an account is sent to phone binding and ends logged in', async () => {
-    await site.aCustomer('13700001234')
-    const { context, page } = await phone(browser, { platform: 'ios' })
+    await world.site.aCustomer('13700001234')
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
     await openLogin(page)
     const login = on(page, 'pages/login/login')
     await login.locator('.login__tick').click()
@@ -148,7 +145,7 @@ describe('getting an account', () => {
     await bind.getByPlaceholder('请输入手机号').fill('13700001234')
     await bind.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => bind.locator('.sms-code').textContent()).toMatch(/\d+s后重试/)
-    await bind.getByPlaceholder('请输入验证码').fill(await site.smsCode('13700001234'))
+    await bind.getByPlaceholder('请输入验证码').fill(await world.site.smsCode('13700001234'))
     await bind.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => dialog(page).textContent()).toContain('绑定成功！')
     await dialog(page).getByRole('button').click()
@@ -158,7 +155,7 @@ describe('getting an account', () => {
   })
 
   it('logging out in the settings ends the session on the device', async () => {
-    const { context, page } = await phone(browser, { platform: 'ios' })
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
     await loginByPassword(page, '13800138000', 'demo1234')
     await expect.poll(() => topPath(page)).toBe('pages/index/index')
     await on(page, 'pages/index/index').getByRole('button', { name: '我的' }).click()
@@ -173,16 +170,22 @@ describe('getting an account', () => {
   })
 
   it('an order notification opens the order detail on Android without a tap', async () => {
-    const { context, page } = await phone(browser, { platform: 'android' })
-    await page.goto(`${site.url}/`)
+    const { context, page } = await phone(world.browser, { platform: 'android' })
+    await page.goto(`${world.site.url}/`)
     await page.getByRole('button', { name: '同意' }).click()
     await loginByPassword(page, '13800138000', 'demo1234')
     await expect.poll(() => topPath(page)).toBe('pages/index/index')
     await expect
       .poll(
         async () =>
-          (await site.api('/dev/push', { phone: '13800138000', label: 'order', value: 'T2026', msg: '司机已报价' }))
-            .code,
+          (
+            await world.site.api('/dev/push', {
+              phone: '13800138000',
+              label: 'order',
+              value: 'T2026',
+              msg: '司机已报价',
+            })
+          ).code,
       )
       .toBe(200)
     await expect.poll(() => topPath(page)).toBe('pages/order_info/order_info')
@@ -191,7 +194,7 @@ describe('getting an account', () => {
   })
 
   it('a number in a region not yet served gets the two-line answer', async () => {
-    const { context, page } = await phone(browser, { platform: 'ios' })
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
     await loginByPassword(page, '13800138054', 'demo1234')
     await expect
       .poll(() => dialog(page).locator('.a-msg__line').allTextContents())
@@ -201,7 +204,7 @@ describe('getting an account', () => {
   })
 
   it('a picture for a certification slot is picked and shrunk to a JPEG before it goes up', async () => {
-    const { context, page } = await phone(browser, { platform: 'ios' })
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
     const uploads: { type: string; bytes: number }[] = []
     await page.route('**/index/img', async (route) => {
       const body = route.request().postDataBuffer() ?? Buffer.alloc(0)
@@ -209,7 +212,7 @@ describe('getting an account', () => {
       uploads.push({ type, bytes: body.length })
       await route.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify({ code: 200, msg: '', data: `${site.url}/static/avatar.svg` }),
+        body: JSON.stringify({ code: 200, msg: '', data: `${world.site.url}/static/avatar.svg` }),
       })
     })
     // logged in as the demo customer, as a login leaves the session
@@ -218,7 +221,7 @@ describe('getting an account', () => {
       localStorage.setItem('tv:user', JSON.stringify(user))
       localStorage.setItem('tv:token', JSON.stringify(user.token))
     }, login.data)
-    await page.goto(`${site.url}/#/pages/my_vip/my_vip`)
+    await page.goto(`${world.site.url}/#/pages/my_vip/my_vip`)
     await page.getByText('上传人像面').waitFor()
     // a large photo, made on a canvas of the page itself
     const png = await page.evaluate(async () => {

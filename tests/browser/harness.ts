@@ -154,11 +154,11 @@ export async function topPath(page: Page): Promise<string | null> {
 }
 
 /** Starts the local platform and Chromium before a file's tests and stops both after them. */
-export function siteAndBrowser(): { site: () => Site; browser: () => Browser } {
+export function siteAndBrowser(scenario: ScenarioName = 'demo'): { readonly site: Site; readonly browser: Browser } {
   let site: Site | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    site = await startSite()
+    site = await startSite(scenario)
     browser = await launchBrowser()
   })
   afterAll(async () => {
@@ -169,5 +169,12 @@ export function siteAndBrowser(): { site: () => Site; browser: () => Browser } {
     if (v === undefined) throw new Error('the site and browser start in beforeAll')
     return v
   }
-  return { site: () => started(site), browser: () => started(browser) }
+  return {
+    get site() {
+      return started(site)
+    },
+    get browser() {
+      return started(browser)
+    },
+  }
 }

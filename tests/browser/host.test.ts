@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { PAGES } from '../../src/app/registry'
-import { launchBrowser, phone, startSite, topPath, type Site } from './harness'
+import { phone, siteAndBrowser, topPath } from './harness'
 
-let site: Site
-let browser: Browser
-
-beforeAll(async () => {
-  site = await startSite('demo')
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await site?.close()
-})
+const world = siteAndBrowser('demo')
 
 describe('the page host in a phone browser', () => {
   it('draws the entry page, opens a page by address and goes back with the browser', async () => {
-    const { context, page } = await phone(browser, { platform: 'ios' })
-    await page.goto(`${site.url}/`)
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
+    await page.goto(`${world.site.url}/`)
     await page.getByText('专业吊车叫车平台').waitFor()
     expect(await topPath(page)).toBe('pages/index/index')
     expect(new URL(page.url()).hash).toBe('#/pages/index/index')
 
-    await page.goto(`${site.url}/#/pages/order_info/order_info?code=A1`)
+    await page.goto(`${world.site.url}/#/pages/order_info/order_info?code=A1`)
     await page.getByRole('heading', { name: '订单详情' }).waitFor()
     expect(await topPath(page)).toBe('pages/order_info/order_info')
     expect(await page.title()).toBe('订单详情')
@@ -35,8 +24,8 @@ describe('the page host in a phone browser', () => {
   })
 
   it('a cold start at an address keeps the entry page below it, and the back control returns there', async () => {
-    const { context, page } = await phone(browser, { platform: 'ios' })
-    await page.goto(`${site.url}/#/pages/add/add`)
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
+    await page.goto(`${world.site.url}/#/pages/add/add`)
     await page.getByRole('heading', { name: '发布' }).waitFor()
     expect(await page.locator('.host-page').count()).toBe(2)
     await page.getByRole('button', { name: '返回' }).click()
@@ -46,15 +35,15 @@ describe('the page host in a phone browser', () => {
   })
 
   it('refuses an address outside the registry and leaves the current page in place', async () => {
-    const { context, page } = await phone(browser, { platform: 'ios' })
-    await page.goto(`${site.url}/#/pages/my_coupon/my_coupon`)
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
+    await page.goto(`${world.site.url}/#/pages/my_coupon/my_coupon`)
     await page.getByRole('heading', { name: '我的优惠券' }).waitFor()
     await page.evaluate(() => (window.location.hash = '#/pages/nowhere/nowhere?x=%'))
     await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/my_coupon/my_coupon')
     expect(await topPath(page)).toBe('pages/my_coupon/my_coupon')
     // a cold start at an unknown address lands on the entry page
     await page.goto('about:blank')
-    await page.goto(`${site.url}/#/../../etc/passwd`)
+    await page.goto(`${world.site.url}/#/../../etc/passwd`)
     await page.getByText('专业吊车叫车平台').waitFor()
     expect(await topPath(page)).toBe('pages/index/index')
     expect((page as unknown as { errors: string[] }).errors).toEqual([])
@@ -62,8 +51,8 @@ describe('the page host in a phone browser', () => {
   })
 
   it('opens every registered page with its header', async () => {
-    const { context, page } = await phone(browser, { platform: 'ios' })
-    await page.goto(`${site.url}/`)
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
+    await page.goto(`${world.site.url}/`)
     await page.getByText('专业吊车叫车平台').waitFor()
     for (const entry of PAGES.slice(1)) {
       await page.evaluate((path) => (window.location.hash = `#/${path}?from=test`), entry.path)
@@ -82,8 +71,8 @@ describe('the page host in a phone browser', () => {
   }, 180000)
 
   it('shows the consent dialog on a first Android start, and not again once agreed', async () => {
-    const { context, page } = await phone(browser, { platform: 'android' })
-    await page.goto(`${site.url}/`)
+    const { context, page } = await phone(world.browser, { platform: 'android' })
+    await page.goto(`${world.site.url}/`)
     const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' })
     await dialog.waitFor()
     await expect.poll(() => dialog.textContent()).toContain('《隐私政策》和《用户协议》内的所有条款')
@@ -97,8 +86,8 @@ describe('the page host in a phone browser', () => {
   })
 
   it('coming back from a cashier the app itself went to opens the pages it had open', async () => {
-    const { context, page } = await phone(browser, { platform: 'ios' })
-    await page.goto(`${site.url}/`)
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
+    await page.goto(`${world.site.url}/`)
     await page.getByText('专业吊车叫车平台').waitFor()
     await page.evaluate(() =>
       sessionStorage.setItem(
@@ -110,7 +99,7 @@ describe('the page host in a phone browser', () => {
         }),
       ),
     )
-    await page.goto(`${site.url}/?pay_state=s1&pay_result=success`)
+    await page.goto(`${world.site.url}/?pay_state=s1&pay_result=success`)
     await page.getByRole('heading', { name: '订单详情' }).waitFor()
     expect(await page.locator('.host-page').count()).toBe(3)
     expect(new URL(page.url()).search).toBe('')

@@ -8,7 +8,7 @@ const INVITER = '13700000001'
 
 describe('a paged list', () => {
   it('asks for the next page by itself while its rows do not fill a tall screen', async () => {
-    const site = started.site()
+    const site = started.site
     await site.aCustomer(INVITER)
     const login = await site.api('index/login', {
       group: 1,
@@ -23,7 +23,7 @@ describe('a paged list', () => {
     // twelve invitees: a full first page of ten and two more on page 2
     for (let i = 0; i < 12; i++) await site.aCustomer(`137000010${10 + i}`, 'abc12345', user.code)
 
-    const { context, page } = await phone(started.browser(), { platform: 'ios', height: 2000 })
+    const { context, page } = await phone(started.browser, { platform: 'ios', height: 2000 })
     await context.addInitScript((u) => {
       // logged in as the login page leaves it: the session store's keys on the device
       localStorage.setItem('tv:token', JSON.stringify(u.token))

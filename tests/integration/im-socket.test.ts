@@ -1,7 +1,7 @@
 // The web build's IM adapter against the platform's real IM service: messages both ways, and a
 // dropped connection that comes back without losing or doubling anything.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { until } from '../until'
+import { until } from '../../server/lib/testing'
 import WebSocket from 'ws'
 import { startImTestServer, TEST_APP_ID, type ImTestServer } from '../../server/im/testing'
 import { ImTestClient } from '../../server/im/test-client'

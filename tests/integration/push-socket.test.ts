@@ -1,7 +1,7 @@
 // The web build's push adapter against the platform's real push channel: a customer's pushes reach
 // the device their login registered, a dropped channel comes back by itself, and logging out stops them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { until } from '../until'
+import { until } from '../../server/lib/testing'
 import WebSocket from 'ws'
 import { connectionsOf, pushTo } from '../../server/push/index'
 import { startPushPlatform, type PushPlatform } from '../../server/push/testing'
