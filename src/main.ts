@@ -5,18 +5,28 @@ import { createConsent, needsConsent } from './app/consent'
 import { ENTRY_PAGE, PAGES, windowTitle } from './app/registry'
 import { APP_IDENTITY, resolveSettings } from './app/settings'
 import ConsentDialog from './components/consent/ConsentDialog.vue'
-import { createTim } from './components/tim/tim'
 import { PAGE_VIEWS } from './pages'
-import { createWebPlatform, markDrawn, mount, startAddress, webSettingsInput } from './platform/web'
-import { createWebIm } from './platform/web/im'
-import { createWebInstaller } from './platform/web/installer'
-import { createWebWeChat } from './platform/web/wechat'
+import { lazyImClient } from './app/lazy-im'
+import {
+  createWebPlatform,
+  lazyWebIm,
+  lazyWebInstaller,
+  lazyWebWeChat,
+  loadTouchEmulator,
+  markDrawn,
+  mount,
+  startAddress,
+  webSettingsInput,
+} from './platform/web'
 import Root from './Root.vue'
 import './styles/base.css'
 
 const { origin, input } = webSettingsInput()
 const settings = resolveSettings(origin, input)
 const address = startAddress()
+const im = lazyWebIm(settings.imSocketUrl)
+// The IM client and its socket adapter come together, at the first IM call.
+const createIm = lazyImClient(() => Promise.all([import('./components/tim/tim'), im.load()]).then(([m]) => m.createTim))
 const platform = createWebPlatform({
   platform: settings.platform,
   versionName: APP_IDENTITY.versionName,
@@ -28,10 +38,10 @@ const platform = createWebPlatform({
     standardBar: p.navigation === 'standard',
     view: PAGE_VIEWS.get(p.path) as NonNullable<ReturnType<typeof PAGE_VIEWS.get>>,
   })),
-  im: createWebIm(settings.imSocketUrl),
+  im,
   pushSocketUrl: settings.pushSocketUrl,
-  wechat: createWebWeChat(origin),
-  installPackage: createWebInstaller({
+  wechat: lazyWebWeChat(origin),
+  installPackage: lazyWebInstaller({
     publicKey: settings.updatePublicKey,
     demo: settings.demo,
     versionName: APP_IDENTITY.versionName,
@@ -39,7 +49,7 @@ const platform = createWebPlatform({
 })
 
 function start() {
-  const app = bootApp(platform, settings, createTim)
+  const app = bootApp(platform, settings, createIm)
   platform.host.start(address)
   mount(Root, { app, host: platform.host })
   markDrawn()
@@ -56,3 +66,4 @@ if (needsConsent(platform)) {
 } else {
   start()
 }
+void loadTouchEmulator()
