@@ -203,7 +203,7 @@ export function createIndexPage(app: App) {
     poll = clock.every(POLL_MS, runPoll)
   }
 
-  function applyHome(reply: Envelope | null, full: boolean) {
+  function applyHome(reply: Envelope | null) {
     if (!reply) return
     const data = rec(reply.data)
     state.ad = readBanners(data.ad1)
@@ -211,7 +211,6 @@ export function createIndexPage(app: App) {
     copy('price', data.price)
     copy('years', data.years)
     copy('month', data.month)
-    if (!full) return
     copy('app', data.app_url)
     copy('dome', data.demo)
   }
@@ -245,7 +244,7 @@ export function createIndexPage(app: App) {
 
   /** The home and account requests, sent together; each reply is used when it arrives. */
   function refresh() {
-    void app.api.index.home().then((r) => applyHome(r, true))
+    void app.api.index.home().then(applyHome)
     void app.api.index.my().then(applyMy)
   }
 
@@ -314,7 +313,7 @@ export function createIndexPage(app: App) {
       void reportStart()
       void checkNetwork()
       void app.api.index.ad({ group: 1 }).then(showWelcome)
-      void app.api.index.home().then((r) => applyHome(r, false))
+      // `home` comes with the first show's refresh, which follows at once: one request, not two.
     },
 
     onShow() {
