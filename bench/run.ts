@@ -41,7 +41,8 @@ interface Figures {
 /** The entry script's address in the built index.html. */
 function entryScript(): string {
   const html = readFileSync(join(root, 'dist/index.html'), 'utf8')
-  const entry = /<script type="module"[^>]+src="\.?\/?([^"]+\.js)"/.exec(html)?.[1]
+  // The entry chunk is named after index.html's own entry (index-HASH.js); the page names it first.
+  const entry = /["'](?:\.\/)?(assets\/index-[\w-]+\.js)["']/.exec(html)?.[1]
   if (!entry) throw new Error('no entry script in dist/index.html')
   return entry
 }
