@@ -17,6 +17,7 @@ import {
   mount,
   startAddress,
   webSettingsInput,
+  whenIdle,
 } from './platform/web'
 import Root from './Root.vue'
 import './styles/base.css'
@@ -25,8 +26,13 @@ const { origin, input } = webSettingsInput()
 const settings = resolveSettings(origin, input)
 const address = startAddress()
 const im = lazyWebIm(settings.imSocketUrl)
-// The IM client and its socket adapter come together, at the first IM call.
-const createIm = lazyImClient(() => Promise.all([import('./components/tim/tim'), im.load()]).then(([m]) => m.createTim))
+// The IM client and its socket adapter come together, after the start's quiet moment: the entry
+// page calls the client while it loads, and those calls wait for it.
+const createIm = lazyImClient(() =>
+  whenIdle()
+    .then(() => Promise.all([import('./components/tim/tim'), im.load()]))
+    .then(([m]) => m.createTim),
+)
 const platform = createWebPlatform({
   platform: settings.platform,
   versionName: APP_IDENTITY.versionName,
