@@ -1,9 +1,10 @@
 // The build's shell for slow phones:
-// - index.html paints its splash before any stylesheet or script has arrived: the stylesheet is
-//   fetched without blocking that paint, and the splash stays until both the stylesheet is in and
-//   the entry page has been drawn (the rule that hides it lives in that stylesheet);
+// - index.html paints its launch screen before it asks for any stylesheet or script: a small
+//   inline script asks for them right after that first frame, and the launch screen stays until
+//   both the stylesheet is in and the entry page has been drawn (the rule that hides it lives in
+//   that stylesheet);
 // - a start at a page address (#/pages/...) asks for that page's chunks, styles and the icon font
-//   at once, instead of in waves as each import is found;
+//   in the same wave, instead of in waves as each import is found;
 // - a small service worker keeps the entry chunk, its styles and the shell, so the next start needs
 //   only index.html from the network, and none when there is none;
 // - every text file gets a brotli and a gzip copy beside it, which the platform serves by
@@ -60,11 +61,11 @@ export function pageFiles(bundle: Bundle): Record<string, string[]> {
 }
 
 /**
- * The inline script that starts the app once the launch screen is on the screen. The entry chunk
- * is already on its way (a modulepreload in the head); what waits for the frame, one at most, is
- * running it and asking for the stylesheets, and, at a page address (#/pages/...), for that page's
- * chunks, styles and font, all in one go rather than in waves as each import is found. A page
- * opened in the background gets no frames, hence the timer as well.
+ * The inline script that starts the app once the launch screen is on the screen: it asks for the
+ * entry chunk, the stylesheets and, at a page address (#/pages/...), for that page's chunks, styles
+ * and font, all in one wave. Waiting for the frame costs the requests one frame at most, and
+ * nothing is fetched before the first paint (nothing can hold it back, nor seem to). A page opened
+ * in the background gets no frames, hence the timer as well.
  */
 function startScript(entry: string, styles: string[], map: Record<string, string[]>): string {
   // Each file once in a list; pages name theirs by position, which keeps index.html small.
@@ -201,13 +202,12 @@ export function webShell(): Plugin {
         if (!bundle) return html
         let entry = ''
         const styles: string[] = []
-        // The entry chunk is fetched at once; the start script runs it after the first frame.
-        let out = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src: string) => {
+        // The entry chunk and the stylesheet are asked for by the start script, after the first frame.
+        let out = html.replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src: string) => {
           entry = src
-          return `<link rel="modulepreload" crossorigin href="${src}">`
+          return ''
         })
         if (!entry) throw new Error('index.html has no entry script')
-        // Nor does the stylesheet hold back the first paint: the start script asks for it.
         out = out.replace(/\s*<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g, (_m, href: string) => {
           styles.push(href)
           return ''
