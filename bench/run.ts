@@ -16,7 +16,7 @@ import puppeteer from 'puppeteer-core'
 import { build } from 'vite'
 import { buildServer } from '../server/app'
 import { DEMO_CUSTOMER } from '../server/seed'
-import { chromiumPath } from '../tests/browser/harness'
+import { CHROMIUM_FLAGS, chromiumPath } from '../tests/browser/harness'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const BURST = 10
@@ -68,16 +68,7 @@ async function lighthouseRuns(url: string, afterConsent: boolean): Promise<Figur
   for (let i = 0; i < RUNS; i++) {
     const chrome = await chromeLauncher.launch({
       chromePath: chromiumPath(),
-      chromeFlags: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
+      chromeFlags: ['--headless', ...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     })
     try {
       if (afterConsent) await consentGiven(chrome.port, new URL(url).origin)

@@ -21,18 +21,18 @@ export function chromiumPath(): string {
   throw new Error('Chromium is not on PATH (Debian: apt-get install chromium), or set CHROMIUM_PATH')
 }
 
+/** Chromium's switches for tests and benchmarks: no GPU, no QUIC, nothing fetched on its own. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS })
 }
 
 export interface Site {
