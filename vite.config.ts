@@ -2,14 +2,30 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vant-icon-font.ts'
+import { webShell } from './build/web-shell.ts'
 
-export default defineConfig({
-  plugins: [vue(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvelo', import.meta.url)))],
+export default defineConfig(({ command }) => ({
+  plugins: [vue(), vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvelo', import.meta.url))), webShell()],
+  // The production build leaves out what no code here uses: Vue's options API (every component is
+  // written with setup) and its devtools and hydration hooks. Tests keep Vue's defaults.
+  define:
+    command === 'build'
+      ? {
+          __VUE_OPTIONS_API__: 'false',
+          __VUE_PROD_DEVTOOLS__: 'false',
+          __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+        }
+      : {},
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // The empty-state pictures are drawn only for an empty list: files of their own, fetched then,
+    // rather than text inside the first chunk.
+    assetsInlineLimit: (file) => (/[\\/]assets[\\/]empty[\\/]/.test(file) ? false : undefined),
+    // Every browser the app runs in knows <link rel="modulepreload">.
+    modulePreload: { polyfill: false },
   },
   server: {
     // The dev server forwards everything but the app itself to the local platform.
@@ -28,4 +44,4 @@ export default defineConfig({
       '/push': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },
-})
+}))

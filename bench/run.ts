@@ -1,13 +1,25 @@
-// Benchmarks: the web build's first chunk (raw and gzip) and the time from navigation to the entry
-// page drawn in Chromium, median of several cold loads.
+// Benchmarks of the built app served by the local platform:
+// - Lighthouse mobile (its default: simulated slow 4G and a 4× slower CPU), median of RUNS runs,
+//   for the entry page on a first start, and for the home and login pages after consent with the
+//   cache cleared: score, FCP, LCP, TBT, CLS;
+// - the entry chunk raw, gzip and brotli;
+// - the time to serve the entry script while ten logins hash their passwords at once.
+// Lighthouse drives Debian's Chromium (CHROMIUM_PATH or the one on PATH); it never fetches a browser.
 
-import { readFileSync } from 'node:fs'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import puppeteer from 'puppeteer-core'
 import { build } from 'vite'
-import { launchBrowser, phone, startSite } from '../tests/browser/harness'
+import { buildServer } from '../server/app'
+import { DEMO_CUSTOMER } from '../server/scenarios'
+import { CHROMIUM_FLAGS, chromiumPath } from '../tests/browser/harness'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9)
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const BURST = 10
 const root = join(import.meta.dirname, '..')
 
 function median(xs: number[]): number {
@@ -16,44 +28,154 @@ function median(xs: number[]): number {
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+
+interface Figures {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+}
+
+/** The entry script's address in the built index.html. */
+function entryScript(): string {
+  const html = readFileSync(join(root, 'dist/index.html'), 'utf8')
+  // The entry chunk is named after index.html's own entry (index-HASH.js); the page names it first.
+  const entry = /["'](?:\.\/)?(assets\/index-[\w-]+\.js)["']/.exec(html)?.[1]
+  if (!entry) throw new Error('no entry script in dist/index.html')
+  return entry
+}
+
+async function startPlatform() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'))
+  // The real password hashing: the login burst measures what a deployment would do.
+  const app = await buildServer({ dataDir, demo: true, seed: true, logger: false, print: () => {} })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const addr = app.server.address()
+  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  return {
+    url,
+    close: async () => {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function lighthouseRuns(url: string, afterConsent: boolean): Promise<Figures> {
+  const runs: Figures[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless', ...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    })
+    try {
+      if (afterConsent) await consentGiven(chrome.port, new URL(url).origin)
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        // After consent the stored agreement must survive; the caches are cleared by hand instead.
+        disableStorageReset: afterConsent,
+      })
+      const lhr = result?.lhr
+      if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+      const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+      runs.push({
+        score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
+        fcp: audit('first-contentful-paint'),
+        lcp: audit('largest-contentful-paint'),
+        tbt: audit('total-blocking-time'),
+        cls: audit('cumulative-layout-shift'),
+      })
+    } finally {
+      chrome.kill()
+    }
+  }
+  return {
+    score: median(runs.map((r) => r.score)),
+    fcp: median(runs.map((r) => r.fcp)),
+    lcp: median(runs.map((r) => r.lcp)),
+    tbt: median(runs.map((r) => r.tbt)),
+    cls: median(runs.map((r) => r.cls)),
+  }
+}
+
+/** Agrees to the first-start dialog in a fresh profile, then empties every cache the visit filled. */
+async function consentGiven(port: number, origin: string): Promise<void> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
+  try {
+    const page = await browser.newPage()
+    await page.goto(`${origin}/`, { waitUntil: 'load' })
+    await page.evaluate(() => localStorage.setItem('tv.consent', '1'))
+    const cdp = await page.createCDPSession()
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' })
+    await cdp.send('Network.clearBrowserCache')
+    await page.close()
+  } finally {
+    await browser.disconnect()
+  }
+}
+
+/** Milliseconds to fetch the entry script (brotli accepted) while BURST logins are under way. */
+async function entryDuringLogins(url: string, entry: string): Promise<number> {
+  const samples: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const logins = Array.from({ length: BURST }, () =>
+      fetch(`${url}/api/index/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: DEMO_CUSTOMER.phone, password: DEMO_CUSTOMER.password }),
+      }).then((r) => r.arrayBuffer()),
+    )
+    // Let the hashes reach the thread pool first.
+    await new Promise((r) => setTimeout(r, 20))
+    const t0 = performance.now()
+    const res = await fetch(`${url}/${entry}`, { headers: { 'accept-encoding': 'br, gzip' } })
+    await res.arrayBuffer()
+    samples.push(performance.now() - t0)
+    await Promise.all(logins)
+  }
+  return median(samples)
+}
 
 async function main() {
-  await build({ root, logLevel: 'warn' })
-  const html = readFileSync(join(root, 'dist/index.html'), 'utf8')
-  const entry = /<script[^>]+src="\.?\/?([^"]+\.js)"/.exec(html)?.[1]
-  const css = [...html.matchAll(/<link[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1] as string)
-  if (!entry) throw new Error('no entry script in dist/index.html')
+  if (process.env.BENCH_NO_BUILD !== '1') await build({ root, logLevel: 'warn' })
+  const entry = entryScript()
   const js = readFileSync(join(root, 'dist', entry))
-  const cssBytes = css.map((f) => readFileSync(join(root, 'dist', f)))
-  const rows: [string, string][] = [
-    ['entry chunk (js)', `${kb(js.length)} raw, ${kb(gzipSync(js).length)} gzip`],
-    [
-      'entry styles (css)',
-      `${kb(cssBytes.reduce((n, b) => n + b.length, 0))} raw, ${kb(cssBytes.reduce((n, b) => n + gzipSync(b).length, 0))} gzip`,
-    ],
-  ]
+  const br = brotliCompressSync(js, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
 
-  const site = await startSite()
-  const browser = await launchBrowser()
-  const times: number[] = []
+  const site = await startPlatform()
+  const rows: [string, string][] = []
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const { context, page } = await phone(browser, { platform: 'ios' })
-      await page.goto(`${site.url}/`)
-      await page.waitForFunction(() => document.documentElement.dataset.drawn === '1')
-      times.push(await page.evaluate(() => performance.getEntriesByName('tv-drawn')[0]?.startTime ?? NaN))
-      await context.close()
+    const pages: [string, string, boolean][] = [
+      ['entry page, first start', `${site.url}/`, false],
+      ['home page after consent', `${site.url}/`, true],
+      ['login page after consent', `${site.url}/#/pages/login/login`, true],
+    ]
+    for (const [name, url, afterConsent] of pages) {
+      const f = await lighthouseRuns(url, afterConsent)
+      rows.push([
+        `${name} (Lighthouse mobile, median of ${RUNS})`,
+        `score ${f.score}, FCP ${(f.fcp / 1000).toFixed(2)} s, LCP ${(f.lcp / 1000).toFixed(2)} s, TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}`,
+      ])
     }
+    rows.push([
+      'entry chunk',
+      `${kib(js.length)} raw, ${kib(gzipSync(js, { level: 9 }).length)} gzip, ${kib(br.length)} brotli`,
+    ])
+    rows.push([
+      `entry script served during ${BURST} logins (median of ${RUNS})`,
+      `${(await entryDuringLogins(site.url, entry)).toFixed(1)} ms`,
+    ])
   } finally {
-    await browser.close()
     await site.close()
   }
-  rows.push([
-    `entry page drawn (median of ${RUNS})`,
-    `${median(times).toFixed(1)} ms (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)})`,
-  ])
-  for (const [k, v] of rows) console.log(`${k.padEnd(36)} ${v}`)
+  const width = Math.max(...rows.map(([k]) => k.length))
+  for (const [k, v] of rows) console.log(`${k.padEnd(width)}  ${v}`)
 }
 
 main().catch((e) => {

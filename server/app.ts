@@ -1,7 +1,6 @@
 // The local platform: one Fastify server with every area wired in, over one SQLite database in the
 // data folder. buildServer answers it ready but not listening; main.ts starts it.
 
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -24,6 +23,7 @@ import { buildScenario, isScenario, resetTo, SCENARIO_NAMES, type ScenarioName }
 import { updateArea } from './update'
 import { createUploadStore, uploadsArea } from './uploads/index'
 import { wechatArea } from './wechat'
+import { webArea } from './web'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -168,14 +168,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     })
   }
 
-  const webRoot = opts.webRoot ?? join(REPO_ROOT, 'dist')
-  if (existsSync(join(webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: ['index.html'], decorateReply: false })
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The web build is missing: run `npm run build` (or `npm start`).'),
-    )
-  }
+  await webArea(app, opts.webRoot ?? join(REPO_ROOT, 'dist'))
 
   if (fresh && demo && (opts.seed ?? true)) await buildScenario(ctx, opts.scenario ?? 'demo')
 

@@ -7,14 +7,22 @@ import { APP_KEY } from './app/page'
 import { ENTRY_PAGE, PAGES, windowTitle } from './app/registry'
 import { APP_IDENTITY, resolveSettings } from './app/settings'
 import ConsentDialog from './components/consent/ConsentDialog.vue'
-import { createTim } from './components/tim/tim'
 import { PAGE_VIEWS } from './pages'
-import { createWebPlatform, markDrawn, mount, startAddress, webSettingsInput } from './platform/web'
-import { createWebIm } from './platform/web/im'
-import { createWebInstaller } from './platform/web/installer'
+import { lazyImClient } from './app/lazy-im'
+import {
+  createWebPlatform,
+  lazyWebIm,
+  lazyWebInstaller,
+  lazyWebWeChat,
+  loadTouchEmulator,
+  markDrawn,
+  mount,
+  startAddress,
+  webSettingsInput,
+  whenIdle,
+} from './platform/web'
 import PageHost from './platform/web/PageHost.vue'
 import { resumePayment } from './platform/web/payment'
-import { createWebWeChat } from './platform/web/wechat'
 import './styles/base.css'
 
 const { origin, input } = webSettingsInput()
@@ -22,6 +30,14 @@ const settings = resolveSettings(origin, input)
 // Back from a cashier the app itself went to: its pages come back as they were.
 const resumed = resumePayment()
 const address = resumed ? resumed.stack : startAddress()
+const im = lazyWebIm(settings.imSocketUrl)
+// The IM client and its socket adapter come together, after the start's quiet moment: the entry
+// page calls the client while it loads, and those calls wait for it.
+const createIm = lazyImClient(() =>
+  whenIdle()
+    .then(() => Promise.all([import('./components/tim/tim'), im.load()]))
+    .then(([m]) => m.createTim),
+)
 const platform = createWebPlatform({
   platform: settings.platform,
   versionName: APP_IDENTITY.versionName,
@@ -33,13 +49,13 @@ const platform = createWebPlatform({
     standardBar: p.navigation === 'standard',
     view: PAGE_VIEWS.get(p.path) as NonNullable<ReturnType<typeof PAGE_VIEWS.get>>,
   })),
-  im: createWebIm(settings.imSocketUrl),
+  im,
   pushSocketUrl: settings.pushSocketUrl,
-  wechat: createWebWeChat(origin),
+  wechat: lazyWebWeChat(origin),
   payUrl: settings.payUrl,
   appBase: origin,
   mapTiles: { url: settings.mapTileUrl, datum: settings.mapTileDatum },
-  installPackage: createWebInstaller({
+  installPackage: lazyWebInstaller({
     publicKey: settings.updatePublicKey,
     demo: settings.demo,
     versionName: APP_IDENTITY.versionName,
@@ -47,7 +63,7 @@ const platform = createWebPlatform({
 })
 
 function start() {
-  const app = bootApp(platform, settings, createTim)
+  const app = bootApp(platform, settings, createIm)
   platform.host.start(address)
   // The root gives every page the app object and draws the page host's stack.
   const root = defineComponent(() => {
@@ -69,3 +85,4 @@ if (needsConsent(platform)) {
 } else {
   start()
 }
+void loadTouchEmulator()

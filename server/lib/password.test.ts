@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { hashPassword, passwordFollowsRule, passwordMatches } from './password'
+import {
+  createLimiter,
+  HASHES_AT_ONCE,
+  hashPassword,
+  passwordFollowsRule,
+  passwordMatches,
+  threadPoolSize,
+} from './password'
 
 const CHEAP = { N: 16, r: 1, p: 1 }
 
@@ -35,4 +42,55 @@ describe('stored passwords', () => {
       expect(await passwordMatches(stored, 'demo1234')).toBe(false)
     },
   )
+})
+
+describe('hashing beside file serving', () => {
+  it.each([
+    [{}, 4],
+    [{ UV_THREADPOOL_SIZE: '8' }, 8],
+    [{ UV_THREADPOOL_SIZE: 'many' }, 4],
+    [{ UV_THREADPOOL_SIZE: '0' }, 4],
+    [{ UV_THREADPOOL_SIZE: '5000' }, 1024],
+  ])('reads the worker pool size from %o as %i', (env, size) => {
+    expect(threadPoolSize(env)).toBe(size)
+  })
+
+  it('leaves part of the pool to reading files', () => {
+    expect(HASHES_AT_ONCE).toBeGreaterThanOrEqual(1)
+    expect(HASHES_AT_ONCE).toBeLessThan(threadPoolSize())
+  })
+
+  it('runs no more than its limit at once, and the waiting ones in their order', async () => {
+    const inTurn = createLimiter(2)
+    const started: number[] = []
+    const finish: (() => void)[] = []
+    const tasks = [0, 1, 2, 3, 4].map((i) =>
+      inTurn(
+        () =>
+          new Promise<number>((resolve) => {
+            started.push(i)
+            finish[i] = () => resolve(i)
+          }),
+      ),
+    )
+    const settle = () => new Promise<void>((resolve) => setImmediate(resolve))
+    await settle()
+    expect(started).toEqual([0, 1])
+    finish[1]?.()
+    await settle()
+    expect(started).toEqual([0, 1, 2])
+    finish[0]?.()
+    finish[2]?.()
+    await settle()
+    expect(started).toEqual([0, 1, 2, 3, 4])
+    finish[3]?.()
+    finish[4]?.()
+    expect(await Promise.all(tasks)).toEqual([0, 1, 2, 3, 4])
+  })
+
+  it('gives the place back when a task fails', async () => {
+    const inTurn = createLimiter(1)
+    await expect(inTurn(() => Promise.reject(new Error('bad salt')))).rejects.toThrow('bad salt')
+    expect(await inTurn(() => Promise.resolve('next'))).toBe('next')
+  })
 })

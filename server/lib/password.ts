@@ -10,10 +10,45 @@ export const OWASP_SCRYPT = { N: 2 ** 17, r: 8, p: 1 } as const
 
 const KEY_LENGTH = 32
 
+/** Node's worker threads, which hash passwords but also read every file the platform serves. */
+export function threadPoolSize(env: NodeJS.ProcessEnv = process.env): number {
+  const n = Number(env.UV_THREADPOOL_SIZE)
+  return Number.isInteger(n) && n > 0 ? Math.min(n, 1024) : 4
+}
+
+/**
+ * Hashes running at once: half the pool, so a burst of logins (each hash about a quarter of a second
+ * on OWASP's parameters) always leaves threads for the web build and the uploads.
+ */
+export const HASHES_AT_ONCE = Math.max(1, Math.floor(threadPoolSize() / 2))
+
+/** Runs at most `limit` tasks at once; the others wait their turn, first come first served. */
+export function createLimiter(limit: number) {
+  let running = 0
+  const waiting: (() => void)[] = []
+  return async function inTurn<T>(task: () => Promise<T>): Promise<T> {
+    if (running < limit) running++
+    else await new Promise<void>((resolve) => waiting.push(resolve))
+    try {
+      return await task()
+    } finally {
+      // The place goes straight to the next in line, or is given back.
+      const next = waiting.shift()
+      if (next) next()
+      else running--
+    }
+  }
+}
+
+const hashInTurn = createLimiter(HASHES_AT_ONCE)
+
 function scrypt(password: string, salt: Buffer, params: ScryptConfig): Promise<Buffer> {
   const opts: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r + 32 * 1024 * 1024 }
-  return new Promise((resolve, reject) =>
-    scryptCb(password.normalize('NFC'), salt, KEY_LENGTH, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  return hashInTurn(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scryptCb(password.normalize('NFC'), salt, KEY_LENGTH, opts, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   )
 }
 

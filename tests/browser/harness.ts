@@ -9,7 +9,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { buildServer, REPO_ROOT } from '../../server/app'
 import type { ScenarioName } from '../../server/scenarios'
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv && existsSync(fromEnv)) return fromEnv
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -23,18 +23,18 @@ function chromiumPath(): string {
   throw new Error('Chromium is not on PATH (Debian: apt-get install chromium), or set CHROMIUM_PATH')
 }
 
+/** Chromium's switches for tests and benchmarks: no GPU, no QUIC, nothing fetched on its own. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS })
 }
 
 export interface Site {

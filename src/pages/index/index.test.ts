@@ -49,15 +49,20 @@ async function loggedOut(opts: Setup = {}) {
 // ---- load ------------------------------------------------------------------------------------------
 
 describe('loading the entry page', () => {
-  it('initialises IM, writes the default position and sends ad and home without waiting', async () => {
+  it('initialises IM, writes the default position and sends ad without waiting', async () => {
     const { app, fake, page, sentPaths } = setup()
     page.onLoad({})
     expect(fake.im.last()?.appId).toBe(app.settings.imAppId)
     expect(app.session.get('lng')).toBe(120.59)
     expect(app.session.get('lat')).toBe(31.3)
     await flush()
-    expect(sentPaths()).toEqual(expect.arrayContaining(['api/index/ad', 'api/index/index', 'api/index/douyin']))
+    expect(sentPaths()).toEqual(expect.arrayContaining(['api/index/ad', 'api/index/douyin']))
     expect(fake.http.bodies('index/ad')).toEqual([{ group: 1 }])
+  })
+
+  it('asks home once at start-up: the first show brings it, not the load as well', async () => {
+    const { sentPaths } = await opened()
+    expect(sentPaths().filter((p) => p === 'api/index/index')).toHaveLength(1)
   })
 
   it.each([
@@ -84,16 +89,13 @@ describe('loading the entry page', () => {
     expect(on.page.msg.state.show).toBe(false)
   })
 
-  it('gives the banners to the home pane and the phone to the "my" pane and writes its values, but not the app address yet', async () => {
-    const { app, page } = setup()
-    page.onLoad({})
-    await flush()
+  it('gives the banners to the home pane and the phone to the "my" pane from the start-up home reply, and writes its values', async () => {
+    const { app, page } = await opened()
     expect(page.panes.home.state.ad).toEqual(aHome().ad1)
     expect(page.panes.my.state.phone).toBe('400-800-1234')
     expect(app.session.get('price')).toBe(0.006)
     expect(app.session.get('years')).toEqual([2025, 2026])
     expect(app.session.get('month')).toBe(12)
-    expect(app.session.get('app')).toBe('')
   })
 })
 

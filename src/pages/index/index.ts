@@ -144,7 +144,7 @@ export function createIndexPage(app: App) {
     if (value !== undefined) session.set(key, sessionValue(key, value) as SessionInput<K>)
   }
 
-  function applyHome(reply: Envelope | null, full: boolean) {
+  function applyHome(reply: Envelope | null) {
     if (!reply) return
     const data = rec(reply.data)
     panes.home.setBanners(data.ad1)
@@ -152,7 +152,6 @@ export function createIndexPage(app: App) {
     copy('price', data.price)
     copy('years', data.years)
     copy('month', data.month)
-    if (!full) return
     copy('app', data.app_url)
     copy('dome', data.demo)
   }
@@ -186,7 +185,7 @@ export function createIndexPage(app: App) {
 
   /** The home and account requests, sent together; each reply is used when it arrives. */
   function refresh() {
-    void app.api.index.home().then((r) => applyHome(r, true))
+    void app.api.index.home().then(applyHome)
     void app.api.index.my().then(applyMy)
   }
 
@@ -241,7 +240,7 @@ export function createIndexPage(app: App) {
       void reportStart()
       void checkNetwork()
       void app.api.index.ad({ group: 1 }).then(showWelcome)
-      void app.api.index.home().then((r) => applyHome(r, false))
+      // `home` comes with the first show's refresh, which follows at once: one request, not two.
     },
 
     onShow() {

@@ -1,8 +1,8 @@
 // The web platform: browser adapters for every port, and mounting Vue on the page.
 
 import { createApp as createVueApp, type Component } from 'vue'
-import '@vant/touch-emulator'
-import type { ImPort, Platform, PlatformName, WeChatPort } from '../ports'
+import type { ImPort, Platform, PlatformName, PushPort, WeChatPort } from '../ports'
+import type { InstallerOptions } from './installer'
 import { formatAddress, parseAddress, parseQuery } from '../query'
 import { createWebClock } from './clock'
 import { createWebDevice } from './device'
@@ -13,10 +13,124 @@ import { createWebMedia } from './media'
 import { createWebPayment } from './payment'
 import { createWebPosition } from './position'
 import { createWebPreview } from './preview'
-import { createWebPush } from './push'
 import { createWebStorage } from './storage'
 
 export { webSettingsInput } from './config'
+
+// Modules the first screen does not use come in chunks of their own, fetched at their first use.
+
+/**
+ * Resolves when the browser has a quiet moment after the start (at the latest after two seconds):
+ * what is fetched then does not compete with the first screen's own requests.
+ */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => resolve()
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: 2000 })
+    else setTimeout(done, 200)
+  })
+}
+
+/** Lets Vant's touch controls answer a mouse on a desktop; fetched once the first screen is up. */
+export function loadTouchEmulator(): Promise<unknown> {
+  return whenIdle().then(() => import('@vant/touch-emulator'))
+}
+
+/** The IM socket adapter; `load` fetches it, and `create` may be called once that has settled. */
+export function lazyWebIm(url: string): ImPort & { load(): Promise<void> } {
+  let real: ImPort | null = null
+  return {
+    load: fetchedOnce(() => import('./im').then((m) => void (real ??= m.createWebIm(url)))),
+    create(opts) {
+      if (!real) throw new Error('the IM adapter is used before it was loaded')
+      return real.create(opts)
+    },
+  }
+}
+
+/** `load` run once; a failed run is tried again at the next call. */
+function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null
+  return () =>
+    (pending ??= load().catch((e: unknown) => {
+      pending = null
+      throw e
+    }))
+}
+
+/**
+ * Calls on a port that is still being fetched: they wait, in order, and run when it is there; a
+ * failed fetch keeps them waiting and is tried again at the next call.
+ */
+function whenFetched<T>(load: () => Promise<T>) {
+  const fetch = fetchedOnce(load)
+  const waiting: ((port: T) => void)[] = []
+  let ready: T | null = null
+  const call = (call: (port: T) => void): void => {
+    if (ready) return call(ready)
+    waiting.push(call)
+    fetch().then(
+      (port) => {
+        ready = port
+        for (const c of waiting.splice(0)) c(port)
+      },
+      () => {},
+    )
+  }
+  return { fetch, call }
+}
+
+/** The push channel, fetched after the start's quiet moment (the app registers its handlers at launch). */
+export function lazyWebPush(url: string): PushPort {
+  const { fetch, call } = whenFetched(() =>
+    whenIdle()
+      .then(() => import('./push'))
+      .then((m) => m.createWebPush(url)),
+  )
+  return {
+    // A channel that cannot be fetched gives the device no client id.
+    clientId: () =>
+      fetch().then(
+        (p) => p.clientId(),
+        () => '',
+      ),
+    onReceive: (fn) => call((p) => p.onReceive(fn)),
+    onClick: (fn) => call((p) => p.onClick(fn)),
+    createLocalNotification: (text, payload) => call((p) => p.createLocalNotification(text, payload)),
+  }
+}
+
+/** WeChat sign-in, fetched at the first sign-in; a sign-in whose code cannot be fetched has failed. */
+export function lazyWebWeChat(base: string): WeChatPort {
+  let loaded: WeChatPort | null = null
+  const port = fetchedOnce(() => import('./wechat').then((m) => (loaded = m.createWebWeChat(base))))
+  return {
+    login: () =>
+      port().then(
+        (p) => p.login(),
+        () => null,
+      ),
+    userInfo: () =>
+      port().then(
+        (p) => p.userInfo(),
+        () => null,
+      ),
+    authorizeUrl(redirect, state) {
+      if (!loaded) throw new Error('WeChat is used before it was loaded')
+      return loaded.authorizeUrl(redirect, state)
+    },
+  }
+}
+
+/** The update installer, fetched when an update is first installed; one that cannot be fetched installs nothing. */
+export function lazyWebInstaller(opts: InstallerOptions): Platform['device']['installPackage'] {
+  const installer = fetchedOnce(() => import('./installer').then((m) => m.createWebInstaller(opts)))
+  return (data) =>
+    installer().then(
+      (install) => install(data),
+      () => false,
+    )
+}
 
 export function createWebPlatform(opts: {
   platform: PlatformName
@@ -42,7 +156,7 @@ export function createWebPlatform(opts: {
     clock: createWebClock(),
     device: createWebDevice(opts.platform, opts.versionName, opts.installPackage),
     wechat: opts.wechat,
-    push: createWebPush(opts.pushSocketUrl),
+    push: lazyWebPush(opts.pushSocketUrl),
     im: opts.im,
     position: createWebPosition(),
     // the map adapter (and Leaflet behind it) loads with the first map a page draws
