@@ -22,7 +22,7 @@ import {
   whenIdle,
 } from './platform/web'
 import PageHost from './platform/web/PageHost.vue'
-import { resumePayment } from './platform/web/payment'
+import { resumePayment } from './platform/web/payment-resume'
 import './styles/base.css'
 
 const { origin, input } = webSettingsInput()

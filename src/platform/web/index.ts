@@ -1,6 +1,8 @@
 // The web platform: browser adapters for every port, and mounting Vue on the page.
 
 import { createApp as createVueApp, type Component } from 'vue'
+import type { PositionPort } from '../location'
+import type { PaymentPort } from '../payment'
 import type { ImPort, Platform, PlatformName, PushPort, WeChatPort } from '../ports'
 import type { InstallerOptions } from './installer'
 import { formatAddress, parseAddress, parseQuery } from '../query'
@@ -10,8 +12,6 @@ import { createWebHost, type HostPage, type WebHost } from './host'
 import { createWebHttp } from './http'
 import type { MapTiles } from './map'
 import { createWebMedia } from './media'
-import { createWebPayment } from './payment'
-import { createWebPosition } from './position'
 import { createWebPreview } from './preview'
 import { createWebStorage } from './storage'
 
@@ -122,6 +122,30 @@ export function lazyWebWeChat(base: string): WeChatPort {
   }
 }
 
+/** The device position, fetched at the first request; one that cannot be fetched is unavailable. */
+function lazyWebPosition(): PositionPort {
+  const port = fetchedOnce(() => import('./position').then((m) => m.createWebPosition()))
+  return {
+    current: () =>
+      port().then(
+        (p) => p.current(),
+        () => ({ ok: false, error: 'unavailable' }) as const,
+      ),
+  }
+}
+
+/** The outside payment, fetched when the first payment starts; one that cannot be fetched has failed. */
+function lazyWebPayment(opts: Parameters<typeof import('./payment').createWebPayment>[0]): PaymentPort {
+  const port = fetchedOnce(() => import('./payment').then((m) => m.createWebPayment(opts)))
+  return {
+    request: (provider, orderInfo) =>
+      port().then(
+        (p) => p.request(provider, orderInfo),
+        () => 'fail' as const,
+      ),
+  }
+}
+
 /** The update installer, fetched when an update is first installed; one that cannot be fetched installs nothing. */
 export function lazyWebInstaller(opts: InstallerOptions): Platform['device']['installPackage'] {
   const installer = fetchedOnce(() => import('./installer').then((m) => m.createWebInstaller(opts)))
@@ -158,12 +182,12 @@ export function createWebPlatform(opts: {
     wechat: opts.wechat,
     push: lazyWebPush(opts.pushSocketUrl),
     im: opts.im,
-    position: createWebPosition(),
+    position: lazyWebPosition(),
     // the map adapter (and Leaflet behind it) loads with the first map a page draws
     map: { open: async (el, o) => (await import('./map')).createWebMap(opts.mapTiles).open(el, o) },
     media: createWebMedia(),
     preview: createWebPreview(),
-    payment: createWebPayment({
+    payment: lazyWebPayment({
       cashierUrl: opts.payUrl,
       returnUrl: `${opts.appBase.replace(/\/+$/, '')}/pay-return.html`,
       stack: () => host.stack(),

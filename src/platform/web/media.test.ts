@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { aPicture, describeMediaContract } from '../contracts/media'
 import type { LocalFile } from '../ports'
-import { compressImage, createWebMedia, scaledSize } from './media'
+import { createWebMedia } from './media'
+import { compressImage, scaledSize } from './media-work'
 
 type Choice = { files: LocalFile[] } | 'cancel'
 

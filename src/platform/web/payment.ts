@@ -10,18 +10,13 @@
 import type { PageEntry } from '../ports'
 import type { PaymentPort, PaymentProvider, PaymentResult } from '../payment'
 import { formatAddress } from '../query'
+import { asResult, PENDING_KEY, type Pending } from './payment-resume'
 import { randomState, replyOf, windowReply } from './window-reply'
 
-export const PAY_TIMEOUT_MS = 15 * 60 * 1000
-export const PENDING_KEY = 'tarvelo-pay'
-export const RETURN_PAGE = 'pay-return.html'
+export { PENDING_KEY, resumePayment, type ResumedPayment } from './payment-resume'
 
-interface Pending {
-  state: string
-  provider: PaymentProvider
-  /** The page stack as addresses (#/<path>?<query>), entry page first. */
-  stack: string[]
-}
+export const PAY_TIMEOUT_MS = 15 * 60 * 1000
+export const RETURN_PAGE = 'pay-return.html'
 
 export interface PaymentWindow {
   open(url: string): { closed: boolean } | null
@@ -43,8 +38,6 @@ export function cashierAddress(
   url.searchParams.set('return', returnUrl)
   return url.toString()
 }
-
-const asResult = (v: unknown): PaymentResult => (v === 'success' ? 'success' : 'fail')
 
 export function createWebPayment(opts: {
   /** The cashier page (a setting). */
@@ -95,50 +88,4 @@ export function createWebPayment(opts: {
       })
     },
   }
-}
-
-export interface ResumedPayment {
-  provider: PaymentProvider
-  result: PaymentResult
-  /** The page stack as it was when the app left, entry page first. */
-  stack: string[]
-}
-
-function readPending(text: string | null): Pending | null {
-  if (!text) return null
-  try {
-    const p = JSON.parse(text) as Partial<Pending>
-    if (typeof p.state !== 'string' || (p.provider !== 'alipay' && p.provider !== 'wxpay')) return null
-    const stack = Array.isArray(p.stack) ? p.stack.filter((a): a is string => typeof a === 'string') : []
-    return { state: p.state, provider: p.provider, stack }
-  } catch {
-    return null
-  }
-}
-
-/**
- * The app's cold start after a cashier the app itself went to: the return address carries
- * `pay_state` and `pay_result` in its query. They leave the address bar; when they belong to the
- * payment this tab started, the stack it left is given back. A return that belongs to no payment
- * of ours (an old link, a forged one) gives nothing.
- */
-export function resumePayment(
-  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = window.sessionStorage,
-): ResumedPayment | null {
-  const url = new URL(window.location.href)
-  const state = url.searchParams.get('pay_state')
-  const result = url.searchParams.get('pay_result')
-  if (state === null && result === null) return null
-  url.searchParams.delete('pay_state')
-  url.searchParams.delete('pay_result')
-  history.replaceState(history.state, '', url.pathname + url.search + url.hash)
-  let pending: Pending | null
-  try {
-    pending = readPending(storage.getItem(PENDING_KEY))
-    storage.removeItem(PENDING_KEY)
-  } catch {
-    pending = null
-  }
-  if (!pending || pending.state !== state) return null
-  return { provider: pending.provider, result: asResult(result), stack: pending.stack }
 }
