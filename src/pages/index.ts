@@ -2,7 +2,6 @@
 
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import { PAGES, type PagePath } from '../app/registry'
-import StubPage from './StubPage.vue'
 // The entry page is part of the first chunk: it is drawn before anything else.
 import IndexPage from './index/index.vue'
 
@@ -33,6 +32,9 @@ const lazy: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
   'pages/my_code_log/my_code_log': () => import('./my_code_log/my_code_log.vue'),
   'pages/my_vip/my_vip': () => import('./my_vip/my_vip.vue'),
 }
+
+// A page not drawn yet shows its frame; it is fetched like any other page.
+const StubPage = defineAsyncComponent(() => import('./StubPage.vue'))
 
 function stub(path: string): Component {
   return defineComponent({ name: 'StubPage', setup: () => () => h(StubPage, { path }) })

@@ -381,6 +381,17 @@ describe('the panes the page holds', () => {
     expect(page.state.curr).toBe(PANE.wallet)
   })
 
+  it('are drawn from their first showing on, the home pane from the start, and stay drawn', async () => {
+    const { page } = await loggedIn()
+    expect(page.state.drawn).toEqual([PANE.home])
+    page.tapBar(PANE.orders)
+    page.tapBar(PANE.my)
+    page.tapBar(PANE.home)
+    page.panes.home.showWallet()
+    page.tapBar(PANE.orders)
+    expect(page.state.drawn).toEqual([PANE.home, PANE.orders, PANE.my, PANE.wallet])
+  })
+
   it('a pull-down on the home pane runs the page refresh', async () => {
     const { fake, page } = await loggedIn()
     const before = fake.http.bodies('index/my').length

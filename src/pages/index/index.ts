@@ -117,14 +117,19 @@ export function createIndexPage(app: App) {
     welcome_ad: { img: '', url: '' },
     welcome_show: false,
     ad_num: WELCOME_SECONDS,
+    /** The panes shown at least once: a pane is drawn (and its code fetched) from its first showing on. */
+    drawn: [PANE.home] as number[],
   })
+
+  function showPane(code: number) {
+    state.curr = code
+    if (!state.drawn.includes(code)) state.drawn.push(code)
+  }
 
   const ctx: PaneContext = {
     account: state,
     refresh,
-    show(code) {
-      state.curr = code
-    },
+    show: showPane,
   }
   const panes = {
     home: createHomePane(app, ctx),
@@ -270,7 +275,7 @@ export function createIndexPage(app: App) {
         return
       }
       if (code === PANE.orders) panes.orders.showAll()
-      state.curr = code
+      showPane(code)
     },
 
     /** A tap on the welcome picture (not on its skip control). */
