@@ -91,6 +91,8 @@ function defaultImages(base: string): Record<string, string> {
     my_info_img: at('crop-default.svg'),
     down_1: at('down-1.svg'),
     down_2: at('down-2.svg'),
+    /** The map picker's marker, drawn at 23 × 29. */
+    map_marker: at('marker.svg'),
     driver_app_store: `${base}/download_page/`,
   }
 }

@@ -31,6 +31,8 @@ const lazy: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
   'pages/my_code/my_code': () => import('./my_code/my_code.vue'),
   'pages/my_code_log/my_code_log': () => import('./my_code_log/my_code_log.vue'),
   'pages/my_vip/my_vip': () => import('./my_vip/my_vip.vue'),
+  'pages/my_address/my_address': () => import('./my_address/my_address.vue'),
+  'pages/map/map': () => import('./map/map.vue'),
 }
 
 // A page not drawn yet shows its frame; it is fetched like any other page.

@@ -13,6 +13,9 @@ import { createRegPage } from './login/reg'
 import { createMyAboutPage } from './my_about/my_about'
 import { createMyCodeLogPage } from './my_code_log/my_code_log'
 import { createMyVipPage } from './my_vip/my_vip'
+import { createMyAddressPage } from './my_address/my_address'
+import { createMapPage } from './map/map'
+import type { FakeMap } from '../platform/fake/location'
 
 const reply = fc.oneof(
   fc.record({
@@ -115,6 +118,45 @@ const PAGES: [string, Drive][] = [
       vm.again()
       await vm.submit()
       await flush()
+    },
+  ],
+  [
+    'saved locations',
+    async (app) => {
+      for (const on of ['0', '1']) {
+        const vm = createMyAddressPage(app)
+        openPage(vm, { on })
+        await flush()
+        for (const row of vm.rows.value) {
+          vm.edit(row)
+          vm.askDelete(row)
+          vm.removal.pressOk()
+          vm.tap(row)
+        }
+        vm.permission.pressOk()
+        vm.add()
+        await flush()
+      }
+    },
+  ],
+  [
+    'location picker',
+    async (app) => {
+      const vm = createMapPage(app)
+      openPage(vm, { lng: '120.59', lat: '31.3', id: '0' })
+      await vm.attach({} as HTMLElement)
+      await flush()
+      // the customer drags the map, and then a map that cannot tell its centre
+      const view = (app.platform.map as FakeMap).live()
+      view?.drag({ lng: 120.6, lat: 31.31 })
+      view?.drag(null)
+      await flush()
+      vm.state.address = '观前'
+      vm.search()
+      await flush()
+      for (const c of vm.state.item) vm.choose(c)
+      await vm.save()
+      vm.onUnload()
     },
   ],
   [

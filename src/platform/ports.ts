@@ -120,6 +120,11 @@ export interface DevicePort {
   savePicture(url: string): Promise<boolean>
   /** The system share sheet with a link; false when there is none or it was cancelled. */
   shareLink(opts: { title: string; text: string; url: string }): Promise<boolean>
+  /**
+   * The system's settings page of this app, where the customer can allow what was refused (the
+   * position, say). A browser has no such page: the web build tells how to allow it for this site.
+   */
+  openAppSettings(): void
 }
 
 export interface WeChatIdentity {

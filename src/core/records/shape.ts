@@ -35,7 +35,8 @@ function leaf<T>(kind: string, read: (v: unknown) => T, accepts: (v: unknown) =>
   }
 }
 
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/
+/** A decimal number written as text: "120.59", "-3", ".5". */
+export const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/
 
 /** Text as received; a number becomes its decimal text. */
 export const textField: Field<string> = leaf(

@@ -16,6 +16,8 @@ export interface FakeDevice extends DevicePort {
   readonly shared: { title: string; text: string; url: string }[]
   /** What copy, save and share answer. */
   accepts: boolean
+  /** How often the app's settings page was asked for. */
+  settingsOpened: number
 }
 
 export function createFakeDevice(name: PlatformName = 'android', version = '2.7.4'): FakeDevice {
@@ -34,6 +36,7 @@ export function createFakeDevice(name: PlatformName = 'android', version = '2.7.
     saved: [],
     shared: [],
     accepts: true,
+    settingsOpened: 0,
     platform: () => device.name,
     versionName: () => device.version,
     openExternal: (url) => void device.opened.push(url),
@@ -59,6 +62,7 @@ export function createFakeDevice(name: PlatformName = 'android', version = '2.7.
       if (device.accepts) device.shared.push(opts)
       return device.accepts
     },
+    openAppSettings: () => void device.settingsOpened++,
   }
   return device
 }

@@ -1,6 +1,16 @@
 import type { DevicePort, NetworkType, PlatformName } from '../ports'
 import { setBadgeCount } from './title'
 
+/**
+ * A web page cannot open the phone's settings, and a browser keeps a site's permissions in its own
+ * site settings; so the customer is told where to look instead.
+ */
+export const APP_SETTINGS_HELP = {
+  title: '开启权限',
+  message:
+    '浏览器无法打开系统设置。请点地址栏左侧的网站信息图标，进入“网站设置”（或“权限”），将“位置信息”改为“允许”，然后重新进入此页面。\n\n如果仍无法定位，请在手机的系统设置中为浏览器打开定位服务。',
+}
+
 export function createWebDevice(
   platform: PlatformName,
   versionName: string,
@@ -66,6 +76,15 @@ export function createWebDevice(
       } catch {
         return false
       }
+    },
+    openAppSettings() {
+      import('./dialog')
+        .then(({ showDialog }) =>
+          showDialog({ ...APP_SETTINGS_HELP, confirmButtonText: '我知道了', messageAlign: 'left' }),
+        )
+        .catch(() => {
+          // the dialog could not load, or was closed another way: nothing more to do
+        })
     },
   }
 }
