@@ -76,9 +76,11 @@ const nameOf = (f: GeoJSON.Feature | undefined): string => {
 /** Outlines with their district's name, places as dots with theirs. */
 function drawBase(L: typeof import('leaflet'), map: import('leaflet').Map, base: Base): void {
   L.geoJSON(base, {
-    style: () => ({ color: '#7d8ba1', weight: 1.5, fillColor: '#f4f1ea', fillOpacity: 1 }),
+    // a style given here would also paint the places' dots, so the outlines' is theirs alone
+    style: (f) =>
+      f?.geometry.type === 'Point' ? {} : { color: '#7d8ba1', weight: 1.5, fillColor: '#f4f1ea', fillOpacity: 1 },
     pointToLayer: (_f, at) =>
-      L.circleMarker(at, { radius: 3, color: '#ffffff', weight: 1, fillColor: '#3f7be6', fillOpacity: 1 }),
+      L.circleMarker(at, { radius: 4, color: '#ffffff', weight: 1.5, fillColor: '#3f7be6', fillOpacity: 1 }),
     onEachFeature: (f, layer) => {
       const name = nameOf(f)
       if (!name) return
