@@ -10,6 +10,7 @@ import { inviteArea } from './api/invite'
 import { createAccountArea } from './api/account'
 import { certifyArea } from './api/certify'
 import { fleetArea } from './api/fleet'
+import { placesArea } from './api/places'
 import type { ServerConfig, ServerContext } from './context'
 import { openDb } from './db'
 import { imArea } from './im/index'
@@ -146,6 +147,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await contentArea(app, ctx)
   await inviteArea(app, ctx)
   await fleetArea(app, ctx)
+  await placesArea(app, ctx)
   await uploadsArea(app, ctx)
   // the push channel registers the WebSocket plugin the IM then shares
   await pushArea(app, ctx)

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { balanceOf } from './api/account'
 import { ledgerSum } from './api/ledger'
+import { DEMO_LOCATIONS } from './api/places'
 import { loginForm, startPlatform, type Platform } from './lib/testing'
 import { DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS, SCENARIO_NAMES, type ScenarioName } from './scenarios'
 
@@ -50,6 +51,14 @@ describe('named scenarios', () => {
     expect(r.data.price).toBe('1288.00')
     const entries = p.ctx.db.prepare('SELECT kind, amount_fen FROM ledger_entries WHERE user_id = ?').all(r.data.id)
     expect(entries).toEqual([{ kind: 5, amount_fen: 128_800 }])
+  })
+
+  it('the demo customer has saved work locations, each in its district of Suzhou', async () => {
+    p = await startPlatform({ seed: true })
+    const r = await p.post('index/login', loginForm(DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password))
+    const list = (await p.post('user/address', {}, r.data.token)).data as { address: string; area: string }[]
+    expect(list.map((l) => l.address).sort()).toEqual([...DEMO_LOCATIONS].sort())
+    for (const l of list) expect(l.area).not.toBe('')
   })
 })
 

@@ -5,10 +5,11 @@
 
 import type { ServerContext } from './context'
 import { migrate } from './db'
-import { blockAccount, createCustomer, createDriver } from './api/account'
+import { accountIdByPhone, blockAccount, createCustomer, createDriver } from './api/account'
 import { seedContent } from './api/content'
 import { seedFleet } from './api/fleet'
 import { credit, LEDGER_KIND } from './api/ledger'
+import { seedPlaces } from './api/places'
 import {
   DEMO_BALANCE_FEN,
   DEMO_BLOCKED,
@@ -26,10 +27,14 @@ import { addWeChatIdentity } from './wechat'
 export { DEMO_BLOCKED, DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS } from './demo'
 
 export const SCENARIOS = {
-  /** The demo: three customers (one with a balance, one in a region not served, one blocked), the drivers with their fleet, WeChat identities. */
+  /**
+   * The demo: three customers (one with a balance and saved work locations, one in a region not
+   * served, one blocked), the drivers with their fleet, WeChat identities.
+   */
   demo: async (ctx: ServerContext) => {
     platformContent(ctx)
     await customers(ctx, { all: true })
+    seedPlaces(ctx, accountIdByPhone(ctx, 'customer', DEMO_CUSTOMER.phone)!)
     drivers(ctx)
   },
   /**

@@ -11,6 +11,7 @@ import { perDatabase, type Db } from '../db'
 import { ok, Refusal } from '../lib/envelope'
 import { intField, op, type Body } from '../lib/route'
 import { sendFile, notFound } from '../uploads/serve'
+import { distanceM } from './places/geo'
 
 export const STATIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'static')
 
@@ -204,13 +205,8 @@ const CITY_CENTRES: [code: string, lng: number, lat: number][] = [
 ]
 const FIND_RADIUS_KM = 150
 
-function distanceKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const rad = Math.PI / 180
-  const a =
-    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2
-  return 2 * 6371 * Math.asin(Math.sqrt(a))
-}
+const distanceKm = (lng1: number, lat1: number, lng2: number, lat2: number): number =>
+  distanceM(lng1, lat1, lng2, lat2) / 1000
 
 function coordinate(body: Body, req: FastifyRequest, name: 'lng' | 'lat'): number | null {
   const fromBody = body[name]

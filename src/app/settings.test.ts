@@ -24,4 +24,23 @@ describe('deployment settings', () => {
     expect(s.platform).toBe('ios')
     expect(String(s.imAppId)).toMatch(/^\d{10}$/)
   })
+
+  it.each([
+    ['the platform’s own base, in GCJ-02', {}, 'http://127.0.0.1:8080/map/base.json', 'gcj02'],
+    [
+      'a tile service named without a datum: WGS-84',
+      { mapTileUrl: 'https://t.test/{z}/{x}/{y}.png' },
+      'https://t.test/{z}/{x}/{y}.png',
+      'wgs84',
+    ],
+    [
+      'a mainland tile service',
+      { mapTileUrl: 'https://t.test/{z}/{x}/{y}.png', mapTileDatum: 'gcj02' as const },
+      'https://t.test/{z}/{x}/{y}.png',
+      'gcj02',
+    ],
+    ['no base map at all', { mapTileUrl: '' }, '', 'wgs84'],
+  ])('the base map: %s', (_what, input, url, datum) => {
+    expect(resolveSettings('http://127.0.0.1:8080/', input)).toMatchObject({ mapTileUrl: url, mapTileDatum: datum })
+  })
 })

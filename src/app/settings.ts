@@ -32,9 +32,17 @@ export interface Settings {
   serviceUrl: string
   /** The payment cashier page (Alipay, WeChat Pay) the web build goes to; see src/platform/web/PAYMENT.md. */
   payUrl: string
-  /** The base map's tile address template ({z}/{x}/{y}); empty: the map draws without tiles. */
+  /**
+   * The base map: a map service's tile template ({z}/{x}/{y}), or the address of a GeoJSON base
+   * (by default the platform's own /map/base.json: the region's district outlines and places);
+   * empty: the map draws over a plain background.
+   */
   mapTileUrl: string
-  /** The datum the tiles are drawn in: public geographic data is WGS-84, mainland map services GCJ-02. */
+  /**
+   * The datum the base map is drawn in: mainland map services and the platform's base are GCJ-02,
+   * most other public geographic data WGS-84. Without a setting: GCJ-02 for the platform's own base,
+   * WGS-84 for an address of a deployment's choosing.
+   */
   mapTileDatum: 'gcj02' | 'wgs84'
   platform: PlatformName
   /** Demo mode of the local platform (loopback downloads allowed, sandbox services). */
@@ -68,8 +76,13 @@ export function resolveSettings(origin: string, input: SettingsInput = {}): Sett
     webBase: trimSlash(input.webBase ?? base),
     serviceUrl: input.serviceUrl ?? `${base}/service/`,
     payUrl: input.payUrl ?? `${base}/pay/sandbox`,
-    mapTileUrl: input.mapTileUrl ?? '',
-    mapTileDatum: input.mapTileDatum === 'gcj02' ? 'gcj02' : 'wgs84',
+    mapTileUrl: input.mapTileUrl ?? `${base}/map/base.json`,
+    mapTileDatum:
+      input.mapTileDatum === 'gcj02' || input.mapTileDatum === 'wgs84'
+        ? input.mapTileDatum
+        : input.mapTileUrl === undefined
+          ? 'gcj02'
+          : 'wgs84',
     platform,
     demo: input.demo ?? true,
     images: { ...defaultImages(base), ...(input.images ?? {}) },

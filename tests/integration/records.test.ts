@@ -6,6 +6,7 @@ import { startPlatform, type Platform } from '../../server/lib/testing'
 import { DEMO_CUSTOMER, seedDemo } from '../../server/scenarios'
 import {
   driverProfileRecord,
+  locationRecord,
   mismatches,
   myRecord,
   userRecord,
@@ -55,6 +56,15 @@ describe('the account', () => {
     expect(my.code).toBe(200)
     expectRecord(myRecord, my.data)
     expect(myRecord.read(my.data)).toMatchObject({ username: DEMO_CUSTOMER.phone, name: DEMO_CUSTOMER.name })
+  })
+})
+
+describe('the saved locations', () => {
+  it('every saved location of the demo customer reads whole as a WorkLocation', async () => {
+    const list = await p.post('user/address', {}, token)
+    expect(list.code).toBe(200)
+    expect(list.data.length).toBeGreaterThan(0)
+    for (const loc of list.data) expectRecord(locationRecord, loc)
   })
 })
 

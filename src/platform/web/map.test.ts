@@ -3,7 +3,7 @@ import L from 'leaflet'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { describeMapContract } from '../contracts/map'
 import type { LngLat } from '../location'
-import { createWebMap, type MapTiles } from './map'
+import { createWebMap, PLACE_LABEL_ZOOM, type MapTiles } from './map'
 import { wgs84ToGcj02 } from './position'
 
 const settle = async () => {
@@ -40,8 +40,71 @@ function leafletHarness(tiles: MapTiles) {
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
+
+const MARKER = { url: 'https://img.test/pin.png', width: 23, height: 29 }
+const GUANQIAN = { lng: 120.629, lat: 31.3119 }
+
+/** A base like the platform's: one district outline and one place, in GCJ-02 unless told. */
+function aBase(datum: string | null = 'gcj02') {
+  const { lng, lat } = GUANQIAN
+  const ring = [
+    [lng - 0.02, lat - 0.02],
+    [lng + 0.02, lat - 0.02],
+    [lng + 0.02, lat + 0.02],
+    [lng - 0.02, lat + 0.02],
+    [lng - 0.02, lat - 0.02],
+  ]
+  return {
+    type: 'FeatureCollection',
+    ...(datum ? { datum } : {}),
+    features: [
+      {
+        type: 'Feature',
+        properties: { kind: 'district', name: '姑苏区' },
+        geometry: { type: 'Polygon', coordinates: [ring] },
+      },
+      {
+        type: 'Feature',
+        properties: { kind: 'place', name: '观前街' },
+        geometry: { type: 'Point', coordinates: [lng, lat] },
+      },
+    ],
+  }
+}
+
+/** fetch answering the base (or a failure); the addresses asked for are kept. */
+function serveBase(answer: () => Response | Promise<Response>) {
+  const asked: string[] = []
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      asked.push(url)
+      return answer()
+    }),
+  )
+  return asked
+}
+const json = (data: unknown, status = 200) =>
+  new Response(JSON.stringify(data), { status, headers: { 'content-type': 'application/json' } })
+
+let baseNo = 0
+/** A fresh base address per test: the adapter keeps a base it has for the whole run. */
+const baseUrl = () => `https://map.test/base-${++baseNo}.json`
+
+function layersOf(map: L.Map) {
+  const dots: L.LatLng[] = []
+  const outlines: L.Polygon[] = []
+  let marker: L.LatLng | null = null
+  map.eachLayer((layer) => {
+    if (layer instanceof L.CircleMarker) dots.push(layer.getLatLng())
+    else if (layer instanceof L.Polygon) outlines.push(layer)
+    else if (layer instanceof L.Marker) marker = layer.getLatLng()
+  })
+  return { dots, outlines, marker: marker as L.LatLng | null }
+}
 
 for (const datum of ['gcj02', 'wgs84'] as const) {
   describeMapContract(`web (tiles in ${datum})`, () => {
@@ -94,3 +157,96 @@ describe('the web map', () => {
     expect(view).toBeNull()
   })
 })
+
+describe('the GeoJSON base map', () => {
+  it('draws the outlines with the district names and the places as labelled dots, under the marker', async () => {
+    const url = baseUrl()
+    const asked = serveBase(() => json(aBase()))
+    const h = leafletHarness({ url, datum: 'gcj02' })
+    const container = h.container()
+    const view = await h.map.open(container, { center: GUANQIAN, marker: MARKER, onMoved: () => {} })
+    await settle()
+    expect(asked).toEqual([url])
+    const { dots, outlines } = layersOf(h.shown[0]!.map)
+    expect(outlines).toHaveLength(1)
+    expect(dots).toHaveLength(1)
+    const labels = [...container.querySelectorAll('.leaflet-tooltip')].map((t) => t.textContent)
+    expect(labels.sort()).toEqual(['姑苏区', '观前街'])
+    // the marker's pane lies above the outlines' and the dots'
+    expect(container.querySelector('.leaflet-marker-pane .leaflet-marker-icon')).not.toBeNull()
+    expect(container.querySelector('.leaflet-tile-pane')?.children.length).toBe(0)
+    view?.destroy()
+  })
+
+  it.each<[string, 'gcj02' | 'wgs84', string | null]>([
+    ['a GCJ-02 base on a GCJ-02 map', 'gcj02', 'gcj02'],
+    ['a GCJ-02 base on a WGS-84 map', 'wgs84', 'gcj02'],
+    ['a plain (WGS-84) base on a WGS-84 map', 'wgs84', null],
+    ['a plain (WGS-84) base on a GCJ-02 map', 'gcj02', null],
+  ])('%s: the marker on a place sits on its dot', async (_what, datum, baseDatum) => {
+    const base = aBase(baseDatum)
+    serveBase(() => json(base))
+    const h = leafletHarness({ url: baseUrl(), datum })
+    // the place's own point, in the datum the customer's point is always in (GCJ-02)
+    const [plng, plat] = base.features[1]!.geometry.coordinates as [number, number]
+    const at = baseDatum === 'gcj02' ? { lng: plng, lat: plat } : await wgsToGcj(plng, plat)
+    const view = await h.map.open(h.container(), { center: at, marker: MARKER, onMoved: () => {} })
+    await settle()
+    const { dots, marker } = layersOf(h.shown[0]!.map)
+    expect(dots[0]!.lat).toBeCloseTo(marker!.lat, 7)
+    expect(dots[0]!.lng).toBeCloseTo(marker!.lng, 7)
+    view?.destroy()
+  })
+
+  it('hides the places’ names when zoomed far out', async () => {
+    serveBase(() => json(aBase()))
+    const h = leafletHarness({ url: baseUrl(), datum: 'gcj02' })
+    const container = h.container()
+    const view = await h.map.open(container, { center: GUANQIAN, marker: MARKER, onMoved: () => {} })
+    expect(container.classList.contains('tv-map-far')).toBe(false)
+    h.shown[0]!.map.setZoom(PLACE_LABEL_ZOOM - 1, { animate: false })
+    expect(container.classList.contains('tv-map-far')).toBe(true)
+    view?.destroy()
+  })
+
+  it.each<[string, () => Response | Promise<Response>]>([
+    ['a failed download', () => json({ msg: 'no' }, 404)],
+    ['an answer that is no GeoJSON', () => json({ type: 'Feature' })],
+    ['a network failure', () => Promise.reject(new Error('offline'))],
+  ])('without a base (%s) the map still works, and the next map asks again', async (_what, answer) => {
+    const url = baseUrl()
+    const asked = serveBase(answer)
+    const h = leafletHarness({ url, datum: 'gcj02' })
+    const moved: (LngLat | null)[] = []
+    const view = await h.map.open(h.container(), { center: GUANQIAN, marker: MARKER, onMoved: (c) => moved.push(c) })
+    await settle()
+    expect(layersOf(h.shown[0]!.map).outlines).toHaveLength(0)
+    h.shown[0]!.map.fire('moveend')
+    await settle()
+    expect(moved[0]!.lng).toBeCloseTo(GUANQIAN.lng, 6)
+    view?.destroy()
+    const again = await h.map.open(h.container(), { center: GUANQIAN, marker: MARKER, onMoved: () => {} })
+    await settle()
+    expect(asked).toEqual([url, url])
+    again?.destroy()
+  })
+
+  it('one download of a base serves every later map', async () => {
+    const url = baseUrl()
+    const asked = serveBase(() => json(aBase()))
+    for (let i = 0; i < 2; i++) {
+      const h = leafletHarness({ url, datum: 'gcj02' })
+      const view = await h.map.open(h.container(), { center: GUANQIAN, marker: MARKER, onMoved: () => {} })
+      await settle()
+      expect(layersOf(h.shown[0]!.map).outlines).toHaveLength(1)
+      view?.destroy()
+      vi.mocked(L.Map.prototype.setView).mockRestore()
+    }
+    expect(asked).toEqual([url])
+  })
+})
+
+async function wgsToGcj(lng: number, lat: number): Promise<LngLat> {
+  const [x, y] = await wgs84ToGcj02(lng, lat)
+  return { lng: x, lat: y }
+}

@@ -1,19 +1,141 @@
-// The map view in the web build: Leaflet, loaded only when a page draws a map. The base map's
-// tiles come from an address that is a setting; without one the map still drags and reports its
-// centre over a plain background. Leaflet works in the datum of its tiles: tiles drawn on WGS-84
-// (public geographic data) get their points turned from GCJ-02 and back at the edge of this adapter.
+// The map view in the web build: Leaflet, loaded only when a page draws a map. The base map comes
+// from an address that is a setting: a tile template ({z}/{x}/{y}) draws raster tiles of a map
+// service; any other address is a GeoJSON base, such as the local platform's own /map/base.json
+// (district outlines and places), drawn as outlines with the districts' names and the places as
+// small labelled dots. Without an address, or while the base cannot be had, the map still drags
+// and reports its centre over a plain background.
+//
+// Leaflet works in the datum of the base map: on a WGS-84 base the points are turned from GCJ-02
+// and back at the edge of this adapter. A GeoJSON base may name its own datum (a `datum` member,
+// as the platform's does); drawn on a map of the other datum, its points are turned too, so the
+// outlines and the marker always line up.
 
+import type { FeatureCollection } from 'geojson'
 import type { LngLat, MapPort, MapView } from '../location'
 import { gcj02ToWgs84, wgs84ToGcj02 } from './position'
 
+export type Datum = 'gcj02' | 'wgs84'
+
 export interface MapTiles {
-  /** A tile address template such as https://tiles.example/{z}/{x}/{y}.png; empty for no tiles. */
+  /** A tile template such as https://tiles.example/{z}/{x}/{y}.png, a GeoJSON base's address, or empty. */
   url: string
-  datum: 'gcj02' | 'wgs84'
+  /** The datum the base map is drawn in. */
+  datum: Datum
   attribution?: string
 }
 
 export const MAP_ZOOM = 16
+/** Below this zoom the places' names are hidden: they would only cover each other. */
+export const PLACE_LABEL_ZOOM = 14
+
+export const isTileTemplate = (url: string): boolean => /\{z\}/.test(url) && /\{x\}/.test(url) && /\{y\}/.test(url)
+
+/** A GeoJSON base as the adapter draws it; `datum` is its own, WGS-84 unless it says otherwise. */
+type Base = FeatureCollection & { datum?: unknown }
+
+// One download of a base per address for the whole run; a failed one is tried again next time.
+const bases = new Map<string, Promise<Base | null>>()
+
+function loadBase(url: string): Promise<Base | null> {
+  let loading = bases.get(url)
+  if (!loading) {
+    loading = fetch(url)
+      .then((res) => (res.ok ? (res.json() as Promise<unknown>) : null))
+      .then((data) => (isFeatureCollection(data) ? data : null))
+      .catch(() => null)
+      .then((base) => {
+        if (!base) bases.delete(url)
+        return base
+      })
+    bases.set(url, loading)
+  }
+  return loading
+}
+
+function isFeatureCollection(data: unknown): data is Base {
+  const d = data as Base | null
+  return !!d && typeof d === 'object' && d.type === 'FeatureCollection' && Array.isArray(d.features)
+}
+
+/** The base in the map's datum (a copy when its points had to be turned). */
+async function inDatum(base: Base, datum: Datum): Promise<Base> {
+  const own: Datum = base.datum === 'gcj02' ? 'gcj02' : 'wgs84'
+  if (own === datum) return base
+  const g = (await import('gcoord')).default
+  // gcoord turns a GeoJSON in place, by its own GeoJSON types (the same shape as ours)
+  const copy = structuredClone(base) as unknown as Parameters<typeof g.transform>[0]
+  const [from, to] = own === 'gcj02' ? [g.GCJ02, g.WGS84] : [g.WGS84, g.GCJ02]
+  return g.transform(copy, from, to) as unknown as Base
+}
+
+const nameOf = (f: GeoJSON.Feature | undefined): string => {
+  const name: unknown = f?.properties?.name
+  return typeof name === 'string' ? name : ''
+}
+
+/** Outlines with their district's name, places as dots with theirs. */
+function drawBase(L: typeof import('leaflet'), map: import('leaflet').Map, base: Base): void {
+  L.geoJSON(base, {
+    // a style given here would also paint the places' dots, so the outlines' is theirs alone
+    style: (f) =>
+      f?.geometry.type === 'Point' ? {} : { color: '#7d8ba1', weight: 1.5, fillColor: '#f4f1ea', fillOpacity: 1 },
+    pointToLayer: (_f, at) =>
+      L.circleMarker(at, { radius: 4, color: '#ffffff', weight: 1.5, fillColor: '#3f7be6', fillOpacity: 1 }),
+    onEachFeature: (f, layer) => {
+      const name = nameOf(f)
+      if (!name) return
+      const point = f.geometry?.type === 'Point'
+      layer.bindTooltip(name, {
+        permanent: true,
+        interactive: false,
+        direction: point ? 'right' : 'center',
+        offset: point ? [4, 0] : [0, 0],
+        className: point ? 'tv-map-place' : 'tv-map-district',
+      })
+    },
+  }).addTo(map)
+}
+
+/** The labels' looks: plain text on the map, no tooltip boxes. */
+const LABEL_STYLE = `
+.tv-map-district, .tv-map-place { background: none; border: none; box-shadow: none; padding: 0; white-space: nowrap; }
+.tv-map-district::before, .tv-map-place::before { display: none; }
+.tv-map-district { color: #5b6678; font-size: 14px; font-weight: 600; text-shadow: 0 0 3px #fff; }
+.tv-map-place { color: #2b3441; font-size: 11px; text-shadow: 0 0 2px #fff, 0 0 2px #fff; }
+.tv-map-far .tv-map-place { display: none; }
+`
+
+/** The base map under the marker: raster tiles, or a GeoJSON base drawn once it has come. */
+function addBase(L: typeof import('leaflet'), map: import('leaflet').Map, tiles: MapTiles, live: () => boolean): void {
+  if (isTileTemplate(tiles.url)) {
+    L.tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution ?? '' }).addTo(map)
+    return
+  }
+  if (!tiles.url) return
+  addLabelStyle()
+  const container = map.getContainer()
+  container.style.background = '#dfe8f0'
+  const labels = () => container.classList.toggle('tv-map-far', map.getZoom() < PLACE_LABEL_ZOOM)
+  labels()
+  map.on('zoomend', labels)
+  void loadBase(tiles.url)
+    .then((base) => (base ? inDatum(base, tiles.datum) : null))
+    .then(
+      // Leaflet keeps the marker in a pane above the outlines, so drawing them later leaves it on top.
+      (base) => {
+        if (base && live()) drawBase(L, map, base)
+      },
+      () => {},
+    )
+}
+
+function addLabelStyle(): void {
+  if (document.getElementById('tv-map-labels')) return
+  const style = document.createElement('style')
+  style.id = 'tv-map-labels'
+  style.textContent = LABEL_STYLE
+  document.head.appendChild(style)
+}
 
 export function createWebMap(tiles: MapTiles): MapPort {
   const toMap = async (p: LngLat): Promise<[number, number]> => {
@@ -43,14 +165,14 @@ export function createWebMap(tiles: MapTiles): MapPort {
         start,
         MAP_ZOOM,
       )
-      if (tiles.url) L.tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution ?? '' }).addTo(map)
+      let destroyed = false
+      addBase(L, map, tiles, () => !destroyed)
       const { url, width, height } = opts.marker
       const marker = L.marker(start, {
         interactive: false,
         keyboard: false,
         icon: L.icon({ iconUrl: url, iconSize: [width, height], iconAnchor: [width / 2, height] }),
       }).addTo(map)
-      let destroyed = false
       // Moves of our own (setCenter) are no drag of the customer's and are not reported.
       let quiet = false
       // The marker stays at the centre while the map moves under it.
