@@ -43,4 +43,11 @@ describe('deployment settings', () => {
   ])('the base map: %s', (_what, input, url, datum) => {
     expect(resolveSettings('http://127.0.0.1:8080/', input)).toMatchObject({ mapTileUrl: url, mapTileDatum: datum })
   })
+
+  it("point the order form's equipment tiles at the platform's pictures, each one overridable", () => {
+    const s = resolveSettings('https://x.test', { images: { type_3_on: 'https://cdn.test/3.png' } })
+    expect(s.images.type_1).toBe('https://x.test/static/type-1.svg')
+    expect(s.images.type_6_on).toBe('https://x.test/static/type-6-on.svg')
+    expect(s.images.type_3_on).toBe('https://cdn.test/3.png')
+  })
 })

@@ -107,5 +107,16 @@ function defaultImages(base: string): Record<string, string> {
     /** The map picker's marker, drawn at 23 × 29. */
     map_marker: at('marker.svg'),
     driver_app_store: `${base}/download_page/`,
+    ...equipmentTiles(at),
   }
+}
+
+/** The order form's equipment tiles: `type_<n>` unselected and `type_<n>_on` selected, for types 1 to 6. */
+function equipmentTiles(at: (name: string) => string): Record<string, string> {
+  const tiles: Record<string, string> = {}
+  for (let n = 1; n <= 6; n++) {
+    tiles[`type_${n}`] = at(`type-${n}.svg`)
+    tiles[`type_${n}_on`] = at(`type-${n}-on.svg`)
+  }
+  return tiles
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, ok, refused } from '../testing/app'
 import { NETWORK_TIMEOUT_MS } from './backend'
+import { withProgress } from '../platform/fake'
 
 describe('the backend client', () => {
   it('sends the four headers from the session at send time, authorization empty without a login', async () => {
@@ -72,6 +73,15 @@ describe('the backend client', () => {
     const sent = fake.http.last('index/img')
     expect(sent).toMatchObject({ kind: 'upload', url: app.img_url, field: 'file', headers: { Authorization: 'tok-9' } })
     expect(app.img_url).toBe('https://app.test/api/index/img')
+  })
+
+  it("passes the platform's upload progress through to the caller", async () => {
+    const { app, fake } = createTestApp()
+    fake.http.on('index/img', withProgress([40, 100], { code: 200, data: 'https://files.test/v.mp4' }))
+    const heard: number[] = []
+    const file = { name: 'v.mp4', type: 'video/mp4', size: 3, data: new Blob(['abc']) }
+    expect(await app.upload(file, (p) => heard.push(p))).toBe('https://files.test/v.mp4')
+    expect(heard).toEqual([40, 100])
   })
 
   it.each([

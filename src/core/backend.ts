@@ -1,7 +1,7 @@
 // The backend client: POST of JSON to the base URL, the customer's headers read at send time, and the
 // envelope filter that lets only code 200 and 400 reach a caller. Everything else resolves to null.
 
-import type { HttpPort, HttpReply, LocalFile } from '../platform/ports'
+import type { HttpPort, HttpReply, LocalFile, UploadProgress } from '../platform/ports'
 import { isRecord, text } from './read'
 import type { SessionStore } from './session'
 
@@ -17,8 +17,11 @@ export type Fields = Record<string, unknown>
 
 export interface Backend {
   post(path: string, fields?: Fields): Promise<Envelope | null>
-  /** Uploads one file to the upload endpoint; the stored file's URL, or null when nothing usable came back. */
-  upload(file: LocalFile): Promise<string | null>
+  /**
+   * Uploads one file to the upload endpoint; the stored file's URL, or null when nothing usable came
+   * back. `progress` hears how much has gone out, as the platform reports it.
+   */
+  upload(file: LocalFile, progress?: UploadProgress): Promise<string | null>
 }
 
 function headerText(v: unknown): string {
@@ -68,11 +71,11 @@ export function createBackend(opts: {
       }
       return filterEnvelope(parseBody(reply))
     },
-    async upload(file) {
+    async upload(file, progress) {
       let reply: HttpReply
       try {
         const token = headerText(session.get('token'))
-        reply = await http.upload(uploadUrl, file, 'file', { Authorization: token }, NETWORK_TIMEOUT_MS)
+        reply = await http.upload(uploadUrl, file, 'file', { Authorization: token }, NETWORK_TIMEOUT_MS, progress)
       } catch {
         return null
       }

@@ -10,6 +10,7 @@ const eager: Partial<Record<PagePath, Component>> = {
 }
 
 const lazy: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
+  'pages/add/add': () => import('./add/add.vue'),
   'pages/my_about/my_about': () => import('./my_about/my_about.vue'),
   'pages/my_ad/my_ad': () => import('./my_ad/my_ad.vue'),
   'pages/my_service/my_service': () => import('./my_service/my_service.vue'),

@@ -2,7 +2,10 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openPage, flush } from '../testing/app'
+import { aLocation } from '../core/records/builders'
+import { aPickedVideo, type FakePlatform } from '../platform/fake'
 import type { App } from '../app/app'
+import { createAddPage } from './add/add'
 import { createWxBindPage } from './bind/bind'
 import { createIndexPage } from './index/index'
 import { createBindPage } from './login/bind'
@@ -33,7 +36,7 @@ const reply = fc.oneof(
   fc.jsonValue(),
 )
 
-type Drive = (app: App) => Promise<void>
+type Drive = (app: App, fake: FakePlatform) => Promise<void>
 
 // Each page: open it, show it, and press what it offers, with filled-in forms.
 const PAGES: [string, Drive][] = [
@@ -160,6 +163,26 @@ const PAGES: [string, Drive][] = [
     },
   ],
   [
+    'order form',
+    async (app, fake) => {
+      const vm = createAddPage(app)
+      openPage(vm)
+      vm.chooseLocation(0)
+      app.session.set('address', aLocation())
+      vm.onShow()
+      vm.confirmTime(['2027', '01', '02', '03', '04'])
+      const photo = { name: 'p.jpg', type: 'image/jpeg', size: 3, data: new Blob(['abc']) }
+      fake.media.willPickImages(photo, photo)
+      fake.media.willPickVideo(aPickedVideo(1000))
+      await vm.addPhotos()
+      await vm.addVideo()
+      await vm.publish()
+      await flush()
+      vm.videoThumb()
+      vm.confirmPublished()
+    },
+  ],
+  [
     'about',
     async (app) => {
       const vm = createMyAboutPage(app)
@@ -189,7 +212,7 @@ describe('pages under any backend reply', () => {
         app.session.set('user', { id: 7, token: 't' })
         app.session.set('token', 't')
         fake.http.on('', r)
-        await expect(drive(app)).resolves.toBeUndefined()
+        await expect(drive(app, fake)).resolves.toBeUndefined()
         fake.clock.advance(70000)
         await flush()
       }),

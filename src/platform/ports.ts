@@ -60,6 +60,9 @@ export interface LocalFile {
 
 export type DownloadReply = { ok: true; status: number; data: Blob } | { ok: false; error: 'network' | 'timeout' }
 
+/** How much of an upload has been sent, as a whole percentage from 0 to 100. */
+export type UploadProgress = (percent: number) => void
+
 export interface HttpPort {
   postJson(url: string, body: unknown, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply>
   postForm(
@@ -68,12 +71,14 @@ export interface HttpPort {
     headers: Record<string, string>,
     timeoutMs: number,
   ): Promise<HttpReply>
+  /** A multipart upload of one file; `progress`, when given, hears how much of it has gone out. */
   upload(
     url: string,
     file: LocalFile,
     field: string,
     headers: Record<string, string>,
     timeoutMs: number,
+    progress?: UploadProgress,
   ): Promise<HttpReply>
   download(url: string, timeoutMs: number): Promise<DownloadReply>
 }

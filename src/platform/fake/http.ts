@@ -1,6 +1,6 @@
 // A scriptable stand-in for the network: tests say what each URL answers and read what was sent.
 
-import type { DownloadReply, HttpPort, HttpReply, LocalFile } from '../ports'
+import type { DownloadReply, HttpPort, HttpReply, LocalFile, UploadProgress } from '../ports'
 
 export interface SentRequest {
   kind: 'json' | 'form' | 'upload' | 'download'
@@ -10,6 +10,11 @@ export interface SentRequest {
   file?: LocalFile
   field?: string
   timeoutMs: number
+  /**
+   * An upload's progress listener, when the caller gave one. A script reports progress by calling it
+   * (`req.progress?.(100)`); the fake itself reports nothing, as a platform that cannot tell.
+   */
+  progress?: UploadProgress
 }
 
 /** What a scripted URL answers: a value is sent as its JSON body; an HttpReply is passed as it is. */
@@ -56,10 +61,23 @@ export function createFakeHttp(): FakeHttp {
     last: (suffix) => [...sent].reverse().find((r) => !suffix || r.url.split('?')[0]?.endsWith(suffix)),
     postJson: (url, body, headers, timeoutMs) => answer({ kind: 'json', url, body, headers, timeoutMs }),
     postForm: (url, body, headers, timeoutMs) => answer({ kind: 'form', url, body, headers, timeoutMs }),
-    upload: (url, file, field, headers, timeoutMs) => answer({ kind: 'upload', url, file, field, headers, timeoutMs }),
+    upload: (url, file, field, headers, timeoutMs, progress) =>
+      answer(
+        progress
+          ? { kind: 'upload', url, file, field, headers, timeoutMs, progress }
+          : { kind: 'upload', url, file, field, headers, timeoutMs },
+      ),
     async download(url, timeoutMs): Promise<DownloadReply> {
       const reply = await answer({ kind: 'download', url, headers: {}, timeoutMs })
       return reply.ok ? { ok: true, status: reply.status, data: new Blob([reply.text]) } : reply
     },
+  }
+}
+
+/** An upload's answer that first reports each of `percents` to the caller's progress listener, in order. */
+export function withProgress(percents: readonly number[], answer: unknown): (req: SentRequest) => unknown {
+  return (req) => {
+    for (const percent of percents) req.progress?.(percent)
+    return answer
   }
 }

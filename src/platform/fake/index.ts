@@ -4,7 +4,7 @@ import type { Platform } from '../ports'
 import { createFakeClock, type FakeClock } from './clock'
 import { createFakeDevice, type FakeDevice } from './device'
 import { createFakeHost, type FakeHost } from './host'
-import { createFakeHttp, type FakeHttp } from './http'
+import { createFakeHttp, withProgress, type FakeHttp } from './http'
 import { createFakeIm, type FakeIm } from './im'
 import { createFakeStorage, type FakeStorage } from './storage'
 import { createFakePush, type FakePush } from './push'
@@ -65,4 +65,5 @@ export {
   createFakePush,
   createFakeStorage,
   createFakeWeChat,
+  withProgress,
 }

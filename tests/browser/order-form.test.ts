@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import { phone, siteAndBrowser, topPath } from './harness'
+
+const started = siteAndBrowser()
+
+/** The start of an MP4 file, enough for the platform to take it for a video. */
+function anMp4(bytes: number): Buffer {
+  const head = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from([0, 0, 2, 0])])
+  return Buffer.concat([head, Buffer.from('isomiso2'), Buffer.alloc(bytes)])
+}
+
+describe('the order form in a phone browser', () => {
+  it('opens from the publish button and uploads a photo and a video, hearing how far the video has gone', async () => {
+    const site = started.site
+    const login = await site.api('index/login', {
+      group: 1,
+      username: '13800138000',
+      password: 'demo1234',
+      phone: '',
+      code: '',
+      idfa: '',
+    })
+    const { context, page } = await phone(started.browser, { platform: 'ios' })
+    await context.addInitScript((user) => {
+      localStorage.setItem('tv:user', JSON.stringify(user))
+      localStorage.setItem('tv:token', JSON.stringify(user.token))
+      // what the browser reports of each upload, beside the app's own listeners
+      const events: string[] = []
+      ;(window as unknown as { __uploadEvents: string[] }).__uploadEvents = events
+      const send = XMLHttpRequest.prototype.send
+      XMLHttpRequest.prototype.send = function (body) {
+        this.upload.addEventListener('progress', (e) => events.push(`sent ${Math.floor((e.loaded * 100) / e.total)}`))
+        this.addEventListener('load', () => events.push('answered'))
+        return send.call(this, body)
+      }
+    }, login.data)
+    await page.goto(`${site.url}/`)
+    await page.getByRole('button', { name: '发布' }).click()
+    await expect.poll(() => topPath(page)).toBe('pages/add/add')
+    const form = page.locator('.host-page[data-path="pages/add/add"]')
+
+    let chooser = page.waitForEvent('filechooser')
+    await form.getByText('添加视频').click()
+    await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: anMp4(2_000_000) })
+    const thumb = form.locator('.add__thumb--vod img')
+    await thumb.waitFor()
+    expect(await thumb.getAttribute('src')).toMatch(
+      /\/files\/[^?]+\.mp4\?x-oss-process=video\/snapshot,t_100,f_jpg,w_140,h_140,m_fast$/,
+    )
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    // the browser told how far the video had gone, up to all of it before the platform answered
+    const heard = await page.evaluate(() => (window as unknown as { __uploadEvents: string[] }).__uploadEvents)
+    expect(heard.slice(-2)).toEqual(['sent 100', 'answered'])
+    expect(await page.getByText('视频加载中').isVisible()).toBe(false)
+
+    chooser = page.waitForEvent('filechooser')
+    await form.getByText('添加照片').click()
+    const png = await page.evaluate(async () => {
+      const c = document.createElement('canvas')
+      c.width = 40
+      c.height = 30
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b as Blob), 'image/png'))
+      return Array.from(new Uint8Array(await blob.arrayBuffer()))
+    })
+    await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: Buffer.from(png) })
+    await expect.poll(() => form.locator('.add__thumb:not(.add__thumb--vod) img').count()).toBe(1)
+    expect((page as unknown as { errors: string[] }).errors).toEqual([])
+    await context.close()
+  })
+})
