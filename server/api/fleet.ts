@@ -189,6 +189,55 @@ export function addRating(ctx: ServerContext, r: RatingInput): number {
   })()
 }
 
+// ---------------------------------------------------------------- for the order area
+
+/** A driver as a quote or an order's detail names them: picture, name, badges and the number to call. */
+export function driverCard(ctx: ServerContext, id: number, origin: string) {
+  const u = ctx.db
+    .prepare(
+      `SELECT u.id, u.username, u.name, u.img, p.phone FROM users u LEFT JOIN driver_profiles p ON p.user_id = u.id
+       WHERE u.id = ? AND u.role = 'driver'`,
+    )
+    .get(id) as { id: number; username: string | null; name: string; img: string; phone: string | null } | undefined
+  if (!u) return null
+  return {
+    id: u.id,
+    img: absolute(origin, u.img),
+    name: u.name,
+    ...certificationStates(ctx, u.id),
+    phone: u.phone || u.username || '',
+  }
+}
+
+/** A driver's vehicles for a job of one equipment type (all of them when none is of that type), each with its first photo. */
+export function dealVehicles(ctx: ServerContext, driverId: number, type: number, origin: string) {
+  const rows = ctx.db.prepare('SELECT id, type, imgs FROM vehicles WHERE driver_id = ? ORDER BY id').all(driverId) as {
+    id: number
+    type: number
+    imgs: string
+  }[]
+  const ofType = rows.filter((v) => v.type === type)
+  return (ofType.length > 0 ? ofType : rows).map((v) => ({
+    id: v.id,
+    img: absolute(origin, pictureList(v.imgs)[0] ?? ''),
+  }))
+}
+
+/** The ratings a customer gave, by the order they rated. */
+export function ratingsByOrder(
+  ctx: ServerContext,
+  customerId: number,
+): Map<string, { mark: number; mark_msg: string; mark_img: string[] }> {
+  const rows = ctx.db
+    .prepare(
+      'SELECT order_code, mark, mark_msg, mark_img FROM ratings WHERE customer_id = ? AND order_code IS NOT NULL',
+    )
+    .all(customerId) as { order_code: string; mark: number; mark_msg: string; mark_img: string }[]
+  return new Map(
+    rows.map((r) => [r.order_code, { mark: r.mark, mark_msg: r.mark_msg, mark_img: pictureList(r.mark_img) }]),
+  )
+}
+
 // ---------------------------------------------------------------- replies
 
 interface ProfileRow {
