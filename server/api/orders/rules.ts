@@ -34,18 +34,30 @@ export const NOT_CANCELLED = '只能删除已取消的订单'
 
 // ---------------------------------------------------------------- times
 
+// Making a formatter costs far more than using one: one per zone, kept.
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatterOf(zone: string): Intl.DateTimeFormat {
+  let f = formatters.get(zone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    })
+    formatters.set(zone, f)
+  }
+  return f
+}
+
 /** The zone's offset from UTC at an instant, in milliseconds. */
 function offsetAt(ms: number, zone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(ms)
+  const parts = formatterOf(zone).formatToParts(ms)
   const n = (type: string) => Number(parts.find((p) => p.type === type)?.value)
   const wall = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second'))
   return wall - Math.floor(ms / 1000) * 1000
@@ -54,7 +66,7 @@ function offsetAt(ms: number, zone: string): number {
 /** Whether a zone name is one the runtime knows. */
 export function zoneKnown(zone: string): boolean {
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+    formatterOf(zone)
     return true
   } catch {
     return false
