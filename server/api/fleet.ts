@@ -584,6 +584,29 @@ const DEMO_FLEET: DemoDriver[] = [
     ],
     ratings: [],
   },
+  {
+    phone: '13900139005',
+    avatar: '/static/avatar.svg',
+    profile: {
+      vip: 1,
+      name: '陈国平',
+      msg: '汽车吊十年老司机，常跑吴江、昆山，市政、绿化、广告牌吊装经验多。',
+      done: 41,
+      break: 0,
+    },
+    cert: { vip: 1, name: '陈国平', ide17: '32058419860912403' },
+    vehicles: [
+      {
+        type: 1,
+        msg11: '坤宇 QY16K 16吨汽车起重机',
+        msg12: '陈国平',
+        msg13: '苏E·6Q2L9',
+        imgs: ['/static/vehicle-1.svg'],
+        msg: '主臂30.5米，适合市区狭窄场地。',
+      },
+    ],
+    ratings: [{ by: '13800138101', ago: 9 * DAY, mark: 5, text: '广告牌吊装很稳，师傅很细心。' }],
+  },
 ]
 
 /** The last character that makes the 17 given ones a valid identity number or credit code. */
