@@ -57,8 +57,9 @@ async function main() {
     const port = typeof addr === 'object' && addr ? addr.port : 0
     const agent = new Agent({ keepAlive: true, maxSockets: 64 })
 
+    /** One list request: its latency in milliseconds and the number of orders it answered. */
     const once = (body: string) =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<{ ms: number; items: number }>((resolve, reject) => {
         const started = process.hrtime.bigint()
         const req = request(
           {
@@ -78,9 +79,10 @@ async function main() {
             res.setEncoding('utf8')
             res.on('data', (c: string) => (text += c))
             res.on('end', () => {
-              const code = (JSON.parse(text) as { code: number }).code
-              if (code !== 200) reject(new Error(`order_buy answered ${code}`))
-              else resolve(Number(process.hrtime.bigint() - started) / 1e6)
+              const ms = Number(process.hrtime.bigint() - started) / 1e6
+              const reply = JSON.parse(text) as { code: number; data: { item: unknown[] } }
+              if (reply.code !== 200) reject(new Error(`order_buy answered ${reply.code}`))
+              else resolve({ ms, items: reply.data.item.length })
             })
           },
         )
@@ -91,27 +93,10 @@ async function main() {
     const rows: string[][] = [['tab', 'orders', 'requests', 'p50 ms', 'p99 ms', 'max ms']]
     for (const curr of [1, 2, 4]) {
       const body = JSON.stringify({ curr, sort: 0 })
-      const shown = await new Promise<number>((resolve) => {
-        const req = request(
-          {
-            host: '127.0.0.1',
-            port,
-            path: '/api/index/order_buy',
-            method: 'POST',
-            agent,
-            headers: { authorization: token },
-          },
-          (res) => {
-            let text = ''
-            res.on('data', (c: Buffer) => (text += c.toString()))
-            res.on('end', () => resolve((JSON.parse(text) as { data: { item: unknown[] } }).data.item.length))
-          },
-        )
-        req.end(body)
-      })
+      const shown = (await once(body)).items
       for (let i = 0; i < 50; i++) await once(body) // warm-up
       const total = RATE * SECONDS
-      const pending: Promise<number>[] = []
+      const pending: Promise<{ ms: number }>[] = []
       const start = performance.now()
       for (let i = 0; i < total; i++) {
         const due = start + (i * 1000) / RATE
@@ -119,7 +104,7 @@ async function main() {
         if (wait > 0) await new Promise((r) => setTimeout(r, wait))
         pending.push(once(body))
       }
-      const times = (await Promise.all(pending)).sort((a, b) => a - b)
+      const times = (await Promise.all(pending)).map((r) => r.ms).sort((a, b) => a - b)
       rows.push([
         String(curr),
         String(shown),

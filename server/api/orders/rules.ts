@@ -6,6 +6,7 @@ import { Refusal } from '../../lib/envelope'
 import { textField } from '../../lib/fields'
 import { yuan } from '../../lib/money'
 import type { Body } from '../../lib/route'
+import type { OrderRow } from './store'
 
 export const STATUS = { quoting: 0, running: 1, done: 2, rated: 3, cancelled: -1, closed: -2 } as const
 export type OrderStatus = (typeof STATUS)[keyof typeof STATUS]
@@ -276,25 +277,27 @@ export function checkMayDelete(status: number): void {
 // ---------------------------------------------------------------- records
 
 /** An order row with the sums the list reads beside it. */
-export interface OrderView {
-  id: number
-  code: string
-  status: OrderStatus
-  type: number
-  work_at: number
-  num1: number
-  unit: string
-  num2: number
-  num3: number
-  num4: number
-  msg: string
-  img: string
-  vod: string
-  created_at: number
-  driver_id: number | null
-  all_price_fen: number
-  taken_at: number | null
-  done_at: number | null
+export interface OrderView extends Pick<
+  OrderRow,
+  | 'id'
+  | 'code'
+  | 'status'
+  | 'type'
+  | 'work_at'
+  | 'num1'
+  | 'unit'
+  | 'num2'
+  | 'num3'
+  | 'num4'
+  | 'msg'
+  | 'img'
+  | 'vod'
+  | 'created_at'
+  | 'driver_id'
+  | 'all_price_fen'
+  | 'taken_at'
+  | 'done_at'
+> {
   offer_num: number
   /** Paid so far, after coupons. */
   paid_fen: number

@@ -4,6 +4,7 @@ import { startPlatform } from '../../../lib/testing'
 import { openChannel, startPushPlatform, type ChannelClient } from '../../../push/testing'
 import { seedDemo } from '../../../scenarios'
 import { orderByCode, setOrderSetting } from '..'
+import type { QuoteView } from '../rules'
 import { quoting } from './quote'
 import { orderForm, startOrdersPlatform, type OrdersPlatform } from '../testing'
 
@@ -32,15 +33,7 @@ const quotesOf = (q: OrdersPlatform, code: string) =>
       `SELECT q.driver_id, q.price_fen, q.unit, q.tax, q.msg, q.choice_fen, q.created_at FROM order_quotes q
        JOIN orders o ON o.id = q.order_id WHERE o.code = ? ORDER BY q.id`,
     )
-    .all(code) as {
-    driver_id: number
-    price_fen: number
-    unit: string
-    tax: number
-    msg: string
-    choice_fen: number
-    created_at: number
-  }[]
+    .all(code) as Omit<QuoteView, 'id' | 'order_id' | 'status'>[]
 
 describe('the simulated drivers', () => {
   it('quote one after another within seconds of a publish, so the quote count grows as the customer watches', async () => {
