@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LOGIN_NEEDED } from '../../lib/route'
 import { SAMPLES } from '../../testing/content-fixture'
 import { REGION_CLOSED } from '../account'
-import { NO_ORDER, NOT_CANCELLED, NOT_QUOTING } from '.'
+import { NO_ORDER, NOT_CANCELLED, NOT_QUOTING, setOrderSetting } from '.'
 import { orderForm, startOrdersPlatform, type OrdersPlatform } from './testing'
 
 let p: OrdersPlatform
@@ -65,6 +65,14 @@ describe('publishing', () => {
     const times = (await p.list(c.token)).data.item.map((o: { code: string; time: number }) => [o.code, o.time])
     const stamp = Date.UTC(2026, 11, 25, 1, 30) / 1000
     expect(Object.fromEntries(times)).toEqual({ [padded]: stamp, [unpadded]: stamp })
+
+    setOrderSetting(p.ctx, 'time_zone', 'UTC')
+    const inUtc = await p.publish(c.token, { time: '2026-12-25 9:30' })
+    expect((await p.info(c.token, inUtc)).data.info).toMatchObject({
+      time: Date.UTC(2026, 11, 25, 9, 30) / 1000,
+      create_time: '2026-12-23 02:00',
+    })
+    expect(() => setOrderSetting(p.ctx, 'time_zone', 'Mars/Olympus')).toThrow()
   })
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -292,7 +300,15 @@ describe('who may see and change an order', () => {
 })
 
 describe('any body', () => {
-  const OPS = ['order/add', 'index/order_buy', 'index/order_info', 'order/cancel1', 'order/del']
+  const OPS = [
+    '/api/order/add',
+    '/api/index/order_buy',
+    '/api/index/order_info',
+    '/api/order/cancel1',
+    '/api/order/del',
+    '/dev/sim/quote',
+    '/dev/sim/tick',
+  ]
   const json = fc.jsonValue({ maxDepth: 3 })
   const fieldNames = fc.constantFrom(
     'type',
@@ -326,7 +342,7 @@ describe('any body', () => {
         const sent = withCode && b !== null && typeof b === 'object' && !Array.isArray(b) ? { ...b, code } : b
         const res = await p.app.inject({
           method: 'POST',
-          url: `/api/${path}`,
+          url: path,
           headers: { 'content-type': 'application/json', authorization: c.token },
           payload: JSON.stringify(sent),
         })
