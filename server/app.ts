@@ -11,6 +11,7 @@ import { createAccountArea } from './api/account'
 import { certifyArea } from './api/certify'
 import { fleetArea } from './api/fleet'
 import { placesArea } from './api/places'
+import { createOrderArea, type SimulatorMode } from './api/orders'
 import type { ServerConfig, ServerContext } from './context'
 import { openDb } from './db'
 import { imArea } from './im/index'
@@ -49,6 +50,8 @@ export interface BuildOptions {
   reviewDelayMs?: number
   /** Lines for the operator (SMS texts in demo mode); the server log by default. */
   print?: (line: string) => void
+  /** Demo mode: the simulated drivers run on their own timer ('auto', the default) or only on POST /dev/sim/tick. */
+  simulate?: SimulatorMode
 }
 
 const SECRET_PARAMS = /([?&](?:code|token|state|code2|cid)=)[^&#]*/gi
@@ -148,6 +151,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await inviteArea(app, ctx)
   await fleetArea(app, ctx)
   await placesArea(app, ctx)
+  await createOrderArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
   await uploadsArea(app, ctx)
   // the push channel registers the WebSocket plugin the IM then shares
   await pushArea(app, ctx)

@@ -14,6 +14,8 @@ export const DEMO_DRIVERS = [
   { phone: '13900139002', name: '李师傅' },
   { phone: '13900139003', name: '王师傅' },
   { phone: '13900139004', name: '赵师傅' },
+  // enough for the simulator to fill an order's five quotes
+  { phone: '13900139005', name: '陈师傅' },
 ]
 
 /** Where the demo's people live: Gusu district of Suzhou, Jiangsu. */

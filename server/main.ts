@@ -78,6 +78,7 @@ async function main(): Promise<void> {
     console.log(`  SMS outbox:  ${base}/dev/sms?phone=<number> (codes are also printed here)`)
     console.log(`  reset world: POST ${base}/dev/reset`)
     console.log(`  push:        POST ${base}/dev/push {phone, label, value, msg}`)
+    console.log(`  drivers:     quote on their own; POST ${base}/dev/sim/quote {code} quotes at once`)
   }
 
   if (args.has('--dev')) {

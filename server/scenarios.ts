@@ -10,6 +10,7 @@ import { seedContent } from './api/content'
 import { seedFleet } from './api/fleet'
 import { credit, LEDGER_KIND } from './api/ledger'
 import { seedPlaces } from './api/places'
+import { seedDemoOrders, seedOrdersInEveryStatus } from './api/orders'
 import {
   DEMO_BALANCE_FEN,
   DEMO_BLOCKED,
@@ -29,22 +30,25 @@ export { DEMO_BLOCKED, DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS } from '.
 export const SCENARIOS = {
   /**
    * The demo: three customers (one with a balance and saved work locations, one in a region not
-   * served, one blocked), the drivers with their fleet, WeChat identities.
+   * served, one blocked), the drivers with their fleet, WeChat identities, and three orders of the
+   * demo customer (quoting, running, finished).
    */
   demo: async (ctx: ServerContext) => {
     platformContent(ctx)
     await customers(ctx, { all: true })
     seedPlaces(ctx, accountIdByPhone(ctx, 'customer', DEMO_CUSTOMER.phone)!)
     drivers(ctx)
+    seedDemoOrders(ctx)
   },
   /**
-   * The demo customer and the drivers, for orders in every status. For now it holds no orders: the
-   * order area adds them here, one order per status, when it comes.
+   * The demo customer and the drivers, with an order in every status and for every action of the
+   * order list (see `seedOrdersInEveryStatus`).
    */
   'orders-in-every-status': async (ctx: ServerContext) => {
     platformContent(ctx)
     await customers(ctx, { all: false })
     drivers(ctx)
+    seedOrdersInEveryStatus(ctx)
   },
   /** The platform's texts, pictures and releases, and no accounts at all. */
   empty: async (ctx: ServerContext) => {

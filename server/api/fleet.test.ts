@@ -406,10 +406,10 @@ describe('demo fleet', () => {
       username: string
     }[]
 
-  it('gives two persons, a company and an uncertified driver, all six types and ratings with and without photos', async () => {
+  it('gives three persons, a company and an uncertified driver, all six types and ratings with and without photos', async () => {
     await seedDemo(p.ctx)
     const profiles = await Promise.all(demoDrivers().map(async (d) => (await shop(d.id)).data))
-    expect(profiles.map((x) => x.info.vip).sort()).toEqual([0, 1, 1, 2])
+    expect(profiles.map((x) => x.info.vip).sort()).toEqual([0, 1, 1, 1, 2])
     for (const x of profiles) {
       expect(x.car.length).toBeGreaterThanOrEqual(1)
       expect(x.car.length).toBeLessThanOrEqual(3)

@@ -189,6 +189,55 @@ export function addRating(ctx: ServerContext, r: RatingInput): number {
   })()
 }
 
+// ---------------------------------------------------------------- for the order area
+
+/** A driver as a quote or an order's detail names them: picture, name, badges and the number to call. */
+export function driverCard(ctx: ServerContext, id: number, origin: string) {
+  const u = ctx.db
+    .prepare(
+      `SELECT u.id, u.username, u.name, u.img, p.phone FROM users u LEFT JOIN driver_profiles p ON p.user_id = u.id
+       WHERE u.id = ? AND u.role = 'driver'`,
+    )
+    .get(id) as { id: number; username: string | null; name: string; img: string; phone: string | null } | undefined
+  if (!u) return null
+  return {
+    id: u.id,
+    img: absolute(origin, u.img),
+    name: u.name,
+    ...certificationStates(ctx, u.id),
+    phone: u.phone || u.username || '',
+  }
+}
+
+/** A driver's vehicles for a job of one equipment type (all of them when none is of that type), each with its first photo. */
+export function dealVehicles(ctx: ServerContext, driverId: number, type: number, origin: string) {
+  const rows = ctx.db.prepare('SELECT id, type, imgs FROM vehicles WHERE driver_id = ? ORDER BY id').all(driverId) as {
+    id: number
+    type: number
+    imgs: string
+  }[]
+  const ofType = rows.filter((v) => v.type === type)
+  return (ofType.length > 0 ? ofType : rows).map((v) => ({
+    id: v.id,
+    img: absolute(origin, pictureList(v.imgs)[0] ?? ''),
+  }))
+}
+
+/** The ratings a customer gave, by the order they rated. */
+export function ratingsByOrder(
+  ctx: ServerContext,
+  customerId: number,
+): Map<string, { mark: number; mark_msg: string; mark_img: string[] }> {
+  const rows = ctx.db
+    .prepare(
+      'SELECT order_code, mark, mark_msg, mark_img FROM ratings WHERE customer_id = ? AND order_code IS NOT NULL',
+    )
+    .all(customerId) as { order_code: string; mark: number; mark_msg: string; mark_img: string }[]
+  return new Map(
+    rows.map((r) => [r.order_code, { mark: r.mark, mark_msg: r.mark_msg, mark_img: pictureList(r.mark_img) }]),
+  )
+}
+
 // ---------------------------------------------------------------- replies
 
 interface ProfileRow {
@@ -534,6 +583,29 @@ const DEMO_FLEET: DemoDriver[] = [
       },
     ],
     ratings: [],
+  },
+  {
+    phone: '13900139005',
+    avatar: '/static/avatar.svg',
+    profile: {
+      vip: 1,
+      name: '陈国平',
+      msg: '汽车吊十年老司机，常跑吴江、昆山，市政、绿化、广告牌吊装经验多。',
+      done: 41,
+      break: 0,
+    },
+    cert: { vip: 1, name: '陈国平', ide17: '32058419860912403' },
+    vehicles: [
+      {
+        type: 1,
+        msg11: '坤宇 QY16K 16吨汽车起重机',
+        msg12: '陈国平',
+        msg13: '苏E·6Q2L9',
+        imgs: ['/static/vehicle-1.svg'],
+        msg: '主臂30.5米，适合市区狭窄场地。',
+      },
+    ],
+    ratings: [{ by: '13800138101', ago: 9 * DAY, mark: 5, text: '广告牌吊装很稳，师傅很细心。' }],
   },
 ]
 

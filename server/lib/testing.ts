@@ -60,6 +60,8 @@ export async function startPlatform(opts: Partial<BuildOptions> = {}): Promise<P
     webRoot: join(dataDir, 'no-web-build'),
     print: () => {},
     now: () => clock.now,
+    // the test's clock does not move by itself: tests run the simulated drivers with POST /dev/sim/tick
+    simulate: 'manual',
     ...opts,
   })) as FastifyInstance & { ctx: ServerContext }
   const ctx = app.ctx

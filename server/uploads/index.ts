@@ -4,6 +4,7 @@
 
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
 import { mkdir, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -39,6 +40,25 @@ export function uploadsDir(dataDir: string): string {
 function dayStamp(ms: number): string {
   // China time: the folder of the day the customer sees.
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
+}
+
+/**
+ * The stored file an address names, when it names one: `/files/<name>` as a path on this server, or
+ * the same path absolute on `origin` (as the upload reply gave it). Answers the path to keep and the
+ * file's kind; null when the address is not such a path, names no file we gave out, or the file is gone.
+ */
+export function storedUpload(
+  dataDir: string,
+  address: string,
+  origin: string,
+): { path: string; media: 'picture' | 'video' } | null {
+  const base = origin.replace(/\/+$/, '')
+  const path = address.startsWith('/') ? address : address.startsWith(`${base}/`) ? address.slice(base.length) : ''
+  const m = /^\/files\/([^/?#]+)$/.exec(path)
+  const name = m?.[1] ?? ''
+  const kind = STORED_NAME.test(name) ? kindOfName(name) : null
+  if (!kind || !existsSync(join(uploadsDir(dataDir), name))) return null
+  return { path, media: kind.media }
 }
 
 export function createUploadStore(

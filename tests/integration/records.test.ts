@@ -9,6 +9,8 @@ import {
   locationRecord,
   mismatches,
   myRecord,
+  orderRecord,
+  quoteRecord,
   userRecord,
   vehicleRecord,
   type Shape,
@@ -90,5 +92,50 @@ describe('the drivers', () => {
     // The demo world has vehicles and ratings, so the nested records were checked too.
     expect(vehicles).toBeGreaterThan(0)
     expect(ratings).toBeGreaterThan(0)
+  })
+})
+
+describe('the orders', () => {
+  let world: Platform
+  let demo: string
+  beforeAll(async () => {
+    world = await startPlatform({ seed: true, scenario: 'orders-in-every-status' })
+    demo = await world.login(DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password)
+  })
+  afterAll(async () => {
+    await world?.close()
+  })
+
+  /** As expectRecord; the platform sends flags as 0 and 1, which the reader keeps as false and true. */
+  function expectOrder(data: Record<string, unknown>) {
+    expect(mismatches(orderRecord.shape, data)).toEqual([])
+    const flags = { shop_pay: data.shop_pay === 1, other_pay: data.other_pay === 1 }
+    expect({ ...data, ...flags }).toMatchObject(orderRecord.read(data) as object)
+  }
+
+  it('every order of the list, in every status, reads whole', async () => {
+    const list = await world.post('index/order_buy', { curr: 1, sort: 0 }, demo)
+    expect(list.code).toBe(200)
+    const items = list.data.item as Record<string, unknown>[]
+    expect(new Set(items.map((o) => o.status))).toEqual(new Set([0, 1, 2, 3, -1, -2]))
+    for (const o of items) expectOrder(o)
+    expect(list.data.user.token).toBe(demo)
+  })
+
+  it('every order’s detail carries the order, its locations and, once taken, the chosen quote', async () => {
+    const list = await world.post('index/order_buy', { curr: 1, sort: 0 }, demo)
+    let chosen = 0
+    for (const o of list.data.item as { code: string; shop: number }[]) {
+      const info = await world.post('index/order_info', { code: o.code, lng: 120.6, lat: 31.3 }, demo)
+      expect(info.code).toBe(200)
+      expectOrder(info.data.info)
+      expect(info.data.address.length).toBeGreaterThan(0)
+      for (const a of info.data.address) expectRecord(locationRecord, a)
+      if (o.shop > 0) {
+        expectRecord(quoteRecord, info.data.offers)
+        chosen++
+      } else expect(info.data.offers).toBeNull()
+    }
+    expect(chosen).toBeGreaterThan(0)
   })
 })

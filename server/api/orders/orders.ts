@@ -1,0 +1,314 @@
+// What the order area offers its routes, the simulator, the scenarios and the other areas:
+// publishing, quoting, cancelling and deleting orders, the records of a customer's orders, and the
+// deal's steps the scenarios build worlds from. Everything goes through the order store.
+
+import { randomInt } from 'node:crypto'
+import type { ServerContext } from '../../context'
+import { Refusal } from '../../lib/envelope'
+import { pushTo } from '../../push/index'
+import { storedUpload } from '../../uploads/index'
+import { absolute } from '../content'
+import { dealVehicles, driverCard, ratingsByOrder, TYPE_NAMES } from '../fleet'
+import {
+  checkMayCancelQuoting,
+  checkMayDelete,
+  MAX_QUOTES,
+  minuteText,
+  NO_ORDER,
+  orderRecordOf,
+  quoteRecordOf,
+  statusesOfTab,
+  STATUS,
+  zoneKnown,
+  type CancellationView,
+  type DriverCard,
+  type MediaCheck,
+  type OrderForm,
+  type OrderStatus,
+  type OrderView,
+  type QuoteView,
+  type RatingView,
+  type SortKey,
+} from './rules'
+import { orderStore, type NewCancellation, type NewPayment, type OrderRow } from './store'
+
+export type { OrderRow } from './store'
+
+/** The most orders one list answers: far beyond any real customer's, and a bound on the reply. */
+export const LIST_LIMIT = 1000
+
+// ---------------------------------------------------------------- settings
+
+export type OrderSetting =
+  'time_zone' | 'sim_seed' | 'sim_first_ms' | 'sim_gap_ms' | 'sim_min_quotes' | 'sim_max_quotes'
+
+export function orderSetting(ctx: ServerContext, key: OrderSetting): string {
+  return orderStore(ctx.db).setting(key) ?? ''
+}
+
+export function setOrderSetting(ctx: ServerContext, key: OrderSetting, value: string): void {
+  if (key === 'time_zone' && !zoneKnown(value)) throw new Refusal(`未知时区：${value.slice(0, 40)}`)
+  orderStore(ctx.db).putSetting(key, value)
+}
+
+/** The zone work times are typed and shown in; China's when the setting names none the runtime knows. */
+export function timeZoneOf(ctx: ServerContext): string {
+  const zone = orderSetting(ctx, 'time_zone')
+  return zone && zoneKnown(zone) ? zone : 'Asia/Shanghai'
+}
+
+// ---------------------------------------------------------------- pushes
+
+/** Tells the customer's device about an order; the detail opens from it. */
+export function notifyCustomer(ctx: ServerContext, order: Pick<OrderRow, 'customer_id' | 'code'>, msg: string): void {
+  pushTo(ctx, order.customer_id, { label: 'order', value: order.code, msg })
+}
+
+// ---------------------------------------------------------------- publishing
+
+/** A picture or video of the form: a file uploaded here (kept as its path) or an outside http(s) address. */
+export function mediaCheckFor(ctx: ServerContext, origin: string): MediaCheck {
+  return (address, kind) => {
+    const stored = storedUpload(ctx.config.dataDir, address, origin)
+    if (stored) return stored.media === kind ? stored.path : null
+    if (address.startsWith('/')) return null
+    try {
+      const url = new URL(address)
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+      // An address on this server's own file path that names no stored file is no upload of ours.
+      if (url.origin === new URL(origin).origin && url.pathname.startsWith('/files/')) return null
+      return /\s/.test(address) ? null : address
+    } catch {
+      return null
+    }
+  }
+}
+
+/** An order number: the publish time to the second in China, then four random digits. */
+function newCode(ctx: ServerContext, taken: (code: string) => boolean): string {
+  const stamp = minuteText(ctx.now(), 'Asia/Shanghai').replace(/\D/g, '')
+  const seconds = String(Math.floor(ctx.now() / 1000) % 60).padStart(2, '0')
+  for (;;) {
+    const code = `${stamp}${seconds}${String(randomInt(10_000)).padStart(4, '0')}`
+    if (!taken(code)) return code
+  }
+}
+
+/** Publishes an order for a customer in status 0; answers the stored row. */
+export function publishOrder(ctx: ServerContext, customerId: number, form: OrderForm): OrderRow {
+  const store = orderStore(ctx.db)
+  const id = ctx.db.transaction(() =>
+    store.insert(
+      {
+        code: newCode(ctx, (c) => store.codeTaken(c)),
+        customer_id: customerId,
+        type: form.type,
+        work_at: form.workAt,
+        num1: form.num1,
+        unit: form.unit,
+        num2: form.num2,
+        num3: form.num3,
+        num4: form.num4,
+        msg: form.msg,
+        img: JSON.stringify(form.img),
+        vod: form.vod,
+        created_at: ctx.now(),
+      },
+      form.locations,
+    ),
+  )()
+  return store.order(id)!
+}
+
+export function orderById(ctx: ServerContext, id: number): OrderRow | undefined {
+  return orderStore(ctx.db).order(id)
+}
+
+/** Any customer's order by its number (the driver's side and the demo's tools). */
+export function orderByCode(ctx: ServerContext, code: string): OrderRow | undefined {
+  return orderStore(ctx.db).byCode(code)
+}
+
+// ---------------------------------------------------------------- quotes
+
+export interface QuoteFields {
+  price_fen: number
+  unit: string
+  tax: 0 | 1
+  msg: string
+  choice_fen: number
+}
+
+export const QUOTES_FULL = '该订单报价人数已满'
+export const ALREADY_QUOTED = '已报过价'
+
+/** A driver's quote on a quoting order; refused when the order is not quoting, full, or already quoted by the driver. */
+export function addQuote(ctx: ServerContext, orderId: number, driverId: number, q: QuoteFields): QuoteView {
+  const store = orderStore(ctx.db)
+  if (!Number.isSafeInteger(q.price_fen) || q.price_fen <= 0) throw new RangeError(`not a price: ${q.price_fen}`)
+  if (!Number.isSafeInteger(q.choice_fen) || q.choice_fen < 0 || q.choice_fen > q.price_fen)
+    throw new RangeError(`not a deposit: ${q.choice_fen}`)
+  const quote = ctx.db.transaction(() => {
+    const order = store.order(orderId)
+    if (!order || order.status !== STATUS.quoting || order.deleted_at !== null) throw new Refusal('订单已不在报价中')
+    if (store.standingQuotes(orderId) >= MAX_QUOTES) throw new Refusal(QUOTES_FULL)
+    if (store.hasQuoted(orderId, driverId)) throw new Refusal(ALREADY_QUOTED)
+    return store.quote(store.insertQuote({ order_id: orderId, driver_id: driverId, ...q, created_at: ctx.now() }))!
+  })()
+  return quote
+}
+
+export function quotesOf(ctx: ServerContext, orderId: number): QuoteView[] {
+  return orderStore(ctx.db).quotes(orderId)
+}
+
+export function hasQuoted(ctx: ServerContext, orderId: number, driverId: number): boolean {
+  return orderStore(ctx.db).hasQuoted(orderId, driverId)
+}
+
+// ---------------------------------------------------------------- the customer's changes
+
+function ownOrder(ctx: ServerContext, customerId: number, code: string): OrderRow {
+  const order = code ? orderStore(ctx.db).ownOrder(code, customerId) : undefined
+  if (!order) throw new Refusal(NO_ORDER)
+  return order
+}
+
+/** Cancels a quoting order at once (0 → -1) and releases its quotes. */
+export function cancelQuoting(ctx: ServerContext, customerId: number, code: string): OrderRow {
+  const store = orderStore(ctx.db)
+  return ctx.db.transaction(() => {
+    const order = ownOrder(ctx, customerId, code)
+    checkMayCancelQuoting(order.status)
+    store.setStatus(order.id, STATUS.quoting, STATUS.cancelled, ctx.now())
+    store.releaseQuotes(order.id, ctx.now())
+    return store.order(order.id)!
+  })()
+}
+
+/** Hides a cancelled order from its customer; it stays in the database. */
+export function deleteOrder(ctx: ServerContext, customerId: number, code: string): void {
+  const order = ownOrder(ctx, customerId, code)
+  checkMayDelete(order.status)
+  orderStore(ctx.db).markDeleted(order.id, ctx.now())
+}
+
+// ---------------------------------------------------------------- records
+
+function recordContext(ctx: ServerContext, origin: string) {
+  return {
+    zone: timeZoneOf(ctx),
+    typeName: (type: number) => TYPE_NAMES[type] ?? '',
+    absolute: (url: string) => absolute(origin, url),
+  }
+}
+
+function bySide(list: readonly CancellationView[], orderId: number, side: 1 | 2) {
+  return list.find((c) => c.order_id === orderId && c.side === side)
+}
+
+/** A customer's orders of a list tab (`curr` 1–5) in a list order (`sort` 0–4), as the order list reads them. */
+export function ordersOf(ctx: ServerContext, customerId: number, curr: number, sort: SortKey, origin: string) {
+  const store = orderStore(ctx.db)
+  const rows = store.list(customerId, statusesOfTab(curr), sort, LIST_LIMIT)
+  if (rows.length === 0) return []
+  const requests = store.latestCancellationsOfCustomer(customerId)
+  const ratings = ratingsByOrder(ctx, customerId)
+  const more = recordContext(ctx, origin)
+  return rows.map((o) =>
+    orderRecordOf(o, {
+      ...more,
+      refund1: bySide(requests, o.id, 1),
+      refund2: bySide(requests, o.id, 2),
+      rating: ratings.get(o.code),
+    }),
+  )
+}
+
+function personOf(card: DriverCard | null) {
+  return card ? { id: card.id, img: card.img, name: card.name, vip1: card.vip1, vip2: card.vip2 } : null
+}
+
+/** One of the customer's own orders as the detail reads it; null for a missing, deleted or someone else's order. */
+export function orderDetail(ctx: ServerContext, customerId: number, code: string, origin: string) {
+  const store = orderStore(ctx.db)
+  const row = code ? store.ownOrder(code, customerId) : undefined
+  if (!row) return null
+  const view = store.view(row.id) as OrderView
+  const more = recordContext(ctx, origin)
+  const requests = store.latestCancellationsOfOrder(row.id)
+  const rating: RatingView | undefined = ratingsByOrder(ctx, customerId).get(row.code)
+  const refund1 = bySide(requests, row.id, 1)
+  const refund2 = bySide(requests, row.id, 2)
+  const info = orderRecordOf(view, { ...more, refund1, refund2, rating })
+  const shop = row.driver_id === null ? null : driverCard(ctx, row.driver_id, origin)
+  const shop2 = row.serving_driver_id === null ? null : driverCard(ctx, row.serving_driver_id, origin)
+  const chosen = row.quote_id === null ? undefined : store.quote(row.quote_id)
+  const chosenDriver = chosen ? driverCard(ctx, chosen.driver_id, origin) : null
+  return {
+    info,
+    address: store.locations(row.id).map((l) => ({
+      id: 0,
+      province: l.province,
+      city: l.city,
+      area: l.area,
+      address: l.address,
+      lng: l.lng,
+      lat: l.lat,
+    })),
+    offers: chosen && chosenDriver ? quoteRecordOf(chosen, row.code, chosenDriver, more.zone) : null,
+    shop: personOf(shop),
+    shop2: personOf(shop2),
+    phone2: shop?.phone ?? '',
+    phone3: shop2?.phone ?? '',
+    car: row.driver_id === null ? [] : dealVehicles(ctx, row.driver_id, row.type, origin),
+    refund1: info.refund1,
+    refund2: info.refund2,
+  }
+}
+
+// ---------------------------------------------------------------- the deal's steps (scenarios now; the next operations reuse them)
+
+/** A quoting order taken by one of its quotes: the quote is chosen, the others are released. */
+export function takeOrder(ctx: ServerContext, orderId: number, quoteId: number): void {
+  const store = orderStore(ctx.db)
+  ctx.db.transaction(() => {
+    const quote = store.quote(quoteId)
+    if (!quote || quote.order_id !== orderId || quote.status !== 0) throw new Refusal('报价不存在')
+    if (!store.take(orderId, quote, ctx.now())) throw new Refusal('订单已不在报价中')
+    store.releaseQuotes(orderId, ctx.now())
+    store.setQuoteStatus(quoteId, 1, ctx.now())
+  })()
+}
+
+/** Moves an order to a later status: completed (2), rated (3), or closed otherwise (-2). */
+export function settleOrder(ctx: ServerContext, orderId: number, to: 2 | 3 | -2): void {
+  const store = orderStore(ctx.db)
+  const order = store.order(orderId)
+  if (!order) throw new Refusal(NO_ORDER)
+  if (to === STATUS.closed) {
+    store.setStatus(orderId, order.status, to, ctx.now())
+    store.releaseQuotes(orderId, ctx.now())
+  } else store.finish(orderId, to, ctx.now())
+}
+
+export type PaymentFields = Omit<NewPayment, 'order_id' | 'code' | 'created_at'>
+
+/** A payment of an order (asked, paid or withdrawn); answers its code. */
+export function addPayment(ctx: ServerContext, orderId: number, p: PaymentFields): string {
+  const store = orderStore(ctx.db)
+  const code = newCode(ctx, (c) => store.paymentCodeTaken(c))
+  store.insertPayment({ ...p, order_id: orderId, code, created_at: ctx.now() })
+  return code
+}
+
+/** A request to cancel a running order, by the customer (side 1) or the driver (side 2). */
+export function addCancellation(
+  ctx: ServerContext,
+  orderId: number,
+  c: Omit<NewCancellation, 'order_id' | 'created_at'>,
+) {
+  return orderStore(ctx.db).insertCancellation({ ...c, order_id: orderId, created_at: ctx.now() })
+}
+
+export type { OrderStatus }

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest'
+import { Refusal } from '../../lib/envelope'
+import { minuteText, orderRecordOf, parseWorkTime, tenthsField, type OrderView } from './rules'
+
+describe('work times', () => {
+  it.each<[string, string, number]>([
+    ['2026-12-25 9:30', 'Asia/Shanghai', Date.UTC(2026, 11, 25, 1, 30)],
+    ['2026-12-25 09:30', 'Asia/Shanghai', Date.UTC(2026, 11, 25, 1, 30)],
+    ['2026-1-5 0:0', 'Asia/Shanghai', Date.UTC(2026, 0, 4, 16, 0)],
+    ['2026-12-25 9:30', 'UTC', Date.UTC(2026, 11, 25, 9, 30)],
+    // New York keeps summer time in July (UTC-4) and not in December (UTC-5)
+    ['2026-07-01 12:00', 'America/New_York', Date.UTC(2026, 6, 1, 16, 0)],
+    ['2026-12-01 12:00', 'America/New_York', Date.UTC(2026, 11, 1, 17, 0)],
+  ])('"%s" in %s', (text, zone, ms) => {
+    expect(parseWorkTime(text, zone)).toBe(ms)
+    expect(minuteText(ms, zone)).toBe(
+      text.replace(/(\d+)-(\d+)-(\d+) (\d+):(\d+)/, (_m, y, mo, d, h, mi) =>
+        [y, '-', mo.padStart(2, '0'), '-', d.padStart(2, '0'), ' ', h.padStart(2, '0'), ':', mi.padStart(2, '0')].join(
+          '',
+        ),
+      ),
+    )
+  })
+
+  it.each([
+    '2026-02-29 9:30',
+    '2026-13-01 9:30',
+    '2026-12-25 9:60',
+    '2026-12-25',
+    '9:30 2026-12-25',
+    '２０２６-12-25 9:30',
+  ])('"%s" is refused', (text) => {
+    expect(() => parseWorkTime(text, 'Asia/Shanghai')).toThrow(Refusal)
+  })
+})
+
+describe('workload and goods figures', () => {
+  it.each<[unknown, number]>([
+    [undefined, 0],
+    ['', 0],
+    ['0', 0],
+    ['3', 30],
+    ['3.5', 35],
+    [3.5, 35],
+    [' 12 ', 120],
+  ])('%j is %i tenths', (value, tenths) => {
+    expect(tenthsField({ num1: value }, 'num1', '预估工作量')).toBe(tenths)
+  })
+
+  it.each([['3.25'], ['-1'], ['1e3'], ['abc'], [[1]], [Number.NaN], ['0x10']])('%j is refused', (value) => {
+    expect(() => tenthsField({ num1: value }, 'num1', '预估工作量')).toThrow(Refusal)
+  })
+})
+
+describe('the order record', () => {
+  const view = (over: Partial<OrderView>): OrderView => ({
+    id: 1,
+    code: 'c',
+    status: 1,
+    type: 1,
+    work_at: 0,
+    num1: 0,
+    unit: '小时',
+    num2: 0,
+    num3: 0,
+    num4: 0,
+    msg: '',
+    img: '[]',
+    vod: '',
+    created_at: 0,
+    driver_id: 7,
+    all_price_fen: 50_000,
+    taken_at: null,
+    done_at: null,
+    offer_num: 3,
+    paid_fen: 0,
+    covered_fen: 0,
+    extra_fen: 0,
+    waiting_fen: 0,
+    shop_pay: 0,
+    other_pay: 0,
+    tax: 1,
+    ...over,
+  })
+  const more = { zone: 'Asia/Shanghai', typeName: () => '汽车吊', absolute: (u: string) => u }
+
+  it.each<[string, Partial<OrderView>, { pay_price: string; price4: string; pay: string; price: string }]>([
+    ['nothing asked yet', {}, { pay_price: '0.00', price4: '0.00', pay: '0.00', price: '500.00' }],
+    [
+      'a deposit paid with a coupon',
+      { paid_fen: 9_000, covered_fen: 10_000 },
+      { pay_price: '90.00', price4: '0.00', pay: '0.00', price: '400.00' },
+    ],
+    [
+      'an extra payment waiting beside a paid deposit',
+      { paid_fen: 10_000, covered_fen: 13_000, extra_fen: 3_000, waiting_fen: 3_000 },
+      { pay_price: '100.00', price4: '30.00', pay: '30.00', price: '400.00' },
+    ],
+    [
+      'more asked than the deal',
+      { covered_fen: 60_000 },
+      { pay_price: '0.00', price4: '0.00', pay: '0.00', price: '0.00' },
+    ],
+  ])('money with %s', (_case, over, money) => {
+    expect(orderRecordOf(view(over), more)).toMatchObject({ all_price: '500.00', ...money })
+  })
+})

@@ -1,0 +1,443 @@
+// The order area's rules, apart from the routes and the database: the order form as the platform
+// accepts it, work times in the platform's zone, which statuses a list tab shows, which status
+// allows which change, and the records as the app reads them. Tested without a server.
+
+import { Refusal } from '../../lib/envelope'
+import { textField } from '../../lib/fields'
+import { yuan } from '../../lib/money'
+import type { Body } from '../../lib/route'
+import type { OrderRow } from './store'
+
+export const STATUS = { quoting: 0, running: 1, done: 2, rated: 3, cancelled: -1, closed: -2 } as const
+export type OrderStatus = (typeof STATUS)[keyof typeof STATUS]
+
+export const STATUS_NAMES: Readonly<Record<OrderStatus, string>> = {
+  0: '报价中',
+  1: '进行中',
+  2: '待评价',
+  3: '已完成',
+  [-1]: '已取消',
+  [-2]: '已关闭',
+}
+
+export const UNITS = ['小时', '趟', '台班', '日', '月'] as const
+export type Unit = (typeof UNITS)[number]
+
+/** An order takes at most this many standing quotes. */
+export const MAX_QUOTES = 5
+export const MAX_PHOTOS = 9
+export const MAX_LOCATIONS = 50
+export const MAX_MSG = 500
+
+export const NO_ORDER = '订单不存在或已删除'
+export const NOT_QUOTING = '订单已不在报价中，无法取消'
+export const NOT_CANCELLED = '只能删除已取消的订单'
+
+// ---------------------------------------------------------------- times
+
+// Making a formatter costs far more than using one: one per zone, kept.
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatterOf(zone: string): Intl.DateTimeFormat {
+  let f = formatters.get(zone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    })
+    formatters.set(zone, f)
+  }
+  return f
+}
+
+/** The zone's offset from UTC at an instant, in milliseconds. */
+function offsetAt(ms: number, zone: string): number {
+  const parts = formatterOf(zone).formatToParts(ms)
+  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value)
+  const wall = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second'))
+  return wall - Math.floor(ms / 1000) * 1000
+}
+
+/** Whether a zone name is one the runtime knows. */
+export function zoneKnown(zone: string): boolean {
+  try {
+    formatterOf(zone)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export const TIME_FORM_MSG = '作业时间格式错误'
+
+/**
+ * The work time as the form sends it, "{year}-{month}-{day} {hour}:{minute}" with or without
+ * leading zeros, read as a wall-clock time in `zone`; the instant in milliseconds.
+ */
+export function parseWorkTime(text: string, zone: string): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})\s+(\d{1,2}):(\d{1,2})$/.exec(text.trim())
+  if (!m) throw new Refusal(TIME_FORM_MSG)
+  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number]
+  const wall = Date.UTC(y, mo - 1, d, h, mi)
+  const check = new Date(wall)
+  // Date.UTC rolls 2 月 30 日 over into March: a part out of its range shows as a changed date.
+  if (
+    y < 2000 ||
+    y > 2200 ||
+    h > 23 ||
+    mi > 59 ||
+    check.getUTCFullYear() !== y ||
+    check.getUTCMonth() !== mo - 1 ||
+    check.getUTCDate() !== d
+  )
+    throw new Refusal(TIME_FORM_MSG)
+  // The offset at the wall time read as UTC is right except within hours of a change of offset;
+  // taking it again at the first guess settles those.
+  const guess = wall - offsetAt(wall, zone)
+  return wall - offsetAt(guess, zone)
+}
+
+/** "yyyy-mm-dd hh:MM" of an instant in `zone`. */
+export function minuteText(ms: number, zone: string): string {
+  const local = new Date(ms + offsetAt(ms, zone))
+  return local.toISOString().slice(0, 16).replace('T', ' ')
+}
+
+// ---------------------------------------------------------------- the order form
+
+export interface LocationInput {
+  province: string
+  city: string
+  area: string
+  address: string
+  lng: number
+  lat: number
+}
+
+export interface OrderForm {
+  type: number
+  workAt: number
+  locations: LocationInput[]
+  /** Tenths. */
+  num1: number
+  num2: number
+  num3: number
+  num4: number
+  unit: Unit
+  msg: string
+  img: string[]
+  vod: string
+}
+
+/** Where a picture or video given with the form is kept: a path on this server, or an outside http(s) address. */
+export type MediaCheck = (address: string, kind: 'picture' | 'video') => string | null
+
+const TENTHS = /^(\d{1,9})(?:\.(\d))?$/
+
+/** A workload or goods figure: a decimal with at most one place, empty for 0; in tenths. */
+export function tenthsField(body: Body, name: string, label: string): number {
+  const raw = body[name]
+  if (raw === undefined || raw === null || raw === '') return 0
+  let text: string
+  if (typeof raw === 'number' && Number.isFinite(raw)) text = String(raw)
+  else if (typeof raw === 'string') text = raw.trim()
+  else throw new Refusal(`${label}格式错误`)
+  if (text === '') return 0
+  const m = TENTHS.exec(text)
+  if (!m) throw new Refusal(`${label}须为不小于0、最多一位小数的数字`)
+  return Number(m[1]) * 10 + Number(m[2] ?? 0)
+}
+
+function coordinate(v: unknown, name: 'lng' | 'lat', row: number): number {
+  const n =
+    typeof v === 'number'
+      ? v
+      : typeof v === 'string' && /^-?\d{1,3}(\.\d{1,15})?$/.test(v.trim())
+        ? Number(v.trim())
+        : NaN
+  const max = name === 'lng' ? 180 : 90
+  if (!Number.isFinite(n) || Math.abs(n) > max) throw new Refusal(`第${row}个作业位置的经纬度无效`)
+  return n
+}
+
+function readLocations(raw: unknown): LocationInput[] {
+  if (raw === undefined || raw === null || raw === '' || (Array.isArray(raw) && raw.length === 0))
+    throw new Refusal('请选择作业位置')
+  if (!Array.isArray(raw)) throw new Refusal('作业位置格式错误')
+  if (raw.length > MAX_LOCATIONS) throw new Refusal(`作业位置最多${MAX_LOCATIONS}个`)
+  return raw.map((entry: unknown, i) => {
+    const row = i + 1
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
+      throw new Refusal(`第${row}个作业位置格式错误`)
+    const e = entry as Body
+    const text = (name: string, max: number) => {
+      try {
+        return textField(e, name, { max })
+      } catch {
+        throw new Refusal(`第${row}个作业位置格式错误`)
+      }
+    }
+    const address = text('address', 200)
+    if (!address) throw new Refusal('请完善作业位置')
+    return {
+      province: text('province', 30),
+      city: text('city', 30),
+      area: text('area', 30),
+      address,
+      lng: coordinate(e.lng, 'lng', row),
+      lat: coordinate(e.lat, 'lat', row),
+    }
+  })
+}
+
+function readMedia(raw: unknown, kind: 'picture' | 'video', check: MediaCheck): string {
+  if (typeof raw !== 'string' || raw.length > 1000)
+    throw new Refusal(kind === 'picture' ? '图片地址无效' : '视频地址无效')
+  const kept = check(raw.trim(), kind)
+  if (kept === null) throw new Refusal(kind === 'picture' ? '图片地址无效' : '视频地址无效')
+  return kept
+}
+
+/** The order form as `order/add` accepts it, checked field by field; the first fault is refused. */
+export function readOrderForm(body: Body, zone: string, check: MediaCheck): OrderForm {
+  const rawType = body.type
+  const type = typeof rawType === 'string' && /^\d$/.test(rawType.trim()) ? Number(rawType) : rawType
+  if (typeof type !== 'number' || !Number.isInteger(type) || type < 1 || type > 6) throw new Refusal('请选择设备')
+  const locations = readLocations(body.address)
+  const timeText = typeof body.time === 'string' ? body.time.trim() : ''
+  if (body.time !== undefined && body.time !== null && typeof body.time !== 'string') throw new Refusal(TIME_FORM_MSG)
+  if (!timeText) throw new Refusal('请填写作业时间')
+  const workAt = parseWorkTime(timeText, zone)
+  const num1 = tenthsField(body, 'num1', '预估工作量')
+  const unitText = textField(body, 'unit', { max: 10 }) || '小时'
+  if (!(UNITS as readonly string[]).includes(unitText)) throw new Refusal('工作量单位有误')
+  const num2 = tenthsField(body, 'num2', '货物数量')
+  const num3 = tenthsField(body, 'num3', '货物重量')
+  const num4 = tenthsField(body, 'num4', '货物体积')
+  let msg: string
+  try {
+    msg = textField(body, 'msg')
+  } catch {
+    throw new Refusal('补充说明格式错误')
+  }
+  if ([...msg].length > MAX_MSG) throw new Refusal(`补充说明最多${MAX_MSG}字`)
+  const rawImg = body.img ?? []
+  if (!Array.isArray(rawImg)) throw new Refusal('图片格式错误')
+  if (rawImg.length > MAX_PHOTOS) throw new Refusal(`图片最多${MAX_PHOTOS}张`)
+  const img = rawImg.map((u) => readMedia(u, 'picture', check))
+  const rawVod = body.vod ?? ''
+  const vod = rawVod === '' ? '' : readMedia(rawVod, 'video', check)
+  return { type, workAt, locations, num1, num2, num3, num4, unit: unitText as Unit, msg, img, vod }
+}
+
+// ---------------------------------------------------------------- lists
+
+/** The statuses of a list tab: 1 all, 2 quoting, 3 running, 4 finished, 5 cancelled. */
+export function statusesOfTab(curr: number): readonly OrderStatus[] | null {
+  switch (curr) {
+    case 2:
+      return [0]
+    case 3:
+      return [1]
+    case 4:
+      return [2, 3]
+    case 5:
+      return [-1, -2]
+    default:
+      return null
+  }
+}
+
+/** The list's orders: 0 newest first; 1 and 2 by publication time, 3 and 4 by work time, the first of each pair oldest first. */
+export const SORTS = {
+  0: 'o.created_at DESC, o.id DESC',
+  1: 'o.created_at ASC, o.id ASC',
+  2: 'o.created_at DESC, o.id DESC',
+  3: 'o.work_at ASC, o.id ASC',
+  4: 'o.work_at DESC, o.id DESC',
+} as const
+export type SortKey = keyof typeof SORTS
+
+// ---------------------------------------------------------------- status changes
+
+export function checkMayCancelQuoting(status: number): void {
+  if (status !== STATUS.quoting) throw new Refusal(NOT_QUOTING)
+}
+
+export function checkMayDelete(status: number): void {
+  if (status !== STATUS.cancelled) throw new Refusal(NOT_CANCELLED)
+}
+
+// ---------------------------------------------------------------- records
+
+/** An order row with the sums the list reads beside it. */
+export interface OrderView extends Pick<
+  OrderRow,
+  | 'id'
+  | 'code'
+  | 'status'
+  | 'type'
+  | 'work_at'
+  | 'num1'
+  | 'unit'
+  | 'num2'
+  | 'num3'
+  | 'num4'
+  | 'msg'
+  | 'img'
+  | 'vod'
+  | 'created_at'
+  | 'driver_id'
+  | 'all_price_fen'
+  | 'taken_at'
+  | 'done_at'
+> {
+  offer_num: number
+  /** Paid so far, after coupons. */
+  paid_fen: number
+  /** Asked for (paid or waiting), before coupons. */
+  covered_fen: number
+  extra_fen: number
+  waiting_fen: number
+  shop_pay: number
+  other_pay: number
+  tax: number | null
+}
+
+export interface CancellationView {
+  id: number
+  order_id: number
+  side: 1 | 2
+  status: number
+  penalty_fen: number
+  msg: string
+  done_at: number | null
+}
+
+export interface RatingView {
+  mark: number
+  mark_msg: string
+  mark_img: string[]
+}
+
+export function cancellationRecordOf(c: CancellationView | undefined, zone: string) {
+  if (!c) return null
+  return {
+    id: c.id,
+    status: c.status,
+    price: yuan(c.penalty_fen),
+    msg: c.msg,
+    done_time: c.done_at === null ? '' : minuteText(c.done_at, zone),
+  }
+}
+
+/** Tenths as the number the app shows: 35 → 3.5. */
+const fromTenths = (n: number) => n / 10
+
+function stringList(json: string): string[] {
+  try {
+    const v: unknown = JSON.parse(json)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export interface RecordContext {
+  zone: string
+  typeName: (type: number) => string
+  /** Paths on this server as absolute addresses. */
+  absolute: (url: string) => string
+  refund1?: CancellationView | undefined
+  refund2?: CancellationView | undefined
+  rating?: RatingView | undefined
+}
+
+/** An order as the list and the detail read it. */
+export function orderRecordOf(o: OrderView, more: RecordContext) {
+  const rest = Math.max(0, o.all_price_fen + o.extra_fen - o.covered_fen)
+  return {
+    id: o.id,
+    code: o.code,
+    status: o.status,
+    status_name: STATUS_NAMES[o.status],
+    type: o.type,
+    type_name: more.typeName(o.type),
+    time: Math.floor(o.work_at / 1000),
+    num1: fromTenths(o.num1),
+    unit: o.unit,
+    num2: fromTenths(o.num2),
+    num3: fromTenths(o.num3),
+    num4: fromTenths(o.num4),
+    msg: o.msg,
+    img: stringList(o.img).map(more.absolute),
+    vod: more.absolute(o.vod),
+    create_time: minuteText(o.created_at, more.zone),
+    send_time: o.taken_at === null ? '' : minuteText(o.taken_at, more.zone),
+    done_time: o.done_at === null ? '' : minuteText(o.done_at, more.zone),
+    offer_num: o.offer_num,
+    shop: o.driver_id ?? 0,
+    all_price: yuan(o.all_price_fen),
+    pay_price: yuan(o.paid_fen),
+    price4: yuan(o.extra_fen),
+    pay: yuan(o.waiting_fen),
+    price: yuan(rest),
+    shop_pay: o.shop_pay ? 1 : 0,
+    other_pay: o.other_pay ? 1 : 0,
+    refund1: cancellationRecordOf(more.refund1, more.zone),
+    refund2: cancellationRecordOf(more.refund2, more.zone),
+    cid_info: { tax: o.tax ?? 0 },
+    // No invoice can be applied for yet: the invoice area will name the application here.
+    open: 0,
+    mark: more.rating?.mark ?? 0,
+    mark_msg: more.rating?.mark_msg ?? '',
+    mark_img: (more.rating?.mark_img ?? []).map(more.absolute),
+  }
+}
+
+export interface QuoteView {
+  id: number
+  order_id: number
+  driver_id: number
+  status: number
+  price_fen: number
+  unit: string
+  tax: number
+  msg: string
+  choice_fen: number
+  created_at: number
+}
+
+/** A driver as a quote and the detail name them. */
+export interface DriverCard {
+  id: number
+  img: string
+  name: string
+  vip1: number
+  vip2: number
+  phone: string
+}
+
+/** A quote as the quotes page and the detail read it; it comes back whole when chosen or dropped. */
+export function quoteRecordOf(q: QuoteView, orderCode: string, driver: DriverCard, zone: string) {
+  return {
+    id: q.id,
+    code: orderCode,
+    create_time: minuteText(q.created_at, zone),
+    status: q.status,
+    uid: q.driver_id,
+    user: { id: driver.id, img: driver.img, name: driver.name, vip1: driver.vip1, vip2: driver.vip2 },
+    phone: driver.phone,
+    price: yuan(q.price_fen),
+    unit: q.unit,
+    tax: q.tax,
+    msg: q.msg,
+    choice_price: yuan(q.choice_fen),
+  }
+}

@@ -1,0 +1,343 @@
+// The order area's store: every statement on the orders, their locations, quotes, payments and
+// cancellation requests, the area's settings and the simulator's waiting steps, prepared once per
+// database. Other areas never see it; they call the functions of orders.ts.
+
+import { perDatabase, type Db } from '../../db'
+import {
+  SORTS,
+  type CancellationView,
+  type LocationInput,
+  type OrderStatus,
+  type OrderView,
+  type QuoteView,
+  type SortKey,
+  type Unit,
+} from './rules'
+
+export interface NewOrder {
+  code: string
+  customer_id: number
+  type: number
+  work_at: number
+  num1: number
+  unit: Unit
+  num2: number
+  num3: number
+  num4: number
+  msg: string
+  img: string
+  vod: string
+  created_at: number
+}
+
+export interface OrderRow extends NewOrder {
+  id: number
+  status: OrderStatus
+  quote_id: number | null
+  driver_id: number | null
+  serving_driver_id: number | null
+  all_price_fen: number
+  taken_at: number | null
+  done_at: number | null
+  closed_at: number | null
+  deleted_at: number | null
+}
+
+export interface LocationRow extends LocationInput {
+  id: number
+}
+
+export interface NewQuote {
+  order_id: number
+  driver_id: number
+  price_fen: number
+  unit: string
+  tax: 0 | 1
+  msg: string
+  choice_fen: number
+  created_at: number
+}
+
+export interface NewPayment {
+  order_id: number
+  code: string
+  type: 1 | 2 | 3 | 4
+  status: 0 | 1 | 2
+  by_driver: 0 | 1
+  price_fen: number
+  coupon_fen: number
+  msg: string
+  pay_type: '' | 'price' | 'alipay' | 'wxpay' | 'wechat'
+  created_at: number
+  paid_at: number | null
+}
+
+export interface NewCancellation {
+  order_id: number
+  side: 1 | 2
+  status: 0 | 1 | 2
+  penalty_fen: number
+  msg: string
+  created_at: number
+  done_at: number | null
+}
+
+export interface SimStepRow {
+  id: number
+  due_at: number
+  step: string
+  order_id: number
+  driver_id: number | null
+  args: string
+}
+
+// The order with what the list reads beside it, by correlated sums on the indexed order id.
+const VIEW = `
+  SELECT o.id, o.code, o.status, o.type, o.work_at, o.num1, o.unit, o.num2, o.num3, o.num4, o.msg, o.img, o.vod,
+    o.created_at, o.driver_id, o.all_price_fen, o.taken_at, o.done_at,
+    (SELECT COUNT(*) FROM order_quotes q WHERE q.order_id = o.id AND q.status != 3) AS offer_num,
+    (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p WHERE p.order_id = o.id AND p.status = 1) AS paid_fen,
+    (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p WHERE p.order_id = o.id AND p.status IN (0, 1)) AS covered_fen,
+    (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p WHERE p.order_id = o.id AND p.type = 4 AND p.status IN (0, 1)) AS extra_fen,
+    (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p WHERE p.order_id = o.id AND p.status = 0) AS waiting_fen,
+    EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = o.id AND p.status = 0 AND p.by_driver = 1) AS shop_pay,
+    EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = o.id AND p.status = 0 AND p.type = 4) AS other_pay,
+    (SELECT q.tax FROM order_quotes q WHERE q.id = o.quote_id) AS tax
+  FROM orders o`
+
+type Statement = ReturnType<Db['prepare']>
+
+export class OrderStore {
+  private readonly q
+  private readonly lists: Record<SortKey, Statement>
+
+  constructor(readonly db: Db) {
+    const p = (sql: string) => db.prepare(sql)
+    this.q = {
+      insert: p(
+        `INSERT INTO orders (code, customer_id, type, work_at, num1, unit, num2, num3, num4, msg, img, vod, created_at)
+         VALUES (@code, @customer_id, @type, @work_at, @num1, @unit, @num2, @num3, @num4, @msg, @img, @vod, @created_at)`,
+      ),
+      codeTaken: p('SELECT 1 FROM orders WHERE code = ?'),
+      insertLocation: p(
+        `INSERT INTO order_locations (order_id, seq, province, city, area, address, lng, lat)
+         VALUES (@order_id, @seq, @province, @city, @area, @address, @lng, @lat)`,
+      ),
+      byId: p('SELECT * FROM orders WHERE id = ?'),
+      byCode: p('SELECT * FROM orders WHERE code = ?'),
+      // A customer's own order that is not deleted; another customer's code finds nothing, like a missing one.
+      ownByCode: p('SELECT * FROM orders WHERE code = ? AND customer_id = ? AND deleted_at IS NULL'),
+      viewById: p(`${VIEW} WHERE o.id = ?`),
+      locations: p(
+        'SELECT id, province, city, area, address, lng, lat FROM order_locations WHERE order_id = ? ORDER BY seq',
+      ),
+      setStatus: p('UPDATE orders SET status = @to, closed_at = @closed_at WHERE id = @id AND status = @from'),
+      takeOrder: p(
+        `UPDATE orders SET status = 1, quote_id = @quote_id, driver_id = @driver_id, all_price_fen = @price, taken_at = @at
+         WHERE id = @id AND status = 0`,
+      ),
+      finish: p('UPDATE orders SET status = @to, done_at = COALESCE(done_at, @at) WHERE id = @id'),
+      markDeleted: p('UPDATE orders SET deleted_at = ? WHERE id = ? AND status = -1 AND deleted_at IS NULL'),
+      insertQuote: p(
+        `INSERT INTO order_quotes (order_id, driver_id, price_fen, unit, tax, msg, choice_fen, created_at, updated_at)
+         VALUES (@order_id, @driver_id, @price_fen, @unit, @tax, @msg, @choice_fen, @created_at, @created_at)`,
+      ),
+      quotes: p('SELECT * FROM order_quotes WHERE order_id = ? ORDER BY created_at, id'),
+      quote: p('SELECT * FROM order_quotes WHERE id = ?'),
+      standingQuotes: p('SELECT COUNT(*) AS n FROM order_quotes WHERE order_id = ? AND status != 3'),
+      hasQuoted: p('SELECT 1 FROM order_quotes WHERE order_id = ? AND driver_id = ?'),
+      releaseQuotes: p('UPDATE order_quotes SET status = 2, updated_at = ? WHERE order_id = ? AND status = 0'),
+      setQuoteStatus: p('UPDATE order_quotes SET status = ?, updated_at = ? WHERE id = ?'),
+      insertPayment: p(
+        `INSERT INTO order_payments (order_id, code, type, status, by_driver, price_fen, coupon_fen, msg, pay_type,
+           created_at, paid_at)
+         VALUES (@order_id, @code, @type, @status, @by_driver, @price_fen, @coupon_fen, @msg, @pay_type, @created_at,
+           @paid_at)`,
+      ),
+      paymentCodeTaken: p('SELECT 1 FROM order_payments WHERE code = ?'),
+      insertCancellation: p(
+        `INSERT INTO order_cancellations (order_id, side, status, penalty_fen, msg, created_at, done_at)
+         VALUES (@order_id, @side, @status, @penalty_fen, @msg, @created_at, @done_at)`,
+      ),
+      // The latest request of each side for a customer's orders (or one order): what the records show.
+      cancellationsOfCustomer: p(
+        `SELECT c.id, c.order_id, c.side, c.status, c.penalty_fen, c.msg, c.done_at FROM order_cancellations c
+         JOIN orders o ON o.id = c.order_id
+         WHERE o.customer_id = ? AND o.deleted_at IS NULL
+           AND c.id = (SELECT MAX(x.id) FROM order_cancellations x WHERE x.order_id = c.order_id AND x.side = c.side)`,
+      ),
+      cancellationsOfOrder: p(
+        `SELECT c.id, c.order_id, c.side, c.status, c.penalty_fen, c.msg, c.done_at FROM order_cancellations c
+         WHERE c.order_id = ?
+           AND c.id = (SELECT MAX(x.id) FROM order_cancellations x WHERE x.order_id = c.order_id AND x.side = c.side)`,
+      ),
+      setting: p('SELECT value FROM order_settings WHERE key = ?'),
+      putSetting: p(
+        'INSERT INTO order_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      ),
+      addStep: p(
+        'INSERT INTO sim_steps (due_at, step, order_id, driver_id, args) VALUES (@due_at, @step, @order_id, @driver_id, @args)',
+      ),
+      dueSteps: p('SELECT * FROM sim_steps WHERE due_at <= ? ORDER BY due_at, id LIMIT ?'),
+      takeStep: p('DELETE FROM sim_steps WHERE id = ?'),
+      pendingSteps: p('SELECT * FROM sim_steps ORDER BY due_at, id'),
+    }
+    const list = (order: string) =>
+      p(
+        `${VIEW} WHERE o.customer_id = @customer AND o.deleted_at IS NULL
+           AND (@all = 1 OR o.status IN (@s1, @s2))
+         ORDER BY ${order} LIMIT @limit`,
+      )
+    this.lists = { 0: list(SORTS[0]), 1: list(SORTS[1]), 2: list(SORTS[2]), 3: list(SORTS[3]), 4: list(SORTS[4]) }
+  }
+
+  insert(o: NewOrder, locations: readonly LocationInput[]): number {
+    return this.db.transaction(() => {
+      const id = Number(this.q.insert.run(o).lastInsertRowid)
+      locations.forEach((l, seq) => this.q.insertLocation.run({ ...l, order_id: id, seq }))
+      return id
+    })()
+  }
+
+  codeTaken(code: string): boolean {
+    return this.q.codeTaken.get(code) !== undefined
+  }
+
+  order(id: number): OrderRow | undefined {
+    return this.q.byId.get(id) as OrderRow | undefined
+  }
+
+  byCode(code: string): OrderRow | undefined {
+    return this.q.byCode.get(code) as OrderRow | undefined
+  }
+
+  ownOrder(code: string, customerId: number): OrderRow | undefined {
+    return this.q.ownByCode.get(code, customerId) as OrderRow | undefined
+  }
+
+  view(id: number): OrderView | undefined {
+    return this.q.viewById.get(id) as OrderView | undefined
+  }
+
+  /** A customer's orders (not deleted) in the given statuses, or all of them when `statuses` is null. */
+  list(customer: number, statuses: readonly OrderStatus[] | null, sort: SortKey, limit: number): OrderView[] {
+    const [s1, s2] = statuses ?? [0, 0]
+    return this.lists[sort].all({
+      customer,
+      all: statuses ? 0 : 1,
+      s1,
+      s2: s2 ?? s1,
+      limit,
+    }) as OrderView[]
+  }
+
+  locations(orderId: number): LocationRow[] {
+    return this.q.locations.all(orderId) as LocationRow[]
+  }
+
+  /** Moves an order from one status to another; false when it was no longer in `from`. */
+  setStatus(id: number, from: OrderStatus, to: OrderStatus, closedAt: number | null): boolean {
+    return this.q.setStatus.run({ id, from, to, closed_at: closedAt }).changes === 1
+  }
+
+  /**
+   * A quoting order taken by a quote's driver at the quoted price; false when it was no longer
+   * quoting. The driver serves the job himself until he names another (`serving_driver_id`).
+   */
+  take(id: number, quote: Pick<QuoteView, 'id' | 'driver_id' | 'price_fen'>, at: number): boolean {
+    return (
+      this.q.takeOrder.run({
+        id,
+        quote_id: quote.id,
+        driver_id: quote.driver_id,
+        price: quote.price_fen,
+        at,
+      }).changes === 1
+    )
+  }
+
+  /** Completed (2) or rated (3); the completion time is kept from the first. */
+  finish(id: number, to: 2 | 3, at: number): void {
+    this.q.finish.run({ id, to, at })
+  }
+
+  markDeleted(id: number, at: number): boolean {
+    return this.q.markDeleted.run(at, id).changes === 1
+  }
+
+  insertQuote(q: NewQuote): number {
+    return Number(this.q.insertQuote.run(q).lastInsertRowid)
+  }
+
+  quotes(orderId: number): QuoteView[] {
+    return this.q.quotes.all(orderId) as QuoteView[]
+  }
+
+  quote(id: number): QuoteView | undefined {
+    return this.q.quote.get(id) as QuoteView | undefined
+  }
+
+  standingQuotes(orderId: number): number {
+    return (this.q.standingQuotes.get(orderId) as { n: number }).n
+  }
+
+  hasQuoted(orderId: number, driverId: number): boolean {
+    return this.q.hasQuoted.get(orderId, driverId) !== undefined
+  }
+
+  releaseQuotes(orderId: number, at: number): void {
+    this.q.releaseQuotes.run(at, orderId)
+  }
+
+  setQuoteStatus(id: number, status: 0 | 1 | 2 | 3, at: number): void {
+    this.q.setQuoteStatus.run(status, at, id)
+  }
+
+  insertPayment(p: NewPayment): number {
+    return Number(this.q.insertPayment.run(p).lastInsertRowid)
+  }
+
+  paymentCodeTaken(code: string): boolean {
+    return this.q.paymentCodeTaken.get(code) !== undefined
+  }
+
+  insertCancellation(c: NewCancellation): number {
+    return Number(this.q.insertCancellation.run(c).lastInsertRowid)
+  }
+
+  latestCancellationsOfCustomer(customerId: number): CancellationView[] {
+    return this.q.cancellationsOfCustomer.all(customerId) as CancellationView[]
+  }
+
+  latestCancellationsOfOrder(orderId: number): CancellationView[] {
+    return this.q.cancellationsOfOrder.all(orderId) as CancellationView[]
+  }
+
+  setting(key: string): string | undefined {
+    return (this.q.setting.get(key) as { value: string } | undefined)?.value
+  }
+
+  putSetting(key: string, value: string): void {
+    this.q.putSetting.run(key, value)
+  }
+
+  addStep(s: Omit<SimStepRow, 'id'>): number {
+    return Number(this.q.addStep.run(s).lastInsertRowid)
+  }
+
+  dueSteps(now: number, limit: number): SimStepRow[] {
+    return this.q.dueSteps.all(now, limit) as SimStepRow[]
+  }
+
+  /** Takes a step off the queue; false when another run took it first. */
+  takeStep(id: number): boolean {
+    return this.q.takeStep.run(id).changes === 1
+  }
+
+  pendingSteps(): SimStepRow[] {
+    return this.q.pendingSteps.all() as SimStepRow[]
+  }
+}
+
+/** The store of a database, made on first use. */
+export const orderStore = perDatabase((db) => new OrderStore(db))
