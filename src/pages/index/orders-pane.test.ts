@@ -335,7 +335,7 @@ describe('a row', () => {
 
 describe('acting from the list', () => {
   it('the cancellation of an order in progress with all_price 500 names a penalty of ￥50.00', async () => {
-    const { pane } = await listing(listed([anOrder({ status: 1, all_price: '500' })]))
+    const { pane } = await listing(listed([{ ...anOrder({ status: 1 }), all_price: 500 }]))
     pane.act(pane.state.item[0]!, 'cancel')
     expect(pane.actions.msg.state.des).toEqual(['订单进行中，申请取消订单且司机同意后，平台将收取￥50.00的违约金！'])
   })
