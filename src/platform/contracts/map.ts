@@ -11,7 +11,6 @@ export interface MapHarness {
   shownCenter(): LngLat | null | Promise<LngLat | null>
 }
 
-
 /** Lets promise chains (a lazily loaded module included) run out. */
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
