@@ -32,6 +32,9 @@ const lazy: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
   'pages/my_code/my_code': () => import('./my_code/my_code.vue'),
   'pages/my_code_log/my_code_log': () => import('./my_code_log/my_code_log.vue'),
   'pages/my_vip/my_vip': () => import('./my_vip/my_vip.vue'),
+  'pages/order_info/order_info': () => import('./order_info/order_info.vue'),
+  'pages/order_info2/order_info2': () => import('./order_info2/order_info2.vue'),
+  'pages/order_info_pay2/order_info_pay2': () => import('./order_info_pay2/order_info_pay2.vue'),
 }
 
 function stub(path: string): Component {
