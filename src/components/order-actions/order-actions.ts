@@ -19,11 +19,10 @@ import {
   moneyField,
   offersLabel,
   refundAnswer,
-  type Dialog,
   type OrderAction,
   type OrderRecord,
 } from '../../core/records'
-import { createMsg } from '../a-msg'
+import { createQuestions } from '../a-msg/questions'
 import type { OrderSheets } from './sheets'
 
 export const LOADING = '加载中'
@@ -88,23 +87,7 @@ export function createOrderActions(app: App, opts: OrderActionsOptions) {
   // What a question remembers of its order until it is confirmed.
   const state = reactive({ code: '', price: '', id: 0, refund_id: 0, refund_status: 0 })
 
-  let onConfirm: (() => void) | null = null
-  const msg = createMsg(app, {
-    ok: () => {
-      const next = onConfirm
-      onConfirm = null
-      next?.()
-    },
-    close: () => {
-      onConfirm = null
-    },
-  })
-
-  /** A question runs `then` on its confirmation; a plain message (no `then`) only closes. */
-  function show(dialog: Dialog, then?: () => void) {
-    msg.init(dialog)
-    onConfirm = then ?? null
-  }
+  const { msg, show } = createQuestions(app)
 
   /** Sends with the loading indicator up until the reply is in; only an accepted reply comes back. */
   async function send(op: () => Promise<Envelope | null>): Promise<Envelope | null> {

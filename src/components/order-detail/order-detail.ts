@@ -25,7 +25,7 @@ import {
   type QuoteRecord,
   type WorkLocation,
 } from '../../core/records'
-import type { TimerId } from '../../platform/ports'
+import type { Query, TimerId } from '../../platform/ports'
 import { NO_INTRO, pictures } from '../driver/driver'
 import { actionButton, type ActionButton } from '../order-actions/order-actions'
 
@@ -225,13 +225,18 @@ export function createOrderDetail(app: App, opts: { quotes?: boolean } = {}) {
   return {
     state,
     reload,
-    /** Takes the order of the query and starts the one reload timer. */
-    start(code: string) {
-      state.code = code
+    /** Opening: the order of the query, and the one reload timer. */
+    onLoad(query: Query) {
+      state.code = query.code ?? ''
       stop()
       timer = clock.every(RELOAD_MS, () => void reload())
     },
-    stop,
+    /** Each time the page comes into view. */
+    onShow() {
+      void reload()
+    },
+    /** Going back from the page stops the timer. */
+    onUnload: stop,
   }
 }
 

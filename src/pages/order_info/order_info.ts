@@ -15,7 +15,6 @@ import {
 import { createFooter } from '../../components/a-footer/a-footer'
 import { createOrderDetail, type DriverRow } from '../../components/order-detail/order-detail'
 import { orderActions, type OrderAction } from '../../core/records'
-import type { Query } from '../../platform/ports'
 
 export const DRIVER_PAGE: PagePath = 'pages/shop_info/shop_info'
 export const VEHICLE_PAGE: PagePath = 'pages/shop_info_car/shop_info_car'
@@ -45,14 +44,10 @@ export function createOrderInfoPage(app: App, sheets: OrderSheets = comingSoonSh
     actions,
     msg: actions.msg,
 
-    onLoad(query: Query) {
-      detail.start(query.code ?? '')
-    },
-    onShow() {
-      void detail.reload()
-    },
+    onLoad: detail.onLoad,
+    onShow: detail.onShow,
     onUnload() {
-      detail.stop()
+      detail.onUnload()
       preview.close()
     },
     /** The system back: an open preview closes and the page stays. */

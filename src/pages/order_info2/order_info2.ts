@@ -5,7 +5,6 @@
 import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
 import { createOrderDetail } from '../../components/order-detail/order-detail'
-import type { Query } from '../../platform/ports'
 
 export const EMPTY_PAY_PAGE: PagePath = 'pages/order_info_pay2/order_info_pay2'
 
@@ -15,15 +14,9 @@ export function createOrderInfo2Page(app: App) {
   const { state } = detail
   return {
     state,
-    onLoad(query: Query) {
-      detail.start(query.code ?? '')
-    },
-    onShow() {
-      void detail.reload()
-    },
-    onUnload() {
-      detail.stop()
-    },
+    onLoad: detail.onLoad,
+    onShow: detail.onShow,
+    onUnload: detail.onUnload,
     openPayRecords() {
       const o = state.detail?.info
       if (o) app.platform.host.open(EMPTY_PAY_PAGE, { id: o.id })
