@@ -21,7 +21,7 @@ describe('one dialog for many questions', () => {
     let ran = false
     q.show({ des: ['a?'], mode: 'two' }, () => (ran = true))
     forget(q)
-    q.show({ des: ['ok'] })
+    q.msg.init({ des: ['ok'] })
     q.msg.pressOk()
     expect(ran).toBe(false)
   })
