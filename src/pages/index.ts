@@ -34,6 +34,9 @@ const lazy: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
   'pages/my_vip/my_vip': () => import('./my_vip/my_vip.vue'),
   'pages/my_address/my_address': () => import('./my_address/my_address.vue'),
   'pages/map/map': () => import('./map/map.vue'),
+  'pages/order_info/order_info': () => import('./order_info/order_info.vue'),
+  'pages/order_info2/order_info2': () => import('./order_info2/order_info2.vue'),
+  'pages/order_info_pay2/order_info_pay2': () => import('./order_info_pay2/order_info_pay2.vue'),
 }
 
 // A page not drawn yet shows its frame; it is fetched like any other page.

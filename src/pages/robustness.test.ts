@@ -19,6 +19,53 @@ import { createMyVipPage } from './my_vip/my_vip'
 import { createMyAddressPage } from './my_address/my_address'
 import { createMapPage } from './map/map'
 import type { FakeMap } from '../platform/fake/location'
+import { createOrderInfoPage } from './order_info/order_info'
+import { createOrderInfo2Page } from './order_info2/order_info2'
+import { ACTION_LABELS, type OrderAction } from '../core/records'
+
+// Order records of any shape: the fields the order pages read, each of any kind or missing.
+const anything = fc.oneof(fc.jsonValue(), fc.integer({ min: -2, max: 3 }), fc.constantFrom('', '0', '1', '12.50'))
+const orderish = fc.record(
+  {
+    id: anything,
+    code: anything,
+    status: anything,
+    status_name: anything,
+    time: anything,
+    num1: anything,
+    all_price: anything,
+    pay: anything,
+    price: anything,
+    offer_num: anything,
+    shop: anything,
+    shop_pay: anything,
+    other_pay: anything,
+    refund1: fc.oneof(anything, fc.record({ id: anything, status: anything })),
+    refund2: fc.oneof(anything, fc.record({ id: anything, status: anything })),
+    cid_info: fc.oneof(anything, fc.record({ tax: anything })),
+    open: anything,
+    img: fc.oneof(anything, fc.array(fc.oneof(fc.webUrl(), fc.string()))),
+    vod: fc.oneof(anything, fc.webUrl()),
+  },
+  { requiredKeys: [] },
+)
+const orderData = fc.record(
+  {
+    item: fc.oneof(anything, fc.array(orderish, { maxLength: 4 })),
+    user: fc.oneof(anything, fc.record({ token: anything })),
+    info: fc.oneof(anything, orderish),
+    address: fc.oneof(anything, fc.array(fc.record({ province: anything, address: anything }))),
+    offers: anything,
+    shop: fc.oneof(anything, fc.record({ id: anything, name: anything, img: anything })),
+    shop2: anything,
+    car: fc.oneof(anything, fc.array(fc.record({ id: anything, img: anything }))),
+    refund1: anything,
+    refund2: fc.oneof(anything, fc.record({ id: anything, status: anything })),
+    code: anything,
+    pay_price: anything,
+  },
+  { requiredKeys: [] },
+)
 
 const reply = fc.oneof(
   fc.record({
@@ -26,6 +73,7 @@ const reply = fc.oneof(
     msg: fc.oneof(fc.string(), fc.constantFrom('当前区域尚未开通', '1', '2', '3'), fc.jsonValue()),
     data: fc.oneof(
       fc.jsonValue(),
+      orderData,
       fc.record({
         id: fc.oneof(fc.integer(), fc.string()),
         token: fc.string(),
@@ -37,6 +85,14 @@ const reply = fc.oneof(
 )
 
 type Drive = (app: App, fake: FakePlatform) => Promise<void>
+
+const ALL_ACTIONS = Object.keys(ACTION_LABELS) as OrderAction[]
+
+/** Runs an action and confirms whatever question it asked. */
+function confirm(actions: { msg: { pressOk(): void } }, run: () => void) {
+  run()
+  actions.msg.pressOk()
+}
 
 // Each page: open it, show it, and press what it offers, with filled-in forms.
 const PAGES: [string, Drive][] = [
@@ -53,6 +109,58 @@ const PAGES: [string, Drive][] = [
       vm.panes.orders.scroll.pulled()
       vm.panes.msg.scroll.pulled()
       await flush()
+      const orders = vm.panes.orders
+      for (const code of [1, 2, 3, 4, 5]) orders.tapTab(code)
+      orders.tapSort('create')
+      orders.tapSort('work')
+      await flush()
+      for (const row of orders.state.item) {
+        orders.open(row)
+        for (const b of [...row.refund.buttons, ...row.buttons]) {
+          orders.act(row, b.action)
+          orders.actions.msg.pressOk()
+          await flush()
+        }
+      }
+      // Every action, whatever the order's status, on whatever the list holds.
+      const first = orders.state.item[0]
+      if (first) for (const action of ALL_ACTIONS) confirm(orders.actions, () => orders.act(first, action))
+      await flush()
+    },
+  ],
+  [
+    'order detail',
+    async (app, fake) => {
+      const vm = createOrderInfoPage(app)
+      openPage(vm, { code: 'D1' })
+      await flush()
+      fake.clock.advance(3000)
+      await flush()
+      for (const action of ALL_ACTIONS) confirm(vm.actions, () => vm.act(action))
+      await flush()
+      vm.previewPhoto(0)
+      vm.onBack()
+      vm.playVideo()
+      vm.openPayRecords()
+      for (const row of vm.state.view?.deal?.drivers ?? []) {
+        vm.openDriver(row)
+        vm.chat(row)
+        vm.call(row)
+      }
+      for (const car of vm.state.view?.deal?.cars ?? []) vm.openCar(car)
+      vm.onUnload()
+    },
+  ],
+  [
+    'second order view',
+    async (app, fake) => {
+      const vm = createOrderInfo2Page(app)
+      openPage(vm, { code: 'D1' })
+      await flush()
+      fake.clock.advance(3000)
+      await flush()
+      vm.openPayRecords()
+      vm.onUnload()
     },
   ],
   [

@@ -8,7 +8,7 @@
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import { checkVersion } from '../../app/version'
-import { createMsg } from '../../components/a-msg'
+import { createQuestions } from '../../components/a-msg'
 import type { Envelope } from '../../core/backend'
 import { TIM_MESSAGE_RECEIVED } from '../../core/im'
 import { isRecord, num, rec, text } from '../../core/read'
@@ -91,25 +91,10 @@ export function createIndexPage(app: App) {
   const session = app.session
 
   // The one dialog of the page: its confirm does whatever the question that opened it asked.
-  let onConfirm: (() => void) | null = null
-  const msg = createMsg(app, {
-    ok: () => {
-      const next = onConfirm
-      onConfirm = null
-      next?.()
-    },
-    close: () => {
-      onConfirm = null
-    },
-  })
-  const tell = (text: string) => {
-    onConfirm = null
-    msg.init({ des: [text] })
-  }
-  const ask = (text: string, confirm: string, then: () => void) => {
-    msg.init({ des: [text], mode: 'two', one_txt: confirm })
-    onConfirm = then
-  }
+  const { msg, show } = createQuestions(app)
+  const tell = (text: string) => show({ des: [text] })
+  const ask = (text: string, confirm: string, then: () => void) =>
+    show({ des: [text], mode: 'two', one_txt: confirm }, then)
 
   const state = reactive({
     curr: PANE.home as number,

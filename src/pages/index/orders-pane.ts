@@ -1,35 +1,195 @@
 // The orders pane and the order poll. The poll is the home page's one 3000 ms timer: it runs
 // whatever pane is visible and while other pages cover the home page, and every show of the page
-// restarts it. Each tick (and each pull-down on the pane) is one refresh of the order list; what a
-// refresh does is the list of steps in `onRefresh`, which the order list and, after it, the
-// conversation list join.
+// restarts it. Each tick, tab or sort tap, pull-down and successful action is one refresh: the
+// order list is asked for again, and the steps in `onRefresh` run beside it. Each list reply is
+// handed to the hooks in `onListReply` (the messages pane rebuilds its conversations there).
 
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import type { App } from '../../app/app'
+import type { PagePath } from '../../app/registry'
 import { createScroll } from '../../components/a-scroll/a-scroll'
+import {
+  actionButtons,
+  comingSoonSheets,
+  createOrderActions,
+  type ActionButton,
+  type OrderSheets,
+} from '../../components/order-actions'
+import { at, isRecord, list, rec, text } from '../../core/read'
+import {
+  awaitsPayment,
+  orderActions,
+  quoteCount,
+  showsMoney,
+  workloadText,
+  ORDER_STATUS,
+  ORDER_TEXTS,
+  readOrder,
+  type OrderAction,
+  type OrderRecord,
+} from '../../core/records'
 import type { TimerId } from '../../platform/ports'
-import { NOTICES_PAGE, type PaneContext } from './pane'
+import { money, NOTICES_PAGE, type PaneContext } from './pane'
 
 export const POLL_MS = 3000
 export const ORDERS_EMPTY = '暂无订单~'
+export const ORDER_PAGE: PagePath = 'pages/order_info/order_info'
 
 /** The status tab that lists every order. */
 export const TAB_ALL = 1
 
-export function createOrdersPane(app: App, ctx: PaneContext) {
+/** The status tabs, sent as `curr`. */
+export const ORDER_TABS = [
+  { code: 1, name: '全部' },
+  { code: 2, name: '报价中' },
+  { code: 3, name: '进行中' },
+  { code: 4, name: '已完成' },
+  { code: 5, name: '已取消' },
+] as const
+
+/** The two sort keys, each with its pair of `sort` values (one per direction). */
+export const SORT_KEYS = [
+  { key: 'create', name: '发布时间', first: 1, second: 2 },
+  { key: 'work', name: '作业时间', first: 3, second: 4 },
+] as const
+export type SortKey = (typeof SORT_KEYS)[number]['key']
+
+const sortKey = (key: SortKey) => SORT_KEYS.find((k) => k.key === key) ?? SORT_KEYS[0]
+
+/** A key's second value after its first, its first after anything else. */
+export function nextSort(sort: number, key: SortKey): number {
+  const k = sortKey(key)
+  return sort === k.first ? k.second : k.first
+}
+
+/** Neutral while the key is not in use; one way for its first value, the other for its second. */
+export function sortArrow(sort: number, key: SortKey): 'none' | 'up' | 'down' {
+  const k = sortKey(key)
+  return sort === k.first ? 'up' : sort === k.second ? 'down' : 'none'
+}
+
+// Left to right, as a row lists its buttons.
+const ROW_ACTIONS: readonly OrderAction[] = [
+  'cancel',
+  'offers',
+  'pay',
+  'payRecords',
+  'applyInvoice',
+  'seeInvoice',
+  'history',
+  'done',
+  'rate',
+  'seeRating',
+  'remove',
+]
+const REFUND_ACTIONS: readonly OrderAction[] = ['refuse', 'agree']
+
+/** One order as a row of the list draws it. */
+export interface OrderRow {
+  key: string
+  order: OrderRecord
+  create_time: string
+  status_name: string
+  type_name: string
+  /** "yyyy-mm-dd hh:MM". */
+  time: string
+  /** "3小时"; empty hides the line. */
+  workload: string
+  /** The money lines, only once a driver has been chosen. */
+  money: { all_price: string; pay_price: string; price4: string } | null
+  /** The red "待支付：" amount; empty hides the line. */
+  pay: string
+  /** The driver's request to cancel: its note and "拒绝"/"同意"; no buttons when there is none. */
+  refund: { note: string; buttons: ActionButton[] }
+  /** The actions row: its red note (the quotes while quoting) and its buttons. */
+  note: string
+  buttons: ActionButton[]
+}
+
+export function orderRow(order: OrderRecord, key: string, format: (t: unknown, fmt: string) => string): OrderRow {
+  const offered = orderActions(order, 'list')
+  const moneyShown = showsMoney(order)
+  return {
+    key,
+    order,
+    create_time: order.create_time,
+    status_name: order.status_name,
+    type_name: order.type_name,
+    time: format(order.time, 'yyyy-mm-dd hh:MM'),
+    workload: workloadText(order),
+    money: moneyShown
+      ? { all_price: money(order.all_price), pay_price: money(order.pay_price), price4: money(order.price4) }
+      : null,
+    pay: awaitsPayment(order) ? order.pay : '',
+    refund: { note: ORDER_TEXTS.refundBanner, buttons: actionButtons(order, offered, REFUND_ACTIONS) },
+    note: order.status === ORDER_STATUS.quoting ? `报价人数：${quoteCount(order)}` : '',
+    buttons: actionButtons(order, offered, ROW_ACTIONS),
+  }
+}
+
+export function createOrdersPane(app: App, ctx: PaneContext, sheets: OrderSheets = comingSoonSheets(app)) {
   const { clock, host } = app.platform
-  const state = reactive({
+  // Shallow: the list is replaced whole on every reply, and its rows are only drawn.
+  const state = shallowReactive({
     /** The status tab, sent as `curr`: 1 all, 2 quoting, 3 in progress, 4 completed, 5 cancelled. */
     tab_curr: TAB_ALL as number,
     /** The order of the list, sent as `sort`; 0 until a sort key is chosen. */
     sort: 0,
     /** The orders of the current tab, as the backend listed them. */
-    item: [] as unknown[],
+    item: [] as readonly OrderRow[],
   })
   const onRefresh: (() => void)[] = []
+  /** Given each list reply's `data.user.token` (empty text when not set). */
+  const onListReply: ((token: string) => void)[] = []
   let poll: TimerId | undefined
 
+  // Refreshes overlap (a poll may be out when a tab is tapped). A reply is shown only while it is
+  // for the tab and sort on screen, and never over the rows of a later request.
+  let sent = 0
+  let shown = 0
+  // The row drawn for an order stays the same object while its record is unchanged, so a reply
+  // that changes nothing redraws nothing.
+  let drawn = new Map<string, { sig: string; row: OrderRow }>()
+
+  function rows(items: unknown): OrderRow[] {
+    const next = new Map<string, { sig: string; row: OrderRow }>()
+    const out: OrderRow[] = []
+    for (const raw of list(items).filter(isRecord)) {
+      const order = readOrder(raw)
+      let key = String(order.id)
+      while (next.has(key)) key += '+'
+      const sig = JSON.stringify(order)
+      const old = drawn.get(key)
+      const row = old && old.sig === sig ? old.row : orderRow(order, key, app.util.formatDate)
+      next.set(key, { sig, row })
+      out.push(row)
+    }
+    drawn = next
+    return out
+  }
+
+  async function loadList() {
+    const mine = ++sent
+    const asked = { curr: state.tab_curr, sort: state.sort }
+    const reply = await app.api.index.order_buy(asked)
+    if (!reply) return
+    const data = rec(reply.data)
+    if (mine > shown && asked.curr === state.tab_curr && asked.sort === state.sort) {
+      shown = mine
+      state.item = rows(data.item)
+    }
+    const token = text(at(data, 'user', 'token'))
+    for (const hook of onListReply) {
+      try {
+        hook(token)
+      } catch {
+        // the conversation list must not stop the order list
+      }
+    }
+  }
+
   function refresh() {
+    void loadList()
     for (const step of onRefresh) {
       try {
         step()
@@ -45,13 +205,19 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
   }
 
   const scroll = createScroll(app, { onPull: refresh })
+  const actions = createOrderActions(app, { sheets, reload: refresh })
 
   return {
     state,
     account: ctx.account,
     scroll,
+    actions,
     onRefresh,
+    onListReply,
     refresh,
+    tabs: ORDER_TABS,
+    sortKeys: SORT_KEYS,
+    sortArrow: (key: SortKey) => sortArrow(state.sort, key),
 
     /** Stops the running timer, if any, and starts a new one: there is never more than one. */
     restartPoll() {
@@ -65,6 +231,22 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
       state.tab_curr = TAB_ALL
       refresh()
     },
+    tapTab(code: number) {
+      state.tab_curr = code
+      refresh()
+    },
+    tapSort(key: SortKey) {
+      state.sort = nextSort(state.sort, key)
+      refresh()
+    },
+    /** The row's body opens the order. */
+    open(row: OrderRow) {
+      host.open(ORDER_PAGE, { code: row.order.code })
+    },
+    act(row: OrderRow, action: OrderAction) {
+      actions.run(action, row.order)
+    },
+    empty: () => state.item.length === 0,
 
     openNotices: () => void host.open(NOTICES_PAGE),
 

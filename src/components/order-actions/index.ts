@@ -1,0 +1,13 @@
+export { default as ActionButtons } from './ActionButtons.vue'
+export {
+  ACTION_KIND,
+  LOADING,
+  PAID,
+  actionButton,
+  actionButtons,
+  createOrderActions,
+  type ActionButton,
+  type ButtonKind,
+  type OrderActionsVm,
+} from './order-actions'
+export { SHEETS_COMING, comingSoonSheets, type OrderSheets, type PayOpening } from './sheets'

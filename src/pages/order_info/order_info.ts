@@ -1,0 +1,91 @@
+// The order detail: one order in full, reloaded every 3000 ms while the page is open (and once
+// more each time it comes into view), with the actions its status allows in the bottom bar and
+// in the banner of a driver's request to cancel. The actions are the order list's own.
+
+import type { App } from '../../app/app'
+import type { PagePath } from '../../app/registry'
+import {
+  PAID,
+  actionButtons,
+  comingSoonSheets,
+  createOrderActions,
+  type ActionButton,
+  type OrderSheets,
+} from '../../components/order-actions'
+import { createFooter } from '../../components/a-footer/a-footer'
+import { createOrderDetail, type DriverRow } from '../../components/order-detail/order-detail'
+import { orderActions, type OrderAction } from '../../core/records'
+
+export const DRIVER_PAGE: PagePath = 'pages/shop_info/shop_info'
+export const VEHICLE_PAGE: PagePath = 'pages/shop_info_car/shop_info_car'
+export const CHAT_PAGE: PagePath = 'pages/msg_chat/msg_chat'
+export const VIDEO_PAGE: PagePath = 'pages/vod/vod'
+export const PAY_RECORDS_PAGE: PagePath = 'pages/order_info_pay/order_info_pay'
+
+// The bottom bar, left to right: 0 cancel and the quotes; 1 cancel, completion and the payments;
+// 2 and 3 the rating. Cancelled and closed orders have no bar.
+const FOOTER: readonly OrderAction[] = ['cancel', 'offers', 'done', 'pay', 'rate', 'seeRating']
+
+export function createOrderInfoPage(app: App, sheets: OrderSheets = comingSoonSheets(app)) {
+  const { host, preview, device } = app.platform
+  const detail = createOrderDetail(app)
+  const { state } = detail
+  const actions = createOrderActions(app, { sheets, reload: () => void detail.reload(), paidText: PAID })
+
+  const order = () => state.detail?.info ?? null
+
+  function footer(): ActionButton[] {
+    const o = order()
+    return o ? actionButtons(o, orderActions(o, 'detail'), FOOTER) : []
+  }
+
+  return {
+    state,
+    actions,
+    msg: actions.msg,
+
+    onLoad: detail.onLoad,
+    onShow: detail.onShow,
+    onUnload() {
+      detail.onUnload()
+      preview.close()
+    },
+    /** The system back: an open preview closes and the page stays. */
+    onBack(): boolean {
+      return preview.close()
+    },
+
+    footer,
+    bar: createFooter(app),
+    act(action: OrderAction) {
+      const o = order()
+      if (o) actions.run(action, o)
+    },
+
+    previewPhoto(index: number) {
+      preview.show(state.view?.photos ?? [], index)
+    },
+    playVideo() {
+      const video = state.view?.video
+      if (video) host.open(VIDEO_PAGE, { vod: video.url })
+    },
+    openDriver(row: DriverRow) {
+      host.open(DRIVER_PAGE, { id: row.driver.id })
+    },
+    chat(row: DriverRow) {
+      host.open(CHAT_PAGE, { type: 'C2C', to: row.driver.id, name: row.driver.name })
+    },
+    call(row: DriverRow) {
+      if (row.phone) device.dial(row.phone)
+    },
+    openCar(car: { id: number }) {
+      host.open(VEHICLE_PAGE, { id: car.id })
+    },
+    openPayRecords() {
+      const o = order()
+      if (o) host.open(PAY_RECORDS_PAGE, { id: o.id })
+    },
+  }
+}
+
+export type OrderInfoVm = ReturnType<typeof createOrderInfoPage>
