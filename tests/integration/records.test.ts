@@ -141,18 +141,6 @@ describe('the orders', () => {
     }
     expect(chosen).toBeGreaterThan(0)
   })
-})
-
-describe('the deal', () => {
-  let world: Platform
-  let demo: string
-  beforeAll(async () => {
-    world = await startPlatform({ seed: true, scenario: 'orders-in-every-status' })
-    demo = await world.login(DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password)
-  })
-  afterAll(async () => {
-    await world?.close()
-  })
 
   const orders = async () =>
     (await world.post('index/order_buy', { curr: 1, sort: 0 }, demo)).data.item as {

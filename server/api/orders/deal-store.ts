@@ -3,7 +3,7 @@
 // holds the orders, quotes and lists; other areas never see either.
 
 import { perDatabase, type Db } from '../../db'
-import type { NewPayment } from './store'
+import type { NewCancellation, NewPayment } from './store'
 
 export interface PaymentRow extends NewPayment {
   id: number
@@ -11,15 +11,8 @@ export interface PaymentRow extends NewPayment {
   quote_id: number | null
 }
 
-export interface CancellationRow {
+export interface CancellationRow extends NewCancellation {
   id: number
-  order_id: number
-  side: 1 | 2
-  status: 0 | 1 | 2
-  penalty_fen: number
-  msg: string
-  created_at: number
-  done_at: number | null
 }
 
 export interface PaidFields {

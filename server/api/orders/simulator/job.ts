@@ -76,22 +76,18 @@ export function jobRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (fen === null || fen <= 0) throw new Refusal('金额格式错误')
     return fen
   }
-  app.post(
-    '/dev/sim/progress',
-    onOrder((order, body) => {
-      running(order)
-      const code = driverAsksPayment(ctx, order.id, 2, amount(body, progressFen(order)), PROGRESS_MSG)
-      return ok({ code }, '司机已发起进度款')
-    }),
-  )
-  app.post(
-    '/dev/sim/extra',
-    onOrder((order, body) => {
-      running(order)
-      const code = driverAsksPayment(ctx, order.id, 4, amount(body, extraFen(order)), EXTRA_MSG)
-      return ok({ code }, '司机已发起额外协商款')
-    }),
-  )
+  const asks = [
+    { path: '/dev/sim/progress', type: 2, fenOf: progressFen, msg: PROGRESS_MSG, done: '司机已发起进度款' },
+    { path: '/dev/sim/extra', type: 4, fenOf: extraFen, msg: EXTRA_MSG, done: '司机已发起额外协商款' },
+  ] as const
+  for (const a of asks)
+    app.post(
+      a.path,
+      onOrder((order, body) => {
+        running(order)
+        return ok({ code: driverAsksPayment(ctx, order.id, a.type, amount(body, a.fenOf(order)), a.msg) }, a.done)
+      }),
+    )
   app.post(
     '/dev/sim/driver-cancel',
     onOrder((order) => ok({ id: driverAsksToCancel(ctx, order.id, DRIVER_CANCEL_MSG) }, '司机已申请取消')),
