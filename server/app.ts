@@ -12,6 +12,8 @@ import { certifyArea } from './api/certify'
 import { fleetArea } from './api/fleet'
 import { placesArea } from './api/places'
 import { createOrderArea, type SimulatorMode } from './api/orders'
+import { couponArea } from './api/coupons'
+import { paymentArea } from './api/payments'
 import type { ServerConfig, ServerContext } from './context'
 import { openDb } from './db'
 import { imArea } from './im/index'
@@ -152,6 +154,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await fleetArea(app, ctx)
   await placesArea(app, ctx)
   await createOrderArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
+  await couponArea(app, ctx)
+  await paymentArea(app, ctx)
   await uploadsArea(app, ctx)
   // the push channel registers the WebSocket plugin the IM then shares
   await pushArea(app, ctx)

@@ -7,6 +7,7 @@ import type { ServerContext } from './context'
 import { migrate } from './db'
 import { accountIdByPhone, blockAccount, createCustomer, createDriver } from './api/account'
 import { seedContent } from './api/content'
+import { seedDemoCoupons } from './api/coupons'
 import { seedFleet } from './api/fleet'
 import { credit, LEDGER_KIND } from './api/ledger'
 import { seedPlaces } from './api/places'
@@ -30,13 +31,15 @@ export { DEMO_BLOCKED, DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS } from '.
 export const SCENARIOS = {
   /**
    * The demo: three customers (one with a balance and saved work locations, one in a region not
-   * served, one blocked), the drivers with their fleet, WeChat identities, and three orders of the
-   * demo customer (quoting, running, finished).
+   * served, one blocked), the drivers with their fleet, WeChat identities, the demo customer's
+   * coupons, and three orders of the demo customer (quoting, running, finished).
    */
   demo: async (ctx: ServerContext) => {
     platformContent(ctx)
     await customers(ctx, { all: true })
-    seedPlaces(ctx, accountIdByPhone(ctx, 'customer', DEMO_CUSTOMER.phone)!)
+    const demoId = accountIdByPhone(ctx, 'customer', DEMO_CUSTOMER.phone)!
+    seedPlaces(ctx, demoId)
+    seedDemoCoupons(ctx, demoId)
     drivers(ctx)
     seedDemoOrders(ctx)
   },
@@ -47,6 +50,7 @@ export const SCENARIOS = {
   'orders-in-every-status': async (ctx: ServerContext) => {
     platformContent(ctx)
     await customers(ctx, { all: false })
+    seedDemoCoupons(ctx, accountIdByPhone(ctx, 'customer', DEMO_CUSTOMER.phone)!)
     drivers(ctx)
     seedOrdersInEveryStatus(ctx)
   },

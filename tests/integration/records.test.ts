@@ -5,11 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startPlatform, type Platform } from '../../server/lib/testing'
 import { DEMO_CUSTOMER, seedDemo } from '../../server/scenarios'
 import {
+  cancellationRecord,
+  couponRecord,
   driverProfileRecord,
   locationRecord,
   mismatches,
   myRecord,
   orderRecord,
+  paymentRecord,
   quoteRecord,
   userRecord,
   vehicleRecord,
@@ -137,5 +140,57 @@ describe('the orders', () => {
       } else expect(info.data.offers).toBeNull()
     }
     expect(chosen).toBeGreaterThan(0)
+  })
+
+  const orders = async () =>
+    (await world.post('index/order_buy', { curr: 1, sort: 0 }, demo)).data.item as {
+      id: number
+      code: string
+      status: number
+    }[]
+
+  it('every quote of every order, active and in the history, reads whole as a QuoteRecord', async () => {
+    let seen = 0
+    for (const o of await orders())
+      for (const on of [1, 0]) {
+        const r = await world.post('index/order_offer', { code: o.code, on }, demo)
+        expect(r.code).toBe(200)
+        for (const q of r.data) expectRecord(quoteRecord, q)
+        seen += r.data.length
+      }
+    expect(seen).toBeGreaterThan(0)
+  })
+
+  it('every payment record reads whole as a PaymentRecord, and a charged penalty as a CancellationRequest', async () => {
+    let payments = 0
+    let penalties = 0
+    for (const o of await orders()) {
+      const r = await world.post('index/order_pay', { pid: o.id }, demo)
+      expect(r.code).toBe(200)
+      for (const x of r.data.pay) expectRecord(paymentRecord, x)
+      payments += r.data.pay.length
+      if (r.data.refund1) {
+        expectRecord(cancellationRecord, r.data.refund1)
+        penalties++
+      }
+    }
+    expect(payments).toBeGreaterThan(0)
+    expect(penalties).toBe(1)
+  })
+
+  it('the coupons of every tab, and those that fit a final payment, read whole as CouponRecords', async () => {
+    for (const status of [0, 1, 2]) {
+      const r = await world.post('user/coupon', { status }, demo)
+      expect(r.code).toBe(200)
+      expect(r.data.length).toBeGreaterThan(0)
+      for (const c of r.data) expectRecord(couponRecord, c)
+    }
+    const waiting = world.ctx.db.prepare('SELECT code FROM order_payments WHERE type = 3 AND status = 0').get() as {
+      code: string
+    }
+    const fit = await world.post('pay/coupon', { code: waiting.code, price: '1.00' }, demo)
+    expect(fit.code).toBe(200)
+    expect(fit.data.length).toBeGreaterThan(0)
+    for (const c of fit.data) expectRecord(couponRecord, c)
   })
 })

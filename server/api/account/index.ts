@@ -28,6 +28,7 @@ export {
   TOO_MANY_WRONG,
   WRONG_LOGIN,
   WRONG_PASSWORD_WINDOW_MS,
+  WrongPasswords,
 } from './rules'
 export { resetPassword } from './registration'
 

@@ -9,10 +9,12 @@
 
 import type { AreaModule } from '../../context'
 import { opsFor } from '../../lib/route'
+import { dealRoutes } from './deal-routes'
 import { orderRoutes } from './routes'
 import { createSimulator, type SimulatorMode } from './simulator'
 
 export * from './orders'
+export * from './deal'
 export { MAX_QUOTES, NO_ORDER, NOT_CANCELLED, NOT_QUOTING, STATUS, STATUS_NAMES, UNITS } from './rules'
 export { CANCELLED_MSG, PUBLISHED_MSG } from './routes'
 export { seedDemoOrders, seedOrdersInEveryStatus } from './seed'
@@ -28,5 +30,6 @@ export function createOrderArea(opts: OrderAreaOptions = {}): AreaModule {
     const op = opsFor(app, ctx)
     const sim = ctx.config.demo ? createSimulator(app, ctx, opts.simulate ?? 'auto') : null
     orderRoutes(op, ctx, { published: (order) => sim?.published(order) })
+    dealRoutes(op, ctx)
   }
 }

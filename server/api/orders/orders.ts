@@ -40,7 +40,18 @@ export const LIST_LIMIT = 1000
 // ---------------------------------------------------------------- settings
 
 export type OrderSetting =
-  'time_zone' | 'sim_seed' | 'sim_first_ms' | 'sim_gap_ms' | 'sim_min_quotes' | 'sim_max_quotes'
+  | 'time_zone'
+  | 'sim_seed'
+  | 'sim_first_ms'
+  | 'sim_gap_ms'
+  | 'sim_min_quotes'
+  | 'sim_max_quotes'
+  | 'sim_progress_ms'
+  | 'sim_extra_ms'
+  | 'sim_driver_cancel'
+  | 'sim_driver_cancel_ms'
+  | 'sim_answer_ms'
+  | 'sim_cancel_answer'
 
 export function orderSetting(ctx: ServerContext, key: OrderSetting): string {
   return orderStore(ctx.db).setting(key) ?? ''

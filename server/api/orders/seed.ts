@@ -17,6 +17,7 @@ import {
   type PaymentFields,
   type QuoteFields,
 } from './orders'
+import { driverAnswers, penaltyOf } from './deal'
 import type { LocationInput, OrderForm, QuoteView, Unit } from './rules'
 import { simDrivers, type SimDriver } from './simulator/drivers'
 import { quoteFor } from './simulator/quote'
@@ -231,8 +232,9 @@ export function seedDemoOrders(ctx: ServerContext): void {
 /**
  * The demo customer with an order in every status and every action the order list offers: quoting
  * with quotes; running with the deposit still to pay, with nothing to pay, with the customer's own
- * request to cancel, with the driver's payment request, with an extra payment waiting and with the
- * driver's request to cancel; finished with tax and without; rated; cancelled; closed.
+ * request to cancel, with the driver's payment request, with an extra payment waiting, with the
+ * final payment waiting and with the driver's request to cancel; finished with tax and without;
+ * rated; cancelled while quoting and at the customer's request with the penalty; closed.
  */
 export function seedOrdersInEveryStatus(ctx: ServerContext): void {
   const w = world(ctx)
@@ -272,6 +274,12 @@ export function seedOrdersInEveryStatus(ctx: ServerContext): void {
     const extra = running(w, job(6, '进行中：额外协商款待支付'))
     pay(extra.then(4 * HOUR), extra.order.id, { type: 4, price_fen: 30_000, by_driver: 1, msg: '增加一次夜间作业' })
 
+    const finalWaiting = running(w, job(13, '进行中：尾款待支付'))
+    pay(finalWaiting.then(6 * HOUR), finalWaiting.order.id, {
+      type: 3,
+      price_fen: finalWaiting.quotes[0]!.price_fen - finalWaiting.quotes[0]!.choice_fen,
+    })
+
     const driverAsks = running(w, job(7, '进行中：司机申请取消'))
     addCancellation(driverAsks.then(5 * HOUR), driverAsks.order.id, {
       side: 2,
@@ -290,6 +298,17 @@ export function seedOrdersInEveryStatus(ctx: ServerContext): void {
 
     const cancelled = published(w, job(11, '已取消：报价中取消'), 2)
     cancelQuoting(cancelled.then(HOUR), w.customerId, cancelled.order.code)
+
+    // Cancelled at the customer's request, agreed by the driver: the deposit back, the penalty charged.
+    const penalised = running(w, job(14, '已取消：客户申请取消，已收取违约金'))
+    addCancellation(penalised.then(3 * HOUR), penalised.order.id, {
+      side: 1,
+      status: 0,
+      penalty_fen: penaltyOf(penalised.quotes[0]!.price_fen),
+      msg: '客户申请取消订单',
+      done_at: null,
+    })
+    driverAnswers(penalised.then(4 * HOUR), penalised.order.id, true)
 
     const closed = published(w, job(12, '已关闭：无人接单'), 0)
     settleOrder(closed.then(DAY), closed.order.id, -2)

@@ -1,0 +1,81 @@
+// Payments: the payment sheet's operations and, in demo mode, the sandbox cashier of the outside
+// payment services. payments.ts holds the rules of paying, store.ts the checkouts.
+//
+//   pay/add     pays one of the customer's order payments: by the balance with the login
+//               password, or by Alipay / WeChat Pay, answering the order information the app's
+//               payment port hands to the service
+//   pay/coupon  the customer's coupons that fit a payment (final payments only)
+//   GET  /pay/sandbox   the cashier page (demo): the amount, "支付" and "取消"
+//   POST /pay/sandbox   the tester's choice: settles or fails the checkout, then back to the app
+//
+// The cashier's wire is written in src/platform/web/PAYMENT.md.
+
+import type { AreaModule } from '../../context'
+import { ok, Refusal } from '../../lib/envelope'
+import { choiceField, secretField, textField } from '../../lib/fields'
+import { verifyPassword } from '../../lib/password'
+import { toFen } from '../../lib/money'
+import { intField, opsFor, type Body } from '../../lib/route'
+import { WrongPasswords } from '../account'
+import { usableCoupons } from '../coupons'
+import { payable } from '../orders'
+import { checkRequest, payByBalance, startCheckout, type PayRequest } from './payments'
+import { sandboxCashier } from './sandbox'
+
+export { CHECKOUT_LIFETIME_MS, checkoutNoOf, settleCheckout } from './payments'
+
+export const WRONG_PAY_PASSWORD = '登录密码错误'
+export const TOO_MANY_PAY_PASSWORDS = '密码错误次数过多，请15分钟后再试'
+export const NO_OUTSIDE_PAYMENT = '暂不支持该支付方式，请使用余额支付'
+
+const ID = { min: 0, max: Number.MAX_SAFE_INTEGER }
+
+function readRequest(body: Body): PayRequest {
+  const code = textField(body, 'code', { required: '请选择要支付的款项', max: 64 })
+  const raw = body.price
+  return {
+    code,
+    type: intField(body, 'type', 0, { min: 0, max: 9 }),
+    priceFen: raw === undefined || raw === null || raw === '' ? null : toFen(raw),
+    couponId: intField(body, 'coupon_id', 0, ID),
+  }
+}
+
+export const paymentArea: AreaModule = (app, ctx) => {
+  const op = opsFor(app, ctx)
+  // Wrong login passwords typed into the payment sheet, per account.
+  const tries = new WrongPasswords()
+
+  op('pay/add', { auth: true }, async ({ body, account }) => {
+    const payType = choiceField(body, 'pay_type', ['price', 'alipay', 'wxpay'] as const)
+    const r = readRequest(body)
+    if (payType !== 'price') {
+      if (!ctx.config.demo) throw new Refusal(NO_OUTSIDE_PAYMENT)
+      return ok(startCheckout(ctx, account.id, r, payType), '请完成支付')
+    }
+    // Refusals of the payment itself come before the password; all are checked again when paying.
+    checkRequest(ctx, account.id, r)
+    const who = `pay:${account.id}`
+    try {
+      tries.check(who, ctx.now())
+    } catch {
+      throw new Refusal(TOO_MANY_PAY_PASSWORDS)
+    }
+    const pass = secretField(body, 'pass', '请输入登录密码')
+    if (!(await verifyPassword(ctx, account.id, pass))) {
+      tries.wrong(who, ctx.now())
+      throw new Refusal(WRONG_PAY_PASSWORD)
+    }
+    tries.right(who)
+    payByBalance(ctx, account.id, r)
+    return ok(null, '支付成功')
+  })
+
+  op('pay/coupon', { auth: true }, ({ body, account }) => {
+    const code = textField(body, 'code', { required: '请选择要支付的款项', max: 64 })
+    const { payment } = payable(ctx, account.id, code)
+    return ok(payment.type === 3 ? usableCoupons(ctx, account.id, payment.price_fen) : [])
+  })
+
+  if (ctx.config.demo) sandboxCashier(app, ctx)
+}
