@@ -36,10 +36,14 @@ export function registerSignatureService(app: FastifyInstance, ctx: ServerContex
   const im = imServiceOf(ctx)
   const { store } = im
 
+  const tokenOf = (req: FastifyRequest): string => {
+    const h = req.headers.authorization
+    return typeof h === 'string' ? h.replace(/^Bearer\s+/i, '').trim() : ''
+  }
+
   /** The caller's account from the `authorization` header. */
   const caller = (req: FastifyRequest): Account => {
-    const h = req.headers.authorization
-    const token = typeof h === 'string' ? h.replace(/^Bearer\s+/i, '').trim() : ''
+    const token = tokenOf(req)
     const account = token ? ctx.accountByToken(token) : null
     if (!account) throw new Refused('请先登录')
     return account
@@ -79,7 +83,10 @@ export function registerSignatureService(app: FastifyInstance, ctx: ServerContex
   route('index/login', (body, req) => {
     const account = callerAs(req, body, 'uid')
     checkApp(body, 'appid')
-    const { sig, exp } = signUser(ctx.config.imSecret, ctx.config.imAppId, account.id, ctx.now())
+    // Made for this login session: a later login, or closing the account, ends what it opens.
+    const sid = ctx.sessionIdOf(tokenOf(req))
+    if (sid === null) throw new Refused('请先登录')
+    const { sig, exp } = signUser(ctx.config.imSecret, ctx.config.imAppId, account.id, ctx.now(), sid)
     return ok({ sig, expire: exp, face: faceList(ctx.originOf(req)) })
   })
 

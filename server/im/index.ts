@@ -63,7 +63,18 @@ export function conversationsOf(ctx: ServerContext, uid: number) {
   return imServiceOf(ctx).store.conversations(uid)
 }
 
-/** A fresh IM login signature for a user (for the simulator and tests that skip the signature service). */
-export function userSigFor(ctx: ServerContext, uid: number): string {
-  return signUser(ctx.config.imSecret, ctx.config.imAppId, uid, ctx.now()).sig
+/**
+ * A fresh IM login signature for a user (for the simulator and tests that skip the signature
+ * service); `sid` binds it to a login session, as the signature service does.
+ */
+export function userSigFor(ctx: ServerContext, uid: number, sid?: number): string {
+  return signUser(ctx.config.imSecret, ctx.config.imAppId, uid, ctx.now(), sid).sig
+}
+
+/**
+ * Ends the IM connection of an account's session other than `liveSid` (a newer login, or none when
+ * the account was closed): the socket is told and closed, and its signature opens nothing any more.
+ */
+export function endImSessions(ctx: ServerContext, uid: number, liveSid: number | null): void {
+  imServiceOf(ctx).endSessions(uid, liveSid)
 }

@@ -58,6 +58,7 @@ export async function startPlatform(opts: Partial<BuildOptions> = {}): Promise<P
     scrypt: { N: 16, r: 1, p: 1 },
     imSecret: 'test-im-secret',
     webRoot: join(dataDir, 'no-web-build'),
+    publicOrigin: 'http://localhost:80',
     print: () => {},
     now: () => clock.now,
     ...opts,
@@ -68,14 +69,18 @@ export async function startPlatform(opts: Partial<BuildOptions> = {}): Promise<P
     const res = await app.inject({
       method: 'POST',
       url: path.startsWith('/') ? path : `/api/${path}`,
-      headers: { 'content-type': 'application/json', ...(token !== undefined ? { authorization: token } : {}) },
+      headers: {
+        'content-type': 'application/json',
+        ...(path.startsWith('/dev/') ? { 'x-dev': '1' } : {}),
+        ...(token !== undefined ? { authorization: token } : {}),
+      },
       payload: JSON.stringify(body),
     })
     return res.json() as Reply
   }
 
   const lastCode = async (phone: string) => {
-    const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })
+    const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}`, headers: { 'x-dev': '1' } })
     const list = (res.json() as Reply).data as { code: string }[]
     if (!list[0]) throw new Error(`no SMS for ${phone}`)
     return list[0].code

@@ -105,7 +105,7 @@ describe('the push channel', () => {
 
   it("accepts the server's own origin and a configured one", async () => {
     const p = await started({ allowedOrigins: ['https://app.example.test'] })
-    await device(p, CID_A, { origin: p.pushOrigin })
+    await device(p, CID_A, { origin: p.ctx.config.publicOrigin! })
     await device(p, CID_B, { origin: 'https://app.example.test' })
     expect(connectionsOf(p.ctx, CID_A) + connectionsOf(p.ctx, CID_B)).toBe(2)
   })

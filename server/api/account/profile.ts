@@ -28,7 +28,9 @@ export function profileRoutes(op: BoundOp, ctx: ServerContext): void {
     return ok({ ...certs, good: certs.vip1 === 2 || certs.vip2 === 2 ? 1 : 0 })
   })
 
-  op('index/douyin', { auth: false }, ({ body, account }) => {
+  // Anyone may write an attribution event; one address only a few a minute.
+  const perAddress = { max: ctx.config.limits.anonymousWritesPerAddress, windowMs: 60_000 }
+  op('index/douyin', { auth: false, perAddress }, ({ body, account }) => {
     const type = choiceField(body, 'type', ['and', 'ios'])
     const event = Number(choiceField(body, 'event', ['0', '1']))
     const device = textField(body, type === 'and' ? 'oaid' : 'idfa', { max: 128 })

@@ -100,16 +100,24 @@ describe('profile fields', () => {
 describe('wrong passwords', () => {
   it('pause a login name after the limit until a quarter of an hour from the first', () => {
     const tries = new WrongPasswords()
-    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) tries.wrong('n', 1000 + i)
-    expect(refusalOf(() => tries.check('n', 2000))).toBe(TOO_MANY_WRONG)
-    expect(refusalOf(() => tries.check('other', 2000))).toBeNull()
-    expect(refusalOf(() => tries.check('n', 1000 + WRONG_PASSWORD_WINDOW_MS))).toBeNull()
+    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) tries.reserve('n', 1000 + i)
+    expect(refusalOf(() => tries.reserve('n', 2000))).toBe(TOO_MANY_WRONG)
+    expect(refusalOf(() => tries.reserve('other', 2000))).toBeNull()
+    expect(refusalOf(() => tries.reserve('n', 1000 + WRONG_PASSWORD_WINDOW_MS))).toBeNull()
+  })
+
+  it('count a try when it starts, and give back one that was never judged', () => {
+    const tries = new WrongPasswords()
+    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) tries.reserve('n', 0)
+    expect(refusalOf(() => tries.reserve('n', 1))).toBe(TOO_MANY_WRONG)
+    tries.giveBack('n')
+    expect(refusalOf(() => tries.reserve('n', 1))).toBeNull()
   })
 
   it('are forgotten after a right one', () => {
     const tries = new WrongPasswords()
-    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) tries.wrong('n', 0)
+    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) tries.reserve('n', 0)
     tries.right('n')
-    expect(refusalOf(() => tries.check('n', 1))).toBeNull()
+    expect(refusalOf(() => tries.reserve('n', 1))).toBeNull()
   })
 })

@@ -116,24 +116,36 @@ export const MAX_WRONG_PASSWORDS = 10
 export const WRONG_PASSWORD_WINDOW_MS = 15 * 60_000
 export const TOO_MANY_WRONG = '密码错误次数过多，请15分钟后再试或使用验证码登录'
 
-/** Wrong passwords per typed login name, counted from the first of a quarter of an hour. */
+/**
+ * Password tries per typed login name, counted from the first of a quarter of an hour. A try is
+ * counted when it starts, before the password is hashed: requests sent at once cannot all pass the
+ * check before any of them is counted. A right password forgets the tries.
+ */
 export class WrongPasswords {
   private readonly seen = new Map<string, { count: number; since: number }>()
 
-  /** Refuses a login name that had too many wrong passwords within the window. */
-  check(name: string, now: number): void {
-    const t = this.seen.get(name)
+  /** Counts a try of `name`; refused when the name has had the limit within the window. */
+  reserve(name: string, now: number): void {
+    let t = this.seen.get(name)
     if (t && now - t.since >= WRONG_PASSWORD_WINDOW_MS) this.seen.delete(name)
-    if ((this.seen.get(name)?.count ?? 0) >= MAX_WRONG_PASSWORDS) throw new Refusal(TOO_MANY_WRONG)
+    t = this.seen.get(name)
+    if ((t?.count ?? 0) >= MAX_WRONG_PASSWORDS) throw new Refusal(TOO_MANY_WRONG)
+    if (!t) this.seen.set(name, (t = { count: 0, since: now }))
+    t.count++
+    if (this.seen.size > 100_000) this.prune(now)
   }
 
-  wrong(name: string, now: number): void {
-    const t = this.seen.get(name) ?? { count: 0, since: now }
-    t.count++
-    this.seen.set(name, t)
+  /** Gives back a counted try that was never judged (the platform was too busy to hash it). */
+  giveBack(name: string): void {
+    const t = this.seen.get(name)
+    if (t && t.count > 0) t.count--
   }
 
   right(name: string): void {
     this.seen.delete(name)
+  }
+
+  private prune(now: number): void {
+    for (const [name, t] of this.seen) if (now - t.since >= WRONG_PASSWORD_WINDOW_MS) this.seen.delete(name)
   }
 }

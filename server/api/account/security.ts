@@ -2,6 +2,7 @@
 // account's number), and closing the account (with the login password).
 
 import type { ServerContext } from '../../context'
+import { endImSessions } from '../../im/index'
 import { ok, Refusal } from '../../lib/envelope'
 import { phoneField, secretField, smsCodeField, textField } from '../../lib/fields'
 import { checkPasswordRule, hashPassword, verifyPassword } from '../../lib/password'
@@ -26,8 +27,8 @@ export function securityRoutes(op: BoundOp, ctx: ServerContext): void {
     if (username === u.username) throw new Refusal('新手机号码不能为相同')
     const code = smsCodeField(body, 'code', '新手机验证码不能为空')
     checkNumberFree(username)
-    const oldCode = checkSmsCode(ctx, u.username ?? '', code2)
-    const newCode = checkSmsCode(ctx, username, code)
+    const oldCode = checkSmsCode(ctx, u.username ?? '', code2, 'phone')
+    const newCode = checkSmsCode(ctx, username, code, 'phone')
     ctx.db.transaction(() => {
       checkNumberFree(username)
       store.setPhone(u.id, username)
@@ -44,7 +45,7 @@ export function securityRoutes(op: BoundOp, ctx: ServerContext): void {
     const password = secretField(body, 'password', '密码不能为空')
     checkPasswordRule(password, textOrEmpty(body, 'password2'))
     const hash = await hashPassword(ctx.config.scrypt, password)
-    const codeId = checkSmsCode(ctx, username, code)
+    const codeId = checkSmsCode(ctx, username, code, 'password')
     ctx.db.transaction(() => {
       store.setPassword(u.id, hash)
       consumeSmsCodes(ctx, codeId)
@@ -58,6 +59,7 @@ export function securityRoutes(op: BoundOp, ctx: ServerContext): void {
     // Frozen, not erased: customer service can open it again. Its token now only tells why. One
     // statement, so the status and the device's push registration change together.
     store.close(account.id, ctx.now())
+    endImSessions(ctx, account.id, null)
     return ok(null, '注销成功')
   })
 }

@@ -1,0 +1,95 @@
+// Uploads are read as they arrive: a file over its limit is cut off while it is read, so a large
+// upload never sits in the server's memory.
+
+import { request } from 'node:http'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { loginForm, startPlatform, type Platform } from '../lib/testing'
+import { SAMPLES } from '../testing/content-fixture'
+
+const MiB = 1024 * 1024
+let p: Platform
+let url: string
+let token: string
+
+beforeEach(async () => {
+  p = await startPlatform()
+  await p.app.listen({ host: '127.0.0.1', port: 0 })
+  const addr = p.app.server.address()
+  url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  const c = await p.aCustomer()
+  token = (await p.post('index/login', loginForm(c.phone, c.password))).data.token
+})
+afterEach(async () => {
+  await p.close()
+})
+
+/**
+ * Posts a form whose file is `head` followed by zeros up to `size` bytes, sent in 1 MiB pieces as
+ * the server takes them; answers the reply and the most the process's RSS grew while it was sent.
+ */
+function streamUpload(head: Buffer, size: number): Promise<{ reply: { code: number; msg: string }; growth: number }> {
+  const boundary = '----tarvelo-stream'
+  const start = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`,
+  )
+  const end = Buffer.from(`\r\n--${boundary}--\r\n`)
+  const piece = Buffer.alloc(MiB)
+  const base = process.memoryUsage().rss
+  let peak = base
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}/api/index/img`, {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': start.length + size + end.length,
+        authorization: token,
+      },
+    })
+    let sent = 0
+    let answered = false
+    const pump = () => {
+      while (!answered) {
+        peak = Math.max(peak, process.memoryUsage().rss)
+        if (sent === 0) {
+          req.write(start)
+          req.write(head)
+          sent = head.length
+          continue
+        }
+        if (sent >= size) {
+          req.end(end)
+          return
+        }
+        const n = Math.min(piece.length, size - sent)
+        sent += n
+        if (!req.write(n === piece.length ? piece : piece.subarray(0, n))) return void req.once('drain', pump)
+      }
+    }
+    req.on('response', (res) => {
+      answered = true
+      let text = ''
+      res.on('data', (d: Buffer) => (text += d.toString()))
+      res.on('end', () => resolve({ reply: JSON.parse(text), growth: (peak - base) / MiB }))
+    })
+    req.on('error', (err) => {
+      if (!answered) reject(err)
+    })
+    pump()
+  })
+}
+
+describe('a large upload', () => {
+  it('of 99 MB is refused without the server holding it: RSS grows by a few MB at most', async () => {
+    const { reply, growth } = await streamUpload(SAMPLES.png, 99 * MiB)
+    expect(reply).toMatchObject({ code: 400, msg: '图片不能超过10M' })
+    expect(growth).toBeLessThan(40)
+  })
+
+  it('counts against the account’s daily quota, and a file over what is left is not kept', async () => {
+    p.ctx.config.limits.uploadBytesDaily = 3 * MiB
+    const first = await streamUpload(SAMPLES.png, 2 * MiB)
+    expect(first.reply.code).toBe(200)
+    const second = await streamUpload(SAMPLES.png, 2 * MiB)
+    expect(second.reply).toMatchObject({ code: 400, msg: '今日上传已达上限，请明天再试' })
+  })
+})
