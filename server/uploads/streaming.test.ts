@@ -1,7 +1,11 @@
 // Uploads are read as they arrive: a file over its limit is cut off while it is read, so a large
-// upload never sits in the server's memory.
+// upload never sits in the server's memory. The memory is measured on a platform in a process of
+// its own (the tests share theirs).
 
+import { fork, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loginForm, startPlatform, type Platform } from '../lib/testing'
 import { SAMPLES } from '../testing/content-fixture'
@@ -23,33 +27,41 @@ afterEach(async () => {
   await p.close()
 })
 
+/** The resident memory of a process, in bytes (Linux). */
+const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) * 1024
+
 /**
  * Posts a form whose file is `head` followed by zeros up to `size` bytes, sent in 1 MiB pieces as
- * the server takes them; answers the reply and the most the process's RSS grew while it was sent.
+ * the server takes them; answers the reply and the most the RSS of process `pid` grew meanwhile.
  */
-function streamUpload(head: Buffer, size: number): Promise<{ reply: { code: number; msg: string }; growth: number }> {
+function streamUpload(
+  head: Buffer,
+  size: number,
+  target = { url, token, pid: process.pid },
+): Promise<{ reply: { code: number; msg: string }; growth: number }> {
+  const { pid } = target
   const boundary = '----tarvelo-stream'
   const start = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`,
   )
   const end = Buffer.from(`\r\n--${boundary}--\r\n`)
   const piece = Buffer.alloc(MiB)
-  const base = process.memoryUsage().rss
+  const base = rssOf(pid)
   let peak = base
   return new Promise((resolve, reject) => {
-    const req = request(`${url}/api/index/img`, {
+    const req = request(`${target.url}/api/index/img`, {
       method: 'POST',
       headers: {
         'content-type': `multipart/form-data; boundary=${boundary}`,
         'content-length': start.length + size + end.length,
-        authorization: token,
+        authorization: target.token,
       },
     })
     let sent = 0
     let answered = false
     const pump = () => {
       while (!answered) {
-        peak = Math.max(peak, process.memoryUsage().rss)
+        peak = Math.max(peak, rssOf(pid))
         if (sent === 0) {
           req.write(start)
           req.write(head)
@@ -79,10 +91,20 @@ function streamUpload(head: Buffer, size: number): Promise<{ reply: { code: numb
 }
 
 describe('a large upload', () => {
-  it('of 99 MB is refused without the server holding it: RSS grows by a few MB at most', async () => {
-    const { reply, growth } = await streamUpload(SAMPLES.png, 99 * MiB)
-    expect(reply).toMatchObject({ code: 400, msg: '图片不能超过10M' })
-    expect(growth).toBeLessThan(40)
+  it('of 99 MB is refused without the server holding it: its RSS grows by a few MB at most', async () => {
+    const probe: ChildProcess = fork(join(import.meta.dirname, 'memory-probe.ts'), {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    })
+    try {
+      const line = await new Promise<string>((resolve) => probe.stdout?.once('data', (d: Buffer) => resolve(String(d))))
+      const server = JSON.parse(line) as { url: string; token: string }
+      const { reply, growth } = await streamUpload(SAMPLES.png, 99 * MiB, { ...server, pid: probe.pid ?? 0 })
+      expect(reply).toMatchObject({ code: 400, msg: '图片不能超过10M' })
+      expect(growth).toBeLessThan(32)
+    } finally {
+      probe.kill()
+    }
   })
 
   it('counts against the account’s daily quota, and a file over what is left is not kept', async () => {
