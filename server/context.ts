@@ -73,7 +73,7 @@ export interface ServerContext {
   /** Any account by id, customers and drivers alike (they share one id space, which is also the IM's). */
   accountById(id: number): Account | null
   /** The absolute base address (scheme, host, port) the app is reached at: the public origin. */
-  originOf(req: FastifyRequest): string
+  originOf(req?: FastifyRequest): string
   /**
    * Whether an IM login of `uid` may go ahead: the account is active and the signature was made
    * for its live session `sid` (a signature without one is the platform's own, for the drivers it
