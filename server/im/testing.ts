@@ -64,7 +64,7 @@ export async function startImTestServer(
       return id === undefined ? null : accountById(id)
     },
     accountById,
-    originOf: (req) => `${req.protocol}://${req.headers.host ?? 'localhost'}`,
+    originOf: (req) => (req ? `${req.protocol}://${req.headers.host ?? 'localhost'}` : 'http://localhost'),
     // This small world has no login sessions: any account may log in with a good signature.
     imLoginAllowed: (uid) => accountById(uid) !== null,
     sessionIdOf: (t) => tokens.get(t) ?? null,

@@ -45,7 +45,7 @@ describe('the Content-Security-Policy', () => {
       await expect.poll(() => topPath(page)).toBe(path)
       await page.waitForLoadState('networkidle')
     }
-    expect(page.errors).toEqual([])
+    expect((page as unknown as { errors: string[] }).errors).toEqual([])
     expect(await violations()).toEqual([])
     await context.close()
   })
