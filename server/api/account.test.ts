@@ -125,7 +125,7 @@ describe('SMS codes', () => {
 describe('password login', () => {
   it('answers the user record with a fresh token', async () => {
     const c = await p.aCustomer({ name: '王女士', balance_fen: 12345 })
-    const r = await p.post('index/login', loginForm({ username: c.phone, password: c.password, clientid: 'push-1' }))
+    const r = await p.post('index/login', loginForm({ username: c.phone, password: c.password, clientid: 'push-0001' }))
     expect(r.code).toBe(200)
     expect(r.data).toMatchObject({
       id: c.id,

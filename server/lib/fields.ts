@@ -48,6 +48,16 @@ export function smsCodeField(body: Body, name: string, empty = '验证码不能�
   return textField(body, name, { required: empty, max: 10 })
 }
 
+/** A device's push client id: what logins and profiles may register, in a safe alphabet. */
+export const CLIENT_ID_FORM = /^[A-Za-z0-9._:-]{8,128}$/
+
+/** An optional client id ('' when absent); anything not of the form is refused. */
+export function clientIdField(body: Body, name: string): string {
+  const cid = textField(body, name, { max: 128 })
+  if (cid !== '' && !CLIENT_ID_FORM.test(cid)) throw new Refusal(`参数${name}格式错误`)
+  return cid
+}
+
 /** One of a few allowed values (compared as text). */
 export function choiceField<T extends string>(body: Body, name: string, allowed: readonly T[], fallback?: T): T {
   const value = textField(body, name)

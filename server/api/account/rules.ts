@@ -3,7 +3,7 @@
 // needs, and the pause after too many wrong passwords. Tested without a server.
 
 import { Refusal } from '../../lib/envelope'
-import { choiceField, pictureField, textField } from '../../lib/fields'
+import { choiceField, clientIdField, pictureField, textField } from '../../lib/fields'
 import { yuan } from '../../lib/money'
 import type { Body } from '../../lib/route'
 import { absolute } from '../content'
@@ -80,7 +80,7 @@ const SAVED: Record<string, { column: ProfileColumn; read: (b: Body) => string |
   realname: { column: 'realname', read: (b) => textField(b, 'realname', { max: 30 }) },
   openid: { column: 'wx_openid', read: (b) => textField(b, 'openid', { max: 128 }) },
   send: { column: 'push_on', read: (b) => Number(choiceField(b, 'send', ['0', '1'])) },
-  clientid: { column: 'clientid', read: (b) => textField(b, 'clientid', { max: 128 }) },
+  clientid: { column: 'clientid', read: (b) => clientIdField(b, 'clientid') },
 }
 
 /** The columns a `user/save` body changes, each with its checked value; refused when it changes none. */
@@ -106,7 +106,7 @@ export function textOrEmpty(body: Body, name: string): string {
 }
 
 export function readClientId(body: Body): string {
-  return textField(body, 'clientid', { max: 128 })
+  return clientIdField(body, 'clientid')
 }
 
 // ---------------------------------------------------------------- wrong passwords
