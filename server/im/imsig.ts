@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Account, ServerContext } from '../context'
 import { fail, ok, type Envelope } from '../lib/envelope'
+import { unsafeInName } from '../lib/fields'
 import { LIMITS, isHttpUrl } from './content'
 import { facePicture, faceList } from './faces'
 import { imServiceOf } from './service'
@@ -14,6 +15,13 @@ import { ImError, isGroupId } from './store'
 class Refused extends Error {}
 
 type Body = Record<string, unknown>
+
+/** A group's name, which its members see: no control or direction characters. */
+const groupName = (body: Body, field: string): string => {
+  const name = text(body, field, LIMITS.groupName)
+  if (unsafeInName(name)) throw new Refused(`${field} 含有不允许的字符`)
+  return name
+}
 
 const idOf = (v: unknown): number | null => {
   const s = typeof v === 'number' ? String(v) : v
@@ -123,7 +131,7 @@ export function registerSignatureService(app: FastifyInstance, ctx: ServerContex
     const account = caller(req)
     checkApp(body, 'app')
     const gid = groupIdOf(body)
-    const name = text(body, 'froup_name', LIMITS.groupName)
+    const name = groupName(body, 'froup_name')
     return ok(store.createGroup(account.id, gid, name))
   })
 
@@ -149,7 +157,7 @@ export function registerSignatureService(app: FastifyInstance, ctx: ServerContex
     const account = caller(req)
     checkApp(body, 'app')
     const gid = groupIdOf(body)
-    const name = text(body, 'name', LIMITS.groupName)
+    const name = groupName(body, 'name')
     const img = text(body, 'img', LIMITS.url)
     if (img && !isHttpUrl(img)) throw new Refused('img 必须是 http(s) 地址')
     return ok(store.updateGroup(account.id, gid, { ...(name ? { name } : {}), ...(img ? { avatar: img } : {}) }))

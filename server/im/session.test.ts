@@ -84,3 +84,16 @@ describe('before the IM login', () => {
     client.close()
   })
 })
+
+describe('names on the IM', () => {
+  it('refuse control and direction characters', async () => {
+    const c = await p.aCustomer()
+    const s = await session(c.phone, c.password)
+    const client = await ImTestClient.connect(wsUrl)
+    await client.login(s.id, s.sig)
+    expect(await refusalOf(client.request('updateMyProfile', { nick: '客服\u202E' }))).toBe(E.BAD_REQUEST)
+    const group = { app: p.ctx.config.imAppId, group_id: 'site-9', froup_name: '工地\u2066' }
+    expect((await p.post('/imsig/group/add', group, s.token)).msg).toBe('froup_name 含有不允许的字符')
+    client.close()
+  })
+})

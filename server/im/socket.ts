@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context'
 import { LIMITS, MAX_FRAME_BYTES, clientIdOf, composeFromClient, isHttpUrl } from './content'
+import { unsafeInName } from '../lib/fields'
 import { isOwnOrigin } from '../lib/origin'
 import { imServiceOf, type Connection, type ImEventName } from './service'
 import { verifySig } from './sig'
@@ -54,6 +55,13 @@ const optionalText = (v: unknown, field: string, max: number): string | undefine
   if (typeof v !== 'string') throw bad(`${field} 必须是文本`)
   if (v.length > max) throw new ImError(E.TOO_LARGE, `${field} 过长`)
   return v
+}
+
+/** A name others see (nickname, name card): no control or direction characters. */
+const optionalName = (v: unknown, field: string, max: number): string | undefined => {
+  const name = optionalText(v, field, max)
+  if (name !== undefined && unsafeInName(name)) throw bad(`${field} 含有不允许的字符`)
+  return name
 }
 
 const userIdList = (v: unknown): number[] => {
@@ -123,7 +131,7 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
           return userIdList(a.userIDList).map((uid) => store.profile(uid))
         },
         updateMyProfile(a) {
-          const nick = optionalText(a.nick, 'nick', LIMITS.nick)
+          const nick = optionalName(a.nick, 'nick', LIMITS.nick)
           const avatar = optionalText(a.avatar, 'avatar', LIMITS.url)
           if (avatar && !isHttpUrl(avatar)) throw bad('avatar 必须是 http(s) 地址')
           return store.upsertProfile(me(), {
@@ -198,7 +206,7 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
           const uid = me()
           if (a.userID !== undefined && userIdOf(a.userID, 'userID') !== uid)
             throw new ImError(E.FORBIDDEN, '只能修改自己的群名片')
-          const card = optionalText(a.nameCard, 'nameCard', LIMITS.nameCard)
+          const card = optionalName(a.nameCard, 'nameCard', LIMITS.nameCard)
           if (card === undefined) throw bad('nameCard 必须是文本')
           store.setNameCard(uid, gid, card)
           return { group: store.groupRecord(gid, uid) }

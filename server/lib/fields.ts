@@ -34,6 +34,23 @@ export function secretField(body: Body, name: string, required: string): string 
   return value
 }
 
+/**
+ * Control characters and the marks that turn the direction of text: in a name they could make it
+ * show as another name, or hide what follows it.
+ */
+const UNSAFE_IN_NAMES = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
+
+export function unsafeInName(text: string): boolean {
+  return UNSAFE_IN_NAMES.test(text)
+}
+
+/** A name people see (a nickname, a group's name): text without control or direction characters. */
+export function nameField(body: Body, name: string, opts: TextOptions = {}): string {
+  const value = textField(body, name, opts)
+  if (unsafeInName(value)) throw new Refusal(`参数${name}含有不允许的字符`)
+  return value
+}
+
 export const PHONE_FORM = /^1[3-9]\d{9}$/
 
 /** A mainland mobile number. */

@@ -91,6 +91,20 @@ describe('profile fields', () => {
     expect(refusalOf(() => profileChanges({ other: 1 }))).toBe('没有要保存的内容')
   })
 
+  it.each([
+    ['a right-to-left override', '王\u202Egnp.exe'],
+    ['an isolate', '\u2067客服\u2069'],
+    ['a right-to-left mark', '张\u200F师傅'],
+    ['a line break', '张\n师傅'],
+    ['a NUL', 'a\u0000b'],
+  ])('refuses a name with %s', (_case, name) => {
+    expect(refusalOf(() => profileChanges({ name }))).toBe('参数name含有不允许的字符')
+  })
+
+  it('keeps a name with emoji joined by zero-width joiners', () => {
+    expect(profileChanges({ name: '👨\u200D👩\u200D👧 王家' })).toEqual([['name', '👨\u200D👩\u200D👧 王家']])
+  })
+
   it('names what a profile lacks', () => {
     expect(missingProfile(aUser({ name: '', sex: 0 }))).toEqual(['name', 'sex'])
     expect(missingProfile(aUser())).toEqual([])

@@ -3,7 +3,7 @@
 // needs, and the pause after too many wrong passwords. Tested without a server.
 
 import { Refusal } from '../../lib/envelope'
-import { choiceField, clientIdField, pictureField, textField } from '../../lib/fields'
+import { choiceField, clientIdField, nameField, pictureField, textField } from '../../lib/fields'
 import { yuan } from '../../lib/money'
 import type { Body } from '../../lib/route'
 import { absolute } from '../content'
@@ -71,13 +71,13 @@ export function shortRecordOf(u: Pick<UserRow, 'id' | 'name' | 'img'>, origin: s
 // The fields of `user/save`, the column each is kept in, and how it is read.
 const SAVED: Record<string, { column: ProfileColumn; read: (b: Body) => string | number }> = {
   img: { column: 'img', read: (b) => pictureField(b, 'img', '头像不能为空') },
-  name: { column: 'name', read: (b) => textField(b, 'name', { required: '昵称不能为空', max: 20 }) },
+  name: { column: 'name', read: (b) => nameField(b, 'name', { required: '昵称不能为空', max: 20 }) },
   sex: { column: 'sex', read: (b) => choiceField(b, 'sex', ['男', '女']) },
   province: { column: 'province', read: (b) => textField(b, 'province', { max: 30 }) },
   city: { column: 'city', read: (b) => textField(b, 'city', { max: 30 }) },
   area: { column: 'area', read: (b) => textField(b, 'area', { max: 30 }) },
   alipayid: { column: 'alipayid', read: (b) => textField(b, 'alipayid', { max: 64 }) },
-  realname: { column: 'realname', read: (b) => textField(b, 'realname', { max: 30 }) },
+  realname: { column: 'realname', read: (b) => nameField(b, 'realname', { max: 30 }) },
   openid: { column: 'wx_openid', read: (b) => textField(b, 'openid', { max: 128 }) },
   send: { column: 'push_on', read: (b) => Number(choiceField(b, 'send', ['0', '1'])) },
   clientid: { column: 'clientid', read: (b) => clientIdField(b, 'clientid') },
