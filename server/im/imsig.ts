@@ -135,6 +135,17 @@ export function registerSignatureService(app: FastifyInstance, ctx: ServerContex
     return ok(store.createGroup(account.id, gid, name))
   })
 
+  // Only the owner invites; the invited account then joins itself.
+  route('group/invite', (body, req) => {
+    const account = caller(req)
+    checkApp(body, 'app')
+    const gid = groupIdOf(body)
+    const uid = idOf(body.uid)
+    if (uid === null) throw new Refused('uid 必须是用户 ID')
+    store.inviteToGroup(account.id, gid, uid)
+    return ok({ groupID: gid, userID: String(uid) })
+  })
+
   route('group/join', (body, req) => {
     const account = callerAs(req, body, 'uid')
     checkApp(body, 'app')
