@@ -100,6 +100,17 @@ describe('answers', () => {
     for (const banner of res.json().data.ad1) expect(banner.img).toMatch(/^http:\/\/localhost:80\//)
   })
 
+  it('let the WeChat sandbox return only to the public origin, whatever Host the request names', async () => {
+    const redirect = encodeURIComponent('http://evil.example/wechat-return.html')
+    const res = await p.app.inject({
+      url: `/wechat/authorize?redirect=${redirect}&state=s`,
+      headers: { host: 'evil.example' },
+    })
+    expect(res.statusCode).toBe(400)
+    const own = encodeURIComponent('http://localhost:80/wechat-return.html')
+    expect((await p.app.inject({ url: `/wechat/authorize?redirect=${own}&state=s` })).statusCode).toBe(200)
+  })
+
   it('to an oversized body say so: HTTP 413 and an envelope', async () => {
     const res = await p.app.inject({
       method: 'POST',

@@ -54,6 +54,19 @@ describe('the IM session of a login', () => {
     phone2.close()
   })
 
+  it('ends with a logout', async () => {
+    const c = await p.aCustomer()
+    const s = await session(c.phone, c.password)
+    const client = await ImTestClient.connect(wsUrl)
+    await client.login(s.id, s.sig)
+    expect((await p.post('user/logout', {}, s.token)).code).toBe(200)
+    expect((await client.whenClosed()).code).toBe(4001)
+    expect((await p.post('user/good', {}, s.token)).msg).toBe('请先登录')
+    const again = await ImTestClient.connect(wsUrl)
+    expect(await refusalOf(again.login(s.id, s.sig))).toBe(E.BAD_SIGNATURE)
+    again.close()
+  })
+
   it('ends when the account is closed', async () => {
     const c = await p.aCustomer()
     const s = await session(c.phone, c.password)

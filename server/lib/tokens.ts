@@ -30,6 +30,15 @@ export function issueToken(db: Db, userId: number, now: number): string {
   return token
 }
 
+/** Ends the session of a token (a logout): it opens nothing any more, as a superseded one. */
+export function endSession(db: Db, token: string, now: number): void {
+  if (!TOKEN_FORM.test(token)) return
+  db.prepare('UPDATE sessions SET superseded_at = ? WHERE token_hash = ? AND superseded_at IS NULL').run(
+    now,
+    sha256(token),
+  )
+}
+
 /** What a presented token is, whatever the state of its account; null for a token never issued. */
 export function lookupToken(db: Db, token: string): SessionLookup | null {
   if (!TOKEN_FORM.test(token)) return null

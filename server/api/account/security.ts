@@ -6,7 +6,8 @@ import { endImSessions } from '../../im/index'
 import { ok, Refusal } from '../../lib/envelope'
 import { phoneField, secretField, smsCodeField, textField } from '../../lib/fields'
 import { checkPasswordRule, hashPassword, verifyPassword } from '../../lib/password'
-import type { BoundOp } from '../../lib/route'
+import { tokenOf, type BoundOp } from '../../lib/route'
+import { endSession } from '../../lib/tokens'
 import { checkSmsCode, consumeSmsCodes } from '../../lib/sms'
 import { customerByPhone, userRow } from './accounts'
 import { textOrEmpty } from './rules'
@@ -51,6 +52,20 @@ export function securityRoutes(op: BoundOp, ctx: ServerContext): void {
       consumeSmsCodes(ctx, codeId)
     })()
     return ok(null, '修改成功')
+  })
+
+  // Logging out on this device: the token and the IM session it opened end, and the device hears
+  // no more pushes for the account.
+  op('user/logout', { auth: true }, ({ req, account }) => {
+    ctx.db.transaction(() => {
+      endSession(ctx.db, tokenOf(req), ctx.now())
+      store.saveProfile(account.id, [
+        ['push_on', 0],
+        ['clientid', ''],
+      ])
+    })()
+    endImSessions(ctx, account.id, null)
+    return ok(null, '已退出登录')
   })
 
   op('user/off', { auth: true }, async ({ body, account }) => {
