@@ -3,7 +3,7 @@
 // send only small frames.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { loginForm, startPlatform, type Platform } from '../lib/testing'
+import { listening, loginForm, startPlatform, type Platform } from '../lib/testing'
 import { ImRequestError, ImTestClient } from './test-client'
 import { E } from './store'
 
@@ -12,9 +12,7 @@ let wsUrl: string
 
 beforeEach(async () => {
   p = await startPlatform()
-  await p.app.listen({ host: '127.0.0.1', port: 0 })
-  const addr = p.app.server.address()
-  wsUrl = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/im`
+  wsUrl = `${(await listening(p)).replace(/^http/, 'ws')}/im`
 })
 afterEach(async () => {
   await p.close()
@@ -54,26 +52,17 @@ describe('the IM session of a login', () => {
     phone2.close()
   })
 
-  it('ends with a logout', async () => {
+  it.each([
+    ['a logout', 'user/logout', () => ({})],
+    ['closing the account', 'user/off', (password: string) => ({ pass: password })],
+  ])('ends with %s: the open socket is closed, the token and the signature open nothing', async (_c, path, body) => {
     const c = await p.aCustomer()
     const s = await session(c.phone, c.password)
     const client = await ImTestClient.connect(wsUrl)
     await client.login(s.id, s.sig)
-    expect((await p.post('user/logout', {}, s.token)).code).toBe(200)
+    expect((await p.post(path, body(c.password), s.token)).code).toBe(200)
     expect((await client.whenClosed()).code).toBe(4001)
     expect((await p.post('user/good', {}, s.token)).msg).toBe('请先登录')
-    const again = await ImTestClient.connect(wsUrl)
-    expect(await refusalOf(again.login(s.id, s.sig))).toBe(E.BAD_SIGNATURE)
-    again.close()
-  })
-
-  it('ends when the account is closed', async () => {
-    const c = await p.aCustomer()
-    const s = await session(c.phone, c.password)
-    const client = await ImTestClient.connect(wsUrl)
-    await client.login(s.id, s.sig)
-    expect((await p.post('user/off', { pass: c.password }, s.token)).code).toBe(200)
-    expect((await client.whenClosed()).code).toBe(4001)
     const again = await ImTestClient.connect(wsUrl)
     expect(await refusalOf(again.login(s.id, s.sig))).toBe(E.BAD_SIGNATURE)
     again.close()

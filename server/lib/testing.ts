@@ -147,6 +147,13 @@ export async function startPlatform(opts: Partial<BuildOptions> = {}): Promise<P
   return platform
 }
 
+/** Starts the platform listening on a free port of 127.0.0.1 (sockets, streamed bodies); answers its http address. */
+export async function listening(p: Platform): Promise<string> {
+  await p.app.listen({ host: '127.0.0.1', port: 0 })
+  const addr = p.app.server.address()
+  return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+}
+
 /** The password-login form as the login page sends it. */
 export const loginForm = (username: string, password: string) => ({
   group: 1,

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { loginForm, startPlatform, type Platform } from '../lib/testing'
+import { listening, loginForm, startPlatform, type Platform } from '../lib/testing'
 import { SAMPLES } from '../testing/content-fixture'
 
 const MiB = 1024 * 1024
@@ -17,9 +17,7 @@ let token: string
 
 beforeEach(async () => {
   p = await startPlatform()
-  await p.app.listen({ host: '127.0.0.1', port: 0 })
-  const addr = p.app.server.address()
-  url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  url = await listening(p)
   const c = await p.aCustomer()
   token = (await p.post('index/login', loginForm(c.phone, c.password))).data.token
 })
