@@ -162,7 +162,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   // nosniff, a referrer policy and the web app's Content-Security-Policy on every answer; the few
   // pages of the platform's own (sandbox, service, download pages) set stricter ones of their own.
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: webAppDirectives(webRoot) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: webAppDirectives(webRoot, () => [ctx.originOf(), ...config.allowedOrigins].join(' ')),
+    },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     crossOriginEmbedderPolicy: false,
     // Pictures of the platform are shown by the app wherever it is served from (the dev server too).

@@ -61,6 +61,8 @@ async function main(): Promise<void> {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
+  // On this machine's own address, the app opened as localhost is the app too.
+  if (host === '127.0.0.1' && !process.env.PUBLIC_ORIGIN) extraOrigins.push(`http://localhost:${port}`)
   const app = await buildServer({
     dataDir,
     demo,

@@ -59,8 +59,14 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
  * ones of index.html, by hash), pictures and videos from this origin and https, the map's tiles and
  * data from this origin, no plug-ins, and no other site may frame the app.
  */
-export function webAppDirectives(webRoot: string): Record<string, string[]> {
+export function webAppDirectives(
+  webRoot: string,
+  ownOrigins: () => string = () => '',
+): Record<string, (string | (() => string))[]> {
   const index = join(webRoot, 'index.html')
+  // The platform's addresses are on the public origin, which need not be the one a page was
+  // opened on (localhost beside 127.0.0.1, the dev server).
+  const own = () => ownOrigins() || "'self'"
   const { scripts, styles } = existsSync(index)
     ? inlineHashes(readFileSync(index, 'utf8'))
     : { scripts: [], styles: [] }
@@ -68,11 +74,11 @@ export function webAppDirectives(webRoot: string): Record<string, string[]> {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...scripts],
     'style-src': ["'self'", ...styles],
-    'img-src': ["'self'", 'https:', 'data:', 'blob:'],
-    'media-src': ["'self'", 'https:', 'blob:'],
+    'img-src': ["'self'", own, 'https:', 'data:', 'blob:'],
+    'media-src': ["'self'", own, 'https:', 'blob:'],
     'font-src': ["'self'", 'data:'],
     // Pictures the customer saves are fetched from where they are kept, our origin or https.
-    'connect-src': ["'self'", 'https:'],
+    'connect-src': ["'self'", own, 'https:'],
     // The web view shows our own pages and https pages.
     'frame-src': ["'self'", 'https:'],
     'worker-src': ["'self'"],
