@@ -3,7 +3,8 @@
 //   for the entry page on a first start, and for the home and login pages after consent with the
 //   cache cleared: score, FCP, LCP, TBT, CLS;
 // - the entry chunk raw, gzip and brotli;
-// - the time to serve the entry script while ten logins hash their passwords at once.
+// - the time to serve the entry script while ten logins hash their passwords at once;
+// - the time to answer the home page's data while 100 video posters of different sizes are asked for.
 // Lighthouse drives Debian's Chromium (CHROMIUM_PATH or the one on PATH); it never fetches a browser.
 
 import * as chromeLauncher from 'chrome-launcher'
@@ -20,6 +21,7 @@ import { CHROMIUM_FLAGS, chromiumPath } from '../tests/browser/harness'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const BURST = 10
+const POSTERS = 100
 const root = join(import.meta.dirname, '..')
 
 function median(xs: number[]): number {
@@ -142,6 +144,46 @@ async function entryDuringLogins(url: string, entry: string): Promise<number> {
   return median(samples)
 }
 
+/** Milliseconds to answer index/index while POSTERS poster requests of a stored video are under way. */
+async function homeDuringPosters(url: string): Promise<number> {
+  const login = (await (
+    await fetch(`${url}/api/index/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: DEMO_CUSTOMER.phone, password: DEMO_CUSTOMER.password }),
+    })
+  ).json()) as { data: { token: string } }
+  const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisomiso2'), Buffer.alloc(1024)])
+  const form = new FormData()
+  form.append('file', new Blob([mp4]), 'clip.mp4')
+  const video = (
+    (await (
+      await fetch(`${url}/api/index/img`, { method: 'POST', headers: { authorization: login.data.token }, body: form })
+    ).json()) as { data: string }
+  ).data
+  const samples: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    // Sizes differ from run to run, so that no poster is made already.
+    const posters = Array.from({ length: POSTERS }, (_, i) =>
+      fetch(`${video}?x-oss-process=video/snapshot,t_0,f_png,w_${1000 + run * POSTERS + i},h_1920`).then((r) =>
+        r.arrayBuffer(),
+      ),
+    )
+    await new Promise((r) => setTimeout(r, 5))
+    const t0 = performance.now()
+    await (
+      await fetch(`${url}/api/index/index`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
+    ).arrayBuffer()
+    samples.push(performance.now() - t0)
+    await Promise.all(posters)
+  }
+  return median(samples)
+}
+
 async function main() {
   if (process.env.BENCH_NO_BUILD !== '1') await build({ root, logLevel: 'warn' })
   const entry = entryScript()
@@ -170,6 +212,10 @@ async function main() {
     rows.push([
       `entry script served during ${BURST} logins (median of ${RUNS})`,
       `${(await entryDuringLogins(site.url, entry)).toFixed(1)} ms`,
+    ])
+    rows.push([
+      `home data (index/index) during ${POSTERS} poster requests (median of ${RUNS})`,
+      `${(await homeDuringPosters(site.url)).toFixed(1)} ms`,
     ])
   } finally {
     await site.close()

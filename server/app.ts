@@ -1,8 +1,10 @@
 // The local platform: one Fastify server with every area wired in, over one SQLite database in the
 // data folder. buildServer answers it ready but not listening; main.ts starts it.
 
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { contentArea } from './api/content'
@@ -14,20 +16,23 @@ import { placesArea } from './api/places'
 import { createOrderArea, type SimulatorMode } from './api/orders'
 import { couponArea } from './api/coupons'
 import { paymentArea } from './api/payments'
-import type { ServerConfig, ServerContext } from './context'
+import type { Limits, ServerConfig, ServerContext } from './context'
 import { openDb } from './db'
+import { devToolboxGuard } from './dev'
 import { imArea } from './im/index'
 import { pushArea } from './push/index'
 import { fail } from './lib/envelope'
 import { OWASP_SCRYPT } from './lib/password'
 import { PHONE_FORM } from './lib/fields'
+import { STANDARD_LIMITS, TOO_OFTEN } from './lib/limits'
+import { listeningOrigin, refuseForeignWrites } from './lib/origin'
 import { outboxOf } from './lib/sms'
-import { accountById, accountByToken } from './lib/tokens'
+import { accountById, accountByToken, imLoginAllowed, liveSessionId } from './lib/tokens'
 import { buildScenario, isScenario, resetTo, SCENARIO_NAMES, type ScenarioName } from './scenarios'
 import { updateArea } from './update'
 import { createUploadStore, uploadsArea } from './uploads/index'
 import { wechatArea } from './wechat'
-import { webArea } from './web'
+import { webAppDirectives, webArea } from './web'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -41,6 +46,10 @@ export interface BuildOptions {
   imSecret?: string
   imAppId?: number
   allowedOrigins?: string[]
+  /** The address the app is reached at; the address the server listens on by default. */
+  publicOrigin?: string
+  /** Limits on anonymous and costly work; the standard ones by default. */
+  limits?: Partial<Limits>
   /** The web build served at /; the repository's dist/ by default. */
   webRoot?: string
   logger?: boolean
@@ -64,7 +73,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   mkdirSync(opts.dataDir, { recursive: true })
   const dbFile = join(opts.dataDir, 'platform.sqlite')
   const fresh = !existsSync(dbFile)
+  // Readable by its owner only, as the IM key beside it: it holds the accounts and their hashes.
+  if (fresh) writeFileSync(dbFile, '', { mode: 0o600, flag: 'wx' })
+  chmodSync(dbFile, 0o600)
   const db = openDb(dbFile)
+  for (const side of ['-wal', '-shm']) if (existsSync(dbFile + side)) chmodSync(dbFile + side, 0o600)
   const now = opts.now ?? (() => Date.now())
 
   if (!opts.imSecret && !demo) throw new Error('imSecret is required outside demo mode')
@@ -76,6 +89,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     imSecret: opts.imSecret ?? 'tarvelo-demo-im-secret',
     imAppId: opts.imAppId ?? 1400712345,
     allowedOrigins: opts.allowedOrigins ?? [],
+    ...(opts.publicOrigin ? { publicOrigin: opts.publicOrigin.replace(/\/+$/, '') } : {}),
+    limits: { ...STANDARD_LIMITS, ...opts.limits },
     ...(opts.reviewDelayMs !== undefined ? { reviewDelayMs: opts.reviewDelayMs } : {}),
   }
 
@@ -100,7 +115,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     now,
     accountByToken: (token) => accountByToken(ctx, token),
     accountById: (id) => accountById(db, id),
-    originOf: (req) => `${req.protocol}://${req.host}`,
+    // Never the Host header: a request could name any host there and get addresses pointing to it.
+    originOf: () => config.publicOrigin ?? listeningOrigin(app.server) ?? 'http://127.0.0.1',
+    imLoginAllowed: (uid, sid) => imLoginAllowed(db, uid, sid),
+    sessionIdOf: (token) => liveSessionId(db, token),
     uploads: createUploadStore(opts.dataDir, now),
   }
 
@@ -128,14 +146,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     { parseAs: 'string' },
     tolerant((t) => Object.fromEntries(new URLSearchParams(t))),
   )
-  app.addContentTypeParser(
-    '*',
-    { parseAs: 'string' },
-    tolerant((t) => JSON.parse(t)),
-  )
+  // Nothing else is read: a body of another type (text/plain, which any page may send anywhere)
+  // is refused before a handler sees it.
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if ((err.statusCode ?? 500) < 500) return reply.code(200).send(fail('请求格式错误'))
+    const status = err.statusCode ?? 500
+    if (status === 413) return reply.code(413).send({ code: 413, msg: '请求内容过大', data: null })
+    if (status === 415) return reply.code(415).send({ code: 415, msg: '请求格式错误', data: null })
+    if (status === 429) return reply.code(429).send({ code: 429, msg: TOO_OFTEN, data: null })
+    if (status < 500) return reply.code(200).send(fail('请求格式错误'))
     req.log.error({ err }, 'request failed')
     return reply.code(500).send({ code: 500, msg: '服务器错误', data: null })
   })
@@ -143,6 +162,29 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     if (req.url.startsWith('/api/')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
+
+  const webRoot = opts.webRoot ?? join(REPO_ROOT, 'dist')
+  // nosniff, a referrer policy and the web app's Content-Security-Policy on every answer; the few
+  // pages of the platform's own (sandbox, service, download pages) set stricter ones of their own.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: webAppDirectives(webRoot, () => [ctx.originOf(), ...config.allowedOrigins].join(' ')),
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // Pictures of the platform are shown by the app wherever it is served from (the dev server too).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: false,
+  })
+  // Per-address limits on the anonymous operations that cost (a route opts in with `rateLimit`).
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, c) => ({ statusCode: 429, code: 429, msg: TOO_OFTEN, data: null, ttl: c.ttl }),
+  })
+  app.addHook('onRequest', refuseForeignWrites(ctx))
+  // Every /dev path, whichever area adds it (the simulator's too), needs the demo tools' header.
+  if (demo) app.addHook('onRequest', devToolboxGuard)
 
   const print = opts.print ?? ((line: string) => app.log.info(line))
   await createAccountArea({ print })(app, ctx)
@@ -178,7 +220,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     })
   }
 
-  await webArea(app, opts.webRoot ?? join(REPO_ROOT, 'dist'))
+  await webArea(app, webRoot)
 
   if (fresh && demo && (opts.seed ?? true)) await buildScenario(ctx, opts.scenario ?? 'demo')
 

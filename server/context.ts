@@ -21,6 +21,31 @@ export interface ServerConfig {
   allowedOrigins: string[]
   /** Demo mode: how long after a submission the demo's reviewer decides a certification. */
   reviewDelayMs?: number
+  /**
+   * The address the app is reached at (scheme, host, port): absolute addresses the platform hands
+   * out (pictures, the invitation link, sandbox return pages) are made on it, and pages of it are
+   * the app's own. Never taken from a request's Host header. Unset: the address the server listens on.
+   */
+  publicOrigin?: string
+  /** How much anonymous and costly work one client, one account or everyone together may ask for. */
+  limits: Limits
+}
+
+export interface Limits {
+  /** Password logins one client address may try per quarter of an hour. */
+  loginsPerAddress: number
+  /** Password logins everyone together may try per minute, whatever the account. */
+  loginsOverall: number
+  /** SMS codes one client address may ask for per hour. */
+  smsPerAddress: number
+  /** SMS codes one phone number may receive per day. */
+  smsPerNumberDaily: number
+  /** SMS codes the platform texts per minute, all numbers together. */
+  smsOverall: number
+  /** Anonymous writes (attribution events) one client address may make per minute. */
+  anonymousWritesPerAddress: number
+  /** Bytes one account may upload per day. */
+  uploadBytesDaily: number
 }
 
 export interface Account {
@@ -31,7 +56,7 @@ export interface Account {
 }
 
 export interface StoredFile {
-  /** The file's address as the app should use it (absolute, on the origin the request came in on). */
+  /** The file's address as the app should use it (absolute, on the public origin). */
   url: string
   /** The stored name under the uploads folder. */
   name: string
@@ -47,11 +72,24 @@ export interface ServerContext {
   accountByToken(token: string): Account | null
   /** Any account by id, customers and drivers alike (they share one id space, which is also the IM's). */
   accountById(id: number): Account | null
-  /** The absolute base address (scheme, host, port) the request came in on. */
-  originOf(req: FastifyRequest): string
+  /** The absolute base address (scheme, host, port) the app is reached at: the public origin. */
+  originOf(req?: FastifyRequest): string
+  /**
+   * Whether an IM login of `uid` may go ahead: the account is active and the signature was made
+   * for its live session `sid` (a signature without one is the platform's own, for the drivers it
+   * speaks for).
+   */
+  imLoginAllowed(uid: number, sid: number | undefined): boolean
+  /** The session id of a live token, which IM signatures carry; null for anything else. */
+  sessionIdOf(token: string): number | null
   uploads: {
     /** Checks the content, stores it under a random name; a refusal reason in text otherwise. */
     save(data: Buffer, origin: string): Promise<StoredFile | string>
+    /**
+     * The same for a file that arrives in pieces: its limit (and `most`, bytes the caller may still
+     * store) applies while it is read, so a file over it is never held in memory nor on disk.
+     */
+    saveStream(source: AsyncIterable<Buffer>, origin: string, most?: number): Promise<StoredFile | string>
   }
 }
 

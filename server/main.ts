@@ -1,6 +1,8 @@
 // `npm start`: builds the web app when its build is missing or older than the sources, then runs
-// the local platform on 127.0.0.1:PORT (8080) with its data in DATA_DIR (./data). Demo mode is on
-// unless DEMO=0. `--dev` also runs Vite's dev server, which forwards the platform's paths here.
+// the local platform on HOST:PORT (127.0.0.1:8080: reachable from this machine only unless told
+// otherwise) with its data in DATA_DIR (./data). PUBLIC_ORIGIN is the address the app is reached at
+// (by default the listening one); the addresses the platform hands out are made on it. Demo mode is
+// on unless DEMO=0. `--dev` also runs Vite's dev server, which forwards the platform's paths here.
 
 import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -8,6 +10,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join, resolve } from 'node:path'
 import { buildServer, REPO_ROOT } from './app'
 import { DEMO_CUSTOMER } from './demo'
+import { DEMO_WARNING } from './dev'
 
 const args = new Set(process.argv.slice(2))
 const port = Number(process.env.PORT ?? 8080)
@@ -58,6 +61,8 @@ async function main(): Promise<void> {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
+  // On this machine's own address, the app opened as localhost is the app too.
+  if (host === '127.0.0.1' && !process.env.PUBLIC_ORIGIN) extraOrigins.push(`http://localhost:${port}`)
   const app = await buildServer({
     dataDir,
     demo,
@@ -65,6 +70,7 @@ async function main(): Promise<void> {
     imSecret: imSecret(),
     ...(process.env.IM_APPID ? { imAppId: Number(process.env.IM_APPID) } : {}),
     allowedOrigins: [...devOrigins, ...extraOrigins],
+    ...(process.env.PUBLIC_ORIGIN ? { publicOrigin: process.env.PUBLIC_ORIGIN } : {}),
     logger: process.env.LOG !== '0',
     print: (line) => console.log(line),
   })
@@ -73,12 +79,18 @@ async function main(): Promise<void> {
   console.log('')
   console.log(`Tarvelo local platform: ${base}/`)
   console.log(`  data folder: ${dataDir}`)
+  console.log(`  public at:   ${app.ctx.originOf()}`)
   if (demo) {
     console.log(`  demo login:  ${DEMO_CUSTOMER.phone} / ${DEMO_CUSTOMER.password}`)
+    console.log(`  demo tools (every one needs the header x-dev: 1, e.g. curl -H 'x-dev: 1' …):`)
     console.log(`  SMS outbox:  ${base}/dev/sms?phone=<number> (codes are also printed here)`)
     console.log(`  reset world: POST ${base}/dev/reset`)
     console.log(`  push:        POST ${base}/dev/push {phone, label, value, msg}`)
     console.log(`  drivers:     quote on their own; POST ${base}/dev/sim/quote {code} quotes at once`)
+    console.log('')
+    for (const line of DEMO_WARNING) console.warn(line)
+    if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1')
+      console.warn(`!!! It listens on ${host}: other machines can reach it.`)
   }
 
   if (args.has('--dev')) {

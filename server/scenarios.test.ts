@@ -16,7 +16,9 @@ const reset = async (platform: Platform, body?: unknown) =>
     await platform.app.inject({
       method: 'POST',
       url: '/dev/reset',
-      ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }),
+      ...(body === undefined
+        ? { headers: { 'x-dev': '1' } }
+        : { headers: { 'content-type': 'application/json', 'x-dev': '1' }, payload: JSON.stringify(body) }),
     })
   ).json()
 

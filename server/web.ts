@@ -4,7 +4,8 @@
 
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -37,4 +38,54 @@ export async function webArea(app: FastifyInstance, webRoot: string): Promise<vo
       reply.header('cache-control', cacheControlFor(path))
     },
   })
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+/**
+ * The hashes of the inline scripts and styles of the build's index.html (the launch screen and the
+ * start script have to be in the page to paint before anything arrives); no other inline code runs.
+ */
+export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
+  const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) =>
+    sha256(m[1] ?? ''),
+  )
+  const styles = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => sha256(m[1] ?? ''))
+  return { scripts, styles }
+}
+
+/**
+ * The Content-Security-Policy of the web app: code and styles only from this origin (and the inline
+ * ones of index.html, by hash), pictures and videos from this origin and https, the map's tiles and
+ * data from this origin, no plug-ins, and no other site may frame the app.
+ */
+export function webAppDirectives(
+  webRoot: string,
+  ownOrigins: () => string = () => '',
+): Record<string, (string | (() => string))[]> {
+  const index = join(webRoot, 'index.html')
+  // The platform's addresses are on the public origin, which need not be the one a page was
+  // opened on (localhost beside 127.0.0.1, the dev server).
+  const own = () => ownOrigins() || "'self'"
+  const { scripts, styles } = existsSync(index)
+    ? inlineHashes(readFileSync(index, 'utf8'))
+    : { scripts: [], styles: [] }
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...scripts],
+    'style-src': ["'self'", ...styles],
+    'img-src': ["'self'", own, 'https:', 'data:', 'blob:'],
+    'media-src': ["'self'", own, 'https:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    // Pictures the customer saves are fetched from where they are kept, our origin or https.
+    'connect-src': ["'self'", own, 'https:'],
+    // The web view shows our own pages and https pages.
+    'frame-src': ["'self'", 'https:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
 }

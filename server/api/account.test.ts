@@ -33,7 +33,7 @@ describe('SMS codes', () => {
   it('a code texted to a number logs that number in once', async () => {
     const c = await p.aCustomer()
     const code = await p.codeFor(c.phone)
-    expect(code).toMatch(/^\d{4}$/)
+    expect(code).toMatch(/^\d{6}$/)
     const first = await p.post('index/login_by_phone', loginForm({ phone: c.phone, code }))
     expect(first.code).toBe(200)
     expect(first.data.id).toBe(c.id)
@@ -103,7 +103,7 @@ describe('SMS codes', () => {
     const phone = '13612345670'
     await p.codeFor(phone)
     const second = await p.codeFor(phone)
-    const res = await p.app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })
+    const res = await p.app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}`, headers: { 'x-dev': '1' } })
     const body = res.json()
     expect(body.code).toBe(200)
     expect(body.data).toHaveLength(2)
@@ -111,7 +111,10 @@ describe('SMS codes', () => {
 
     const plain = await startPlatform({ demo: false })
     try {
-      expect((await plain.app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })).statusCode).toBe(404)
+      expect(
+        (await plain.app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}`, headers: { 'x-dev': '1' } }))
+          .statusCode,
+      ).toBe(404)
       expect((await plain.post('index/send', { phone })).code).toBe(200)
     } finally {
       await plain.close()
@@ -122,7 +125,7 @@ describe('SMS codes', () => {
 describe('password login', () => {
   it('answers the user record with a fresh token', async () => {
     const c = await p.aCustomer({ name: '王女士', balance_fen: 12345 })
-    const r = await p.post('index/login', loginForm({ username: c.phone, password: c.password, clientid: 'push-1' }))
+    const r = await p.post('index/login', loginForm({ username: c.phone, password: c.password, clientid: 'push-0001' }))
     expect(r.code).toBe(200)
     expect(r.data).toMatchObject({
       id: c.id,
@@ -514,13 +517,14 @@ describe('the operation wrapper', () => {
       })
       expect(res.json()).toMatchObject({ code: 400, msg: '手机号码不能为空' })
     }
-    const form = await p.app.inject({
+    // Text any page may send anywhere is no body this platform reads.
+    const text = await p.app.inject({
       method: 'POST',
       url: '/api/index/send',
       headers: { 'content-type': 'text/plain' },
-      payload: 'x',
+      payload: '{"phone":"13800138000"}',
     })
-    expect(form.json()).toMatchObject({ code: 400, msg: '手机号码不能为空' })
+    expect([text.statusCode, text.json()]).toEqual([415, { code: 415, msg: '请求格式错误', data: null }])
   })
 
   it('an operation that needs an account refuses a request without a token', async () => {

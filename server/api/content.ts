@@ -328,18 +328,21 @@ export const contentArea: AreaModule = (app, ctx) => {
     const phone = setting(ctx.db, 'phone')
     const tel = phone.replace(/[^\d+-]/g, '')
     const qa = SERVICE_FAQ.map(([q, a]) => `<details><summary>${q}</summary><p>${a}</p></details>`).join('')
-    return reply
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(
-        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-          `<title>在线客服</title><style>body{margin:0;font:15px/1.6 sans-serif;background:#f5f6f8;color:#1f2329}` +
-          `main{max-width:560px;margin:0 auto;padding:16px}h1{font-size:18px}section,details{background:#fff;border-radius:8px;padding:12px 16px;margin:10px 0}` +
-          `summary{font-weight:600;cursor:pointer}a{color:#2f6bff}.note{color:#8a8f99;font-size:13px}</style></head><body><main>` +
-          `<h1>Tarvelo 在线客服</h1><section><p>客服热线：<a href="tel:${tel}">${phone}</a></p>` +
-          `<p class="note">服务时间：每天 8:00—20:00；夜间作业问题请直接联系订单司机。</p></section>` +
-          `<h1>常见问题</h1>${qa}</main></body></html>`,
-      )
+    return (
+      reply
+        .header('content-type', 'text/html; charset=utf-8')
+        // Shown in the app's web view: framed by the app, and by no other site.
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+        .send(
+          `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+            `<title>在线客服</title><style>body{margin:0;font:15px/1.6 sans-serif;background:#f5f6f8;color:#1f2329}` +
+            `main{max-width:560px;margin:0 auto;padding:16px}h1{font-size:18px}section,details{background:#fff;border-radius:8px;padding:12px 16px;margin:10px 0}` +
+            `summary{font-weight:600;cursor:pointer}a{color:#2f6bff}.note{color:#8a8f99;font-size:13px}</style></head><body><main>` +
+            `<h1>Tarvelo 在线客服</h1><section><p>客服热线：<a href="tel:${tel}">${phone}</a></p>` +
+            `<p class="note">服务时间：每天 8:00—20:00；夜间作业问题请直接联系订单司机。</p></section>` +
+            `<h1>常见问题</h1>${qa}</main></body></html>`,
+        )
+    )
   })
 
   app.get<{ Params: { name: string } }>('/static/:name', async (req, reply) => {
@@ -348,7 +351,11 @@ export const contentArea: AreaModule = (app, ctx) => {
     const ext = name.slice(name.lastIndexOf('.') + 1)
     if (ext === 'svg' || ext === 'html') {
       // Our own pictures and pages, but still: nothing in them may run script.
-      reply.header('content-security-policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
+      // The app's web view frames the pages; no other site may.
+      reply.header(
+        'content-security-policy',
+        "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'self'",
+      )
     }
     return sendFile(
       req,

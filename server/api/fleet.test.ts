@@ -193,7 +193,7 @@ describe('driver profile', () => {
     })
   })
 
-  it('pictures are absolute on the origin the request came in on', async () => {
+  it('pictures are absolute on the public origin, whatever host the request names', async () => {
     const d = aDriver({ vip: 2, imgs: ['/static/company-yard.svg'] })
     const res = await p.app.inject({
       method: 'POST',
@@ -202,8 +202,8 @@ describe('driver profile', () => {
       payload: JSON.stringify({ id: d.id }),
     })
     const data = res.json().data
-    expect(data.img).toBe('http://demo.tarvelo.test:8443/static/driver-1.svg')
-    expect(data.info.imgs).toEqual(['http://demo.tarvelo.test:8443/static/company-yard.svg'])
+    expect(data.img).toBe(`${ORIGIN}/static/driver-1.svg`)
+    expect(data.info.imgs).toEqual([`${ORIGIN}/static/company-yard.svg`])
   })
 })
 

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { contentFixture, FIXED_NOW, type Fixture } from '../testing/content-fixture'
+import { contentFixture, FIXED_NOW, FIXTURE_ORIGIN, type Fixture } from '../testing/content-fixture'
 import { recordCertified } from './certify'
 import { ensureInviteCode, inviterByCode, invitationLink, PAGE_SIZE } from './invite'
 
@@ -141,14 +141,14 @@ describe('invitation records', () => {
 })
 
 describe('QR picture', () => {
-  it('is a PNG of the registration link with the code filled in', async () => {
+  it('is a PNG of the registration link on the public origin, whatever host the request names', async () => {
     f.aUser({ invite_code: 'QR2345AB' })
     const res = await f.app.inject({ url: '/img/QR2345AB.png', headers: { host: 'app.example:8080' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.rawPayload.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
-    const link = invitationLink('http://app.example:8080', 'QR2345AB')
-    expect(link).toBe('http://app.example:8080/#/pages/login/reg?code=QR2345AB')
+    const link = invitationLink(FIXTURE_ORIGIN, 'QR2345AB')
+    expect(link).toBe('http://localhost:80/#/pages/login/reg?code=QR2345AB')
     const expected = await QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 })
     expect(res.rawPayload.equals(expected)).toBe(true)
   })

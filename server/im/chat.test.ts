@@ -435,12 +435,23 @@ describe('groups over the socket', () => {
     const member = await user()
     const outsider = await user()
     await server.imsig('group/add', { app: TEST_APP_ID, group_id: 'site-1', froup_name: '工地' }, owner.token)
-    await server.imsig('group/join', { app: TEST_APP_ID, group_id: 'site-1', uid: member.id }, member.token)
-    expect((await owner.client.next('MESSAGE_RECEIVED')).data[0]).toMatchObject({
-      type: 'TIMGroupTipElem',
-      payload: { operationType: 1 },
-      conversationID: 'GROUPsite-1',
+    await owner.client.request('sendMessage', {
+      message: { to: 'site-1', conversationType: 'GROUP', type: 'TIMTextElem', payload: { text: '只给老成员' } },
     })
+    await server.imsig('group/invite', { app: TEST_APP_ID, group_id: 'site-1', uid: member.id }, owner.token)
+    await server.imsig('group/join', { app: TEST_APP_ID, group_id: 'site-1', uid: member.id }, member.token)
+    // what was said before the join is not the new member's
+    const history = await member.client.request('getMessageList', { conversationID: 'GROUPsite-1' })
+    expect(history.messageList.map((m: { type: string }) => m.type)).toEqual(['TIMGroupTipElem'])
+    const [conversation] = (await member.client.request('getConversationList')).conversationList
+    expect(conversation).toMatchObject({ conversationID: 'GROUPsite-1', unreadCount: 0 })
+    expect((await owner.client.next('MESSAGE_RECEIVED', (d) => d[0].type === 'TIMGroupTipElem')).data[0]).toMatchObject(
+      {
+        type: 'TIMGroupTipElem',
+        payload: { operationType: 1 },
+        conversationID: 'GROUPsite-1',
+      },
+    )
 
     await member.client.request('setGroupMemberNameCard', { groupID: 'site-1', nameCard: '小张' })
     await member.client.request('sendMessage', {

@@ -146,6 +146,14 @@ describe('groups', () => {
     expect(
       (await server.imsig('group/join', { app: TEST_APP_ID, group_id: 'g1', uid: member.id }, owner.token)).code,
     ).toBe(400)
+    // uninvited: refused; the owner invites, then the member joins
+    expect(
+      (await server.imsig('group/join', { app: TEST_APP_ID, group_id: 'g1', uid: member.id }, member.token)).msg,
+    ).toBe('需要群主邀请才能加入')
+    expect(
+      (await server.imsig('group/invite', { app: TEST_APP_ID, group_id: 'g1', uid: owner.id }, member.token)).msg,
+    ).toBe('只有群主可以邀请')
+    await server.imsig('group/invite', { app: TEST_APP_ID, group_id: 'g1', uid: member.id }, owner.token)
     expect(
       (await server.imsig('group/join', { app: TEST_APP_ID, group_id: 'g1', uid: member.id }, member.token)).data
         .memberCount,

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Account, ServerContext } from '../context'
 import { fail, ok, type Envelope } from '../lib/envelope'
+import { unsafeInName } from '../lib/fields'
 import { LIMITS, isHttpUrl } from './content'
 import { facePicture, faceList } from './faces'
 import { imServiceOf } from './service'
@@ -14,6 +15,13 @@ import { ImError, isGroupId } from './store'
 class Refused extends Error {}
 
 type Body = Record<string, unknown>
+
+/** A group's name, which its members see: no control or direction characters. */
+const groupName = (body: Body, field: string): string => {
+  const name = text(body, field, LIMITS.groupName)
+  if (unsafeInName(name)) throw new Refused(`${field} 含有不允许的字符`)
+  return name
+}
 
 const idOf = (v: unknown): number | null => {
   const s = typeof v === 'number' ? String(v) : v
@@ -36,10 +44,14 @@ export function registerSignatureService(app: FastifyInstance, ctx: ServerContex
   const im = imServiceOf(ctx)
   const { store } = im
 
+  const tokenOf = (req: FastifyRequest): string => {
+    const h = req.headers.authorization
+    return typeof h === 'string' ? h.replace(/^Bearer\s+/i, '').trim() : ''
+  }
+
   /** The caller's account from the `authorization` header. */
   const caller = (req: FastifyRequest): Account => {
-    const h = req.headers.authorization
-    const token = typeof h === 'string' ? h.replace(/^Bearer\s+/i, '').trim() : ''
+    const token = tokenOf(req)
     const account = token ? ctx.accountByToken(token) : null
     if (!account) throw new Refused('请先登录')
     return account
@@ -79,7 +91,10 @@ export function registerSignatureService(app: FastifyInstance, ctx: ServerContex
   route('index/login', (body, req) => {
     const account = callerAs(req, body, 'uid')
     checkApp(body, 'appid')
-    const { sig, exp } = signUser(ctx.config.imSecret, ctx.config.imAppId, account.id, ctx.now())
+    // Made for this login session: a later login, or closing the account, ends what it opens.
+    const sid = ctx.sessionIdOf(tokenOf(req))
+    if (sid === null) throw new Refused('请先登录')
+    const { sig, exp } = signUser(ctx.config.imSecret, ctx.config.imAppId, account.id, ctx.now(), sid)
     return ok({ sig, expire: exp, face: faceList(ctx.originOf(req)) })
   })
 
@@ -116,8 +131,19 @@ export function registerSignatureService(app: FastifyInstance, ctx: ServerContex
     const account = caller(req)
     checkApp(body, 'app')
     const gid = groupIdOf(body)
-    const name = text(body, 'froup_name', LIMITS.groupName)
+    const name = groupName(body, 'froup_name')
     return ok(store.createGroup(account.id, gid, name))
+  })
+
+  // Only the owner invites; the invited account then joins itself.
+  route('group/invite', (body, req) => {
+    const account = caller(req)
+    checkApp(body, 'app')
+    const gid = groupIdOf(body)
+    const uid = idOf(body.uid)
+    if (uid === null) throw new Refused('uid 必须是用户 ID')
+    store.inviteToGroup(account.id, gid, uid)
+    return ok({ groupID: gid, userID: String(uid) })
   })
 
   route('group/join', (body, req) => {
@@ -142,7 +168,7 @@ export function registerSignatureService(app: FastifyInstance, ctx: ServerContex
     const account = caller(req)
     checkApp(body, 'app')
     const gid = groupIdOf(body)
-    const name = text(body, 'name', LIMITS.groupName)
+    const name = groupName(body, 'name')
     const img = text(body, 'img', LIMITS.url)
     if (img && !isHttpUrl(img)) throw new Refused('img 必须是 http(s) 地址')
     return ok(store.updateGroup(account.id, gid, { ...(name ? { name } : {}), ...(img ? { avatar: img } : {}) }))

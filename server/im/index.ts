@@ -5,6 +5,7 @@ import websocket from '@fastify/websocket'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { AreaModule, ServerContext } from '../context'
 import { fail } from '../lib/envelope'
+import { unsafeInName } from '../lib/fields'
 import { composeFromServer, isHttpUrl, LIMITS, type ServerMessage } from './content'
 import { registerSignatureService } from './imsig'
 import { imServiceOf } from './service'
@@ -45,6 +46,8 @@ export function sendAs(ctx: ServerContext, fromUid: number, toUid: number, messa
 export function upsertProfile(ctx: ServerContext, uid: number, profile: { nick?: string; avatar?: string }) {
   if (profile.nick !== undefined && (typeof profile.nick !== 'string' || profile.nick.length > LIMITS.nick))
     throw new ImError(E.BAD_REQUEST, 'nick 过长')
+  if (profile.nick !== undefined && unsafeInName(profile.nick))
+    throw new ImError(E.BAD_REQUEST, 'nick 含有不允许的字符')
   if (profile.avatar !== undefined && profile.avatar !== '' && !isHttpUrl(profile.avatar))
     throw new ImError(E.BAD_REQUEST, 'avatar 必须是 http(s) 地址')
   return imServiceOf(ctx).store.upsertProfile(uid, profile)
@@ -63,7 +66,18 @@ export function conversationsOf(ctx: ServerContext, uid: number) {
   return imServiceOf(ctx).store.conversations(uid)
 }
 
-/** A fresh IM login signature for a user (for the simulator and tests that skip the signature service). */
-export function userSigFor(ctx: ServerContext, uid: number): string {
-  return signUser(ctx.config.imSecret, ctx.config.imAppId, uid, ctx.now()).sig
+/**
+ * A fresh IM login signature for a user (for the simulator and tests that skip the signature
+ * service); `sid` binds it to a login session, as the signature service does.
+ */
+export function userSigFor(ctx: ServerContext, uid: number, sid?: number): string {
+  return signUser(ctx.config.imSecret, ctx.config.imAppId, uid, ctx.now(), sid).sig
+}
+
+/**
+ * Ends the IM connection of an account's session other than `liveSid` (a newer login, or none when
+ * the account was closed): the socket is told and closed, and its signature opens nothing any more.
+ */
+export function endImSessions(ctx: ServerContext, uid: number, liveSid: number | null): void {
+  imServiceOf(ctx).endSessions(uid, liveSid)
 }

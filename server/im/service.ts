@@ -8,6 +8,8 @@ export type ImEventName = 'SDK_READY' | 'MESSAGE_RECEIVED' | 'MESSAGE_READ_BY_PE
 
 export interface Connection {
   uid: number | null
+  /** The login session the connection's signature was made for (none for the platform's own). */
+  sid?: number | undefined
   push(event: ImEventName, data: unknown): void
   /** Closes the connection after its last event, with a WebSocket close code. */
   close(code: number, reason: string): void
@@ -37,6 +39,16 @@ export class ImService {
     }
     this.online.set(uid, conn)
     conn.uid = uid
+  }
+
+  /** Sends away the user's connection unless it belongs to session `liveSid`. */
+  endSessions(uid: number, liveSid: number | null) {
+    const conn = this.online.get(uid)
+    if (!conn || (liveSid !== null && conn.sid === liveSid)) return
+    this.online.delete(uid)
+    conn.uid = null
+    conn.push('KICKED_OUT', { type: 'sessionEnded' })
+    conn.close(4001, 'session ended')
   }
 
   detach(conn: Connection) {

@@ -1,5 +1,6 @@
-// IM login signatures: HMAC-SHA256 over (appid, user id, expiry) with the platform's IM key.
-// Text form: base64url(JSON {appid, uid, exp}) "." base64url(mac). The WebSocket login checks it.
+// IM login signatures: HMAC-SHA256 over (appid, user id, expiry, session) with the platform's IM
+// key. Text form: base64url(JSON {appid, uid, exp, sid}) "." base64url(mac). The WebSocket login
+// checks it, and that the session it was made for is still the account's live one.
 
 import { createHmac, timingSafeEqual } from 'node:crypto'
 
@@ -11,13 +12,23 @@ export interface SigClaims {
   uid: number
   /** Expiry, seconds since the epoch. */
   exp: number
+  /** The login session the signature was made for; absent on the platform's own signatures. */
+  sid?: number
 }
 
 const mac = (secret: string, body: string) => createHmac('sha256', secret).update(body).digest()
 
-export function signUser(secret: string, appid: number, uid: number, nowMs: number): { sig: string; exp: number } {
+export function signUser(
+  secret: string,
+  appid: number,
+  uid: number,
+  nowMs: number,
+  sid?: number,
+): { sig: string; exp: number } {
   const exp = Math.floor(nowMs / 1000) + SIG_LIFETIME_S
-  const body = Buffer.from(JSON.stringify({ appid, uid, exp })).toString('base64url')
+  const body = Buffer.from(JSON.stringify({ appid, uid, exp, ...(sid !== undefined ? { sid } : {}) })).toString(
+    'base64url',
+  )
   return { sig: `${body}.${mac(secret, body).toString('base64url')}`, exp }
 }
 
@@ -39,5 +50,6 @@ export function verifySig(secret: string, appid: number, sig: unknown, nowMs: nu
   const c = claims as Partial<SigClaims> | null
   if (!c || typeof c.appid !== 'number' || typeof c.uid !== 'number' || typeof c.exp !== 'number') return null
   if (c.appid !== appid || c.exp * 1000 <= nowMs) return null
-  return { appid: c.appid, uid: c.uid, exp: c.exp }
+  if (c.sid !== undefined && !Number.isSafeInteger(c.sid)) return null
+  return { appid: c.appid, uid: c.uid, exp: c.exp, ...(c.sid !== undefined ? { sid: c.sid } : {}) }
 }

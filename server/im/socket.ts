@@ -6,12 +6,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context'
 import { LIMITS, MAX_FRAME_BYTES, clientIdOf, composeFromClient, isHttpUrl } from './content'
+import { unsafeInName } from '../lib/fields'
+import { isOwnOrigin } from '../lib/origin'
 import { imServiceOf, type Connection, type ImEventName } from './service'
 import { verifySig } from './sig'
 import { E, ImError, REMIND_TYPES, isGroupId, parseConversationID, type RemindType, type Target } from './store'
 
 /** An unauthenticated connection that has not logged in by then is closed. */
 const LOGIN_DEADLINE_MS = 30_000
+/** Frames before the login are small (a login is a few hundred bytes): a larger one closes the socket. */
+export const PRE_LOGIN_FRAME_BYTES = 4 * 1024
+/** Requests a connection may make per second; more are answered with a refusal. */
+export const REQUESTS_PER_SECOND = 30
 const PAGE_MAX = 100
 
 type Args = Record<string, unknown>
@@ -23,10 +29,7 @@ export function originAllowed(ctx: ServerContext, req: FastifyRequest): boolean 
   const origin = req.headers.origin
   // Browsers always send Origin on a WebSocket handshake; a client without one is not a web page
   // (a test client, a tool), which still has to log in with a signature.
-  if (origin === undefined) return true
-  const norm = (s: string) => s.trim().replace(/\/+$/, '').toLowerCase()
-  const o = norm(origin)
-  return o === norm(ctx.originOf(req)) || ctx.config.allowedOrigins.some((a) => norm(a) === o)
+  return origin === undefined || isOwnOrigin(ctx, req, origin)
 }
 
 const userIdOf = (v: unknown, field: string): number => {
@@ -52,6 +55,13 @@ const optionalText = (v: unknown, field: string, max: number): string | undefine
   if (typeof v !== 'string') throw bad(`${field} 必须是文本`)
   if (v.length > max) throw new ImError(E.TOO_LARGE, `${field} 过长`)
   return v
+}
+
+/** A name others see (nickname, name card): no control or direction characters. */
+const optionalName = (v: unknown, field: string, max: number): string | undefined => {
+  const name = optionalText(v, field, max)
+  if (name !== undefined && unsafeInName(name)) throw bad(`${field} 含有不允许的字符`)
+  return name
 }
 
 const userIdList = (v: unknown): number[] => {
@@ -82,6 +92,9 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
           socket.close(code, reason)
         },
       }
+      frameLimit(socket, PRE_LOGIN_FRAME_BYTES)
+      let second = 0
+      let inSecond = 0
       const deadline = setTimeout(() => {
         if (conn.uid === null) socket.close(4000, 'login required')
       }, LOGIN_DEADLINE_MS)
@@ -96,11 +109,13 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
         login(a) {
           const uid = userIdOf(a.userID, 'userID')
           const claims = verifySig(ctx.config.imSecret, ctx.config.imAppId, a.userSig, ctx.now())
-          if (!claims || claims.uid !== uid || !ctx.accountById(uid))
+          if (!claims || claims.uid !== uid || !ctx.imLoginAllowed(uid, claims.sid))
             throw new ImError(E.BAD_SIGNATURE, 'userSig 无效或已过期')
           if (conn.uid !== null && conn.uid !== uid) im.detach(conn)
+          conn.sid = claims.sid
           im.attach(uid, conn)
           clearTimeout(deadline)
+          frameLimit(socket, MAX_FRAME_BYTES)
           // Ready after the reply, as the SDK reports it on its own.
           setImmediate(() => conn.uid === uid && conn.push('SDK_READY', {}))
           return { userID: String(uid) }
@@ -116,7 +131,7 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
           return userIdList(a.userIDList).map((uid) => store.profile(uid))
         },
         updateMyProfile(a) {
-          const nick = optionalText(a.nick, 'nick', LIMITS.nick)
+          const nick = optionalName(a.nick, 'nick', LIMITS.nick)
           const avatar = optionalText(a.avatar, 'avatar', LIMITS.url)
           if (avatar && !isHttpUrl(avatar)) throw bad('avatar 必须是 http(s) 地址')
           return store.upsertProfile(me(), {
@@ -191,7 +206,7 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
           const uid = me()
           if (a.userID !== undefined && userIdOf(a.userID, 'userID') !== uid)
             throw new ImError(E.FORBIDDEN, '只能修改自己的群名片')
-          const card = optionalText(a.nameCard, 'nameCard', LIMITS.nameCard)
+          const card = optionalName(a.nameCard, 'nameCard', LIMITS.nameCard)
           if (card === undefined) throw bad('nameCard 必须是文本')
           store.setNameCard(uid, gid, card)
           return { group: store.groupRecord(gid, uid) }
@@ -206,6 +221,12 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
       }
 
       socket.on('message', (raw, isBinary) => {
+        const size = Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : raw.byteLength
+        if (conn.uid === null && size > PRE_LOGIN_FRAME_BYTES) return socket.close(1009, 'frame too large')
+        const now = Math.floor(ctx.now() / 1000)
+        if (now !== second) [second, inSecond] = [now, 0]
+        if (++inSecond > REQUESTS_PER_SECOND)
+          return reply(null, { ok: false, error: { code: E.TOO_MANY, message: '请求过于频繁，请稍后再试' } })
         let req: unknown
         try {
           req = isBinary ? undefined : JSON.parse(raw.toString())
@@ -241,3 +262,13 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
 }
 
 export const SOCKET_OPTIONS = { maxPayload: MAX_FRAME_BYTES }
+
+/**
+ * The largest frame this socket takes from now on. ws reads the limit of each connection from its
+ * receiver, where it cuts a frame as soon as its header announces more (close 1009) instead of
+ * buffering it first; the check in the message handler stays for a ws without that field.
+ */
+function frameLimit(socket: WebSocket, bytes: number): void {
+  const receiver = (socket as unknown as { _receiver?: { _maxPayload?: number } })._receiver
+  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes
+}

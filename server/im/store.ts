@@ -79,6 +79,7 @@ export const E = {
   FORBIDDEN: 4008,
   EXISTS: 4009,
   UPLOAD_REFUSED: 4010,
+  TOO_MANY: 4029,
   INTERNAL: 5000,
 } as const
 
@@ -225,6 +226,8 @@ export class ImStore {
       members: p('SELECT uid, remind_type FROM im_group_members WHERE group_id = ?'),
       memberCount: p('SELECT COUNT(*) AS n FROM im_group_members WHERE group_id = ?'),
       join: p('INSERT OR IGNORE INTO im_group_members (group_id, uid, joined_at) VALUES (?, ?, ?)'),
+      invite: p('INSERT OR IGNORE INTO im_group_invites (group_id, uid, invited_at) VALUES (?, ?, ?)'),
+      useInvite: p('DELETE FROM im_group_invites WHERE group_id = ? AND uid = ?'),
       quit: p('DELETE FROM im_group_members WHERE group_id = ? AND uid = ?'),
       myGroups: p(
         `SELECT g.group_id, g.name, g.avatar, g.owner_uid, gm.name_card, gm.remind_type, gm.joined_at,
@@ -553,11 +556,29 @@ export class ImStore {
     return this.groupRecord(groupID, owner)
   }
 
-  /** Joins a group (once); a new member is announced by a group tip. Answers the tip row when new. */
+  /** The owner of a group invites an account to join it. */
+  inviteToGroup(owner: number, groupID: string, uid: number): void {
+    const g = this.q.group.get(groupID) as { owner_uid: number } | undefined
+    if (!g) throw new ImError(E.NOT_FOUND, '群组不存在')
+    if (g.owner_uid !== owner) throw new ImError(E.FORBIDDEN, '只有群主可以邀请')
+    if (!this.accountExists(uid)) throw new ImError(E.NOT_FOUND, '用户不存在')
+    this.q.invite.run(groupID, uid, this.now())
+  }
+
+  /**
+   * Joins a group (once) on the owner's invitation, which it uses up; a new member is announced by
+   * a group tip and sees the messages from their join on, none from before. Answers the tip row
+   * when new.
+   */
   joinGroup(uid: number, groupID: string): MessageRow | null {
     if (!this.q.group.get(groupID)) throw new ImError(E.NOT_FOUND, '群组不存在')
     return this.db.transaction(() => {
-      if (this.q.join.run(groupID, uid, this.now()).changes === 0) return null
+      if (this.q.member.get(groupID, uid)) return null
+      if (this.q.useInvite.run(groupID, uid).changes === 0) throw new ImError(E.FORBIDDEN, '需要群主邀请才能加入')
+      this.q.join.run(groupID, uid, this.now())
+      // What was said before the join stays with those who were there.
+      const before = (this.q.groupLast.get(groupID) as { seq: number | null }).seq ?? 0
+      this.q.setCleared.run(uid, conversationIdOf({ kind: 'GROUP', groupID }), before, before)
       return this.storeMessage(
         uid,
         { kind: 'GROUP', groupID },

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Account, ServerConfig, ServerContext } from '../context'
 import { openDb, type Db } from '../db'
+import { STANDARD_LIMITS } from '../lib/limits'
 import { createUploadStore } from '../uploads'
 import { imArea } from './index'
 import { signUser } from './sig'
@@ -48,6 +49,7 @@ export async function startImTestServer(
     imSecret: TEST_SECRET,
     imAppId: TEST_APP_ID,
     allowedOrigins: opts.allowedOrigins ?? [],
+    limits: { ...STANDARD_LIMITS },
   }
   const accountById = (id: number): Account | null => {
     const r = db.prepare('SELECT id, role, name, img FROM users WHERE id = ?').get(id) as Account | undefined
@@ -62,7 +64,10 @@ export async function startImTestServer(
       return id === undefined ? null : accountById(id)
     },
     accountById,
-    originOf: (req) => `${req.protocol}://${req.headers.host ?? 'localhost'}`,
+    originOf: (req) => (req ? `${req.protocol}://${req.headers.host ?? 'localhost'}` : 'http://localhost'),
+    // This small world has no login sessions: any account may log in with a good signature.
+    imLoginAllowed: (uid) => accountById(uid) !== null,
+    sessionIdOf: (t) => tokens.get(t) ?? null,
     uploads: createUploadStore(dataDir, () => Date.now()),
   }
   const app = Fastify({ logger: false })

@@ -34,6 +34,23 @@ export function secretField(body: Body, name: string, required: string): string 
   return value
 }
 
+/**
+ * Control characters and the marks that turn the direction of text: in a name they could make it
+ * show as another name, or hide what follows it.
+ */
+const UNSAFE_IN_NAMES = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
+
+export function unsafeInName(text: string): boolean {
+  return UNSAFE_IN_NAMES.test(text)
+}
+
+/** A name people see (a nickname, a group's name): text without control or direction characters. */
+export function nameField(body: Body, name: string, opts: TextOptions = {}): string {
+  const value = textField(body, name, opts)
+  if (unsafeInName(value)) throw new Refusal(`参数${name}含有不允许的字符`)
+  return value
+}
+
 export const PHONE_FORM = /^1[3-9]\d{9}$/
 
 /** A mainland mobile number. */
@@ -46,6 +63,16 @@ export function phoneField(body: Body, name: string, empty = '手机号码不能
 /** The SMS code as typed; its value is checked against the stored code later. */
 export function smsCodeField(body: Body, name: string, empty = '验证码不能为空'): string {
   return textField(body, name, { required: empty, max: 10 })
+}
+
+/** A device's push client id: what logins and profiles may register, in a safe alphabet. */
+export const CLIENT_ID_FORM = /^[A-Za-z0-9._:-]{8,128}$/
+
+/** An optional client id ('' when absent); anything not of the form is refused. */
+export function clientIdField(body: Body, name: string): string {
+  const cid = textField(body, name, { max: 128 })
+  if (cid !== '' && !CLIENT_ID_FORM.test(cid)) throw new Refusal(`参数${name}格式错误`)
+  return cid
 }
 
 /** One of a few allowed values (compared as text). */

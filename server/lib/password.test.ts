@@ -88,6 +88,28 @@ describe('hashing beside file serving', () => {
     expect(await Promise.all(tasks)).toEqual([0, 1, 2, 3, 4])
   })
 
+  it('refuses at once a task beyond the waiting bound, without running it', async () => {
+    const inTurn = createLimiter(1, 2)
+    const release: (() => void)[] = []
+    const hold = () => new Promise<void>((resolve) => release.push(resolve))
+    const admitted = [inTurn(hold), inTurn(hold), inTurn(hold)]
+    let ran = false
+    await expect(
+      inTurn(async () => {
+        ran = true
+      }),
+    ).rejects.toThrow('请求过于频繁，请稍后再试')
+    expect(ran).toBe(false)
+    // The one running and the two waiting each finish in turn.
+    for (let i = 0; i < 3; i++) {
+      await new Promise<void>((resolve) => setImmediate(resolve))
+      release.shift()?.()
+    }
+    await Promise.all(admitted)
+    // The places came back: a new task runs.
+    expect(await inTurn(() => Promise.resolve('next'))).toBe('next')
+  })
+
   it('gives the place back when a task fails', async () => {
     const inTurn = createLimiter(1)
     await expect(inTurn(() => Promise.reject(new Error('bad salt')))).rejects.toThrow('bad salt')

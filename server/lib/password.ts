@@ -4,6 +4,7 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { ServerConfig, ServerContext } from '../context'
 import { Refusal } from './envelope'
+import { TOO_OFTEN } from './limits'
 
 /** OWASP's scrypt parameters for password storage. */
 export const OWASP_SCRYPT = { N: 2 ** 17, r: 8, p: 1 } as const
@@ -22,12 +23,23 @@ export function threadPoolSize(env: NodeJS.ProcessEnv = process.env): number {
  */
 export const HASHES_AT_ONCE = Math.max(1, Math.floor(threadPoolSize() / 2))
 
-/** Runs at most `limit` tasks at once; the others wait their turn, first come first served. */
-export function createLimiter(limit: number) {
+/**
+ * Hashes that may wait for their turn: at most this many, so that a burst of anonymous logins is
+ * refused at once ("请求过于频繁，请稍后再试") instead of making a real customer's login wait for
+ * all of them (each hash is about a quarter of a second).
+ */
+export const HASHES_WAITING = 8 * HASHES_AT_ONCE
+
+/**
+ * Runs at most `limit` tasks at once; the others wait their turn, first come first served. With
+ * `maxWaiting`, a task beyond that many waiting is refused with TOO_OFTEN without running.
+ */
+export function createLimiter(limit: number, maxWaiting = Infinity) {
   let running = 0
   const waiting: (() => void)[] = []
   return async function inTurn<T>(task: () => Promise<T>): Promise<T> {
     if (running < limit) running++
+    else if (waiting.length >= maxWaiting) throw new Refusal(TOO_OFTEN)
     else await new Promise<void>((resolve) => waiting.push(resolve))
     try {
       return await task()
@@ -40,7 +52,7 @@ export function createLimiter(limit: number) {
   }
 }
 
-const hashInTurn = createLimiter(HASHES_AT_ONCE)
+const hashInTurn = createLimiter(HASHES_AT_ONCE, HASHES_WAITING)
 
 function scrypt(password: string, salt: Buffer, params: ScryptConfig): Promise<Buffer> {
   const opts: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r + 32 * 1024 * 1024 }

@@ -18,6 +18,12 @@ type Handler<A extends Account | null> = (input: OpInput<A>) => Envelope | Promi
 
 export const LOGIN_NEEDED = '请先登录'
 
+export interface OpOptions {
+  auth: boolean
+  /** At most `max` calls per client address in `windowMs` (beyond: HTTP 429, "请求过于频繁，请稍后再试"). */
+  perAddress?: { max: number; windowMs: number }
+}
+
 /** The token the app sends: the stored token as it is (a "Bearer " prefix is tolerated). */
 export function tokenOf(req: FastifyRequest): string {
   const raw = req.headers.authorization
@@ -34,24 +40,26 @@ export function op(
   app: FastifyInstance,
   ctx: ServerContext,
   path: string,
-  opts: { auth: true },
+  opts: OpOptions & { auth: true },
   handler: Handler<Account>,
 ): void
 export function op(
   app: FastifyInstance,
   ctx: ServerContext,
   path: string,
-  opts: { auth: false },
+  opts: OpOptions & { auth: false },
   handler: Handler<Account | null>,
 ): void
 export function op(
   app: FastifyInstance,
   ctx: ServerContext,
   path: string,
-  opts: { auth: boolean },
+  opts: OpOptions,
   handler: Handler<Account>,
 ): void {
-  app.post(`/api/${path}`, async (req, reply) => {
+  const limit = opts.perAddress
+  const routeOpts = limit ? { config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs } } } : {}
+  app.post(`/api/${path}`, routeOpts, async (req, reply) => {
     const body: Body =
       req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {}
     try {
@@ -86,12 +94,12 @@ export function intField(body: Body, name: string, fallback: number, range: { mi
 }
 
 export interface BoundOp {
-  (path: string, opts: { auth: true }, handler: Handler<Account>): void
-  (path: string, opts: { auth: false }, handler: Handler<Account | null>): void
+  (path: string, opts: OpOptions & { auth: true }, handler: Handler<Account>): void
+  (path: string, opts: OpOptions & { auth: false }, handler: Handler<Account | null>): void
 }
 
 /** `op` bound to one server, so that an area reads `op('index/login', { auth: false }, handler)`. */
 export function opsFor(app: FastifyInstance, ctx: ServerContext): BoundOp {
-  return ((path: string, opts: { auth: boolean }, handler: Handler<Account>) =>
-    op(app, ctx, path, opts as { auth: true }, handler)) as BoundOp
+  return ((path: string, opts: OpOptions, handler: Handler<Account>) =>
+    op(app, ctx, path, opts as OpOptions & { auth: true }, handler)) as BoundOp
 }

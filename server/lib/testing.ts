@@ -58,6 +58,7 @@ export async function startPlatform(opts: Partial<BuildOptions> = {}): Promise<P
     scrypt: { N: 16, r: 1, p: 1 },
     imSecret: 'test-im-secret',
     webRoot: join(dataDir, 'no-web-build'),
+    publicOrigin: 'http://localhost:80',
     print: () => {},
     now: () => clock.now,
     // the test's clock does not move by itself: tests run the simulated drivers with POST /dev/sim/tick
@@ -70,14 +71,18 @@ export async function startPlatform(opts: Partial<BuildOptions> = {}): Promise<P
     const res = await app.inject({
       method: 'POST',
       url: path.startsWith('/') ? path : `/api/${path}`,
-      headers: { 'content-type': 'application/json', ...(token !== undefined ? { authorization: token } : {}) },
+      headers: {
+        'content-type': 'application/json',
+        ...(path.startsWith('/dev/') ? { 'x-dev': '1' } : {}),
+        ...(token !== undefined ? { authorization: token } : {}),
+      },
       payload: JSON.stringify(body),
     })
     return res.json() as Reply
   }
 
   const lastCode = async (phone: string) => {
-    const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })
+    const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}`, headers: { 'x-dev': '1' } })
     const list = (res.json() as Reply).data as { code: string }[]
     if (!list[0]) throw new Error(`no SMS for ${phone}`)
     return list[0].code
@@ -142,6 +147,13 @@ export async function startPlatform(opts: Partial<BuildOptions> = {}): Promise<P
     },
   }
   return platform
+}
+
+/** Starts the platform listening on a free port of 127.0.0.1 (sockets, streamed bodies); answers its http address. */
+export async function listening(p: Platform): Promise<string> {
+  await p.app.listen({ host: '127.0.0.1', port: 0 })
+  const addr = p.app.server.address()
+  return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
 }
 
 /** The password-login form as the login page sends it. */

@@ -30,6 +30,15 @@ export function issueToken(db: Db, userId: number, now: number): string {
   return token
 }
 
+/** Ends the session of a token (a logout): it opens nothing any more, as a superseded one. */
+export function endSession(db: Db, token: string, now: number): void {
+  if (!TOKEN_FORM.test(token)) return
+  db.prepare('UPDATE sessions SET superseded_at = ? WHERE token_hash = ? AND superseded_at IS NULL').run(
+    now,
+    sha256(token),
+  )
+}
+
 /** What a presented token is, whatever the state of its account; null for a token never issued. */
 export function lookupToken(db: Db, token: string): SessionLookup | null {
   if (!TOKEN_FORM.test(token)) return null
@@ -54,4 +63,41 @@ export function accountByToken(ctx: ServerContext, token: string): Account | nul
   const found = lookupToken(ctx.db, token)
   if (!found || found.superseded || found.status !== 'active') return null
   return accountById(ctx.db, found.userId)
+}
+
+/** The id of the session a live token opens (IM signatures carry it); null for anything else. */
+export function liveSessionId(db: Db, token: string): number | null {
+  if (!TOKEN_FORM.test(token)) return null
+  const row = db
+    .prepare(
+      `SELECT s.rowid AS sid FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ? AND s.superseded_at IS NULL AND u.status = 'active'`,
+    )
+    .get(sha256(token)) as { sid: number } | undefined
+  return row?.sid ?? null
+}
+
+/** The id of an account's live session, if it has one and is active. */
+export function liveSessionOf(db: Db, userId: number): number | null {
+  const row = db
+    .prepare(
+      `SELECT s.rowid AS sid FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.user_id = ? AND s.superseded_at IS NULL AND u.status = 'active' ORDER BY s.rowid DESC LIMIT 1`,
+    )
+    .get(userId) as { sid: number } | undefined
+  return row?.sid ?? null
+}
+
+/**
+ * Whether an IM login of `uid` may go ahead: the account is active, and the signature was made for
+ * its live session. A signature without a session is one the platform made itself for a driver it
+ * speaks for (the simulator); customers always log in through a session.
+ */
+export function imLoginAllowed(db: Db, uid: number, sid: number | undefined): boolean {
+  if (!Number.isSafeInteger(uid)) return false
+  const u = db.prepare('SELECT role, status FROM users WHERE id = ?').get(uid) as
+    { role: string; status: string } | undefined
+  if (!u || u.status !== 'active') return false
+  if (sid === undefined) return u.role === 'driver'
+  return liveSessionOf(db, uid) === sid
 }

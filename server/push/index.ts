@@ -10,7 +10,7 @@ import type { WebSocket } from 'ws'
 import { customerByPhone } from '../api/account'
 import type { AreaModule, ServerContext } from '../context'
 import { fail, ok, Refusal } from '../lib/envelope'
-import { PHONE_FORM } from '../lib/fields'
+import { CLIENT_ID_FORM, PHONE_FORM } from '../lib/fields'
 import { originAllowed, SOCKET_OPTIONS } from '../im/socket'
 
 export interface PushPayload {
@@ -21,8 +21,12 @@ export interface PushPayload {
 
 export const PUSH_LIMITS = { label: 20, msg: 200, value: 64 } as const
 
-/** A device's client id: what logins may register (up to 128 characters), in a safe alphabet. */
-export const CLIENT_ID_FORM = /^[A-Za-z0-9._:-]{8,128}$/
+export { CLIENT_ID_FORM } from '../lib/fields'
+
+/** A connection whose client id no account has registered is closed after this long. */
+export const UNREGISTERED_IDLE_MS = 10 * 60_000
+/** Connections one client id may hold at once (a few browser tabs). */
+export const CONNECTIONS_PER_CLIENT_ID = 4
 
 /** How often the channel tells an idle device it is still there. */
 export const PING_MS = 25_000
@@ -101,6 +105,11 @@ export function pushTo(ctx: ServerContext, userId: number, payload: unknown): nu
   return sent
 }
 
+/** Whether an active account registered the client id with a login. */
+function registered(ctx: ServerContext, cid: string): boolean {
+  return ctx.db.prepare("SELECT 1 FROM users WHERE clientid = ? AND status = 'active'").get(cid) !== undefined
+}
+
 function attach(ctx: ServerContext, cid: string, socket: WebSocket) {
   const hub = hubOf(ctx)
   let set = hub.get(cid)
@@ -129,11 +138,19 @@ function registerChannel(app: FastifyInstance, ctx: ServerContext) {
       preValidation: async (req, reply) => {
         if (!originAllowed(ctx, req)) return reply.code(403).send({ code: 403, msg: '来源不允许' })
         if (!CLIENT_ID_FORM.test(cidOf(req))) return reply.code(400).send({ code: 400, msg: 'cid 格式错误' })
+        if (connectionsOf(ctx, cidOf(req)) >= CONNECTIONS_PER_CLIENT_ID)
+          return reply.code(429).send({ code: 429, msg: '连接过多' })
       },
     },
     (socket: WebSocket, req: FastifyRequest) => {
       const cid = cidOf(req)
       attach(ctx, cid, socket)
+      // A device opens the channel before its customer logs in; one whose id no login registers
+      // meanwhile holds a connection for nobody, and is let go.
+      const idle = setTimeout(() => {
+        if (!registered(ctx, cid)) socket.close(4000, 'client id not registered')
+      }, UNREGISTERED_IDLE_MS)
+      idle.unref()
       const ping = setInterval(() => {
         if (socket.readyState === socket.OPEN) socket.send('{"event":"ping","data":{}}')
       }, PING_MS)
@@ -142,6 +159,7 @@ function registerChannel(app: FastifyInstance, ctx: ServerContext) {
       socket.on('message', () => {})
       socket.on('close', () => {
         clearInterval(ping)
+        clearTimeout(idle)
         detach(ctx, cid, socket)
       })
       socket.send('{"event":"ready","data":{}}')

@@ -2,7 +2,8 @@ import Fastify from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { imArea } from '../im/index'
 import { Refusal } from '../lib/envelope'
-import { connectionsOf, pushArea, pushTo } from './index'
+import { DEVICE_TAKEN } from '../api/account/profile'
+import { CONNECTIONS_PER_CLIENT_ID, connectionsOf, pushArea, pushTo } from './index'
 import { openChannel, startPushPlatform, type ChannelClient, type PushPlatform } from './testing'
 import { until } from '../lib/testing'
 
@@ -105,7 +106,7 @@ describe('the push channel', () => {
 
   it("accepts the server's own origin and a configured one", async () => {
     const p = await started({ allowedOrigins: ['https://app.example.test'] })
-    await device(p, CID_A, { origin: p.pushOrigin })
+    await device(p, CID_A, { origin: p.ctx.config.publicOrigin! })
     await device(p, CID_B, { origin: 'https://app.example.test' })
     expect(connectionsOf(p.ctx, CID_A) + connectionsOf(p.ctx, CID_B)).toBe(2)
   })
@@ -200,5 +201,35 @@ describe('the push area beside the IM', () => {
     await imArea(app, p.ctx)
     await expect(pushArea(app, p.ctx)).rejects.toThrow('wire pushArea before imArea')
     await app.close()
+  })
+})
+
+describe('devices and accounts', () => {
+  it('a client id of another form is refused at login and in the profile', async () => {
+    const p = await started()
+    const c = await p.aCustomer()
+    const token = await p.loginWith(c.phone, c.password, CID_A)
+    for (const clientid of ['short', 'has spaces in it', 'a'.repeat(129), '<script>x</script>']) {
+      expect((await p.post('user/save', { clientid }, token)).msg).toMatch(/^参数clientid(格式错误|过长)$/)
+      await expect(p.loginWith(c.phone, c.password, clientid)).rejects.toThrow(/参数clientid/)
+    }
+  })
+
+  it("an account cannot take another account's device by naming its id", async () => {
+    const p = await started()
+    const owner = await p.aCustomer()
+    const other = await p.aCustomer()
+    await p.loginWith(owner.phone, owner.password, CID_A)
+    const token = await p.loginWith(other.phone, other.password, CID_B)
+    expect((await p.post('user/save', { clientid: CID_A }, token)).msg).toBe(DEVICE_TAKEN)
+    const phone = await device(p, CID_A)
+    expect(pushTo(p.ctx, owner.id, anOrderPush())).toBe(1)
+    await until(() => phone.pushes().length === 1)
+  })
+
+  it('a client id holds a few connections at once, no more', async () => {
+    const p = await started()
+    for (let i = 0; i < CONNECTIONS_PER_CLIENT_ID; i++) await device(p, CID_A)
+    await expect(device(p, CID_A)).rejects.toThrow('refused 429')
   })
 })

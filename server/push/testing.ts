@@ -34,7 +34,12 @@ export async function startPushPlatform(opts: Partial<BuildOptions> = {}): Promi
     pushUrl: `ws://127.0.0.1:${port}/push`,
     channelUrl: (cid) => `ws://127.0.0.1:${port}/push?cid=${encodeURIComponent(cid)}`,
     async devPush(body) {
-      const res = await side.inject({ method: 'POST', url: '/dev/push', payload: body as object })
+      const res = await side.inject({
+        method: 'POST',
+        url: '/dev/push',
+        headers: { 'x-dev': '1' },
+        payload: body as object,
+      })
       return { ...(res.json() as Reply), status: res.statusCode }
     },
     async loginWith(phone, password, clientid) {

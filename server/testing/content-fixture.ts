@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Account, ServerContext } from '../context'
 import { openDb } from '../db'
+import { STANDARD_LIMITS } from '../lib/limits'
 import { contentArea } from '../api/content'
 import { inviteArea } from '../api/invite'
 import { createUploadStore, uploadsArea, type UploadLimits } from '../uploads'
@@ -30,6 +31,9 @@ export interface UserFields {
   status: 'active' | 'closed' | 'blocked'
   created_at: number
 }
+
+/** The public origin of the fixture's platform (what a request without a Host header would name). */
+export const FIXTURE_ORIGIN = 'http://localhost:80'
 
 /** 2026-12-23 10:00 China time */
 export const FIXED_NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
@@ -58,6 +62,8 @@ export async function contentFixture(opts: { now?: () => number; limits?: Upload
       imSecret: 'test-im-secret',
       imAppId: 1400712345,
       allowedOrigins: [],
+      publicOrigin: FIXTURE_ORIGIN,
+      limits: { ...STANDARD_LIMITS },
     },
     now,
     accountByToken: (token) => {
@@ -65,7 +71,9 @@ export async function contentFixture(opts: { now?: () => number; limits?: Upload
       return id === undefined ? null : accountById(id)
     },
     accountById,
-    originOf: (req) => `${req.protocol}://${req.host}`,
+    originOf: () => FIXTURE_ORIGIN,
+    imLoginAllowed: (uid) => accountById(uid) !== null,
+    sessionIdOf: (token) => tokens.get(token) ?? null,
     uploads: createUploadStore(dataDir, now, opts.limits),
   }
 

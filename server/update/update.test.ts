@@ -26,7 +26,7 @@ const publish = (body: Record<string, unknown>) =>
   p.app.inject({
     method: 'POST',
     url: '/dev/release',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-dev': '1' },
     payload: JSON.stringify(body),
   })
 

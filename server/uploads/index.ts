@@ -4,15 +4,16 @@
 
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
-import { existsSync } from 'node:fs'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { createWriteStream, existsSync } from 'node:fs'
+import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { once } from 'node:events'
 import type { FastifyInstance } from 'fastify'
 import type { AreaModule, ServerContext, StoredFile } from '../context'
 import { fail, ok, Refusal } from '../lib/envelope'
 import { accountOf, LOGIN_NEEDED } from '../lib/route'
 import { notFound, sendFile } from './serve'
-import { kindOfName, sniff } from './sniff'
+import { kindOfName, sniff, type FileKind } from './sniff'
 import { parseSnapshot, snapshot } from './snapshot'
 
 const MiB = 1024 * 1024
@@ -61,6 +62,14 @@ export function storedUpload(
   return { path, media: kind.media }
 }
 
+/** What the content of a file is told by: its first bytes (file-type reads no further for our kinds). */
+const HEAD_BYTES = 64 * 1024
+
+export const QUOTA_REACHED = '今日上传已达上限，请明天再试'
+
+const tooLarge = (kind: FileKind, max: number) =>
+  `${kind.media === 'picture' ? '图片' : '视频'}不能超过${limitText(max)}`
+
 export function createUploadStore(
   dataDir: string,
   now: () => number,
@@ -68,18 +77,83 @@ export function createUploadStore(
 ): ServerContext['uploads'] {
   const dir = uploadsDir(dataDir)
   let made: Promise<unknown> | null = null
+  const ready = async () => {
+    made ??= mkdir(dir, { recursive: true })
+    await made
+  }
+  const nameFor = (kind: FileKind) => `${dayStamp(now())}-${randomBytes(12).toString('hex')}.${kind.ext}`
+  const stored = (origin: string, name: string, kind: FileKind, size: number): StoredFile => ({
+    url: `${origin.replace(/\/+$/, '')}/files/${name}`,
+    name,
+    mime: kind.mime,
+    size,
+  })
   return {
     async save(data: Buffer, origin: string): Promise<StoredFile | string> {
       if (data.length === 0) return '文件为空'
       const kind = await sniff(data)
       if (!kind) return REFUSED_KIND
       const max = kind.media === 'picture' ? limits.picture : limits.video
-      if (data.length > max) return `${kind.media === 'picture' ? '图片' : '视频'}不能超过${limitText(max)}`
-      made ??= mkdir(dir, { recursive: true })
-      await made
-      const name = `${dayStamp(now())}-${randomBytes(12).toString('hex')}.${kind.ext}`
+      if (data.length > max) return tooLarge(kind, max)
+      await ready()
+      const name = nameFor(kind)
       await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o644 })
-      return { url: `${origin.replace(/\/+$/, '')}/files/${name}`, name, mime: kind.mime, size: data.length }
+      return stored(origin, name, kind, data.length)
+    },
+
+    async saveStream(source: AsyncIterable<Buffer>, origin: string, most = Infinity): Promise<StoredFile | string> {
+      const chunks = source[Symbol.asyncIterator]()
+      // The head first: it says what the file is, and so which limit applies to the rest.
+      const head: Buffer[] = []
+      let headSize = 0
+      let done = false
+      while (headSize < HEAD_BYTES) {
+        const next = await chunks.next()
+        if (next.done) {
+          done = true
+          break
+        }
+        head.push(next.value)
+        headSize += next.value.length
+      }
+      const first = Buffer.concat(head)
+      if (first.length === 0) return '文件为空'
+      const kind = await sniff(first)
+      if (!kind) return REFUSED_KIND
+      const max = kind.media === 'picture' ? limits.picture : limits.video
+      if (first.length > max) return tooLarge(kind, max)
+      if (first.length > most) return QUOTA_REACHED
+      await ready()
+      const name = nameFor(kind)
+      const partial = join(dir, `.${name}.part`)
+      const out = createWriteStream(partial, { flags: 'wx', mode: 0o644 })
+      let size = first.length
+      let refusal: string | null = null
+      try {
+        if (!out.write(first)) await once(out, 'drain')
+        while (!done) {
+          const next = await chunks.next()
+          if (next.done) break
+          size += next.value.length
+          // Counted while reading: nothing beyond the limit is read, let alone kept.
+          if (size > max) refusal = tooLarge(kind, max)
+          else if (size > most) refusal = QUOTA_REACHED
+          if (refusal) break
+          if (!out.write(next.value)) await once(out, 'drain')
+        }
+        out.end()
+        await once(out, 'finish')
+      } catch (err) {
+        out.destroy()
+        await unlink(partial).catch(() => {})
+        throw err
+      }
+      if (refusal) {
+        await unlink(partial).catch(() => {})
+        return refusal
+      }
+      await rename(partial, join(dir, name))
+      return stored(origin, name, kind, size)
     },
   }
 }
@@ -89,7 +163,8 @@ export const uploadsArea: AreaModule = (app, ctx) => {
   // Multipart lives in this area's own scope, so the rest of the server keeps its body parsing.
   app.register(async (scope: FastifyInstance) => {
     await scope.register(multipart, {
-      limits: { fileSize: DEFAULT_LIMITS.video, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
+      // A backstop only: the store applies the limit of the kind of file while it reads it.
+      limits: { fileSize: DEFAULT_LIMITS.video + 1, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
     })
     scope.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
       if (err.code === 'FST_REQ_FILE_TOO_LARGE')
@@ -100,21 +175,34 @@ export const uploadsArea: AreaModule = (app, ctx) => {
       return reply.code(500).send({ code: 500, msg: '服务器错误', data: null })
     })
 
-    scope.post('/api/index/img', async (req) => {
-      if (!accountOf(ctx, req)) return fail(LOGIN_NEEDED)
+    // Bytes each account stored today (China time), for its daily quota.
+    const usage = new Map<string, number>()
+    scope.post('/api/index/img', async (req, reply) => {
+      const account = accountOf(ctx, req)
+      if (!account) return fail(LOGIN_NEEDED)
       if (!req.isMultipart()) return fail(NO_FILE)
       const part = await req.file()
       if (!part || part.fieldname !== 'file') return fail(NO_FILE)
-      let data: Buffer
+      const day = dayStamp(ctx.now())
+      const key = `${account.id}:${day}`
+      const used = usage.get(key) ?? 0
+      const quota = ctx.config.limits.uploadBytesDaily
+      let saved: StoredFile | string
       try {
-        data = await part.toBuffer()
+        saved = used >= quota ? QUOTA_REACHED : await ctx.uploads.saveStream(part.file, ctx.originOf(req), quota - used)
       } catch (err) {
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw err
         // The form ended before the file did: a dropped connection or a broken client.
         return fail(CUT_SHORT)
       }
-      const saved = await ctx.uploads.save(data, ctx.originOf(req))
-      if (typeof saved === 'string') return fail(saved)
+      if (typeof saved === 'string') {
+        // The rest of a refused file is read and dropped, not kept, and the connection ends after.
+        part.file.resume()
+        reply.header('connection', 'close')
+        return fail(saved)
+      }
+      for (const k of usage.keys()) if (!k.endsWith(`:${day}`)) usage.delete(k)
+      usage.set(key, used + saved.size)
       return ok(saved.url, '上传成功')
     })
 

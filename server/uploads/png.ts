@@ -3,7 +3,10 @@
 // library only codes pixels (the drawing would still be ours), and writing one 8-bit RGBA image
 // without filters over node:zlib is all the encoding we need; nothing here ever decodes a PNG.
 
-import { crc32, deflateSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { crc32, deflate, deflateSync } from 'node:zlib'
+
+const deflateAsync = promisify(deflate)
 
 export type Rgba = readonly [number, number, number, number]
 type Point = readonly [number, number]
@@ -156,27 +159,46 @@ export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x
 
 /** Encodes 8-bit RGBA pixels, rows top to bottom, as a PNG file. */
 export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 6 // colour type: RGBA
+  return assemble(width, height, deflateSync(scanlines(width, height, rgba)))
+}
+
+/** The same, with the compression done off the main thread (in the pool of worker threads). */
+export async function encodePngAsync(width: number, height: number, rgba: Uint8Array): Promise<Buffer> {
+  return assemble(width, height, await deflateAsync(scanlines(width, height, rgba)))
+}
+
+function scanlines(width: number, height: number, rgba: Uint8Array): Buffer {
   const stride = width * 4
   const raw = Buffer.alloc((stride + 1) * height)
   for (let y = 0; y < height; y++) {
     raw[y * (stride + 1)] = 0 // filter: none
     raw.set(rgba.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1)
   }
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return raw
+}
+
+function assemble(width: number, height: number, idat: Buffer): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 6 // colour type: RGBA
+  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))])
 }
 
 /** The picture answered for a video frame that cannot be taken: dark, with a play mark. */
 export function videoPoster(width: number, height: number): Buffer {
+  const c = posterCanvas(width, height)
+  return c.toPng()
+}
+
+/** The same, compressed off the main thread. */
+export function videoPosterAsync(width: number, height: number): Promise<Buffer> {
+  const c = posterCanvas(width, height)
+  return encodePngAsync(c.width, c.height, c.data)
+}
+
+function posterCanvas(width: number, height: number): Canvas {
   const c = new Canvas(width, height, [34, 38, 46, 255])
   const cx = width / 2
   const cy = height / 2
@@ -192,5 +214,5 @@ export function videoPoster(width: number, height: number): Buffer {
     ],
     [255, 255, 255, 235],
   )
-  return c.toPng()
+  return c
 }

@@ -5,7 +5,8 @@
 
 import { execFile } from 'node:child_process'
 import { Refusal } from '../lib/envelope'
-import { videoPoster } from './png'
+import { createLimiter } from '../lib/password'
+import { videoPosterAsync } from './png'
 
 export interface SnapshotQuery {
   /** Time of the frame in milliseconds. */
@@ -92,14 +93,85 @@ function takeFrame(bin: string, file: string, q: SnapshotQuery): Promise<Buffer 
   })
 }
 
+/** The stand-in poster is drawn at most this large on either side (the app shows 140×140). */
+export const POSTER_MAX_SIDE = 480
+
+/** The stand-in poster of a size: the same for every video, so drawn once per size. */
+export function posterSize(q: Pick<SnapshotQuery, 'w' | 'h'>): { w: number; h: number } {
+  let w = q.w || (q.h ? Math.round((q.h * 16) / 9) : 320)
+  let h = q.h || Math.round((w * 9) / 16)
+  const scale = Math.min(1, POSTER_MAX_SIDE / Math.max(w, h))
+  w = Math.max(16, Math.round(w * scale))
+  h = Math.max(16, Math.round(h * scale))
+  return { w, h }
+}
+
+/**
+ * Pictures made for videos, kept so that each is made once: a frame per video, time, size and
+ * format, a stand-in per size. Bounded by bytes; the oldest made goes first.
+ */
+class PictureCache {
+  private readonly made = new Map<string, Promise<Picture>>()
+  private bytes = 0
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string, make: () => Promise<Picture>): Promise<Picture> {
+    const known = this.made.get(key)
+    if (known) {
+      // Most recently used last.
+      this.made.delete(key)
+      this.made.set(key, known)
+      return known
+    }
+    const made = make().then(
+      (pic) => {
+        this.bytes += pic.body.length
+        while (this.bytes > this.maxBytes && this.made.size > 1) this.evictOldest()
+        return pic
+      },
+      (err: unknown) => {
+        this.made.delete(key)
+        throw err
+      },
+    )
+    this.made.set(key, made)
+    return made
+  }
+
+  private evictOldest(): void {
+    const [key, pic] = this.made.entries().next().value as [string, Promise<Picture>]
+    this.made.delete(key)
+    void pic.then((p) => (this.bytes -= p.body.length)).catch(() => {})
+  }
+}
+
+const cache = new PictureCache(32 * 1024 * 1024)
+// One picture made at a time, each begun on a later turn of the event loop: a burst of poster
+// requests leaves the other requests answered between them.
+const inTurn = createLimiter(1)
+const later = () => new Promise<void>((resolve) => setImmediate(resolve))
+
 export async function snapshot(file: string, q: SnapshotQuery): Promise<Picture> {
   const bin = ffmpegBinary()
   if (await hasBinary(bin)) {
-    const frame = await takeFrame(bin, file, q)
-    if (frame) return { body: frame, mime: q.format === 'png' ? 'image/png' : 'image/jpeg' }
+    const frame = await cache
+      .get(`frame:${file}:${q.t}:${q.w}x${q.h}:${q.format}`, () =>
+        inTurn(async () => {
+          const taken = await takeFrame(bin, file, q)
+          if (!taken) throw new Error('no frame')
+          return { body: taken, mime: q.format === 'png' ? 'image/png' : 'image/jpeg' }
+        }),
+      )
+      .catch(() => null)
+    if (frame) return frame
   }
   // The poster is always a PNG, whatever format was asked for: its type header says so.
-  const w = q.w || (q.h ? Math.round((q.h * 16) / 9) : 320)
-  const h = q.h || Math.round((w * 9) / 16)
-  return { body: videoPoster(Math.max(16, w), Math.max(16, h)), mime: 'image/png' }
+  const { w, h } = posterSize(q)
+  return cache.get(`poster:${w}x${h}`, () =>
+    inTurn(async () => {
+      await later()
+      return { body: await videoPosterAsync(w, h), mime: 'image/png' }
+    }),
+  )
 }

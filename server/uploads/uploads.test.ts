@@ -191,6 +191,19 @@ describe('video snapshot', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([140, 140])
   })
 
+  it('draws the stand-in poster at most 480 pixels on a side, however large it is asked for', async () => {
+    const path = new URL((await upload(SAMPLES.mp4)).data).pathname
+    const res = await f.app.inject({ url: `${path}?x-oss-process=video/snapshot,t_0,f_png,w_1920,h_1920` })
+    expect([res.rawPayload.readUInt32BE(16), res.rawPayload.readUInt32BE(20)]).toEqual([480, 480])
+  })
+
+  it('answers 100 poster requests at once, each with the one picture made for them', async () => {
+    const path = new URL((await upload(SAMPLES.mp4)).data).pathname
+    const replies = await Promise.all(Array.from({ length: 100 }, () => f.app.inject({ url: path + QUERY })))
+    expect(new Set(replies.map((r) => r.statusCode))).toEqual(new Set([200]))
+    expect(new Set(replies.map((r) => r.rawPayload.toString('base64'))).size).toBe(1)
+  })
+
   it('takes the frame with ffmpeg when there is one', async () => {
     const fake = join(f.dataDir, 'ffmpeg')
     const argsFile = join(f.dataDir, 'ffmpeg-args')

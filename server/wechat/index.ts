@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AreaModule, ServerContext } from '../context'
 import { fail, ok } from '../lib/envelope'
+import { unsafeInName } from '../lib/fields'
 import { sha256 } from '../lib/tokens'
 
 export const WECHAT_CODE_LIFETIME_MS = 5 * 60_000
@@ -215,6 +216,8 @@ export const wechatArea: AreaModule = (app, ctx) => {
           .slice(0, 20)
         const avatar = String(body.avatar ?? '').trim()
         if (!nickname) return page(reply, 400, '<h1>授权失败</h1><p class="card">请填写昵称。</p>')
+        if (unsafeInName(nickname))
+          return page(reply, 400, '<h1>授权失败</h1><p class="card">昵称含有不允许的字符。</p>')
         if (avatar && !/^https?:\/\/\S+$/i.test(avatar))
           return page(reply, 400, '<h1>授权失败</h1><p class="card">头像地址必须是 http(s) 地址。</p>')
         openId = createWeChatIdentity(ctx, { nickname, avatar: avatar.slice(0, 500) }).open_id

@@ -37,6 +37,9 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS })
 }
 
+/** The header every /dev path needs. */
+export const DEV = { 'x-dev': '1' }
+
 export interface Site {
   url: string
   /** POST to the backend as the app does (or to a platform path starting with /); the parsed envelope. */
@@ -77,13 +80,14 @@ export async function startSite(scenario: ScenarioName = 'demo'): Promise<Site> 
   const api: Site['api'] = async (path, body = {}, token = '') => {
     const res = await fetch(path.startsWith('/') ? `${url}${path}` : `${url}/api/${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: token },
+      // The demo tools answer only a caller that says it means them.
+      headers: { 'content-type': 'application/json', authorization: token, ...(path.startsWith('/dev/') ? DEV : {}) },
       body: JSON.stringify(body),
     })
     return res.json()
   }
   const smsCode = async (phone: string) => {
-    const res = await fetch(`${url}/dev/sms?phone=${phone}`)
+    const res = await fetch(`${url}/dev/sms?phone=${phone}`, { headers: DEV })
     const list = ((await res.json()) as { data: { code: string }[] }).data
     if (!list[0]) throw new Error(`no SMS for ${phone}`)
     return list[0].code

@@ -51,7 +51,8 @@ describe('the order form in a phone browser', () => {
     // the browser told how far the video had gone, up to all of it before the platform answered
     const heard = await page.evaluate(() => (window as unknown as { __uploadEvents: string[] }).__uploadEvents)
     expect(heard.slice(-2)).toEqual(['sent 100', 'answered'])
-    expect(await page.getByText('视频加载中').isVisible()).toBe(false)
+    // The indicator fades out once the file has gone; the platform may answer before it is gone.
+    await expect.poll(() => page.getByText('视频加载中').isVisible()).toBe(false)
 
     chooser = page.waitForEvent('filechooser')
     await form.getByText('添加照片').click()

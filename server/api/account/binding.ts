@@ -34,7 +34,7 @@ export function bindingRoutes(op: BoundOp, ctx: ServerContext): void {
     const code = smsCodeField(body, 'code')
     const clientid = readClientId(body)
     checkAppBinding(openid, username)
-    const codeId = checkSmsCode(ctx, username, code)
+    const codeId = checkSmsCode(ctx, username, code, 'bind')
     return startSession(ctx, req, clientid, () => {
       const u = checkAppBinding(openid, username)
       bindIdentity(ctx, openid, u.id)
@@ -70,7 +70,7 @@ export function bindingRoutes(op: BoundOp, ctx: ServerContext): void {
     const openid = textField(body, 'openid', { required: '身份获取失败，请从微信重新打开', max: 128 })
     const username = phoneField(body, 'username')
     checkPageBinding(openid, username)
-    const codeId = checkSmsCode(ctx, username, code)
+    const codeId = checkSmsCode(ctx, username, code, 'bind')
     ctx.db.transaction(() => {
       bindIdentity(ctx, openid, checkPageBinding(openid, username).id)
       consumeSmsCodes(ctx, codeId)

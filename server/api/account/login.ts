@@ -3,10 +3,11 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../../context'
 import { fail, ok, Refusal, type Envelope } from '../../lib/envelope'
-import { phoneField, secretField, smsCodeField, textField, PHONE_FORM } from '../../lib/fields'
+import { choiceField, phoneField, secretField, smsCodeField, textField, PHONE_FORM } from '../../lib/fields'
+import { TOO_OFTEN, WindowCounter } from '../../lib/limits'
 import { hashPassword, passwordMatches } from '../../lib/password'
 import { LOGIN_NEEDED, tokenOf, type BoundOp, type Body } from '../../lib/route'
-import { checkSmsCode, consumeSmsCodes, sendSmsCode } from '../../lib/sms'
+import { checkSmsCode, consumeSmsCodes, sendSmsCode, SMS_PURPOSES } from '../../lib/sms'
 import { lookupToken } from '../../lib/tokens'
 import { allowBinding, consumeWeChatCode } from '../../wechat'
 import { regionClosed } from '../content'
@@ -19,38 +20,63 @@ import {
   shortRecordOf,
   SUPERSEDED,
   WRONG_LOGIN,
+  WRONG_PASSWORD_WINDOW_MS,
   WrongPasswords,
 } from './rules'
 import { mayLogIn, recordFor, startSession } from './session'
 
-// A hash to compare against when the number has no account, so both answers take as long.
+// A hash to compare against when the number has no account, so both answers take as long. A
+// refusal while making it (the hashes' queue was full) is not kept: the next login tries again.
 let dummyHash: Promise<string> | null = null
+function dummyHashOf(ctx: ServerContext): Promise<string> {
+  dummyHash ??= hashPassword(ctx.config.scrypt, 'no-such-account-1').catch((err: unknown) => {
+    dummyHash = null
+    throw err
+  })
+  return dummyHash
+}
 
 export function loginRoutes(op: BoundOp, ctx: ServerContext, print: ((line: string) => void) | undefined): void {
   const tries = new WrongPasswords()
 
-  op('index/send', { auth: false }, ({ body, req }) => {
+  const { limits } = ctx.config
+
+  // `purpose` (optional) binds the code to one use: a login code then resets no password.
+  op('index/send', { auth: false, perAddress: { max: limits.smsPerAddress, windowMs: 3600_000 } }, ({ body, req }) => {
     const phone = phoneField(body, 'phone')
-    sendSmsCode(ctx, phone, print ?? ((line) => req.log.info(line)))
+    const purpose = choiceField(body, 'purpose', ['', ...SMS_PURPOSES], '')
+    sendSmsCode(ctx, phone, print ?? ((line) => req.log.info(line)), purpose)
     return ok(null, '验证码已发送')
   })
 
-  op('index/login', { auth: false }, async ({ body, req }) => {
-    const username = textField(body, 'username', { required: '手机号码不能为空', max: 20 })
-    const password = secretField(body, 'password', '密码不能为空')
-    const clientid = readClientId(body)
-    tries.check(username, ctx.now())
-    const u = PHONE_FORM.test(username) ? customerByPhone(ctx, username) : undefined
-    dummyHash ??= hashPassword(ctx.config.scrypt, 'no-such-account-1')
-    const matches = await passwordMatches(u?.password_hash ?? (await dummyHash), password)
-    if (!u || !u.password_hash || !matches) {
-      tries.wrong(username, ctx.now())
-      throw new Refusal(WRONG_LOGIN)
-    }
-    tries.right(username)
-    mayLogIn(ctx, u)
-    return startSession(ctx, req, clientid, () => u.id)
-  })
+  // Password logins of everyone together, whatever the account: a sweep over many numbers.
+  const overall = new WindowCounter(limits.loginsOverall, 60_000)
+
+  op(
+    'index/login',
+    { auth: false, perAddress: { max: limits.loginsPerAddress, windowMs: WRONG_PASSWORD_WINDOW_MS } },
+    async ({ body, req }) => {
+      const username = textField(body, 'username', { required: '手机号码不能为空', max: 20 })
+      const password = secretField(body, 'password', '密码不能为空')
+      const clientid = readClientId(body)
+      // The try is counted before the hashing starts, so the limit holds however many come at once.
+      tries.reserve(username, ctx.now())
+      let matches: boolean
+      const u = PHONE_FORM.test(username) ? customerByPhone(ctx, username) : undefined
+      try {
+        if (!overall.take('all', ctx.now())) throw new Refusal(TOO_OFTEN)
+        matches = await passwordMatches(u?.password_hash ?? (await dummyHashOf(ctx)), password)
+      } catch (err) {
+        // Refused before its password was judged (too busy): the try does not count.
+        tries.giveBack(username)
+        throw err
+      }
+      if (!u || !u.password_hash || !matches) throw new Refusal(WRONG_LOGIN)
+      tries.right(username)
+      mayLogIn(ctx, u)
+      return startSession(ctx, req, clientid, () => u.id)
+    },
+  )
 
   op('index/login_by_phone', { auth: false }, ({ body, req }) => {
     const phone = phoneField(body, 'phone')
@@ -58,7 +84,7 @@ export function loginRoutes(op: BoundOp, ctx: ServerContext, print: ((line: stri
     const clientid = readClientId(body)
     const u = customerByPhone(ctx, phone)
     if (!u) throw new Refusal(NOT_REGISTERED)
-    const codeId = checkSmsCode(ctx, phone, code)
+    const codeId = checkSmsCode(ctx, phone, code, 'login')
     mayLogIn(ctx, u)
     return startSession(ctx, req, clientid, () => {
       consumeSmsCodes(ctx, codeId)

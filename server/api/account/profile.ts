@@ -2,7 +2,7 @@
 // the advertising attribution events the app reports.
 
 import type { ServerContext } from '../../context'
-import { ok } from '../../lib/envelope'
+import { ok, Refusal } from '../../lib/envelope'
 import { choiceField, textField } from '../../lib/fields'
 import type { BoundOp } from '../../lib/route'
 import { certificationStates } from '../certify'
@@ -10,9 +10,19 @@ import { userRow } from './accounts'
 import { missingProfile, profileChanges } from './rules'
 import { accountStore } from './store'
 
+export const DEVICE_TAKEN = '该设备已登记在其他账号，请在该设备上登录'
+
 export function profileRoutes(op: BoundOp, ctx: ServerContext): void {
   op('user/save', { auth: true }, ({ body, account }) => {
-    accountStore(ctx.db).saveProfile(account.id, profileChanges(body))
+    const store = accountStore(ctx.db)
+    const changes = profileChanges(body)
+    // A device changes hands by logging in on it, never by naming its id from elsewhere.
+    const cid = changes.find(([column]) => column === 'clientid')?.[1]
+    if (typeof cid === 'string' && cid !== '') {
+      const owner = store.deviceOwner(cid)
+      if (owner !== undefined && owner !== account.id) throw new Refusal(DEVICE_TAKEN)
+    }
+    store.saveProfile(account.id, changes)
     return ok(null, '保存成功')
   })
 
@@ -28,7 +38,9 @@ export function profileRoutes(op: BoundOp, ctx: ServerContext): void {
     return ok({ ...certs, good: certs.vip1 === 2 || certs.vip2 === 2 ? 1 : 0 })
   })
 
-  op('index/douyin', { auth: false }, ({ body, account }) => {
+  // Anyone may write an attribution event; one address only a few a minute.
+  const perAddress = { max: ctx.config.limits.anonymousWritesPerAddress, windowMs: 60_000 }
+  op('index/douyin', { auth: false, perAddress }, ({ body, account }) => {
     const type = choiceField(body, 'type', ['and', 'ios'])
     const event = Number(choiceField(body, 'event', ['0', '1']))
     const device = textField(body, type === 'and' ? 'oaid' : 'idfa', { max: 128 })

@@ -55,7 +55,7 @@ export function registrationRoutes(op: BoundOp, ctx: ServerContext): void {
     inviterOf(ctx, invite)
     checkNumberFree(ctx, username)
     const hash = await hashPassword(ctx.config.scrypt, password)
-    const codeId = checkSmsCode(ctx, username, code)
+    const codeId = checkSmsCode(ctx, username, code, 'register')
     // The account, its inviter, the used code and the first token are one write. The number and
     // the inviter are checked again inside it: the hashing above gives other requests time.
     return startSession(ctx, req, '', () => {
@@ -81,7 +81,7 @@ export function registrationRoutes(op: BoundOp, ctx: ServerContext): void {
     const u = customerByPhone(ctx, username)
     if (!u) throw new Refusal(NOT_REGISTERED)
     const hash = await hashPassword(ctx.config.scrypt, password)
-    const codeId = checkSmsCode(ctx, username, code)
+    const codeId = checkSmsCode(ctx, username, code, 'reset')
     mayLogIn(ctx, u)
     return startSession(ctx, req, '', () => {
       resetPassword(ctx, u.id, hash, codeId)

@@ -91,6 +91,20 @@ describe('profile fields', () => {
     expect(refusalOf(() => profileChanges({ other: 1 }))).toBe('没有要保存的内容')
   })
 
+  it.each([
+    ['a right-to-left override', '王\u202Egnp.exe'],
+    ['an isolate', '\u2067客服\u2069'],
+    ['a right-to-left mark', '张\u200F师傅'],
+    ['a line break', '张\n师傅'],
+    ['a NUL', 'a\u0000b'],
+  ])('refuses a name with %s', (_case, name) => {
+    expect(refusalOf(() => profileChanges({ name }))).toBe('参数name含有不允许的字符')
+  })
+
+  it('keeps a name with emoji joined by zero-width joiners', () => {
+    expect(profileChanges({ name: '👨\u200D👩\u200D👧 王家' })).toEqual([['name', '👨\u200D👩\u200D👧 王家']])
+  })
+
   it('names what a profile lacks', () => {
     expect(missingProfile(aUser({ name: '', sex: 0 }))).toEqual(['name', 'sex'])
     expect(missingProfile(aUser())).toEqual([])
@@ -100,16 +114,24 @@ describe('profile fields', () => {
 describe('wrong passwords', () => {
   it('pause a login name after the limit until a quarter of an hour from the first', () => {
     const tries = new WrongPasswords()
-    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) tries.wrong('n', 1000 + i)
-    expect(refusalOf(() => tries.check('n', 2000))).toBe(TOO_MANY_WRONG)
-    expect(refusalOf(() => tries.check('other', 2000))).toBeNull()
-    expect(refusalOf(() => tries.check('n', 1000 + WRONG_PASSWORD_WINDOW_MS))).toBeNull()
+    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) tries.reserve('n', 1000 + i)
+    expect(refusalOf(() => tries.reserve('n', 2000))).toBe(TOO_MANY_WRONG)
+    expect(refusalOf(() => tries.reserve('other', 2000))).toBeNull()
+    expect(refusalOf(() => tries.reserve('n', 1000 + WRONG_PASSWORD_WINDOW_MS))).toBeNull()
+  })
+
+  it('count a try when it starts, and give back one that was never judged', () => {
+    const tries = new WrongPasswords()
+    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) tries.reserve('n', 0)
+    expect(refusalOf(() => tries.reserve('n', 1))).toBe(TOO_MANY_WRONG)
+    tries.giveBack('n')
+    expect(refusalOf(() => tries.reserve('n', 1))).toBeNull()
   })
 
   it('are forgotten after a right one', () => {
     const tries = new WrongPasswords()
-    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) tries.wrong('n', 0)
+    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) tries.reserve('n', 0)
     tries.right('n')
-    expect(refusalOf(() => tries.check('n', 1))).toBeNull()
+    expect(refusalOf(() => tries.reserve('n', 1))).toBeNull()
   })
 })

@@ -3,7 +3,7 @@
 // needs, and the pause after too many wrong passwords. Tested without a server.
 
 import { Refusal } from '../../lib/envelope'
-import { choiceField, pictureField, textField } from '../../lib/fields'
+import { choiceField, clientIdField, nameField, pictureField, textField } from '../../lib/fields'
 import { yuan } from '../../lib/money'
 import type { Body } from '../../lib/route'
 import { absolute } from '../content'
@@ -71,16 +71,16 @@ export function shortRecordOf(u: Pick<UserRow, 'id' | 'name' | 'img'>, origin: s
 // The fields of `user/save`, the column each is kept in, and how it is read.
 const SAVED: Record<string, { column: ProfileColumn; read: (b: Body) => string | number }> = {
   img: { column: 'img', read: (b) => pictureField(b, 'img', '头像不能为空') },
-  name: { column: 'name', read: (b) => textField(b, 'name', { required: '昵称不能为空', max: 20 }) },
+  name: { column: 'name', read: (b) => nameField(b, 'name', { required: '昵称不能为空', max: 20 }) },
   sex: { column: 'sex', read: (b) => choiceField(b, 'sex', ['男', '女']) },
   province: { column: 'province', read: (b) => textField(b, 'province', { max: 30 }) },
   city: { column: 'city', read: (b) => textField(b, 'city', { max: 30 }) },
   area: { column: 'area', read: (b) => textField(b, 'area', { max: 30 }) },
   alipayid: { column: 'alipayid', read: (b) => textField(b, 'alipayid', { max: 64 }) },
-  realname: { column: 'realname', read: (b) => textField(b, 'realname', { max: 30 }) },
+  realname: { column: 'realname', read: (b) => nameField(b, 'realname', { max: 30 }) },
   openid: { column: 'wx_openid', read: (b) => textField(b, 'openid', { max: 128 }) },
   send: { column: 'push_on', read: (b) => Number(choiceField(b, 'send', ['0', '1'])) },
-  clientid: { column: 'clientid', read: (b) => textField(b, 'clientid', { max: 128 }) },
+  clientid: { column: 'clientid', read: (b) => clientIdField(b, 'clientid') },
 }
 
 /** The columns a `user/save` body changes, each with its checked value; refused when it changes none. */
@@ -106,7 +106,7 @@ export function textOrEmpty(body: Body, name: string): string {
 }
 
 export function readClientId(body: Body): string {
-  return textField(body, 'clientid', { max: 128 })
+  return clientIdField(body, 'clientid')
 }
 
 // ---------------------------------------------------------------- wrong passwords
@@ -116,24 +116,36 @@ export const MAX_WRONG_PASSWORDS = 10
 export const WRONG_PASSWORD_WINDOW_MS = 15 * 60_000
 export const TOO_MANY_WRONG = '密码错误次数过多，请15分钟后再试或使用验证码登录'
 
-/** Wrong passwords per typed login name, counted from the first of a quarter of an hour. */
+/**
+ * Password tries per typed login name, counted from the first of a quarter of an hour. A try is
+ * counted when it starts, before the password is hashed: requests sent at once cannot all pass the
+ * check before any of them is counted. A right password forgets the tries.
+ */
 export class WrongPasswords {
   private readonly seen = new Map<string, { count: number; since: number }>()
 
-  /** Refuses a login name that had too many wrong passwords within the window. */
-  check(name: string, now: number): void {
-    const t = this.seen.get(name)
+  /** Counts a try of `name`; refused when the name has had the limit within the window. */
+  reserve(name: string, now: number): void {
+    let t = this.seen.get(name)
     if (t && now - t.since >= WRONG_PASSWORD_WINDOW_MS) this.seen.delete(name)
-    if ((this.seen.get(name)?.count ?? 0) >= MAX_WRONG_PASSWORDS) throw new Refusal(TOO_MANY_WRONG)
+    t = this.seen.get(name)
+    if ((t?.count ?? 0) >= MAX_WRONG_PASSWORDS) throw new Refusal(TOO_MANY_WRONG)
+    if (!t) this.seen.set(name, (t = { count: 0, since: now }))
+    t.count++
+    if (this.seen.size > 100_000) this.prune(now)
   }
 
-  wrong(name: string, now: number): void {
-    const t = this.seen.get(name) ?? { count: 0, since: now }
-    t.count++
-    this.seen.set(name, t)
+  /** Gives back a counted try that was never judged (the platform was too busy to hash it). */
+  giveBack(name: string): void {
+    const t = this.seen.get(name)
+    if (t && t.count > 0) t.count--
   }
 
   right(name: string): void {
     this.seen.delete(name)
+  }
+
+  private prune(now: number): void {
+    for (const [name, t] of this.seen) if (now - t.since >= WRONG_PASSWORD_WINDOW_MS) this.seen.delete(name)
   }
 }

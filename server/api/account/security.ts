@@ -2,10 +2,12 @@
 // account's number), and closing the account (with the login password).
 
 import type { ServerContext } from '../../context'
+import { endImSessions } from '../../im/index'
 import { ok, Refusal } from '../../lib/envelope'
 import { phoneField, secretField, smsCodeField, textField } from '../../lib/fields'
 import { checkPasswordRule, hashPassword, verifyPassword } from '../../lib/password'
-import type { BoundOp } from '../../lib/route'
+import { tokenOf, type BoundOp } from '../../lib/route'
+import { endSession } from '../../lib/tokens'
 import { checkSmsCode, consumeSmsCodes } from '../../lib/sms'
 import { customerByPhone, userRow } from './accounts'
 import { textOrEmpty } from './rules'
@@ -26,8 +28,8 @@ export function securityRoutes(op: BoundOp, ctx: ServerContext): void {
     if (username === u.username) throw new Refusal('新手机号码不能为相同')
     const code = smsCodeField(body, 'code', '新手机验证码不能为空')
     checkNumberFree(username)
-    const oldCode = checkSmsCode(ctx, u.username ?? '', code2)
-    const newCode = checkSmsCode(ctx, username, code)
+    const oldCode = checkSmsCode(ctx, u.username ?? '', code2, 'phone')
+    const newCode = checkSmsCode(ctx, username, code, 'phone')
     ctx.db.transaction(() => {
       checkNumberFree(username)
       store.setPhone(u.id, username)
@@ -44,12 +46,26 @@ export function securityRoutes(op: BoundOp, ctx: ServerContext): void {
     const password = secretField(body, 'password', '密码不能为空')
     checkPasswordRule(password, textOrEmpty(body, 'password2'))
     const hash = await hashPassword(ctx.config.scrypt, password)
-    const codeId = checkSmsCode(ctx, username, code)
+    const codeId = checkSmsCode(ctx, username, code, 'password')
     ctx.db.transaction(() => {
       store.setPassword(u.id, hash)
       consumeSmsCodes(ctx, codeId)
     })()
     return ok(null, '修改成功')
+  })
+
+  // Logging out on this device: the token and the IM session it opened end, and the device hears
+  // no more pushes for the account.
+  op('user/logout', { auth: true }, ({ req, account }) => {
+    ctx.db.transaction(() => {
+      endSession(ctx.db, tokenOf(req), ctx.now())
+      store.saveProfile(account.id, [
+        ['push_on', 0],
+        ['clientid', ''],
+      ])
+    })()
+    endImSessions(ctx, account.id, null)
+    return ok(null, '已退出登录')
   })
 
   op('user/off', { auth: true }, async ({ body, account }) => {
@@ -58,6 +74,7 @@ export function securityRoutes(op: BoundOp, ctx: ServerContext): void {
     // Frozen, not erased: customer service can open it again. Its token now only tells why. One
     // statement, so the status and the device's push registration change together.
     store.close(account.id, ctx.now())
+    endImSessions(ctx, account.id, null)
     return ok(null, '注销成功')
   })
 }

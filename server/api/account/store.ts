@@ -75,6 +75,10 @@ export class AccountStore {
            @invited_by, @created_at)`,
       ),
       logInOnDevice: p('UPDATE users SET clientid = ?, push_on = 1 WHERE id = ?'),
+      deviceOwner: p(
+        `SELECT u.id FROM users u WHERE u.clientid = ? AND u.status = 'active'
+          ORDER BY (SELECT MAX(s.rowid) FROM sessions s WHERE s.user_id = u.id) DESC NULLS LAST, u.id DESC LIMIT 1`,
+      ),
       setPassword: p('UPDATE users SET password_hash = ? WHERE id = ?'),
       setPhone: p('UPDATE users SET username = ? WHERE id = ?'),
       close: p(
@@ -121,6 +125,11 @@ export class AccountStore {
 
   insert(a: NewAccount): number {
     return Number(this.q.insert.run(a).lastInsertRowid)
+  }
+
+  /** The active account a device's client id belongs to: the one that logged in on it last. */
+  deviceOwner(clientid: string): number | undefined {
+    return (this.q.deviceOwner.get(clientid) as { id: number } | undefined)?.id
   }
 
   logInOnDevice(id: number, clientid: string): void {

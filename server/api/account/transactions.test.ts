@@ -44,7 +44,7 @@ describe('password reset', () => {
     const c = await p.aCustomer()
     const code = await p.codeFor(c.phone)
     const before = passwordHash(c.id)
-    const codeId = checkSmsCode(p.ctx, c.phone, code)
+    const codeId = checkSmsCode(p.ctx, c.phone, code, 'reset')
     consumeSmsCodes(p.ctx, codeId) // the other request wins the race
     const hash = await hashPassword(p.ctx.config.scrypt, 'fresh1234')
     expect(() => resetPassword(p.ctx, c.id, hash, codeId)).toThrow(SMS_EXPIRED)

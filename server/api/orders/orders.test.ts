@@ -343,7 +343,11 @@ describe('any body', () => {
         const res = await p.app.inject({
           method: 'POST',
           url: path,
-          headers: { 'content-type': 'application/json', authorization: c.token },
+          headers: {
+            'content-type': 'application/json',
+            authorization: c.token,
+            ...(path.startsWith('/dev/') ? { 'x-dev': '1' } : {}),
+          },
           payload: JSON.stringify(sent),
         })
         expect(res.statusCode).toBe(200)

@@ -55,17 +55,22 @@ export const paymentArea: AreaModule = (app, ctx) => {
     }
     // Refusals of the payment itself come before the password; all are checked again when paying.
     checkRequest(ctx, account.id, r)
+    const pass = secretField(body, 'pass', '请输入登录密码')
     const who = `pay:${account.id}`
+    // The try is counted before the hashing, so that parallel wrong passwords cannot pass the limit.
     try {
-      tries.check(who, ctx.now())
+      tries.reserve(who, ctx.now())
     } catch {
       throw new Refusal(TOO_MANY_PAY_PASSWORDS)
     }
-    const pass = secretField(body, 'pass', '请输入登录密码')
-    if (!(await verifyPassword(ctx, account.id, pass))) {
-      tries.wrong(who, ctx.now())
-      throw new Refusal(WRONG_PAY_PASSWORD)
+    let matches: boolean
+    try {
+      matches = await verifyPassword(ctx, account.id, pass)
+    } catch (e) {
+      tries.giveBack(who) // never judged: the platform was too busy to hash it
+      throw e
     }
+    if (!matches) throw new Refusal(WRONG_PAY_PASSWORD)
     tries.right(who)
     payByBalance(ctx, account.id, r)
     return ok(null, '支付成功')

@@ -238,7 +238,10 @@ describe('paid once', () => {
     const before = balanceOf(p.ctx, c.id)
     const replies = await Promise.all(Array.from({ length: 100 }, () => p.payByBalance(c, final)))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
-    expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.msg))).toEqual(new Set([ALREADY_PAID]))
+    // Tries are counted before the password is hashed: beyond the limit of tries in flight at once,
+    // a payment is refused before its password is judged.
+    for (const r of replies.filter((r) => r.code !== 200))
+      expect([ALREADY_PAID, TOO_MANY_PAY_PASSWORDS]).toContain(r.msg)
     const debits = p.ctx.db
       .prepare('SELECT COUNT(*) AS n FROM ledger_entries WHERE user_id = ? AND kind = ?')
       .get(c.id, LEDGER_KIND.finalPayment) as { n: number }

@@ -1,0 +1,47 @@
+// Limits on what anonymous and costly requests may ask for: the defaults, and a counter of tries
+// per key in fixed windows on the platform's clock (so the tests move time instead of waiting).
+
+import type { Limits } from '../context'
+
+/** One answer for every limit that was reached: try again later. */
+export const TOO_OFTEN = '请求过于频繁，请稍后再试'
+
+export const STANDARD_LIMITS: Limits = {
+  loginsPerAddress: 60,
+  loginsOverall: 600,
+  smsPerAddress: 20,
+  smsPerNumberDaily: 10,
+  smsOverall: 120,
+  anonymousWritesPerAddress: 30,
+  uploadBytesDaily: 1024 * 1024 * 1024,
+}
+
+/** Counts per key in windows of `windowMs`, from the first count of a window; at most `max` are taken. */
+export class WindowCounter {
+  private readonly seen = new Map<string, { count: number; since: number }>()
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Takes one for `key`; false (and nothing taken) when the key has had `max` in its window. */
+  take(key: string, now: number): boolean {
+    if (this.seen.size > 10_000) this.prune(now)
+    let w = this.seen.get(key)
+    if (!w || now - w.since >= this.windowMs) this.seen.set(key, (w = { count: 0, since: now }))
+    if (w.count >= this.max) return false
+    w.count++
+    return true
+  }
+
+  /** Gives back one taken for `key` (the work it was taken for did not happen). */
+  giveBack(key: string): void {
+    const w = this.seen.get(key)
+    if (w && w.count > 0) w.count--
+  }
+
+  private prune(now: number): void {
+    for (const [key, w] of this.seen) if (now - w.since >= this.windowMs) this.seen.delete(key)
+  }
+}

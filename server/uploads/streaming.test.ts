@@ -1,0 +1,115 @@
+// Uploads are read as they arrive: a file over its limit is cut off while it is read, so a large
+// upload never sits in the server's memory. The memory is measured on a platform in a process of
+// its own (the tests share theirs).
+
+import { fork, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { listening, loginForm, startPlatform, type Platform } from '../lib/testing'
+import { SAMPLES } from '../testing/content-fixture'
+
+const MiB = 1024 * 1024
+let p: Platform
+let url: string
+let token: string
+
+beforeEach(async () => {
+  p = await startPlatform()
+  url = await listening(p)
+  const c = await p.aCustomer()
+  token = (await p.post('index/login', loginForm(c.phone, c.password))).data.token
+})
+afterEach(async () => {
+  await p.close()
+})
+
+/** The resident memory of a process, in bytes (Linux). */
+const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) * 1024
+
+/**
+ * Posts a form whose file is `head` followed by zeros up to `size` bytes, sent in 1 MiB pieces as
+ * the server takes them; answers the reply and the most the RSS of process `pid` grew meanwhile.
+ */
+function streamUpload(
+  head: Buffer,
+  size: number,
+  target = { url, token, pid: process.pid },
+): Promise<{ reply: { code: number; msg: string }; growth: number }> {
+  const { pid } = target
+  const boundary = '----tarvelo-stream'
+  const start = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`,
+  )
+  const end = Buffer.from(`\r\n--${boundary}--\r\n`)
+  const piece = Buffer.alloc(MiB)
+  const base = rssOf(pid)
+  let peak = base
+  return new Promise((resolve, reject) => {
+    const req = request(`${target.url}/api/index/img`, {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': start.length + size + end.length,
+        authorization: target.token,
+      },
+    })
+    let sent = 0
+    let answered = false
+    const pump = () => {
+      while (!answered) {
+        peak = Math.max(peak, rssOf(pid))
+        if (sent === 0) {
+          req.write(start)
+          req.write(head)
+          sent = head.length
+          continue
+        }
+        if (sent >= size) {
+          req.end(end)
+          return
+        }
+        const n = Math.min(piece.length, size - sent)
+        sent += n
+        if (!req.write(n === piece.length ? piece : piece.subarray(0, n))) return void req.once('drain', pump)
+      }
+    }
+    req.on('response', (res) => {
+      answered = true
+      let text = ''
+      res.on('data', (d: Buffer) => (text += d.toString()))
+      res.on('end', () => resolve({ reply: JSON.parse(text), growth: (peak - base) / MiB }))
+    })
+    req.on('error', (err) => {
+      if (!answered) reject(err)
+    })
+    pump()
+  })
+}
+
+describe('a large upload', () => {
+  it('of 99 MB is refused without the server holding it: its RSS grows by a few MB at most', async () => {
+    const probe: ChildProcess = fork(join(import.meta.dirname, 'memory-probe.ts'), {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    })
+    try {
+      const line = await new Promise<string>((resolve) => probe.stdout?.once('data', (d: Buffer) => resolve(String(d))))
+      const server = JSON.parse(line) as { url: string; token: string }
+      const { reply, growth } = await streamUpload(SAMPLES.png, 99 * MiB, { ...server, pid: probe.pid ?? 0 })
+      expect(reply).toMatchObject({ code: 400, msg: '图片不能超过10M' })
+      expect(growth).toBeLessThan(32)
+    } finally {
+      probe.kill()
+    }
+  })
+
+  it('counts against the account’s daily quota, and a file over what is left is not kept', async () => {
+    p.ctx.config.limits.uploadBytesDaily = 3 * MiB
+    const first = await streamUpload(SAMPLES.png, 2 * MiB)
+    expect(first.reply.code).toBe(200)
+    const second = await streamUpload(SAMPLES.png, 2 * MiB)
+    expect(second.reply).toMatchObject({ code: 400, msg: '今日上传已达上限，请明天再试' })
+  })
+})

@@ -1,0 +1,103 @@
+// The app under its Content-Security-Policy, and a page of another site trying to drive the
+// platform: the app runs with no violation reported; the hostile page resets, releases and
+// sends nothing.
+
+import { createServer, type Server } from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEV, phone, siteAndBrowser, topPath } from './harness'
+import { DEMO_CUSTOMER } from '../../server/demo'
+
+const world = siteAndBrowser('demo')
+
+/** Collects the page's CSP violations, from before its first script. */
+async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __violations: string[] }).__violations = seen
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+    )
+  })
+  const console: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) console.push(m.text())
+  })
+  return async () => [
+    ...(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)),
+    ...console,
+  ]
+}
+
+describe('the Content-Security-Policy', () => {
+  it('is sent with the app, which runs under it with no violation', async () => {
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
+    const violations = await watchViolations(page)
+    const [doc] = await Promise.all([
+      page.waitForResponse((r) => new URL(r.url()).pathname === '/'),
+      page.goto(world.site.url),
+    ])
+    expect(await doc.headerValue('content-security-policy')).toContain("script-src 'self'")
+    await page.getByText('专业吊车叫车平台').waitFor()
+    await page.waitForLoadState('networkidle')
+    for (const path of ['pages/login/login', 'pages/map/map', 'pages/my_service/my_service']) {
+      await page.evaluate((p) => (window.location.hash = `#/${p}`), path)
+      await expect.poll(() => topPath(page)).toBe(path)
+      await page.waitForLoadState('networkidle')
+    }
+    expect((page as unknown as { errors: string[] }).errors).toEqual([])
+    expect(await violations()).toEqual([])
+    await context.close()
+  })
+})
+
+describe('a page of another site', () => {
+  let hostile: Server
+  let hostileUrl = ''
+  beforeAll(async () => {
+    const target = world.site.url
+    // Every way a page may reach another site without its leave: simple requests of any body,
+    // and forms, which need no script at all.
+    const html = `<!doctype html><html><body>
+      <iframe name="sink"></iframe>
+      <form id="f" method="post" action="${target}/api/index/send" target="sink"><input name="phone" value="13612399999"></form>
+      <script>
+        const post = (path, body) => fetch('${target}' + path, { method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' }, body })
+        Promise.all([
+          post('/dev/reset', '{"scenario":"empty"}'),
+          post('/dev/release', '{"appid":"49","version":"9.9.9","downloadurl":"https://evil.example/app.apk"}'),
+          post('/api/index/send', '{"phone":"13612399998"}'),
+          fetch('${target}/dev/reset', { method: 'POST', headers: { 'x-dev': '1', 'content-type': 'application/json' }, body: '{"scenario":"empty"}' }).catch(() => null),
+        ]).finally(() => { document.getElementById('f').submit(); setTimeout(() => (document.title = 'done'), 500) })
+      </script></body></html>`
+    hostile = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(html))
+    await new Promise<void>((resolve) => hostile.listen(0, '127.0.0.1', resolve))
+    const addr = hostile.address()
+    // localhost, not 127.0.0.1: another origin than the app's as well as another port.
+    hostileUrl = `http://localhost:${typeof addr === 'object' && addr ? addr.port : 0}/`
+  })
+  afterAll(() => new Promise<void>((resolve) => hostile.close(() => resolve())))
+
+  it('cannot reset the world, publish a release or have a code texted', async () => {
+    const { context, page } = await phone(world.browser)
+    await page.goto(hostileUrl)
+    await page.waitForFunction(() => document.title === 'done', undefined, { timeout: 10_000 })
+    await context.close()
+
+    const login = await world.site.api('index/login', {
+      username: DEMO_CUSTOMER.phone,
+      password: DEMO_CUSTOMER.password,
+    })
+    expect(login.code).toBe(200)
+    const update = await fetch(`${world.site.url}/update`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'appid=49&version=2.7.4',
+    }).then((r) => r.json())
+    expect(JSON.stringify(update)).not.toContain('evil.example')
+    for (const number of ['13612399999', '13612399998']) {
+      const outbox = await fetch(`${world.site.url}/dev/sms?phone=${number}`, { headers: DEV }).then((r) => r.json())
+      expect(outbox.data).toEqual([])
+    }
+  })
+})
