@@ -36,6 +36,8 @@ const lazy: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
   'pages/map/map': () => import('./map/map.vue'),
   'pages/order_info/order_info': () => import('./order_info/order_info.vue'),
   'pages/order_info2/order_info2': () => import('./order_info2/order_info2.vue'),
+  'pages/order_info_offer/order_info_offer': () => import('./order_info_offer/order_info_offer.vue'),
+  'pages/order_info_pay/order_info_pay': () => import('./order_info_pay/order_info_pay.vue'),
   'pages/order_info_pay2/order_info_pay2': () => import('./order_info_pay2/order_info_pay2.vue'),
 }
 

@@ -21,6 +21,8 @@ import { createMapPage } from './map/map'
 import type { FakeMap } from '../platform/fake/location'
 import { createOrderInfoPage } from './order_info/order_info'
 import { createOrderInfo2Page } from './order_info2/order_info2'
+import { createOrderInfoOfferPage } from './order_info_offer/order_info_offer'
+import { createOrderInfoPayPage } from './order_info_pay/order_info_pay'
 import { ACTION_LABELS, type OrderAction } from '../core/records'
 
 // Order records of any shape: the fields the order pages read, each of any kind or missing.
@@ -63,8 +65,32 @@ const orderData = fc.record(
     refund2: fc.oneof(anything, fc.record({ id: anything, status: anything })),
     code: anything,
     pay_price: anything,
+    pay: fc.oneof(
+      anything,
+      fc.array(
+        fc.record({ code: anything, type: anything, status: anything, coupon_id: anything, pay_type: anything }),
+        {
+          maxLength: 4,
+        },
+      ),
+    ),
   },
   { requiredKeys: [] },
+)
+// The quotes come as the data itself: a list of quote records of any shape.
+const quoteList = fc.array(
+  fc.record(
+    {
+      uid: anything,
+      user: fc.oneof(anything, fc.record({ id: anything, name: anything, img: anything })),
+      phone: anything,
+      tax: anything,
+      status: anything,
+      choice_price: anything,
+    },
+    { requiredKeys: [] },
+  ),
+  { maxLength: 4 },
 )
 
 const reply = fc.oneof(
@@ -74,6 +100,7 @@ const reply = fc.oneof(
     data: fc.oneof(
       fc.jsonValue(),
       orderData,
+      quoteList,
       fc.record({
         id: fc.oneof(fc.integer(), fc.string()),
         token: fc.string(),
@@ -161,6 +188,53 @@ const PAGES: [string, Drive][] = [
       await flush()
       vm.openPayRecords()
       vm.onUnload()
+    },
+  ],
+  [
+    'quotes',
+    async (app) => {
+      for (const on of ['1', '0']) {
+        // A sheet that reports paid, so the success path runs too.
+        const vm = createOrderInfoOfferPage(app, {
+          pay: () => Promise.resolve(true),
+          mark: () => Promise.resolve(false),
+        })
+        openPage(vm, { code: 'D1', on })
+        await flush()
+        vm.choose()
+        vm.drop()
+        vm.msg.pressOk()
+        vm.item.value.forEach((q, i) => {
+          vm.select(i)
+          vm.openDriver(q)
+          vm.chat(q)
+          vm.call(q)
+        })
+        vm.choose()
+        vm.msg.pressOk()
+        vm.msg.pressOk()
+        await flush()
+        vm.msg.pressOk()
+        vm.select(0)
+        vm.drop()
+        vm.msg.pressOk()
+        await flush()
+      }
+    },
+  ],
+  [
+    'payment records',
+    async (app) => {
+      const vm = createOrderInfoPayPage(app, { pay: () => Promise.resolve(true), mark: () => Promise.resolve(false) })
+      openPage(vm, { id: '101' })
+      await flush()
+      vm.scroll.pulled()
+      await flush()
+      for (const r of vm.pay.value) {
+        await vm.payRecord(r)
+        vm.msg.pressOk()
+      }
+      await flush()
     },
   ],
   [

@@ -1,6 +1,6 @@
 // What the driver's profile and the vehicle's particulars read alike from their replies.
 
-import { list, webAddress } from '../../core/read'
+import { list, num, webAddress } from '../../core/read'
 
 /** Shown for an introduction or a description that is missing or blank. */
 export const NO_INTRO = '暂无'
@@ -10,4 +10,15 @@ export function pictures(value: unknown): string[] {
   return list(value)
     .map(webAddress)
     .filter((url) => url !== '')
+}
+
+export const PERSON_BADGE = '个人认证'
+export const COMPANY_BADGE = '企业认证'
+
+/** The personal and company badges of an account, from its certification states. */
+export function badgesOf(vip1: unknown, vip2: unknown): string[] {
+  const badges: string[] = []
+  if (num(vip1) === 2) badges.push(PERSON_BADGE)
+  if (num(vip2) === 2) badges.push(COMPANY_BADGE)
+  return badges
 }

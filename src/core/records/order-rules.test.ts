@@ -16,6 +16,9 @@ import {
   payReasonText,
   paymentStatusText,
   quoteStatusText,
+  payTypeText,
+  penaltyCharged,
+  taxText,
   refundAnswer,
   type OrderAction,
 } from './order-rules'
@@ -206,6 +209,35 @@ describe('payments', () => {
     [3, '已踢出'],
   ])('a quote in status %i reads %s', (status, label) => {
     expect(quoteStatusText(status)).toBe(label)
+  })
+
+  it.each([
+    [1, '含税'],
+    [0, '不含税'],
+    [2, ''],
+    [-1, ''],
+  ])('a quote with tax %i reads "%s"', (tax, label) => {
+    expect(taxText(tax)).toBe(label)
+  })
+
+  it.each([
+    ['price', '余额支付'],
+    ['alipay', '支付宝支付'],
+    ['wxpay', '微信支付'],
+    ['wechat', '微信支付'],
+    ['', ''],
+    ['toString', ''],
+  ])('a payment paid by "%s" reads "%s"', (payType, label) => {
+    expect(payTypeText(payType)).toBe(label)
+  })
+
+  it.each([
+    ['no request', null, false],
+    ['a request still waiting for the driver', aCancellation({ status: 0 }), false],
+    ['a request the driver agreed to', aCancellation({ status: 1 }), true],
+    ['a request the driver refused', aCancellation({ status: 2 }), false],
+  ])('%s: penalty charged %s', (_, request, charged) => {
+    expect(penaltyCharged(request)).toBe(charged)
   })
 })
 

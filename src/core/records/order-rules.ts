@@ -8,6 +8,7 @@ import {
   ORDER_STATUS,
   PAY_REASON,
   PAY_STATUS,
+  type CancellationRequest,
   type OrderRecord,
   type PaymentRecord,
   type WorkLocation,
@@ -223,5 +224,20 @@ export const QUOTE_STATUS_TEXTS: Readonly<Record<number, string>> = {
 /** A quote's label in the quote history; empty text for an unknown status. */
 export const quoteStatusText = (status: number): string => QUOTE_STATUS_TEXTS[status] ?? ''
 
-/** "含税" for 1, "不含税" otherwise. */
-export const taxText = (tax: number): string => (tax === 1 ? '含税' : '不含税')
+/** "含税" for 1, "不含税" for 0; any other value says nothing rather than guess. */
+export const taxText = (tax: number): string => (tax === 1 ? '含税' : tax === 0 ? '不含税' : '')
+
+export const PAY_TYPE_TEXTS: Readonly<Record<string, string>> = {
+  price: '余额支付',
+  alipay: '支付宝支付',
+  wxpay: '微信支付',
+  wechat: '微信支付',
+}
+
+/** How a paid payment was paid, "余额支付" and so on; empty text for a way this app does not know. */
+export const payTypeText = (payType: string): string =>
+  Object.hasOwn(PAY_TYPE_TEXTS, payType) ? (PAY_TYPE_TEXTS[payType] ?? '') : ''
+
+/** The penalty the payment records list: only once the driver agreed, so that it was charged. */
+export const penaltyCharged = (request: Pick<CancellationRequest, 'status'> | null): boolean =>
+  request !== null && request.status === 1

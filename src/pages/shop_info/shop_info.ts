@@ -5,22 +5,14 @@
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import { previewSteps } from '../../app/preview-steps'
-import { NO_INTRO, pictures } from '../../components/driver/driver'
+import { NO_INTRO, badgesOf, pictures } from '../../components/driver/driver'
+
+export { COMPANY_BADGE, PERSON_BADGE, badgesOf } from '../../components/driver/driver'
 import { num, webAddress } from '../../core/read'
 import { readDriverProfile, type VehicleSummary } from '../../core/records'
 import type { Query } from '../../platform/ports'
 
-export const PERSON_BADGE = '个人认证'
-export const COMPANY_BADGE = '企业认证'
 export const VEHICLE_PAGE = 'pages/shop_info_car/shop_info_car'
-
-/** The personal and company badges of an account, from its certification states. */
-export function badgesOf(vip1: unknown, vip2: unknown): string[] {
-  const badges: string[] = []
-  if (num(vip1) === 2) badges.push(PERSON_BADGE)
-  if (num(vip2) === 2) badges.push(COMPANY_BADGE)
-  return badges
-}
 
 /** Stars as the read-only rating control draws them: 0 to 5, halves allowed. */
 export function stars(mark: unknown): number {
