@@ -26,6 +26,7 @@ describe('opening the payment sheet', () => {
     expect(fake.http.bodies('index/my')).toHaveLength(1)
     expect(fake.http.bodies('pay/coupon')).toEqual([{ price: '225.50', code: 'P9' }])
     expect(sheet.state).toMatchObject({ show: true, balance: '88.80', code: 'P9', type: 3, price: '225.50' })
+    expect(sheet.methods().map((m) => m.label)).toEqual(['余额支付（￥88.80）', '支付宝支付', '微信支付'])
   })
 
   it.each([

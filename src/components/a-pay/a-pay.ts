@@ -150,10 +150,10 @@ export function createPaySheet(app: App) {
     if (result === 'success') paid(mine)
   }
 
-  /** Balance, Alipay and WeChat Pay, each shown or not. */
+  /** Balance (with the balance after it), Alipay and WeChat Pay, each shown or not. */
   function methods(): { type: PayType; label: string }[] {
     const all: { type: PayType; label: string }[] = [
-      { type: 'price', label: PAY_TEXTS.balance },
+      { type: 'price', label: `${PAY_TEXTS.balance}（￥${state.balance}）` },
       { type: 'alipay', label: PAY_TEXTS.alipay },
       { type: 'wxpay', label: PAY_TEXTS.wxpay },
     ]
