@@ -26,6 +26,7 @@ describe('rating the driver', () => {
     const { sheet } = aSheet()
     void sheet.mark(anOrder({ status: 2, id: 8, mark: 4, mark_msg: 'x', mark_img: photos(2) }), 1)
     expect(sheet.state).toMatchObject({ show: true, mode: 1, id: 8, mark: 0, mark_msg: '', mark_img: [] })
+    expect(sheet.title()).toBe('评价司机')
   })
 
   it.each([
@@ -164,6 +165,7 @@ describe('reading the rating', () => {
     void sheet.mark(rated, 2)
     expect(sheet.state).toMatchObject({ show: true, mode: 2, mark: 4, mark_msg: '很专业', mark_img: photos(3) })
     expect(sheet.canAddPhoto()).toBe(false)
+    expect(sheet.title()).toBe('查看评价')
   })
 
   it('the stars do not react, photos are not deleted or added, and nothing can be submitted', async () => {

@@ -71,6 +71,8 @@ export function createMarkSheet(app: App) {
     state,
     msg,
     stars: STAR_COUNT,
+    /** "评价司机" while rating, "查看评价" while reading. */
+    title: () => (state.mode === 1 ? MARK_TEXTS.addTitle : MARK_TEXTS.viewTitle),
 
     /** Opens the sheet on the order: empty to rate the driver (1), with the order's rating to read it (2). */
     mark(order: OrderRecord, type: MarkMode): Promise<boolean> {
