@@ -24,6 +24,9 @@ import { createOrderInfo2Page } from './order_info2/order_info2'
 import { createOrderInfoOfferPage } from './order_info_offer/order_info_offer'
 import { createOrderInfoPayPage } from './order_info_pay/order_info_pay'
 import { ACTION_LABELS, type OrderAction } from '../core/records'
+import { anOrder } from '../core/records/builders'
+import { createPaySheet } from '../components/a-pay/a-pay'
+import { createMarkSheet } from '../components/mark-add/mark-add'
 
 // Order records of any shape: the fields the order pages read, each of any kind or missing.
 const anything = fc.oneof(fc.jsonValue(), fc.integer({ min: -2, max: 3 }), fc.constantFrom('', '0', '1', '12.50'))
@@ -101,6 +104,14 @@ const reply = fc.oneof(
       fc.jsonValue(),
       orderData,
       quoteList,
+      // the coupons of a payment
+      fc.array(
+        fc.record(
+          { id: anything, price: anything, full_price: anything, title: anything, time: anything },
+          { requiredKeys: [] },
+        ),
+        { maxLength: 3 },
+      ),
       fc.record({
         id: fc.oneof(fc.integer(), fc.string()),
         token: fc.string(),
@@ -223,6 +234,29 @@ const PAGES: [string, Drive][] = [
     },
   ],
   [
+    'payment sheet',
+    async (app) => {
+      const sheet = createPaySheet(app)
+      for (const method of ['price', 'alipay', 'wxpay'] as const) {
+        void sheet.pay({ code: 'P1', type: 3, price: '12.50', coupon: 1 })
+        await flush()
+        sheet.openCoupons()
+        for (const card of sheet.state.coupons) sheet.chooseCoupon(card.coupon)
+        sheet.chooseCoupon(null)
+        const first = sheet.state.coupons[0]
+        if (first) sheet.chooseCoupon(first.coupon)
+        sheet.choose(method)
+        sheet.short()
+        sheet.couponText()
+        await sheet.confirm()
+        sheet.typePass('abc12345')
+        await sheet.confirmPass()
+        await flush()
+        sheet.close()
+      }
+    },
+  ],
+  [
     'payment records',
     async (app) => {
       const vm = createOrderInfoPayPage(app, { pay: () => Promise.resolve(true), mark: () => Promise.resolve(false) })
@@ -235,6 +269,24 @@ const PAGES: [string, Drive][] = [
         vm.msg.pressOk()
       }
       await flush()
+    },
+  ],
+  [
+    'rating sheet',
+    async (app, fake) => {
+      const sheet = createMarkSheet(app)
+      const photo = { name: 'p.jpg', type: 'image/jpeg', size: 3, data: new Blob(['abc']) }
+      void sheet.mark(anOrder({ status: 2 }), 1)
+      fake.media.willPickImages(photo, photo, photo)
+      await sheet.addPhotos()
+      sheet.setMark(4)
+      sheet.typeMsg('准时')
+      await sheet.submit()
+      sheet.delPhoto(0)
+      sheet.close()
+      void sheet.mark(anOrder({ status: 3, mark: 5, mark_img: ['https://img.test/a.jpg'] }), 2)
+      sheet.previewPhoto(0)
+      sheet.close()
     },
   ],
   [

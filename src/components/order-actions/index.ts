@@ -10,4 +10,4 @@ export {
   type ButtonKind,
   type OrderActionsVm,
 } from './order-actions'
-export { SHEETS_COMING, comingSoonSheets, type OrderSheets, type PayOpening } from './sheets'
+export { createOrderSheets, type OrderSheetVms, type OrderSheets, type PayOpening } from './sheets'

@@ -3,7 +3,7 @@ import { aCancellation, anOrder } from '../../core/records/builders'
 import type { OrderRecord } from '../../core/records'
 import { createTestApp, flush, ok, refused } from '../../testing/app'
 import { LOADING, PAID, actionButtons, createOrderActions } from './order-actions'
-import { SHEETS_COMING, comingSoonSheets, type OrderSheets, type PayOpening } from './sheets'
+import { createOrderSheets, type OrderSheets, type PayOpening } from './sheets'
 
 /** The actions on the fake platform, with sheets that answer as told and record how they opened. */
 function actions(opts: { paid?: boolean; rated?: boolean; paidText?: string } = {}) {
@@ -208,13 +208,21 @@ describe('the pages the actions open', () => {
   })
 })
 
-describe('the sheets of today', () => {
-  it('tell the customer the sheet is coming and report nothing paid or rated', async () => {
+describe("a page's own sheets", () => {
+  it('the actions open the payment sheet and the rating sheet the page draws', async () => {
     const { app, fake } = createTestApp()
-    const sheets = comingSoonSheets(app)
-    await expect(sheets.pay({ code: 'P1', type: 3, price: '1', coupon: 1 })).resolves.toBe(false)
-    await expect(sheets.mark(anOrder(), 1)).resolves.toBe(false)
-    expect(fake.host.toasts.map((t) => t.text)).toEqual([SHEETS_COMING, SHEETS_COMING])
+    const own = createOrderSheets(app)
+    fake.http.on('index/my', ok({ price: '500' }))
+    const paying = own.sheets.pay({ code: 'P1', type: 3, price: '225.50', coupon: 1 })
+    await flush()
+    expect(own.pay.state).toMatchObject({ show: true, code: 'P1', type: 3, price: '225.50', coupon: 1 })
+    own.pay.close()
+    await expect(paying).resolves.toBe(false)
+
+    const rating = own.sheets.mark(anOrder({ status: 2, id: 8 }), 1)
+    expect(own.mark.state).toMatchObject({ show: true, mode: 1, id: 8 })
+    own.mark.close()
+    await expect(rating).resolves.toBe(false)
   })
 })
 

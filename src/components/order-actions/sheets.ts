@@ -1,17 +1,14 @@
 // The two sheets an order action may end in: the payment sheet (the final payment after "确认完成")
 // and the rating sheet ("评价司机", "查看评价"). The actions only need to know whether the customer
-// paid or saved a rating, so a page hands them any implementation of this interface.
+// paid or saved a rating, so they reach the sheets through this interface; the page holds the
+// sheets' view-models and draws them.
 
 import type { App } from '../../app/app'
 import type { OrderRecord } from '../../core/records'
+import { createPaySheet, type PayOpening, type PaySheetVm } from '../a-pay/a-pay'
+import { createMarkSheet, type MarkSheetVm } from '../mark-add/mark-add'
 
-/** How the payment sheet opens for one payment. */
-export interface PayOpening {
-  code: string
-  type: number
-  price: string
-  coupon: 0 | 1
-}
+export type { PayOpening }
 
 export interface OrderSheets {
   /** Opens the payment sheet; true once the customer has paid. */
@@ -20,17 +17,15 @@ export interface OrderSheets {
   mark(order: OrderRecord, type: 1 | 2): Promise<boolean>
 }
 
-export const SHEETS_COMING = '该功能即将上线'
+export interface OrderSheetVms {
+  pay: PaySheetVm
+  mark: MarkSheetVm
+  sheets: OrderSheets
+}
 
-/**
- * The sheets as the app has them today: neither the payment sheet nor the rating sheet is built
- * yet, so the customer is told so instead of a tap that does nothing. Nothing is reported as paid
- * or rated. The final payment that `order_done` created stays in the order's payment records.
- */
-export function comingSoonSheets(app: App): OrderSheets {
-  const tell = () => {
-    app.platform.host.toast(SHEETS_COMING)
-    return Promise.resolve(false)
-  }
-  return { pay: tell, mark: tell }
+/** One payment sheet and one rating sheet for a page, and the interface its order actions use. */
+export function createOrderSheets(app: App): OrderSheetVms {
+  const pay = createPaySheet(app)
+  const mark = createMarkSheet(app)
+  return { pay, mark, sheets: { pay: pay.pay, mark: mark.mark } }
 }

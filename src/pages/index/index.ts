@@ -248,6 +248,11 @@ export function createIndexPage(app: App) {
       stopWelcomeCount()
     },
 
+    /** The system back: an open preview (a rating's photos) closes and the app stays. */
+    onBack(): boolean {
+      return app.platform.preview.close()
+    },
+
     refresh,
 
     /** A tap on a place of the bottom bar. */

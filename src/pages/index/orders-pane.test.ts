@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { SHEETS_COMING } from '../../components/order-actions'
 import { formatDate } from '../../core/uikit'
 import type { OrderRecord } from '../../core/records'
 import { aCancellation, anOrder } from '../../core/records/builders'
@@ -350,10 +349,25 @@ describe('acting from the list', () => {
     expect(pane.actions.msg.state.des).toEqual(['操作成功！'])
   })
 
-  it('rating tells the customer the sheet is on its way', async () => {
-    const { fake, pane } = await listing(listed([anOrder({ status: 2 })]))
+  it("rating opens the pane's rating sheet on the order; a stored rating says so and refreshes", async () => {
+    const { fake, pane } = await listing(listed([anOrder({ status: 2, id: 8 })]))
+    fake.http.on('index/order_mark', ok())
     pane.act(pane.state.item[0]!, 'rate')
+    const sheet = pane.sheets.mark
+    expect(sheet.state).toMatchObject({ show: true, mode: 1, id: 8 })
+    sheet.setMark(4)
+    sheet.typeMsg('准时')
+    await sheet.submit()
     await flush()
-    expect(fake.host.toasts.map((t) => t.text)).toEqual([SHEETS_COMING])
+    expect(fake.http.bodies('index/order_mark')).toEqual([{ id: 8, mark: 4, mark_msg: '准时', mark_img: [] }])
+    expect(pane.actions.msg.state).toMatchObject({ show: true, des: ['操作成功！'] })
+    expect(fake.http.bodies('index/order_buy')).toHaveLength(2)
+  })
+
+  it("seeing the rating opens the pane's sheet with the order's own rating", async () => {
+    const order = anOrder({ status: 3, mark: 5, mark_msg: '很好', mark_img: ['https://img.test/m.jpg'] })
+    const { pane } = await listing(listed([order]))
+    pane.act(pane.state.item[0]!, 'seeRating')
+    expect(pane.sheets.mark.state).toMatchObject({ show: true, mode: 2, mark: 5, mark_msg: '很好' })
   })
 })

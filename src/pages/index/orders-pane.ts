@@ -10,8 +10,8 @@ import type { PagePath } from '../../app/registry'
 import { createScroll } from '../../components/a-scroll/a-scroll'
 import {
   actionButtons,
-  comingSoonSheets,
   createOrderActions,
+  createOrderSheets,
   type ActionButton,
   type OrderSheets,
 } from '../../components/order-actions'
@@ -127,7 +127,8 @@ export function orderRow(order: OrderRecord, key: string, format: (t: unknown, f
   }
 }
 
-export function createOrdersPane(app: App, ctx: PaneContext, sheets: OrderSheets = comingSoonSheets(app)) {
+/** `sheets` stands in for the pane's own payment and rating sheets (tests hand in their own). */
+export function createOrdersPane(app: App, ctx: PaneContext, sheets?: OrderSheets) {
   const { clock, host } = app.platform
   // Shallow: the list is replaced whole on every reply, and its rows are only drawn.
   const state = shallowReactive({
@@ -205,13 +206,16 @@ export function createOrdersPane(app: App, ctx: PaneContext, sheets: OrderSheets
   }
 
   const scroll = createScroll(app, { onPull: refresh })
-  const actions = createOrderActions(app, { sheets, reload: refresh })
+  const sheetVms = createOrderSheets(app)
+  const actions = createOrderActions(app, { sheets: sheets ?? sheetVms.sheets, reload: refresh })
 
   return {
     state,
     account: ctx.account,
     scroll,
     actions,
+    /** The payment sheet and the rating sheet that the actions open. */
+    sheets: sheetVms,
     onRefresh,
     onListReply,
     refresh,

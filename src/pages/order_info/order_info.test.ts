@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SHEETS_COMING, type OrderSheets } from '../../components/order-actions'
+import type { OrderSheets } from '../../components/order-actions'
 import { anOrderInfo } from '../../components/order-detail/fixtures'
 import { aCancellation, anOrder } from '../../core/records/builders'
 import { createTestApp, flush, ok, openPage, refused } from '../../testing/app'
@@ -111,13 +111,24 @@ describe('acting on the detail', () => {
     expect(fake.http.bodies('index/order_info')).toHaveLength(2)
   })
 
-  it('until the sheets arrive, confirming completion tells the customer so after order_done', async () => {
+  it("confirming completion opens the page's payment sheet for the final payment, coupons offered", async () => {
     const { fake, page } = await detail(ok(anOrderInfo()))
     fake.http.on('order/done', ok({ code: 'P9', pay_price: '225.50' }))
+    fake.http.on('index/my', ok({ price: '300' }))
+    fake.http.on('pay/coupon', ok([]))
+    fake.http.on('pay/add', ok())
     page.act('done')
     page.msg.pressOk()
     await flush()
-    expect(fake.host.toasts.map((t) => t.text)).toEqual([SHEETS_COMING])
+    const sheet = page.sheets.pay
+    expect(sheet.state).toMatchObject({ show: true, code: 'P9', type: 3, price: '225.50', coupon: 1 })
+    expect(fake.http.bodies('pay/coupon')).toEqual([{ price: '225.50', code: 'P9' }])
+    await sheet.confirm()
+    sheet.typePass('abc12345')
+    await sheet.confirmPass()
+    await flush()
+    expect(page.msg.state).toMatchObject({ show: true, des: ['支付成功！'] })
+    expect(fake.http.bodies('index/order_info')).toHaveLength(2)
   })
 
   it.each([

@@ -7,8 +7,8 @@ import type { PagePath } from '../../app/registry'
 import {
   PAID,
   actionButtons,
-  comingSoonSheets,
   createOrderActions,
+  createOrderSheets,
   type ActionButton,
   type OrderSheets,
 } from '../../components/order-actions'
@@ -26,11 +26,17 @@ export const PAY_RECORDS_PAGE: PagePath = 'pages/order_info_pay/order_info_pay'
 // 2 and 3 the rating. Cancelled and closed orders have no bar.
 const FOOTER: readonly OrderAction[] = ['cancel', 'offers', 'done', 'pay', 'rate', 'seeRating']
 
-export function createOrderInfoPage(app: App, sheets: OrderSheets = comingSoonSheets(app)) {
+/** `sheets` stands in for the page's own payment and rating sheets (tests hand in their own). */
+export function createOrderInfoPage(app: App, sheets?: OrderSheets) {
   const { host, preview, device } = app.platform
   const detail = createOrderDetail(app)
   const { state } = detail
-  const actions = createOrderActions(app, { sheets, reload: () => void detail.reload(), paidText: PAID })
+  const sheetVms = createOrderSheets(app)
+  const actions = createOrderActions(app, {
+    sheets: sheets ?? sheetVms.sheets,
+    reload: () => void detail.reload(),
+    paidText: PAID,
+  })
 
   const order = () => state.detail?.info ?? null
 
@@ -43,6 +49,8 @@ export function createOrderInfoPage(app: App, sheets: OrderSheets = comingSoonSh
     state,
     actions,
     msg: actions.msg,
+    /** The payment sheet and the rating sheet that the actions open. */
+    sheets: sheetVms,
 
     onLoad: detail.onLoad,
     onShow: detail.onShow,

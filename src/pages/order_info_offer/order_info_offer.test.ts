@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SHEETS_COMING, type OrderSheets, type PayOpening } from '../../components/order-actions'
+import type { OrderSheets, PayOpening } from '../../components/order-actions'
 import { COMPANY_BADGE, PERSON_BADGE } from '../../components/driver/driver'
 import { aQuote } from '../../core/records/builders'
 import { createTestApp, flush, ok, openPage, refused } from '../../testing/app'
@@ -212,10 +212,11 @@ describe('choosing a driver', () => {
     expect(fake.http.bodies('order/choice')).toEqual([])
   })
 
-  it('with the sheets of today the customer is told the payment is coming', async () => {
+  it("opens its own payment sheet for the deposit: code of the reply, type 1, the quote's deposit, no coupon", async () => {
     const { app, fake } = createTestApp()
     fake.http.on('index/order_offer', ok([ZHANG]))
     fake.http.on('order/choice', ok('P1'))
+    fake.http.on('index/my', ok({ id: 7, price: '500.00' }))
     const page = createOrderInfoOfferPage(app)
     openPage(page, { code: 'D1' })
     await flush()
@@ -224,7 +225,8 @@ describe('choosing a driver', () => {
     page.msg.pressOk()
     page.msg.pressOk()
     await flush()
-    expect(fake.host.toasts.map((t) => t.text)).toEqual([SHEETS_COMING])
+    expect(page.paySheet.state).toMatchObject({ show: true, code: 'P1', type: 1, price: ZHANG.choice_price, coupon: 0 })
+    expect(fake.http.bodies('pay/coupon')).toHaveLength(1)
   })
 })
 

@@ -9,7 +9,8 @@ import type { PagePath } from '../../app/registry'
 import { createFooter } from '../../components/a-footer/a-footer'
 import { createQuestions } from '../../components/a-msg/questions'
 import { badgesOf } from '../../components/driver/driver'
-import { LOADING, PAID, comingSoonSheets, type OrderSheets } from '../../components/order-actions'
+import { LOADING, PAID, type OrderSheets } from '../../components/order-actions'
+import { createPaySheet } from '../../components/a-pay'
 import type { Envelope } from '../../core/backend'
 import { isRecord, list, text, webAddress } from '../../core/read'
 import { PAY_REASON, quoteStatusText, readQuote, taxText } from '../../core/records'
@@ -50,7 +51,10 @@ export interface QuoteCard {
   choice_price: string
 }
 
-export function createOrderInfoOfferPage(app: App, sheets: OrderSheets = comingSoonSheets(app)) {
+/** `sheets` stands in for the page's own payment sheet (tests hand in their own). */
+export function createOrderInfoOfferPage(app: App, sheets?: OrderSheets) {
+  const paySheet = createPaySheet(app)
+  const pay = sheets ? sheets.pay : paySheet.pay
   const { host, device } = app.platform
   const api = app.api.index
   const state = reactive({
@@ -113,7 +117,7 @@ export function createOrderInfoOfferPage(app: App, sheets: OrderSheets = comingS
   async function choice(quote: QuoteCard) {
     const reply = await send(() => api.order_choice(quote.sent))
     if (!reply) return
-    const paid = await sheets.pay({
+    const paid = await pay({
       code: text(reply.data),
       type: PAY_REASON.deposit,
       price: quote.choice_price,
@@ -145,6 +149,8 @@ export function createOrderInfoOfferPage(app: App, sheets: OrderSheets = comingS
 
   return {
     state,
+    /** The payment sheet the page draws. */
+    paySheet,
     item,
     msg,
     bar: createFooter(app, { one_btn: choose, two_btn: drop }),

@@ -6,7 +6,8 @@ import { reactive, shallowRef } from 'vue'
 import type { App } from '../../app/app'
 import { createQuestions } from '../../components/a-msg/questions'
 import { createScroll } from '../../components/a-scroll/a-scroll'
-import { PAID, comingSoonSheets, type OrderSheets } from '../../components/order-actions'
+import { PAID, type OrderSheets } from '../../components/order-actions'
+import { createPaySheet } from '../../components/a-pay'
 import { isRecord, list, rec } from '../../core/read'
 import {
   PAY_REASON,
@@ -59,7 +60,10 @@ export interface PenaltyRow {
 export const extraWaiting = (records: readonly PaymentRecord[]): boolean =>
   records.some((p) => p.type === PAY_REASON.extra && p.status === PAY_STATUS.waiting)
 
-export function createOrderInfoPayPage(app: App, sheets: OrderSheets = comingSoonSheets(app)) {
+/** `sheets` stands in for the page's own payment sheet (tests hand in their own). */
+export function createOrderInfoPayPage(app: App, sheets?: OrderSheets) {
+  const paySheet = createPaySheet(app)
+  const payWith = sheets ? sheets.pay : paySheet.pay
   const state = reactive({
     /** The order's `id`. */
     pid: '',
@@ -107,13 +111,15 @@ export function createOrderInfoPayPage(app: App, sheets: OrderSheets = comingSoo
   async function payRow(r: PayRow) {
     if (!r.waiting) return
     if (r.record.type === PAY_REASON.final && state.blocked) return show({ des: [PAY_TEXTS.extraFirst], mode: 'one' })
-    if (!(await sheets.pay(payOpening(r.record)))) return
+    if (!(await payWith(payOpening(r.record)))) return
     show({ des: [PAID], mode: 'one' })
     await load()
   }
 
   return {
     state,
+    /** The payment sheet the page draws. */
+    paySheet,
     pay,
     refund1,
     msg,

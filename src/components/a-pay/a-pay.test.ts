@@ -1,0 +1,313 @@
+import { describe, expect, it } from 'vitest'
+import { aCoupon, anOrder } from '../../core/records/builders'
+import { createTestApp, flush, ok, refused } from '../../testing/app'
+import { PAID, createOrderActions } from '../order-actions/order-actions'
+import { createOrderSheets } from '../order-actions/sheets'
+import { createPaySheet, type PayOpening } from './a-pay'
+
+const FINAL: PayOpening = { code: 'P9', type: 3, price: '225.50', coupon: 1 }
+
+/** The sheet opened for `opening` with `balance` in `my`, the coupons answered, and the opening's promise. */
+async function opened(opts: { balance?: unknown; opening?: Partial<PayOpening>; coupons?: unknown } = {}) {
+  const { app, fake } = createTestApp()
+  fake.http.on('index/my', ok({ id: 7, price: opts.balance ?? '1000.00' }))
+  fake.http.on('pay/coupon', ok(opts.coupons ?? []))
+  const sheet = createPaySheet(app)
+  const result = sheet.pay({ ...FINAL, ...opts.opening })
+  await flush()
+  return { app, fake, sheet, result }
+}
+
+const shownMethods = (sheet: ReturnType<typeof createPaySheet>) => sheet.methods().map((m) => m.type)
+
+describe('opening the payment sheet', () => {
+  it('asks for the balance and the coupons that fit this payment, and shows once the balance is in', async () => {
+    const { fake, sheet } = await opened({ balance: '88.8' })
+    expect(fake.http.bodies('index/my')).toHaveLength(1)
+    expect(fake.http.bodies('pay/coupon')).toEqual([{ price: '225.50', code: 'P9' }])
+    expect(sheet.state).toMatchObject({ show: true, balance: '88.80', code: 'P9', type: 3, price: '225.50' })
+    expect(sheet.methods().map((m) => m.label)).toEqual(['余额支付（￥88.80）', '支付宝支付', '微信支付'])
+  })
+
+  it.each([
+    ['refused', refused('登录已失效')],
+    ['not answered', undefined],
+  ])('does not open when my is %s, and tells the page the payment was not made', async (_, reply) => {
+    const { app, fake } = createTestApp()
+    if (reply) fake.http.on('index/my', reply)
+    const sheet = createPaySheet(app)
+    const result = sheet.pay(FINAL)
+    await flush()
+    expect(sheet.state.show).toBe(false)
+    await expect(result).resolves.toBe(false)
+  })
+
+  it.each([
+    [1, true],
+    [0, false],
+  ] as const)('with coupon %i the coupon row is offered: %s', async (coupon, offered) => {
+    const { sheet } = await opened({ opening: { coupon } })
+    sheet.openCoupons()
+    expect(sheet.state.coupon_show).toBe(offered)
+  })
+
+  it('lists the coupons as they come, each card with its texts', async () => {
+    const coupons = [
+      aCoupon({ id: 1, full_price: '0' }),
+      // Noon of 1 January 2027 (UTC): the same date in the zone of any test machine.
+      aCoupon({ id: 2, full_price: '200', create_time: '2026-12-01 09:00', time: 1798804800 }),
+      aCoupon({ id: 3, full_price: '9999' }),
+    ]
+    const { sheet } = await opened({ coupons: [...coupons, 'not a coupon'] })
+    expect(sheet.state.coupons.map((c) => c.coupon.id)).toEqual([1, 2, 3])
+    expect(sheet.state.coupons[1]).toMatchObject({
+      received: '领取时间：2026-12-01 09:00',
+      threshold: '满200',
+      validity: '有效期至：2027.01.01',
+    })
+    expect(sheet.state.coupons[0]!.threshold).toBe('无门槛')
+  })
+
+  it('a second opening keeps the method chosen before but starts without a coupon', async () => {
+    const { sheet } = await opened({ coupons: [aCoupon({ id: 5, price: '20.00' })] })
+    sheet.choose('alipay')
+    sheet.chooseCoupon(sheet.state.coupons[0]!.coupon)
+    sheet.close()
+    void sheet.pay(FINAL)
+    await flush()
+    expect(sheet.state).toMatchObject({ show: true, pay_type: 'alipay', coupon_id: 0, coupon_price: '0' })
+    expect(sheet.couponText()).toBe('未选择')
+  })
+
+  it('a new opening ends the one still waiting as unpaid', async () => {
+    const { sheet, result } = await opened()
+    void sheet.pay({ ...FINAL, code: 'P10' })
+    await expect(result).resolves.toBe(false)
+  })
+})
+
+describe('the balance against the amount', () => {
+  it.each([
+    ['100', '100.01', true, 'the message "余额不足！"'],
+    ['100', '100', false, 'the password popup'],
+    ['100.00', '99.99', false, 'the password popup'],
+    ['0.3', '0.30', false, 'the password popup'],
+    ['0.29', '0.3', true, 'the message "余额不足！"'],
+  ])('a balance of %s for %s: short %s, and "确定支付" opens %s', async (balance, price, short, _) => {
+    const { fake, sheet } = await opened({ balance, opening: { price } })
+    sheet.choose('price')
+    expect(sheet.short()).toBe(short)
+    await sheet.confirm()
+    expect(sheet.state.pass_show).toBe(!short)
+    expect(sheet.msg.state.show).toBe(short)
+    if (short) expect(sheet.msg.state.des).toEqual(['余额不足！'])
+    expect(fake.http.bodies('pay/add')).toEqual([])
+  })
+
+  it('a partial coupon does not lower what the balance must cover', async () => {
+    const { sheet } = await opened({ balance: '210', coupons: [aCoupon({ id: 5, price: '20.00' })] })
+    sheet.chooseCoupon(sheet.state.coupons[0]!.coupon)
+    await sheet.confirm()
+    expect(sheet.msg.state.des).toEqual(['余额不足！'])
+    expect(sheet.state.pass_show).toBe(false)
+  })
+})
+
+describe('choosing a coupon', () => {
+  it.each([
+    ['a partial coupon', '20.00', ['price', 'alipay', 'wxpay'], 'alipay', '-20.00'],
+    ['a coupon worth the whole amount', '225.5', ['wxpay'], 'price', '-225.5'],
+    ['a coupon worth more', '300', ['wxpay'], 'price', '-300'],
+  ])('%s (%s on 225.50) leaves %j offered with %s chosen', async (_, discount, methods, chosen, row) => {
+    const { sheet } = await opened({ coupons: [aCoupon({ id: 5, price: discount })] })
+    sheet.choose('alipay')
+    sheet.openCoupons()
+    sheet.chooseCoupon(sheet.state.coupons[0]!.coupon)
+    expect(sheet.state).toMatchObject({ coupon_show: false, coupon_id: 5, coupon_price: discount, pay_type: chosen })
+    expect(shownMethods(sheet)).toEqual(methods)
+    expect(sheet.couponText()).toBe(row)
+  })
+
+  it('with a covering coupon "确定支付" opens the password popup without testing the balance', async () => {
+    const { sheet } = await opened({ balance: '0', coupons: [aCoupon({ id: 5, price: '225.50' })] })
+    sheet.chooseCoupon(sheet.state.coupons[0]!.coupon)
+    await sheet.confirm()
+    expect(sheet.state.pass_show).toBe(true)
+    expect(sheet.msg.state.show).toBe(false)
+  })
+
+  it('"不使用" after a covering coupon offers all three methods again and shows "未选择"', async () => {
+    const { sheet } = await opened({ coupons: [aCoupon({ id: 5, price: '225.50' })] })
+    sheet.chooseCoupon(sheet.state.coupons[0]!.coupon)
+    sheet.chooseCoupon(null)
+    expect(sheet.state).toMatchObject({ coupon_id: 0, coupon_price: '0', other: 1 })
+    expect(shownMethods(sheet)).toEqual(['price', 'alipay', 'wxpay'])
+    expect(sheet.couponText()).toBe('未选择')
+  })
+})
+
+describe('paying', () => {
+  it.each([
+    [
+      'the balance sends the typed password',
+      'price',
+      {
+        code: 'P9',
+        type: 3,
+        price: '225.50',
+        pay_type: 'price',
+        group: 1,
+        coupon_id: 5,
+        coupon_price: '20.00',
+        pass: 'abc12345',
+      },
+    ],
+    [
+      'Alipay sends no password',
+      'alipay',
+      { code: 'P9', type: 3, price: '225.50', pay_type: 'alipay', group: 1, coupon_id: 5, coupon_price: '20.00' },
+    ],
+    [
+      'WeChat Pay sends no password',
+      'wxpay',
+      { code: 'P9', type: 3, price: '225.50', pay_type: 'wxpay', group: 1, coupon_id: 5, coupon_price: '20.00' },
+    ],
+  ] as const)('%s with price_add', async (_, method, sent) => {
+    const { fake, sheet } = await opened({ coupons: [aCoupon({ id: 5, price: '20.00' })] })
+    fake.http.on('pay/add', ok({ sign: 'x' }))
+    sheet.chooseCoupon(sheet.state.coupons[0]!.coupon)
+    sheet.choose(method)
+    await sheet.confirm()
+    if (method === 'price') {
+      sheet.typePass('abc12345')
+      await sheet.confirmPass()
+    }
+    expect(fake.http.bodies('pay/add')).toEqual([sent])
+  })
+
+  it('a balance payment empties the password field before asking, and keeps no password once sent', async () => {
+    const { fake, sheet, result } = await opened()
+    fake.http.on('pay/add', ok())
+    sheet.typePass('left over')
+    await sheet.confirm()
+    expect(sheet.state.pass).toBe('')
+    sheet.typePass('abc12345')
+    const paying = sheet.confirmPass()
+    expect(fake.host.loading).toBe('加载中')
+    await paying
+    expect(fake.host.loading).toBeNull()
+    expect(sheet.state).toMatchObject({ show: false, pass_show: false, pass: '' })
+    await expect(result).resolves.toBe(true)
+  })
+
+  it("a refused password closes the popup, says the backend's reason and leaves the sheet for another try", async () => {
+    const { fake, sheet } = await opened()
+    fake.http.on('pay/add', refused('密码错误，还可尝试4次'))
+    await sheet.confirm()
+    sheet.typePass('wrong123')
+    await sheet.confirmPass()
+    expect(sheet.state).toMatchObject({ show: true, pass_show: false, pass: '' })
+    expect(sheet.msg.state).toMatchObject({ show: true, des: ['密码错误，还可尝试4次'] })
+  })
+
+  it('"取消" of the password popup closes only the popup', async () => {
+    const { fake, sheet } = await opened()
+    await sheet.confirm()
+    sheet.closePass()
+    expect(sheet.state).toMatchObject({ show: true, pass_show: false })
+    expect(fake.http.bodies('pay/add')).toEqual([])
+  })
+
+  it.each(['alipay', 'wxpay'] as const)(
+    '%s hands the reply data to the payment service unchanged and reports paid on success',
+    async (provider) => {
+      const orderInfo = { appid: 'sandbox', sign: 'a+b/c==', nested: { amount: '225.50' } }
+      const { fake, sheet, result } = await opened()
+      fake.http.on('pay/add', ok(orderInfo))
+      sheet.choose(provider)
+      const paying = sheet.confirm()
+      expect(fake.host.loading).toBe('加载中')
+      await paying
+      expect(fake.payment.requests).toEqual([{ provider, orderInfo }])
+      expect(sheet.state.show).toBe(false)
+      await expect(result).resolves.toBe(true)
+    },
+  )
+
+  it('a signed order text is handed on as the same text', async () => {
+    const { fake, sheet } = await opened()
+    fake.http.on('pay/add', ok('app_id=1&sign=abc%3D'))
+    sheet.choose('alipay')
+    await sheet.confirm()
+    expect(fake.payment.requests[0]?.orderInfo).toBe('app_id=1&sign=abc%3D')
+  })
+
+  it.each([
+    ['the payment service reports a failure', ok({ sign: 'x' }), 1],
+    ['price_add is refused', refused('订单已取消'), 0],
+    ['price_add is not answered', undefined, 0],
+  ])('when %s nothing is shown and the sheet stays open', async (_, reply, requests) => {
+    const { fake, sheet } = await opened()
+    fake.payment.answer = 'fail'
+    if (reply) fake.http.on('pay/add', reply)
+    sheet.choose('wxpay')
+    await sheet.confirm()
+    expect(fake.payment.requests).toHaveLength(requests)
+    expect(fake.host.loading).toBeNull()
+    expect(sheet.state.show).toBe(true)
+    expect(sheet.msg.state.show).toBe(false)
+    expect(fake.host.toasts).toEqual([])
+  })
+})
+
+describe('closing the sheet', () => {
+  it.each(['close', 'dismiss'] as const)('%s closes it and tells the page it was not paid', async (how) => {
+    const { fake, sheet, result } = await opened()
+    sheet[how]()
+    expect(sheet.state.show).toBe(false)
+    await expect(result).resolves.toBe(false)
+    expect(fake.http.bodies('pay/add')).toEqual([])
+  })
+
+  it('a late outside success of an earlier opening reports nothing to the later one', async () => {
+    const { app, fake } = createTestApp()
+    fake.http.on('index/my', ok({ price: '0' }))
+    let release: (v: 'success') => void = () => {}
+    fake.payment.request = (provider, orderInfo) => {
+      fake.payment.requests.push({ provider, orderInfo })
+      return new Promise((r) => (release = r))
+    }
+    fake.http.on('pay/add', ok({ sign: 'x' }))
+    const sheet = createPaySheet(app)
+    void sheet.pay(FINAL)
+    await flush()
+    sheet.choose('wxpay')
+    void sheet.confirm()
+    await flush()
+    const second = sheet.pay({ ...FINAL, code: 'P10' })
+    await flush()
+    release('success')
+    await flush()
+    expect(sheet.state).toMatchObject({ show: true, code: 'P10' })
+    sheet.close()
+    await expect(second).resolves.toBe(false)
+  })
+})
+
+it('after the final payment by WeChat Pay the order actions say "支付成功！" and reload', async () => {
+  const { app, fake } = createTestApp()
+  fake.http.on('order/done', ok({ code: 'P9', pay_price: '225.50' }))
+  fake.http.on('index/my', ok({ price: '0' }))
+  fake.http.on('pay/add', ok({ sign: 'x' }))
+  const own = createOrderSheets(app)
+  let reloads = 0
+  const actions = createOrderActions(app, { sheets: own.sheets, reload: () => void reloads++, paidText: PAID })
+  actions.done(anOrder({ status: 1 }))
+  actions.msg.pressOk()
+  await flush()
+  own.pay.choose('wxpay')
+  await own.pay.confirm()
+  await flush()
+  expect(actions.msg.state).toMatchObject({ show: true, des: ['支付成功！'] })
+  expect(reloads).toBe(1)
+})

@@ -1,0 +1,10 @@
+export { default as APay } from './APay.vue'
+export {
+  PAY_LOADING,
+  PAY_TEXTS,
+  createPaySheet,
+  type CouponCard,
+  type PayOpening,
+  type PaySheetVm,
+  type PayType,
+} from './a-pay'
