@@ -157,8 +157,11 @@ describe('publishing an order and following it', () => {
     await keys.getByRole('button', { name: '完成' }).tap()
     await form.getByText('12.5').waitFor()
     await form.getByRole('button', { name: '请填写数量' }).first().click()
-    for (const k of ['3']) await keys.getByRole('button', { name: k, exact: true }).tap()
+    await keys.getByRole('button', { name: '3', exact: true }).tap()
     await keys.getByRole('button', { name: '完成' }).tap()
+    await keys.waitFor({ state: 'hidden' })
+    await form.getByRole('heading', { name: '请选择设备' }).scrollIntoViewIfNeeded()
+    await shot(page, 'order-form-top')
 
     let chooser = page.waitForEvent('filechooser')
     await form.getByText('添加照片').click()
@@ -212,6 +215,7 @@ describe('publishing an order and following it', () => {
     const detail = on(page, 'pages/order_info/order_info')
     await detail.locator('.detail__status', { hasText: '报价中' }).waitFor()
     await detail.getByText(`报价人数：${quotes}/5`).waitFor()
+    await shot(page, 'order-detail-top')
     for (const line of [
       '设备：汽车吊',
       `作业时间：${workTime}`,
@@ -232,7 +236,7 @@ describe('publishing an order and following it', () => {
         detail.locator('.pics__img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
       )
       .toEqual([true, true, true])
-    await shot(page, 'order-detail')
+    await shot(page, 'order-detail-media')
     await detail.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/index/index')
 
