@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phone, siteAndBrowser, topPath } from './harness'
+import { anMp4, dialog, loginByPassword, on } from './steps'
 
 // The drivers quote only when the test says so, so each count on the screen is the one it expects.
 const world = siteAndBrowser('demo', { simulate: 'manual' })
@@ -16,15 +17,6 @@ async function shot(page: Page, name: string) {
   if (!SHOTS) return
   mkdirSync(SHOTS, { recursive: true })
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-}
-
-const on = (page: Page, path: string) => page.locator(`.host-page[data-path="${path}"]`)
-const dialog = (page: Page) => page.locator('.a-msg__box:visible')
-
-/** The start of an MP4 file, enough for the platform to take it for a video. */
-function anMp4(bytes: number): Buffer {
-  const head = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from([0, 0, 2, 0])])
-  return Buffer.concat([head, Buffer.from('isomiso2'), Buffer.alloc(bytes)])
 }
 
 /** A small PNG drawn by the page itself, of one colour. */
@@ -61,16 +53,7 @@ async function quoteCount(page: Page, code: string): Promise<number> {
 }
 
 async function loginAsDemoCustomer(page: Page) {
-  await page.goto(`${world.site.url}/`)
-  await page.getByRole('button', { name: '我的' }).click()
-  await on(page, 'pages/index/index').getByRole('button', { name: '去登录' }).click()
-  await expect.poll(() => topPath(page)).toBe('pages/login/login')
-  const login = on(page, 'pages/login/login')
-  await login.getByRole('tab', { name: '密码登录' }).click()
-  await login.getByPlaceholder('请输入手机号码').first().fill('13800138000')
-  await login.getByPlaceholder('请输入您的密码').fill('demo1234')
-  await login.locator('.login__tick').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await loginByPassword(page, world.site, '13800138000', 'demo1234')
   await expect.poll(() => topPath(page)).toBe('pages/index/index')
 }
 
