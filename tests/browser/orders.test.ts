@@ -105,6 +105,8 @@ describe('publishing an order and following it', () => {
     await shot(page, 'map-picker-dragged')
     await picker.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/my_address/my_address')
+    await places.getByRole('button', { name: pinned.split(' ').pop() }).waitFor()
+    await shot(page, 'saved-locations')
     await places.getByRole('button', { name: pinned.split(' ').pop() }).click()
     await expect.poll(() => topPath(page)).toBe('pages/add/add')
     await form.getByText(pinned.split(' ').pop() as string).waitFor()
