@@ -1,13 +1,15 @@
 // Benchmark: the platform's order list (`index/order_buy`) for a customer with 100 orders in every
 // status, over real HTTP on the loopback, at a fixed rate of requests (sent on schedule whether or
 // not earlier ones have answered, so a slow reply cannot hide by slowing the sender). Prints p50,
-// p99 and the worst latency per list tab as a table. `npx tsx bench/orders.ts`; RATE and SECONDS
-// change the load.
+// p99 and the worst latency per list tab as a table. `npm run bench` prints it with the others;
+// `npx tsx bench/orders.ts` alone; RATE and SECONDS change the load.
 
 import { request, Agent } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { ServerContext } from '../server/context'
 import { buildServer } from '../server/app'
 import { publishOrder, settleOrder } from '../server/api/orders'
 import { createCustomer } from '../server/api/account'
@@ -16,7 +18,7 @@ import type { OrderForm } from '../server/api/orders/rules'
 
 const RATE = Number(process.env.RATE ?? 200)
 const SECONDS = Number(process.env.SECONDS ?? 5)
-const ORDERS = 100
+export const ORDERS = 100
 
 const form = (i: number, now: number): OrderForm => ({
   type: (i % 6) + 1,
@@ -38,20 +40,28 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
 }
 
-async function main() {
+/**
+ * A new customer with ORDERS orders, through the orders area's own functions: half still quoting,
+ * a quarter completed, a quarter closed. Answers the customer's id and a login token.
+ */
+export function aCustomerWithOrders(ctx: ServerContext, phone = '13700009999'): { id: number; token: string } {
+  const customer = createCustomer(ctx, { phone, name: '压测客户', createdAt: ctx.now() })
+  ctx.db.transaction(() => {
+    for (let i = 0; i < ORDERS; i++) {
+      const o = publishOrder(ctx, customer, form(i, ctx.now()))
+      if (i % 4 === 1) settleOrder(ctx, o.id, 2)
+      if (i % 4 === 2) settleOrder(ctx, o.id, -2)
+    }
+  })()
+  return { id: customer, token: issueToken(ctx.db, customer, ctx.now()) }
+}
+
+/** The table of `order_buy` latencies, one line per list tab under a header line. */
+export async function orderListLatency(): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-orders-'))
   const app = await buildServer({ dataDir, demo: true, seed: false, simulate: 'manual', imSecret: 'bench' })
   try {
-    const ctx = app.ctx
-    const customer = createCustomer(ctx, { phone: '13700009999', name: '压测客户', createdAt: ctx.now() })
-    ctx.db.transaction(() => {
-      for (let i = 0; i < ORDERS; i++) {
-        const o = publishOrder(ctx, customer, form(i, ctx.now()))
-        if (i % 4 === 1) settleOrder(ctx, o.id, 2)
-        if (i % 4 === 2) settleOrder(ctx, o.id, -2)
-      }
-    })()
-    const token = issueToken(ctx.db, customer, ctx.now())
+    const { token } = aCustomerWithOrders(app.ctx)
     await app.listen({ host: '127.0.0.1', port: 0 })
     const addr = app.server.address()
     const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -115,16 +125,23 @@ async function main() {
       ])
     }
     agent.destroy()
-    console.log(`order_buy for a customer with ${ORDERS} orders, ${RATE} req/s for ${SECONDS} s on the loopback`)
     const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)))
-    for (const r of rows) console.log(r.map((c, i) => c.padStart(widths[i]!)).join('  '))
+    return [
+      `order_buy for a customer with ${ORDERS} orders, ${RATE} req/s for ${SECONDS} s on the loopback`,
+      ...rows.map((r) => r.map((c, i) => c.padStart(widths[i]!)).join('  ')),
+    ]
   } finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
-})
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  orderListLatency().then(
+    (lines) => console.log(lines.join('\n')),
+    (e) => {
+      console.error(e)
+      process.exit(1)
+    },
+  )
+}

@@ -5,6 +5,9 @@
 // - the entry chunk raw, gzip and brotli;
 // - the time to serve the entry script while ten logins hash their passwords at once;
 // - the time to answer the home page's data while 100 video posters of different sizes are asked for.
+// - the scripting time of one poll of the order list holding 100 orders, in Chromium with a 4×
+//   slower CPU (bench/poll.ts);
+// - the platform's `order_buy` latency for a customer with 100 orders at a fixed rate (bench/orders.ts).
 // Lighthouse drives Debian's Chromium (CHROMIUM_PATH or the one on PATH); it never fetches a browser.
 
 import * as chromeLauncher from 'chrome-launcher'
@@ -18,6 +21,8 @@ import { build } from 'vite'
 import { buildServer } from '../server/app'
 import { DEMO_CUSTOMER } from '../server/scenarios'
 import { CHROMIUM_FLAGS, chromiumPath } from '../tests/browser/harness'
+import { orderListLatency, ORDERS } from './orders'
+import { CPU_SLOWDOWN, pollScripting } from './poll'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const BURST = 10
@@ -220,8 +225,16 @@ async function main() {
   } finally {
     await site.close()
   }
+  const poll = await pollScripting()
+  rows.push([
+    `one order-list poll, ${ORDERS} orders, ${CPU_SLOWDOWN}× slower CPU (median of ${poll.polls})`,
+    `scripting ${poll.median.toFixed(1)} ms (min ${poll.min.toFixed(1)}, max ${poll.max.toFixed(1)}), ${poll.rows} rows drawn`,
+  ])
+  const latency = await orderListLatency()
   const width = Math.max(...rows.map(([k]) => k.length))
   for (const [k, v] of rows) console.log(`${k.padEnd(width)}  ${v}`)
+  console.log('')
+  for (const line of latency) console.log(line)
 }
 
 main().catch((e) => {

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phone, siteAndBrowser, topPath } from './harness'
+import { dialog, loginByPassword as loginAt, on, openLogin as openLoginAt } from './steps'
 
 const world = siteAndBrowser('demo')
 
@@ -16,25 +17,9 @@ const demoLogin = () =>
     idfa: '',
   })
 
-const on = (page: Page, path: string) => page.locator(`.host-page[data-path="${path}"]`)
-const dialog = (page: Page) => page.locator('.a-msg__box:visible')
-
-async function openLogin(page: Page) {
-  await page.goto(`${world.site.url}/`)
-  await page.getByRole('button', { name: '我的' }).click()
-  await on(page, 'pages/index/index').getByRole('button', { name: '去登录' }).click()
-  await expect.poll(() => topPath(page)).toBe('pages/login/login')
-}
-
-async function loginByPassword(page: Page, username: string, password: string) {
-  await openLogin(page)
-  const login = on(page, 'pages/login/login')
-  await login.getByRole('tab', { name: '密码登录' }).click()
-  await login.getByPlaceholder('请输入手机号码').first().fill(username)
-  await login.getByPlaceholder('请输入您的密码').fill(password)
-  await login.locator('.login__tick').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-}
+const openLogin = (page: Page) => openLoginAt(page, world.site)
+const loginByPassword = (page: Page, username: string, password: string) =>
+  loginAt(page, world.site, username, password)
 
 async function myName(page: Page) {
   const home = on(page, 'pages/index/index')

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { buildServer, REPO_ROOT } from '../../server/app'
+import type { SimulatorMode } from '../../server/api/orders'
 import type { ScenarioName } from '../../server/scenarios'
 
 export function chromiumPath(): string {
@@ -55,11 +56,16 @@ export interface Site {
   close(): Promise<void>
 }
 
+export interface SiteOptions {
+  /** The simulated drivers: on their own timer ('auto', as in the demo) or only on POST /dev/sim/tick. */
+  simulate?: SimulatorMode
+}
+
 /**
  * The local platform in demo mode on a fresh temporary data folder, serving the web build (dist/),
  * starting from a named world (server/scenarios.ts).
  */
-export async function startSite(scenario: ScenarioName = 'demo'): Promise<Site> {
+export async function startSite(scenario: ScenarioName = 'demo', opts: SiteOptions = {}): Promise<Site> {
   if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) throw new Error('build the web app first (npm run build)')
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-browser-'))
   let offset = 0
@@ -73,6 +79,7 @@ export async function startSite(scenario: ScenarioName = 'demo'): Promise<Site> 
     reviewDelayMs: 500,
     logger: false,
     print: () => {},
+    ...opts,
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const addr = app.server.address()
@@ -129,10 +136,11 @@ export async function startSite(scenario: ScenarioName = 'demo'): Promise<Site> 
 
 export async function phone(
   browser: Browser,
-  opts: { platform?: 'android' | 'ios'; height?: number } = {},
+  opts: { platform?: 'android' | 'ios'; height?: number; timezoneId?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: opts.height ?? 812 },
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
@@ -158,11 +166,14 @@ export async function topPath(page: Page): Promise<string | null> {
 }
 
 /** Starts the local platform and Chromium before a file's tests and stops both after them. */
-export function siteAndBrowser(scenario: ScenarioName = 'demo'): { readonly site: Site; readonly browser: Browser } {
+export function siteAndBrowser(
+  scenario: ScenarioName = 'demo',
+  opts: SiteOptions = {},
+): { readonly site: Site; readonly browser: Browser } {
   let site: Site | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    site = await startSite(scenario)
+    site = await startSite(scenario, opts)
     browser = await launchBrowser()
   })
   afterAll(async () => {

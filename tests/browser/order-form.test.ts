@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { phone, siteAndBrowser, topPath } from './harness'
+import { anMp4 } from './steps'
 
 const started = siteAndBrowser()
-
-/** The start of an MP4 file, enough for the platform to take it for a video. */
-function anMp4(bytes: number): Buffer {
-  const head = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from([0, 0, 2, 0])])
-  return Buffer.concat([head, Buffer.from('isomiso2'), Buffer.alloc(bytes)])
-}
 
 describe('the order form in a phone browser', () => {
   it('opens from the publish button and uploads a photo and a video, hearing how far the video has gone', async () => {
@@ -51,8 +46,8 @@ describe('the order form in a phone browser', () => {
     // the browser told how far the video had gone, up to all of it before the platform answered
     const heard = await page.evaluate(() => (window as unknown as { __uploadEvents: string[] }).__uploadEvents)
     expect(heard.slice(-2)).toEqual(['sent 100', 'answered'])
-    // The indicator fades out once the file has gone; the platform may answer before it is gone.
-    await expect.poll(() => page.getByText('视频加载中').isVisible()).toBe(false)
+    // the indicator goes once the whole file is out (it fades, so it is waited for)
+    await page.getByText('视频加载中').waitFor({ state: 'hidden' })
 
     chooser = page.waitForEvent('filechooser')
     await form.getByText('添加照片').click()

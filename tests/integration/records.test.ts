@@ -12,6 +12,7 @@ import {
   mismatches,
   myRecord,
   orderRecord,
+  dealRecord,
   paymentRecord,
   quoteRecord,
   userRecord,
@@ -134,10 +135,17 @@ describe('the orders', () => {
       expectOrder(info.data.info)
       expect(info.data.address.length).toBeGreaterThan(0)
       for (const a of info.data.address) expectRecord(locationRecord, a)
+      expect(mismatches(dealRecord.shape, info.data)).toEqual([])
+      const deal = dealRecord.read(info.data)
       if (o.shop > 0) {
         expectRecord(quoteRecord, info.data.offers)
+        expect(deal.shop).toMatchObject({ id: o.shop })
+        expect(deal.phone2).not.toBe('')
         chosen++
-      } else expect(info.data.offers).toBeNull()
+      } else {
+        expect(info.data.offers).toBeNull()
+        expect(deal).toMatchObject({ shop: null, phone2: '', car: [] })
+      }
     }
     expect(chosen).toBeGreaterThan(0)
   })

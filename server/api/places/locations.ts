@@ -5,7 +5,7 @@ import type { ServerContext } from '../../context'
 import type { Db } from '../../db'
 import { Refusal } from '../../lib/envelope'
 import { gazetteer, regionAt } from './region'
-import { LOCATION_NOT_FOUND, MAX_LOCATIONS, TOO_MANY_LOCATIONS } from './rules'
+import { addressWithoutRegion, LOCATION_NOT_FOUND, MAX_LOCATIONS, TOO_MANY_LOCATIONS } from './rules'
 import { placeStore, type LocationRow } from './store'
 
 export type { LocationRow } from './store'
@@ -24,12 +24,14 @@ export function savedLocations(host: { db: Db }, userId: number): LocationRow[] 
 }
 
 /**
- * Saves a location of the customer's, its province, city and district found from the point.
+ * Saves a location of the customer's, its province, city and district found from the point (and
+ * not repeated in front of its address).
  * Answers its id; refuses another customer's location as if it did not exist.
  */
 export function saveLocation(ctx: Pick<ServerContext, 'db' | 'now'>, userId: number, input: LocationInput): number {
   const store = placeStore(ctx.db)
-  const fields = { ...regionAt(input.lng, input.lat), address: input.address, lng: input.lng, lat: input.lat }
+  const region = regionAt(input.lng, input.lat)
+  const fields = { ...region, address: addressWithoutRegion(input.address, region), lng: input.lng, lat: input.lat }
   return ctx.db.transaction(() => {
     if (input.id === 0) {
       if (store.count(userId) >= MAX_LOCATIONS) throw new Refusal(TOO_MANY_LOCATIONS)

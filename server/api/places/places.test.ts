@@ -86,6 +86,18 @@ describe('saved locations', () => {
     ])
   })
 
+  it.each([
+    ['the point’s description from the search box', '苏州市姑苏区 观前街附近', '观前街附近'],
+    ['the same with the province in front', '江苏省苏州市姑苏区  观前街附近', '观前街附近'],
+    ['a description without a place near', '苏州市姑苏区 120.62900,31.31190', '120.62900,31.31190'],
+    ['a name that only starts like the region', '苏州市姑苏区人民医院', '苏州市姑苏区人民医院'],
+    ['nothing but the region', '苏州市姑苏区', '苏州市姑苏区'],
+    ['another district’s name in front', '苏州市吴中区 木渎古镇附近', '苏州市吴中区 木渎古镇附近'],
+  ])('the address does not repeat the region the location carries: %s', async (_case, address, kept) => {
+    await p.post('user/address_add', { id: 0, item: item({ address }) }, token)
+    expect((await p.post('user/address', {}, token)).data[0]).toMatchObject({ area: '姑苏区', address: kept })
+  })
+
   it('an edit moves the location and its region; a delete takes it away; newest first', async () => {
     const first = (await p.post('user/address_add', { id: 0, item: item() }, token)).data.id
     const second = (await p.post('user/address_add', { id: '0', item: item({ address: '苏州站' }) }, token)).data.id

@@ -69,6 +69,24 @@ export function locationItem(body: Body): { lng: number; lat: number; address: s
   return { ...pointOf(record), address: placeText(record, 'address', ADDRESS_EMPTY) }
 }
 
+/**
+ * A saved location's address without the region in front: the map picker saves the search box's
+ * text, which describes a point as "苏州市姑苏区 观前街附近", and the location already carries its
+ * province, city and district, so kept whole the region would show twice. Only a leading region
+ * followed by a space goes; an address that is nothing but the region stays as it is.
+ */
+export function addressWithoutRegion(
+  address: string,
+  region: { province: string; city: string; area: string },
+): string {
+  for (const lead of [`${region.province}${region.city}${region.area}`, `${region.city}${region.area}`]) {
+    if (!region.city || !address.startsWith(lead)) continue
+    const rest = address.slice(lead.length)
+    if (/^\s/.test(rest) && rest.trim() !== '') return rest.trim()
+  }
+  return address
+}
+
 /** A saved location as the app reads it. */
 export function locationRecordOf(row: LocationRow) {
   return {

@@ -4,24 +4,23 @@
 
 import { shallowReactive } from 'vue'
 import type { App } from '../../app/app'
-import { isRecord, list, rec, text, webAddress } from '../../core/read'
+import { isRecord, list, rec, webAddress } from '../../core/read'
 import {
   ORDER_STATUS,
-  PERSON,
   driverAsksCancel,
   goodsLines,
-  intField,
   locationText,
   quoteCount,
   readCancellation,
+  readDeal,
   readLocation,
   readOrder,
   readQuote,
-  readShape,
   workloadText,
   type CancellationRequest,
+  type DealDriver,
+  type DealVehicle,
   type OrderRecord,
-  type PersonBadges,
   type QuoteRecord,
   type WorkLocation,
 } from '../../core/records'
@@ -40,11 +39,6 @@ export const DETAIL_EMPTY = '订单不存在或已删除~'
 /** The storage service's frame at 100 ms of a video, 160 × 160, as JPEG. */
 export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_100,f_jpg,w_160,h_160,m_fast'
 
-/** A driver of the deal: the one who took the order (`shop`) or the one who serves it (`shop2`). */
-export interface DealDriver extends PersonBadges {
-  id: number
-}
-
 /** The reply of `order_info`, read. */
 export interface OrderDetail {
   /** The order, with the two cancellation requests that come beside it. */
@@ -56,18 +50,13 @@ export interface OrderDetail {
   shop2: DealDriver | null
   phone2: string
   phone3: string
-  car: { id: number; img: string }[]
+  car: DealVehicle[]
   refund1: CancellationRequest | null
   refund2: CancellationRequest | null
 }
 
-const DRIVER = { id: intField, ...PERSON }
-
-function driver(v: unknown): DealDriver | null {
-  if (!isRecord(v) || Object.keys(v).length === 0) return null
-  const d = readShape<DealDriver>(DRIVER, v)
-  return { ...d, img: webAddress(d.img) }
-}
+/** A driver's avatar is drawn only from a web address. */
+const driver = (d: DealDriver | null): DealDriver | null => (d ? { ...d, img: webAddress(d.img) } : null)
 
 function request(v: unknown): CancellationRequest | null {
   return isRecord(v) && Object.keys(v).length > 0 ? readCancellation(v) : null
@@ -79,17 +68,16 @@ export function readDetail(data: unknown): OrderDetail | null {
   if (!isRecord(d.info) || Object.keys(d.info).length === 0) return null
   const refund1 = request(d.refund1)
   const refund2 = request(d.refund2)
+  const deal = readDeal(d)
   return {
     info: { ...readOrder(d.info), refund1, refund2 },
     address: list(d.address).filter(isRecord).map(readLocation),
     offers: readQuote(d.offers),
-    shop: driver(d.shop),
-    shop2: driver(d.shop2),
-    phone2: text(d.phone2).trim(),
-    phone3: text(d.phone3).trim(),
-    car: list(d.car)
-      .filter(isRecord)
-      .map((c) => ({ id: intField.read(c.id), img: webAddress(c.img) })),
+    shop: driver(deal.shop),
+    shop2: driver(deal.shop2),
+    phone2: deal.phone2.trim(),
+    phone3: deal.phone3.trim(),
+    car: deal.car.map((c) => ({ id: c.id, img: webAddress(c.img) })),
     refund1,
     refund2,
   }

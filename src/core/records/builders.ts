@@ -11,6 +11,7 @@ import {
   emptyPayment,
   emptyQuote,
   type CancellationRequest,
+  type OrderDeal,
   type OrderRecord,
   type PaymentRecord,
   type QuoteRecord,
@@ -242,6 +243,18 @@ export function aVehicleRecord(over: Partial<VehicleRecord> = {}): VehicleRecord
     img2: '',
     imgs: ['https://img.test/car-1.jpg'],
     msg: '主臂33米。',
+    ...over,
+  }
+}
+
+/** The deal of a taken order: the taking driver with their phone and one vehicle; no serving driver. */
+export function aDeal(over: Partial<OrderDeal> = {}): OrderDeal {
+  return {
+    shop: { id: 21, img: 'https://cdn.example/avatar/21.png', name: '李师傅', vip1: 2, vip2: 0 },
+    shop2: null,
+    phone2: '13900000021',
+    phone3: '',
+    car: [{ id: 11, img: 'https://cdn.example/car/11.jpg' }],
     ...over,
   }
 }

@@ -4,6 +4,7 @@
 import {
   flagField,
   intField,
+  listField,
   moneyField,
   numberField,
   optionalRecordField,
@@ -190,6 +191,42 @@ export const quoteRecord = recordOf<QuoteRecord>({
  */
 export const readQuote = quoteRecord.read
 export const emptyQuote = quoteRecord.empty
+
+/** A driver of an order's deal: the one who took it (`shop`) or the one who serves it (`shop2`). */
+export interface DealDriver extends PersonBadges {
+  id: number
+}
+
+/** One of the deal's vehicles, shown under "车辆照片"; a tap opens its particulars by `id`. */
+export interface DealVehicle {
+  id: number
+  img: string
+}
+
+/**
+ * Who and what the detail of an order names beside it, once taken: the drivers with the numbers
+ * their phone buttons dial (`phone2` the taking driver's, `phone3` the serving driver's) and the
+ * vehicles. Before that the backend sends empty drivers, which read as null.
+ */
+export interface OrderDeal {
+  shop: DealDriver | null
+  shop2: DealDriver | null
+  phone2: string
+  phone3: string
+  car: DealVehicle[]
+}
+
+const DEAL_DRIVER: Shape<DealDriver> = { id: intField, ...PERSON }
+
+export const dealRecord = recordOf<OrderDeal>({
+  shop: optionalRecordField(DEAL_DRIVER),
+  shop2: optionalRecordField(DEAL_DRIVER),
+  phone2: textField,
+  phone3: textField,
+  car: listField<DealVehicle>({ id: intField, img: textField }),
+})
+/** Reads the deal's fields out of the whole `order_info` reply's `data`. */
+export const readDeal = dealRecord.read
 
 /** Payment reasons: the `type` of a payment record and of the payment sheet. */
 export const PAY_REASON = { deposit: 1, progress: 2, final: 3, extra: 4 } as const

@@ -6,6 +6,7 @@ import * as build from './builders'
 import {
   cancellationRecord,
   couponRecord,
+  dealRecord,
   driverProfileRecord,
   vehicleRecord,
   invoiceHeaderRecord,
@@ -35,6 +36,8 @@ const FAMILIES: [string, Family, () => unknown][] = [
   ['PaymentRecord', as(paymentRecord), () => build.aPayment()],
   ['CancellationRequest', as(cancellationRecord), () => build.aCancellation()],
   ['WorkLocation', as(locationRecord), () => build.aLocation()],
+  ['the deal of an order’s detail', as(dealRecord), () => build.aDeal()],
+  ['the deal, with no driver yet', as(dealRecord), () => build.aDeal({ shop: null, phone2: '', car: [] })],
   ['coupon', as(couponRecord), () => build.aCoupon()],
   ['invoice header', as(invoiceHeaderRecord), () => build.aCompanyHeader()],
   ['invoice record', as(invoiceRecord), () => build.anInvoice()],

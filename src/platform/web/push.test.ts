@@ -178,11 +178,22 @@ describe('the notification banner', () => {
   it('goes away on its close button or after a while, without opening anything', () => {
     document.body.innerHTML = ''
     const first = banner('一')
-    const second = banner('二')
-    expect(document.querySelectorAll('.tv-push-banner')).toHaveLength(2)
     document.querySelector<HTMLButtonElement>('.tv-push-banner-close')!.click()
+    expect(document.querySelectorAll('.tv-push-banner')).toHaveLength(0)
+    const second = banner('二')
     second.timers[0]!()
     expect(document.querySelectorAll('.tv-push-banner')).toHaveLength(0)
     expect([...first.taps, ...second.taps]).toEqual([])
+  })
+
+  it('shows one at a time: the newest takes the place of the one showing, and the older one’s time leaves it', () => {
+    document.body.innerHTML = ''
+    const first = banner('李师傅报价')
+    const second = banner('赵师傅报价')
+    expect([...document.querySelectorAll('.tv-push-banner-open')].map((b) => b.textContent)).toEqual(['赵师傅报价'])
+    first.timers[0]!()
+    expect(document.querySelectorAll('.tv-push-banner')).toHaveLength(1)
+    document.querySelector<HTMLButtonElement>('.tv-push-banner-open')!.click()
+    expect([first.taps, second.taps]).toEqual([[], [1]])
   })
 })

@@ -185,7 +185,11 @@ async function browserClientId(): Promise<string> {
   }
 }
 
-/** A small banner at the top of the page: a tap opens it, its close button or time removes it. */
+/**
+ * A small banner at the top of the page: a tap opens it, its close button or time removes it. One
+ * shows at a time, the newest: the drivers' quotes come in bursts, and a stack of banners would
+ * cover the page's header and tabs for as long as they stay.
+ */
 export function showBanner(
   doc: Document,
   text: string,
@@ -203,6 +207,7 @@ export function showBanner(
       'position:fixed;top:8px;left:50%;transform:translateX(-50%);width:min(92vw,360px);z-index:3000;display:flex;flex-direction:column;gap:6px'
     doc.body.appendChild(box)
   }
+  box.replaceChildren()
   const banner = doc.createElement('div')
   banner.className = 'tv-push-banner'
   banner.style.cssText =

@@ -1,0 +1,36 @@
+// Steps and files the browser journeys share: a page of the host, the login a customer walks,
+// the dialog on top, and a file a chooser is given.
+import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { topPath, type Site } from './harness'
+
+/** The host's page at a path, shown or not. */
+export const on = (page: Page, path: string) => page.locator(`.host-page[data-path="${path}"]`)
+
+/** The message dialog on the screen. */
+export const dialog = (page: Page) => page.locator('.a-msg__box:visible')
+
+/** From a cold start, through the "my" pane's "去登录" to the login page. */
+export async function openLogin(page: Page, site: Site) {
+  await page.goto(`${site.url}/`)
+  await page.getByRole('button', { name: '我的' }).click()
+  await on(page, 'pages/index/index').getByRole('button', { name: '去登录' }).click()
+  await expect.poll(() => topPath(page)).toBe('pages/login/login')
+}
+
+/** The login page's password tab, filled in and sent with the terms ticked. */
+export async function loginByPassword(page: Page, site: Site, username: string, password: string) {
+  await openLogin(page, site)
+  const login = on(page, 'pages/login/login')
+  await login.getByRole('tab', { name: '密码登录' }).click()
+  await login.getByPlaceholder('请输入手机号码').first().fill(username)
+  await login.getByPlaceholder('请输入您的密码').fill(password)
+  await login.locator('.login__tick').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** The start of an MP4 file, enough for the platform to take it for a video. */
+export function anMp4(bytes: number): Buffer {
+  const head = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from([0, 0, 2, 0])])
+  return Buffer.concat([head, Buffer.from('isomiso2'), Buffer.alloc(bytes)])
+}
