@@ -6,6 +6,7 @@ export {
   actionButton,
   actionButtons,
   createOrderActions,
+  sendWithLoading,
   type ActionButton,
   type ButtonKind,
   type OrderActionsVm,

@@ -81,6 +81,19 @@ export interface OrderActionsOptions {
   paidText?: string
 }
 
+/** Sends with "加载中" up until the reply is in; only an accepted reply comes back. */
+export async function sendWithLoading(
+  host: App['platform']['host'],
+  op: () => Promise<Envelope | null>,
+): Promise<Envelope | null> {
+  host.showLoading(LOADING)
+  try {
+    const reply = await op()
+    return reply?.code === 200 ? reply : null
+  } finally {
+    host.hideLoading()
+  }
+}
 export function createOrderActions(app: App, opts: OrderActionsOptions) {
   const { host } = app.platform
   const api = app.api.index
@@ -89,16 +102,7 @@ export function createOrderActions(app: App, opts: OrderActionsOptions) {
 
   const { msg, show } = createQuestions(app)
 
-  /** Sends with the loading indicator up until the reply is in; only an accepted reply comes back. */
-  async function send(op: () => Promise<Envelope | null>): Promise<Envelope | null> {
-    host.showLoading(LOADING)
-    try {
-      const reply = await op()
-      return reply?.code === 200 ? reply : null
-    } finally {
-      host.hideLoading()
-    }
-  }
+  const send = (op: () => Promise<Envelope | null>) => sendWithLoading(host, op)
 
   function succeeded(message: string | null) {
     if (message) show({ des: [message], mode: 'one' })

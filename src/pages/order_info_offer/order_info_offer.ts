@@ -9,7 +9,7 @@ import type { PagePath } from '../../app/registry'
 import { createFooter } from '../../components/a-footer/a-footer'
 import { createQuestions } from '../../components/a-msg/questions'
 import { badgesOf } from '../../components/driver/driver'
-import { LOADING, PAID, type OrderSheets } from '../../components/order-actions'
+import { PAID, sendWithLoading, type OrderSheets } from '../../components/order-actions'
 import { createPaySheet } from '../../components/a-pay'
 import type { Envelope } from '../../core/backend'
 import { isRecord, list, text, webAddress } from '../../core/read'
@@ -98,16 +98,7 @@ export function createOrderInfoOfferPage(app: App, sheets?: OrderSheets) {
     if (state.selection !== null && state.selection >= item.value.length) state.selection = null
   }
 
-  /** Sends with "加载中" up until the reply is in; only an accepted reply comes back. */
-  async function send(op: () => Promise<Envelope | null>): Promise<Envelope | null> {
-    host.showLoading(LOADING)
-    try {
-      const reply = await op()
-      return reply?.code === 200 ? reply : null
-    } finally {
-      host.hideLoading()
-    }
-  }
+  const send = (op: () => Promise<Envelope | null>) => sendWithLoading(host, op)
 
   function selected(): QuoteCard | null {
     const at = state.selection
