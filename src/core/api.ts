@@ -148,12 +148,23 @@ type InvoiceHeader = HeaderData & { default: 0 | 1 } & Record<string, unknown>
 /** A record the backend sent that goes back whole, with every key as it came (a quote, a notice). */
 type Received = Record<string, unknown>
 
+/**
+ * What an SMS code is asked for: logging in by code, registering, resetting a password, binding a
+ * phone number to a WeChat identity, changing the account's number (both the old and the new one),
+ * and setting a password while logged in.
+ */
+export type SmsPurpose = 'login' | 'register' | 'reset' | 'bind' | 'phone' | 'password'
+
 export type OperationFields = {
   ad: Customer
   home: None
   city: None
   city_name: None
-  send: { phone: string }
+  /**
+   * `purpose`: the form the code is for; the platform then takes it for that form only (a login
+   * code resets no password).
+   */
+  send: { phone: string; purpose: SmsPurpose }
   /** `id`: the content type the agreement page was opened with, a number or the query's text. */
   info: { id: Id }
   /** `type` 1 looks up the places around the point, 2 searches for `address`. */
