@@ -38,6 +38,8 @@ export const OPERATIONS = {
   my_phone: 'user/phone',
   my_pass: 'user/pass',
   my_off: 'user/off',
+  // ends the login token's session at the platform: its IM and push connections close with it
+  my_logout: 'user/logout',
   my_done: 'user/done',
   my_good: 'user/good',
   my_head: 'user/head',
@@ -203,6 +205,7 @@ export type OperationFields = {
   my_phone: Customer & PasswordForm & { code2: string }
   my_pass: PasswordForm
   my_off: Customer & { pass: string }
+  my_logout: None
   my_done: None
   my_good: None
   my_head: None
