@@ -47,14 +47,14 @@ describe('the web push adapter on the platform push channel', () => {
   it("receives the customer's pushes, and again after the connection drops", async () => {
     const c = await platform.aCustomer()
     const { received, sockets } = adapter(await platform.loginWith(c.phone, c.password, CID))
-    await until(() => connectionsOf(platform.ctx, CID) === 1)
+    await until(() => boundConnectionsOf(platform.ctx, c.id) === 1)
 
     expect(pushTo(platform.ctx, c.id, { label: 'order', value: 'D2026001', msg: '司机已报价' })).toBe(1)
     await until(() => received.length === 1)
     expect(received[0]).toEqual({ label: 'order', value: 'D2026001', msg: '司机已报价' })
 
     sockets[0]!.terminate()
-    await until(() => sockets.length === 2 && connectionsOf(platform.ctx, CID) === 1)
+    await until(() => sockets.length === 2 && boundConnectionsOf(platform.ctx, c.id) === 1)
     expect((await platform.devPush({ phone: c.phone, label: 'coupon', msg: '优惠券到账' })).data).toEqual({
       delivered: 1,
     })
