@@ -46,6 +46,10 @@ export interface Limits {
   anonymousWritesPerAddress: number
   /** Bytes one account may upload per day. */
   uploadBytesDaily: number
+  /** How long a push connection may stay open without being bound to a login session. */
+  pushUnboundMs: number
+  /** Push connections one account may hold at once (a few browser tabs). */
+  pushConnectionsPerAccount: number
 }
 
 export interface Account {

@@ -268,7 +268,7 @@ export const SOCKET_OPTIONS = { maxPayload: MAX_FRAME_BYTES }
  * receiver, where it cuts a frame as soon as its header announces more (close 1009) instead of
  * buffering it first; the check in the message handler stays for a ws without that field.
  */
-function frameLimit(socket: WebSocket, bytes: number): void {
+export function frameLimit(socket: WebSocket, bytes: number): void {
   const receiver = (socket as unknown as { _receiver?: { _maxPayload?: number } })._receiver
   if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes
 }

@@ -14,6 +14,8 @@ export const STANDARD_LIMITS: Limits = {
   smsOverall: 120,
   anonymousWritesPerAddress: 30,
   uploadBytesDaily: 1024 * 1024 * 1024,
+  pushUnboundMs: 10 * 60_000,
+  pushConnectionsPerAccount: 4,
 }
 
 /** Counts per key in windows of `windowMs`, from the first count of a window; at most `max` are taken. */

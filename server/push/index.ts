@@ -1,8 +1,8 @@
-// The platform's push channel. A device keeps one WebSocket open at /push?cid=<its client id>; the
-// backend pushes to the client id that a customer's latest login registered, and only while the
-// customer has not switched pushes off by logging out. Frames to the device are {event, data}:
-// "ready" once the channel is registered, "push" with a notification's {label, value, msg}, and a
-// "ping" now and then so a device can tell a dead connection from a quiet one. The device sends nothing.
+// The platform's push channel (the wire is written down in PROTOCOL.md). A device opens one WebSocket
+// at /push?cid=<its client id> and binds it to its login session with an "auth" frame carrying the
+// login token; the backend pushes to the device that a customer's latest login registered, and only
+// while that session lives and the customer has not switched pushes off. A connection whose session
+// ends (a newer login, a logout, a closed account) is closed; one that is never bound is let go.
 
 import websocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -11,7 +11,8 @@ import { customerByPhone } from '../api/account'
 import type { AreaModule, ServerContext } from '../context'
 import { fail, ok, Refusal } from '../lib/envelope'
 import { CLIENT_ID_FORM, PHONE_FORM } from '../lib/fields'
-import { originAllowed, SOCKET_OPTIONS } from '../im/socket'
+import { frameLimit, originAllowed, SOCKET_OPTIONS } from '../im/socket'
+import { liveSessionOf, lookupToken } from '../lib/tokens'
 
 export interface PushPayload {
   label: string
@@ -23,20 +24,62 @@ export const PUSH_LIMITS = { label: 20, msg: 200, value: 64 } as const
 
 export { CLIENT_ID_FORM } from '../lib/fields'
 
-/** A connection whose client id no account has registered is closed after this long. */
-export const UNREGISTERED_IDLE_MS = 10 * 60_000
-/** Connections one client id may hold at once (a few browser tabs). */
+/** Connections one client id may hold at once (a few browser tabs), bound or not. */
 export const CONNECTIONS_PER_CLIENT_ID = 4
+/** The device says one small thing on this channel (its "auth"); a larger frame closes the socket. */
+export const PUSH_FRAME_BYTES = 1024
+
+/** Close codes the device acts on (PROTOCOL.md). */
+export const PUSH_CLOSE = {
+  /** Not bound to a session in time. */
+  unbound: 4000,
+  /** The session ended: a newer login, a logout or a closed account. Do not come back with its token. */
+  sessionEnded: 4001,
+  /** The token opens no live session, or its login did not register this device. */
+  refused: 4003,
+  /** A frame that is not an "auth", or a second one. */
+  badFrame: 4008,
+  /** The account holds as many connections as it may. */
+  tooMany: 4029,
+} as const
 
 /** How often the channel tells an idle device it is still there. */
 export const PING_MS = 25_000
 
-const hubs = new WeakMap<ServerContext, Map<string, Set<WebSocket>>>()
+/** A live connection: its device, and once bound, the account and login session it belongs to. */
+interface Channel {
+  socket: WebSocket
+  cid: string
+  uid: number | null
+  sid: number | null
+}
 
-function hubOf(ctx: ServerContext): Map<string, Set<WebSocket>> {
+interface Hub {
+  /** Every open connection by client id. */
+  byCid: Map<string, Set<Channel>>
+  /** Bound connections by account. */
+  byUid: Map<number, Set<Channel>>
+}
+
+const hubs = new WeakMap<ServerContext, Hub>()
+
+function hubOf(ctx: ServerContext): Hub {
   let hub = hubs.get(ctx)
-  if (!hub) hubs.set(ctx, (hub = new Map()))
+  if (!hub) hubs.set(ctx, (hub = { byCid: new Map(), byUid: new Map() }))
   return hub
+}
+
+function addTo<K>(map: Map<K, Set<Channel>>, key: K, ch: Channel) {
+  let set = map.get(key)
+  if (!set) map.set(key, (set = new Set()))
+  set.add(ch)
+}
+
+function removeFrom<K>(map: Map<K, Set<Channel>>, key: K, ch: Channel) {
+  const set = map.get(key)
+  if (!set) return
+  set.delete(ch)
+  if (set.size === 0) map.delete(key)
 }
 
 const chars = (s: string) => [...s].length
@@ -82,7 +125,24 @@ export function clientIdOf(ctx: ServerContext, userId: number): string | null {
 
 /** Live connections of a client id (a device may hold more than one, say two browser tabs). */
 export function connectionsOf(ctx: ServerContext, cid: string): number {
-  return hubOf(ctx).get(cid)?.size ?? 0
+  return hubOf(ctx).byCid.get(cid)?.size ?? 0
+}
+
+/** Connections bound to an account's sessions. */
+export function boundConnectionsOf(ctx: ServerContext, uid: number): number {
+  return hubOf(ctx).byUid.get(uid)?.size ?? 0
+}
+
+/**
+ * Closes the account's push connections of every session other than `liveSid` (a newer login, or
+ * none when the account logged out or was closed): the device is told the session ended.
+ */
+export function endPushSessions(ctx: ServerContext, uid: number, liveSid: number | null): void {
+  for (const ch of [...(hubOf(ctx).byUid.get(uid) ?? [])]) {
+    if (liveSid !== null && ch.sid === liveSid) continue
+    unbind(ctx, ch)
+    ch.socket.close(PUSH_CLOSE.sessionEnded, 'session ended')
+  }
 }
 
 /**
@@ -96,38 +156,56 @@ export function pushTo(ctx: ServerContext, userId: number, payload: unknown): nu
   const cid = clientIdOf(ctx, userId)
   if (!cid) return 0
   const frame = JSON.stringify({ event: 'push', data: checked })
+  const sid = liveSessionOf(ctx.db, userId)
   let sent = 0
-  for (const socket of hubOf(ctx).get(cid) ?? []) {
-    if (socket.readyState !== socket.OPEN) continue
-    socket.send(frame)
+  for (const ch of hubOf(ctx).byUid.get(userId) ?? []) {
+    // Only the device the latest login registered, and only while that login's session lives.
+    if (ch.cid !== cid || ch.sid !== sid || ch.socket.readyState !== ch.socket.OPEN) continue
+    ch.socket.send(frame)
     sent++
   }
   return sent
 }
 
-/** Whether an active account registered the client id with a login. */
-function registered(ctx: ServerContext, cid: string): boolean {
-  return ctx.db.prepare("SELECT 1 FROM users WHERE clientid = ? AND status = 'active'").get(cid) !== undefined
-}
-
-function attach(ctx: ServerContext, cid: string, socket: WebSocket) {
-  const hub = hubOf(ctx)
-  let set = hub.get(cid)
-  if (!set) hub.set(cid, (set = new Set()))
-  set.add(socket)
-}
-
-function detach(ctx: ServerContext, cid: string, socket: WebSocket) {
-  const hub = hubOf(ctx)
-  const set = hub.get(cid)
-  if (!set) return
-  set.delete(socket)
-  if (set.size === 0) hub.delete(cid)
+function unbind(ctx: ServerContext, ch: Channel) {
+  if (ch.uid !== null) removeFrom(hubOf(ctx).byUid, ch.uid, ch)
+  ch.uid = ch.sid = null
 }
 
 const cidOf = (req: FastifyRequest): string => {
   const raw = (req.query as Record<string, unknown> | undefined)?.cid
   return typeof raw === 'string' ? raw : ''
+}
+
+/** The login token of an "auth" frame; null for any other frame. */
+function authToken(raw: unknown): string | null {
+  let frame: unknown
+  try {
+    frame = JSON.parse(String(raw))
+  } catch {
+    return null
+  }
+  if (typeof frame !== 'object' || frame === null) return null
+  const { event, data } = frame as { event?: unknown; data?: unknown }
+  if (event !== 'auth' || typeof data !== 'object' || data === null) return null
+  const token = (data as { token?: unknown }).token
+  return typeof token === 'string' ? token : null
+}
+
+/**
+ * Binds a connection to the live session of `token`, or says why not: the session must live, its
+ * account must have registered this device with its login, and hold fewer connections than it may.
+ */
+function bind(ctx: ServerContext, ch: Channel, token: string): number | null {
+  const found = lookupToken(ctx.db, token)
+  const sid = ctx.sessionIdOf(token)
+  if (!found || sid === null) return PUSH_CLOSE.refused
+  if (clientIdOf(ctx, found.userId) !== ch.cid) return PUSH_CLOSE.refused
+  if (boundConnectionsOf(ctx, found.userId) >= ctx.config.limits.pushConnectionsPerAccount) return PUSH_CLOSE.tooMany
+  ch.uid = found.userId
+  ch.sid = sid
+  addTo(hubOf(ctx).byUid, found.userId, ch)
+  return null
 }
 
 function registerChannel(app: FastifyInstance, ctx: ServerContext) {
@@ -143,26 +221,33 @@ function registerChannel(app: FastifyInstance, ctx: ServerContext) {
       },
     },
     (socket: WebSocket, req: FastifyRequest) => {
-      const cid = cidOf(req)
-      attach(ctx, cid, socket)
-      // A device opens the channel before its customer logs in; one whose id no login registers
-      // meanwhile holds a connection for nobody, and is let go.
-      const idle = setTimeout(() => {
-        if (!registered(ctx, cid)) socket.close(4000, 'client id not registered')
-      }, UNREGISTERED_IDLE_MS)
-      idle.unref()
-      const ping = setInterval(() => {
-        if (socket.readyState === socket.OPEN) socket.send('{"event":"ping","data":{}}')
-      }, PING_MS)
-      ping.unref()
-      // The device has nothing to say on this channel.
-      socket.on('message', () => {})
-      socket.on('close', () => {
-        clearInterval(ping)
-        clearTimeout(idle)
-        detach(ctx, cid, socket)
+      const ch: Channel = { socket, cid: cidOf(req), uid: null, sid: null }
+      addTo(hubOf(ctx).byCid, ch.cid, ch)
+      frameLimit(socket, PUSH_FRAME_BYTES)
+      // A connection that no session claims holds a place for nobody, and is let go.
+      const deadline = setTimeout(() => {
+        if (ch.uid === null) socket.close(PUSH_CLOSE.unbound, 'not bound to a session')
+      }, ctx.config.limits.pushUnboundMs)
+      deadline.unref()
+      let ping: ReturnType<typeof setInterval> | null = null
+      socket.on('message', (raw) => {
+        const token = authToken(raw)
+        if (token === null || ch.uid !== null) return socket.close(PUSH_CLOSE.badFrame, 'auth expected')
+        const refused = bind(ctx, ch, token)
+        if (refused !== null) return socket.close(refused, 'not bound')
+        clearTimeout(deadline)
+        ping = setInterval(() => {
+          if (socket.readyState === socket.OPEN) socket.send('{"event":"ping","data":{}}')
+        }, PING_MS)
+        ping.unref()
+        socket.send('{"event":"ready","data":{}}')
       })
-      socket.send('{"event":"ready","data":{}}')
+      socket.on('close', () => {
+        if (ping) clearInterval(ping)
+        clearTimeout(deadline)
+        unbind(ctx, ch)
+        removeFrom(hubOf(ctx).byCid, ch.cid, ch)
+      })
     },
   )
 }

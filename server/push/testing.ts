@@ -66,28 +66,40 @@ export async function startPushPlatform(opts: Partial<BuildOptions> = {}): Promi
 export interface ChannelClient {
   frames: { event: string; data: unknown }[]
   pushes(): unknown[]
+  /** The close code, once the channel closed. */
   closed: Promise<number>
+  send(text: string): void
   close(): void
 }
 
-/** Opens the channel and waits for its "ready"; rejects with the refusal's status when it is refused. */
-export function openChannel(url: string, headers: Record<string, string> = {}): Promise<ChannelClient> {
+/**
+ * Opens the channel. With a token the device binds it to that login session and this waits for
+ * "ready" (and rejects with the close code when the binding is refused); without one it waits for
+ * the connection only. Rejects with the refusal's status when the handshake is refused.
+ */
+export function openChannel(url: string, headers: Record<string, string> = {}, token?: string): Promise<ChannelClient> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url, { headers })
     const frames: ChannelClient['frames'] = []
     const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)))
+    const client: ChannelClient = {
+      frames,
+      pushes: () => frames.filter((f) => f.event === 'push').map((f) => f.data),
+      closed,
+      send: (text) => ws.send(text),
+      close: () => ws.close(),
+    }
     ws.on('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)))
     ws.on('error', (e) => reject(e))
+    ws.on('open', () => {
+      if (token === undefined) return resolve(client)
+      ws.send(JSON.stringify({ event: 'auth', data: { token } }))
+    })
+    void closed.then((code) => reject(new Error(`closed ${code}`)))
     ws.on('message', (raw) => {
       const frame = JSON.parse(raw.toString()) as { event: string; data: unknown }
       frames.push(frame)
-      if (frame.event === 'ready')
-        resolve({
-          frames,
-          pushes: () => frames.filter((f) => f.event === 'push').map((f) => f.data),
-          closed,
-          close: () => ws.close(),
-        })
+      if (frame.event === 'ready') resolve(client)
     })
   })
 }

@@ -32,6 +32,9 @@ export interface App {
   readonly launchSteps: (() => void)[]
 }
 
+/** Raised on the app's event bus each time the login token is written or cleared. */
+export const TOKEN_CHANGED = 'session:token'
+
 /** What the IM client is built from; the client itself lives with the chat components. */
 export interface ImClientDeps {
   platform: Platform
@@ -41,7 +44,17 @@ export interface ImClientDeps {
 }
 
 export function createApp(platform: Platform, settings: Settings, createIm: (deps: ImClientDeps) => ImClient): App {
-  const session = createSession(platform.storage)
+  const events = createEventBus()
+  const stored = createSession(platform.storage)
+  // Whoever writes the token (a login, a logout, the home page finding the login gone), the parts
+  // that follow the session (the push channel) hear of it.
+  const session: SessionStore = {
+    get: (key) => stored.get(key),
+    set(key, value) {
+      stored.set(key, value)
+      if (key === 'token') events.emit(TOKEN_CHANGED)
+    },
+  }
   const backend = createBackend({
     baseUrl: settings.apiBase,
     uploadUrl: settings.img_url,
@@ -49,7 +62,6 @@ export function createApp(platform: Platform, settings: Settings, createIm: (dep
     session,
   })
   const launchSteps: (() => void)[] = []
-  const events = createEventBus()
   const app: App = {
     settings,
     platform,

@@ -144,3 +144,21 @@ describe('push registration', () => {
     expect(opened(made)).toHaveLength(1)
   })
 })
+
+describe('the login session the device hears for', () => {
+  it('is the stored token at launch, and follows every login and logout after it', () => {
+    const made = createTestApp({ platform: 'android' })
+    made.app.session.set('token', 'tok-1')
+    made.app.launchSteps.push(() => registerPush(made.app))
+    made.app.lifecycle.launch()
+    made.app.session.set('token', 'tok-2')
+    made.app.session.set('token', null)
+    expect(made.fake.push.sessions).toEqual(['tok-1', 'tok-2', ''])
+  })
+
+  it('is not told before the app handles notifications (before the consent)', () => {
+    const made = createTestApp({ platform: 'ios' })
+    made.app.session.set('token', 'tok-1')
+    expect(made.fake.push.sessions).toEqual([])
+  })
+})

@@ -1,10 +1,11 @@
-// What the app does with a push notification: open the page it is about. Android hands a running
+// What the app does with a push notification: open the page it is about; and which login session
+// the device hears for (the token it holds, none once logged out). Android hands a running
 // app the notification itself, so its page opens at once; iOS only wakes the app, so the app shows
 // the text as a local notification and opens the page when the customer taps it.
 
 import { isRecord, text, type Rec } from '../core/read'
 import type { PushPayload, QueryInput } from '../platform/ports'
-import type { App } from './app'
+import { TOKEN_CHANGED, type App } from './app'
 import type { PagePath } from './registry'
 
 interface PushRoute {
@@ -56,6 +57,9 @@ export function registerPush(app: App): void {
   if (registered.has(app)) return
   registered.add(app)
   const push = app.platform.push
+  // The channel follows the login: it hears for the session the device holds, none once logged out.
+  const bind = () => push.bindSession(text(app.session.get('token')))
+  app.events.on(TOKEN_CHANGED, bind)
   const platform = app.platform.device.platform()
   if (platform === 'ios') {
     push.onReceive((payload) => {
@@ -70,4 +74,5 @@ export function registerPush(app: App): void {
     // Android's tap only brings the app to the front; the page opened when the notification came.
     push.onClick(() => {})
   }
+  bind()
 }

@@ -39,6 +39,7 @@ const PATHS: [OperationName, string][] = [
   ['my_phone', 'user/phone'],
   ['my_pass', 'user/pass'],
   ['my_off', 'user/off'],
+  ['my_logout', 'user/logout'],
   ['my_done', 'user/done'],
   ['my_good', 'user/good'],
   ['my_head', 'user/head'],

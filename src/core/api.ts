@@ -38,6 +38,8 @@ export const OPERATIONS = {
   my_phone: 'user/phone',
   my_pass: 'user/pass',
   my_off: 'user/off',
+  // ends the login token's session at the platform: its IM and push connections close with it
+  my_logout: 'user/logout',
   my_done: 'user/done',
   my_good: 'user/good',
   my_head: 'user/head',
@@ -148,12 +150,23 @@ type InvoiceHeader = HeaderData & { default: 0 | 1 } & Record<string, unknown>
 /** A record the backend sent that goes back whole, with every key as it came (a quote, a notice). */
 type Received = Record<string, unknown>
 
+/**
+ * What an SMS code is asked for: logging in by code, registering, resetting a password, binding a
+ * phone number to a WeChat identity, changing the account's number (both the old and the new one),
+ * and setting a password while logged in.
+ */
+export type SmsPurpose = 'login' | 'register' | 'reset' | 'bind' | 'phone' | 'password'
+
 export type OperationFields = {
   ad: Customer
   home: None
   city: None
   city_name: None
-  send: { phone: string }
+  /**
+   * `purpose`: the form the code is for; the platform then takes it for that form only (a login
+   * code resets no password).
+   */
+  send: { phone: string; purpose: SmsPurpose }
   /** `id`: the content type the agreement page was opened with, a number or the query's text. */
   info: { id: Id }
   /** `type` 1 looks up the places around the point, 2 searches for `address`. */
@@ -192,6 +205,7 @@ export type OperationFields = {
   my_phone: Customer & PasswordForm & { code2: string }
   my_pass: PasswordForm
   my_off: Customer & { pass: string }
+  my_logout: None
   my_done: None
   my_good: None
   my_head: None

@@ -166,6 +166,11 @@ export type PushHandler = (payload: PushPayload) => void
 export interface PushPort {
   /** The device's client id at the push service; empty text when it has none. */
   clientId(): Promise<string>
+  /**
+   * The login token the device's notifications are bound to (empty text: logged out). The push
+   * service hears for that session only, and ends when the session does.
+   */
+  bindSession(token: string): void
   /** A notification arrived while the app runs. */
   onReceive(fn: PushHandler): void
   /** The customer tapped a notification (a system one, or a local one this app created). */

@@ -139,18 +139,22 @@ describe('getting an account', () => {
     await context.close()
   })
 
-  it('logging out in the settings ends the session on the device', async () => {
+  it('logging out in the settings ends the session on the device and at the platform', async () => {
     const { context, page } = await phone(world.browser, { platform: 'ios' })
     await loginByPassword(page, '13800138000', 'demo1234')
     await expect.poll(() => topPath(page)).toBe('pages/index/index')
     await on(page, 'pages/index/index').getByRole('button', { name: '我的' }).click()
     await on(page, 'pages/index/index').getByText('设置').click()
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('tv:token'))) ?? '""') as string
+    expect((await world.site.api('user/done', {}, token)).code).toBe(200)
     await on(page, 'pages/my_config/my_config').getByRole('button', { name: '退出登录' }).click()
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/index/index')
     expect(await myName(page)).toContain('欢迎登录')
     const stored = await page.evaluate(() => [localStorage.getItem('tv:token'), localStorage.getItem('tv:user')])
     expect(stored).toEqual(['null', 'null'])
+    // The platform ended the session too: the token, copied anywhere, opens nothing now.
+    expect((await world.site.api('user/done', {}, token)).code).not.toBe(200)
     await context.close()
   })
 

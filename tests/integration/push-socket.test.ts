@@ -1,9 +1,10 @@
 // The web build's push adapter against the platform's real push channel: a customer's pushes reach
-// the device their login registered, a dropped channel comes back by itself, and logging out stops them.
+// the device their login registered, a dropped channel comes back by itself, and logging out (or a
+// login elsewhere) ends the channel.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { until } from '../../server/lib/testing'
 import WebSocket from 'ws'
-import { connectionsOf, pushTo } from '../../server/push/index'
+import { boundConnectionsOf, connectionsOf, pushTo } from '../../server/push/index'
 import { startPushPlatform, type PushPlatform } from '../../server/push/testing'
 import { createSocketPush, type SocketPush } from '../../src/platform/web/push'
 
@@ -21,7 +22,7 @@ afterEach(async () => {
 
 const CID = 'web-5f3a9c0d1e2b4a6978c0d1e2f3a4b5c6'
 
-function adapter(origin?: string) {
+function adapter(token: string, origin?: string) {
   const sockets: WebSocket[] = []
   const push = createSocketPush({
     url: platform.pushUrl,
@@ -36,6 +37,7 @@ function adapter(origin?: string) {
     showLocal: () => {},
   })
   adapters.push(push)
+  push.bindSession(token)
   const received: unknown[] = []
   push.onReceive((p) => received.push(p))
   return { push, received, sockets }
@@ -44,16 +46,15 @@ function adapter(origin?: string) {
 describe('the web push adapter on the platform push channel', () => {
   it("receives the customer's pushes, and again after the connection drops", async () => {
     const c = await platform.aCustomer()
-    await platform.loginWith(c.phone, c.password, CID)
-    const { received, sockets } = adapter()
-    await until(() => connectionsOf(platform.ctx, CID) === 1)
+    const { received, sockets } = adapter(await platform.loginWith(c.phone, c.password, CID))
+    await until(() => boundConnectionsOf(platform.ctx, c.id) === 1)
 
     expect(pushTo(platform.ctx, c.id, { label: 'order', value: 'D2026001', msg: '司机已报价' })).toBe(1)
     await until(() => received.length === 1)
     expect(received[0]).toEqual({ label: 'order', value: 'D2026001', msg: '司机已报价' })
 
     sockets[0]!.terminate()
-    await until(() => sockets.length === 2 && connectionsOf(platform.ctx, CID) === 1)
+    await until(() => sockets.length === 2 && boundConnectionsOf(platform.ctx, c.id) === 1)
     expect((await platform.devPush({ phone: c.phone, label: 'coupon', msg: '优惠券到账' })).data).toEqual({
       delivered: 1,
     })
@@ -61,18 +62,30 @@ describe('the web push adapter on the platform push channel', () => {
     expect(received[1]).toEqual({ label: 'coupon', value: '', msg: '优惠券到账' })
   })
 
-  it('hears nothing more once the customer has logged out', async () => {
+  it.each([
+    ['switched pushes off', (token: string) => platform.post('user/save', { send: 0, clientid: '' }, token)],
+    ['logged out', (token: string) => platform.post('user/logout', {}, token)],
+  ])('hears nothing more once the customer has %s', async (_case, end) => {
     const c = await platform.aCustomer()
     const token = await platform.loginWith(c.phone, c.password, CID)
-    const { received } = adapter()
-    await until(() => connectionsOf(platform.ctx, CID) === 1)
-    await platform.post('user/save', { send: 0, clientid: '' }, token)
+    const { received } = adapter(token)
+    await until(() => boundConnectionsOf(platform.ctx, c.id) === 1)
+    await end(token)
     expect(pushTo(platform.ctx, c.id, { label: 'price', value: '', msg: '余额变动' })).toBe(0)
     expect(received).toEqual([])
   })
 
+  it('is let go when a login elsewhere ends its session', async () => {
+    const c = await platform.aCustomer()
+    adapter(await platform.loginWith(c.phone, c.password, CID))
+    await until(() => boundConnectionsOf(platform.ctx, c.id) === 1)
+    await platform.loginWith(c.phone, c.password, 'web-0000000000000000')
+    await until(() => connectionsOf(platform.ctx, CID) === 0)
+  })
+
   it('is refused from a foreign origin and keeps trying without getting through', async () => {
-    const { sockets } = adapter('https://evil.test')
+    const c = await platform.aCustomer()
+    const { sockets } = adapter(await platform.loginWith(c.phone, c.password, CID), 'https://evil.test')
     await until(() => sockets.length >= 2)
     expect(connectionsOf(platform.ctx, CID)).toBe(0)
   })

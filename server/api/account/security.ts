@@ -3,6 +3,7 @@
 
 import type { ServerContext } from '../../context'
 import { endImSessions } from '../../im/index'
+import { endPushSessions } from '../../push/index'
 import { ok, Refusal } from '../../lib/envelope'
 import { phoneField, secretField, smsCodeField, textField } from '../../lib/fields'
 import { checkPasswordRule, hashPassword, verifyPassword } from '../../lib/password'
@@ -54,8 +55,8 @@ export function securityRoutes(op: BoundOp, ctx: ServerContext): void {
     return ok(null, '修改成功')
   })
 
-  // Logging out on this device: the token and the IM session it opened end, and the device hears
-  // no more pushes for the account.
+  // Logging out on this device: the token and the IM and push connections it opened end, and the
+  // device hears no more pushes for the account.
   op('user/logout', { auth: true }, ({ req, account }) => {
     ctx.db.transaction(() => {
       endSession(ctx.db, tokenOf(req), ctx.now())
@@ -65,6 +66,7 @@ export function securityRoutes(op: BoundOp, ctx: ServerContext): void {
       ])
     })()
     endImSessions(ctx, account.id, null)
+    endPushSessions(ctx, account.id, null)
     return ok(null, '已退出登录')
   })
 
@@ -75,6 +77,7 @@ export function securityRoutes(op: BoundOp, ctx: ServerContext): void {
     // statement, so the status and the device's push registration change together.
     store.close(account.id, ctx.now())
     endImSessions(ctx, account.id, null)
+    endPushSessions(ctx, account.id, null)
     return ok(null, '注销成功')
   })
 }

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../../context'
 import { ok, type Envelope } from '../../lib/envelope'
 import { endImSessions } from '../../im/index'
+import { endPushSessions } from '../../push/index'
 import { issueToken } from '../../lib/tokens'
 import { certificationStates } from '../certify'
 import { regionClosed } from '../content'
@@ -38,7 +39,8 @@ export function startSession(ctx: ServerContext, req: FastifyRequest, clientid: 
     if (clientid) store.logInOnDevice(userId, clientid)
     return { userId, token: issueToken(ctx.db, userId, ctx.now()) }
   })()
-  // The older sessions are over, their IM connection with them.
+  // The older sessions are over, their IM and push connections with them.
   endImSessions(ctx, userId, ctx.sessionIdOf(token))
+  endPushSessions(ctx, userId, ctx.sessionIdOf(token))
   return ok(recordFor(ctx, store.user(userId)!, token, ctx.originOf(req)), '登录成功')
 }

@@ -18,7 +18,7 @@ export function createSetPassword(app: App) {
     phone_txt: '',
     form: { username: '', code: '', password: '', password2: '' },
   })
-  const sms = createSmsCode(app, { phone: () => state.form.username, msg })
+  const sms = createSmsCode(app, { phone: () => state.form.username, msg, purpose: 'password' })
 
   return {
     state,

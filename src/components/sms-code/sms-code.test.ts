@@ -7,7 +7,7 @@ function aControl(phone = '13800138000') {
   const { app, fake } = createTestApp()
   const msg = createMsg(app)
   const form = { phone }
-  const vm = createSmsCode(app, { phone: () => form.phone, msg })
+  const vm = createSmsCode(app, { phone: () => form.phone, msg, purpose: 'login' })
   return { app, fake, msg, form, vm }
 }
 
@@ -33,7 +33,7 @@ describe('the SMS-code control', () => {
     fake.http.on('index/send', ok())
     expect(vm.state.txt).toBe('获取验证码')
     await vm.send()
-    expect(fake.http.bodies('index/send')).toEqual([{ phone: '13912345678' }])
+    expect(fake.http.bodies('index/send')).toEqual([{ phone: '13912345678', purpose: 'login' }])
     expect(msg.state.show).toBe(false)
     expect(vm.state.txt).toBe('60s后重试')
     fake.clock.advance(1000)

@@ -5,6 +5,7 @@
 
 import { computed, reactive, ref } from 'vue'
 import type { App } from '../../app/app'
+import type { SmsPurpose } from '../../core/api'
 import type { TimerId } from '../../platform/ports'
 import type { MsgVm } from '../a-msg'
 
@@ -20,6 +21,8 @@ export interface SmsCodeOptions {
   phone: () => string
   /** The page's message dialog, where the phone checks are shown. */
   msg: MsgVm
+  /** The form the code is for: the platform takes it for that form only. */
+  purpose: SmsPurpose
 }
 
 export function createSmsCode(app: App, opts: SmsCodeOptions) {
@@ -60,7 +63,7 @@ export function createSmsCode(app: App, opts: SmsCodeOptions) {
         opts.msg.init({ des: ['手机号码输入错误'] })
         return
       }
-      const reply = await app.api.index.send({ phone })
+      const reply = await app.api.index.send({ phone, purpose: opts.purpose })
       // The reply's msg is not shown: whatever the backend said, the customer waits for the text.
       if (!reply) return
       start()

@@ -15,6 +15,14 @@ async function aWxBindPage(
 }
 
 describe('binding a phone inside WeChat', () => {
+  it('asks for a code for binding the number', async () => {
+    const { vm, fake } = await aWxBindPage()
+    vm.state.form.username = PHONE
+    fake.http.on('index/send', ok())
+    await vm.sms.send()
+    expect(fake.http.bodies('index/send')).toEqual([{ phone: PHONE, purpose: 'bind' }])
+  })
+
   it('trades the authorisation code of its address for the WeChat identity', async () => {
     const { vm, fake } = await aWxBindPage()
     expect(fake.http.bodies('index/openid')).toEqual([{ code: 'auth-1' }])

@@ -18,7 +18,7 @@ export function createWxBindPage(app: App) {
   const state = reactive({
     form: { code: '', openid: '', username: '', code2: '' },
   })
-  const sms = createSmsCode(app, { phone: () => state.form.username, msg })
+  const sms = createSmsCode(app, { phone: () => state.form.username, msg, purpose: 'bind' })
 
   async function loadIdentity() {
     // Without an authorisation code there is nothing to trade; say so at once.

@@ -14,6 +14,13 @@ function aBindPage(opts: { push?: string; adId?: string } = {}) {
 }
 
 describe('binding a phone to a WeChat identity', () => {
+  it('asks for a code for binding the number', async () => {
+    const { vm, fake } = aBindPage()
+    fake.http.on('index/send', ok())
+    await vm.sms.send()
+    expect(fake.http.bodies('index/send')).toEqual([{ phone: PHONE, purpose: 'bind' }])
+  })
+
   it.each([
     [{ username: '' }, '手机号码不能为空'],
     [{ username: '', code: '' }, '手机号码不能为空'],

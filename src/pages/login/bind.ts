@@ -21,7 +21,7 @@ export function createBindPage(app: App) {
   const state = reactive({
     form: { group: 1 as const, openid: '', username: '', code: '' },
   })
-  const sms = createSmsCode(app, { phone: () => state.form.username, msg })
+  const sms = createSmsCode(app, { phone: () => state.form.username, msg, purpose: 'bind' })
   const show = (des: string | string[]) => msg.init({ des: typeof des === 'string' ? [des] : des })
 
   return {

@@ -37,7 +37,7 @@ describe('the password-setting page', () => {
     const { vm, fake } = aBindPassPage()
     fake.http.on('index/send', ok())
     await vm.sms.send()
-    expect(fake.http.bodies('index/send')).toEqual([{ phone: PHONE }])
+    expect(fake.http.bodies('index/send')).toEqual([{ phone: PHONE, purpose: 'password' }])
   })
 
   it('an empty code is reported before anything about the stored number or the passwords', async () => {

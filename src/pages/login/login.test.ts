@@ -163,7 +163,7 @@ describe('the login page', () => {
     Object.assign(vm.state.form, { username: '13900000000', phone: PHONE })
     fake.http.on('index/send', ok())
     await vm.sms.send()
-    expect(fake.http.bodies('index/send')).toEqual([{ phone: PHONE }])
+    expect(fake.http.bodies('index/send')).toEqual([{ phone: PHONE, purpose: 'login' }])
     expect(vm.sms.state.txt).toBe('60s后重试')
   })
 

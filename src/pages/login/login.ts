@@ -34,7 +34,7 @@ export function createLoginPage(app: App) {
     /** The one record both the password and the SMS-code login send. */
     form: { group: 1 as const, username: '', password: '', phone: '', code: '', idfa: '' },
   })
-  const sms = createSmsCode(app, { phone: () => state.form.phone, msg })
+  const sms = createSmsCode(app, { phone: () => state.form.phone, msg, purpose: 'login' })
 
   const show = (des: string | string[]) => msg.init({ des: typeof des === 'string' ? [des] : des })
 

@@ -12,6 +12,13 @@ function aPassPage() {
 }
 
 describe('the password-reset page', () => {
+  it('asks for a code for resetting the password, which the platform takes for nothing else', async () => {
+    const { vm, fake } = aPassPage()
+    fake.http.on('index/send', ok())
+    await vm.sms.send()
+    expect(fake.http.bodies('index/send')).toEqual([{ phone: PHONE, purpose: 'reset' }])
+  })
+
   it.each([
     [{ username: '' }, '手机号码不能为空'],
     [{ code: '' }, '验证码不能为空'],

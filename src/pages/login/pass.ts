@@ -16,7 +16,7 @@ export function createPassPage(app: App) {
   const state = reactive({
     form: { group: 1 as const, username: '', code: '', password: '', password2: '' },
   })
-  const sms = createSmsCode(app, { phone: () => state.form.username, msg })
+  const sms = createSmsCode(app, { phone: () => state.form.username, msg, purpose: 'reset' })
 
   return {
     state,

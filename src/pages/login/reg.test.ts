@@ -222,6 +222,6 @@ describe('the registration page', () => {
     vm.state.form.username = PHONE
     fake.http.on('index/send', ok())
     await vm.sms.send()
-    expect(fake.http.bodies('index/send')).toEqual([{ phone: PHONE }])
+    expect(fake.http.bodies('index/send')).toEqual([{ phone: PHONE, purpose: 'register' }])
   })
 })

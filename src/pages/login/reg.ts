@@ -38,7 +38,7 @@ export function createRegPage(app: App) {
       area_id: 0 as string | number,
     },
   })
-  const sms = createSmsCode(app, { phone: () => state.form.username, msg })
+  const sms = createSmsCode(app, { phone: () => state.form.username, msg, purpose: 'register' })
   const show = (des: string | string[]) => msg.init({ des: typeof des === 'string' ? [des] : des })
 
   // Asked for once per opening: until it has come the region row only says that it is loading.

@@ -94,15 +94,16 @@ describe('logging out', () => {
   it.each([
     ['accepted', ok()],
     ['refused', refused('请先登录')],
+    ['dropped', DROPPED],
   ])(
-    'an answer that is %s forgets the push id, logs IM out, clears user and token only, and closes the page',
+    'an answer that is %s still ends the session here: IM logs out, user and token go, the page closes',
     async (_case, answer) => {
       const { vm, fake, app, imLogout } = aSettingsPage()
-      fake.http.on('user/save', answer)
+      fake.http.on('user/logout', answer)
       vm.askLogout()
       vm.ask.pressOk()
       await flush()
-      expect(fake.http.bodies('user/save')).toEqual([{ send: 0, clientid: '' }])
+      expect(fake.http.bodies('user/logout')).toEqual([{}])
       expect(imLogout).toHaveBeenCalledTimes(1)
       expect(app.session.get('user')).toBeNull()
       expect(app.session.get('token')).toBeNull()
@@ -111,29 +112,32 @@ describe('logging out', () => {
     },
   )
 
-  it('without an answer the customer stays logged in and on the page', async () => {
-    const { vm, fake, app, imLogout } = aSettingsPage()
-    fake.http.on('user/save', DROPPED)
+  it('asks the platform to end the session with the token, before the token is forgotten', async () => {
+    const { vm, fake, app } = aSettingsPage()
+    let tokenWhenAsked: unknown = 'not asked'
+    fake.http.on('user/logout', () => {
+      tokenWhenAsked = app.session.get('token')
+      return ok()
+    })
     vm.askLogout()
     vm.ask.pressOk()
     await flush()
-    expect(imLogout).not.toHaveBeenCalled()
-    expect(app.session.get('user')).toEqual(aUser())
-    expect(app.session.get('token')).toBe('tok-7')
-    expect(pagePaths(fake.host.pages)).toEqual(['pages/index/index', SETTINGS])
+    expect(tokenWhenAsked).toBe('tok-7')
+    expect(fake.http.last('user/logout')?.headers.authorization).toBe('tok-7')
+    expect(fake.http.sent).toHaveLength(1)
   })
 
   it('a second confirm while the first is under way sends nothing and closes only this page', async () => {
     const { vm, fake } = aSettingsPage()
     const answer = deferred()
-    fake.http.on('user/save', () => answer.promise)
+    fake.http.on('user/logout', () => answer.promise)
     vm.askLogout()
     vm.ask.pressOk()
     vm.askLogout()
     vm.ask.pressOk()
     answer.resolve(ok())
     await flush()
-    expect(fake.http.bodies('user/save')).toHaveLength(1)
+    expect(fake.http.bodies('user/logout')).toHaveLength(1)
     expect(pagePaths(fake.host.pages)).toEqual(['pages/index/index'])
     expect(fake.host.quits).toBe(0)
   })

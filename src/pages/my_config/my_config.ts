@@ -52,11 +52,12 @@ export function createMyConfigPage(app: App, opts: { cache?: CacheSource } = {})
   async function logout() {
     if (loggingOut || left) return
     loggingOut = true
-    // The backend forgets this device's push client id first, so no order news reaches a logged-out phone.
-    const reply = await app.api.index.my_save({ send: 0, clientid: '' })
+    // The platform ends the token's session first: the token opens nothing more, and this device
+    // hears no more order news, wherever else the token was copied to.
+    await app.api.index.my_logout({})
     loggingOut = false
-    // Without an answer the customer stays logged in and on this page.
-    if (!reply) return
+    // Refused (a token already superseded) or unanswered, the customer asked to leave: the device
+    // forgets the session all the same.
     endSession()
     leave()
   }

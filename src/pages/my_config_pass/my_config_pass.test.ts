@@ -22,7 +22,7 @@ describe('the change-of-password page', () => {
     expect(vm.state.phone_txt).toBe('138****5678')
     fake.http.on('index/send', ok())
     await vm.sms.send()
-    expect(fake.http.bodies('index/send')).toEqual([{ phone: '13812345678' }])
+    expect(fake.http.bodies('index/send')).toEqual([{ phone: '13812345678', purpose: 'password' }])
     expect(vm.sms.state.countdown).toBe(60)
   })
 

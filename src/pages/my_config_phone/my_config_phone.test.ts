@@ -31,7 +31,7 @@ describe('the change-of-number page', () => {
     const { vm, fake } = aPhonePage(aUser({ username: '12345' }))
     fake.http.on('index/send', ok())
     await vm.sms2.send()
-    expect(fake.http.bodies('index/send')).toEqual([{ phone: '12345' }])
+    expect(fake.http.bodies('index/send')).toEqual([{ phone: '12345', purpose: 'phone' }])
     expect(vm.msg.state.show).toBe(false)
     expect(vm.sms2.state.txt).toBe('60s后重试')
     // the new number's control counts on its own
@@ -55,7 +55,7 @@ describe('the change-of-number page', () => {
     fake.http.on('index/send', ok())
     vm.state.form.username = NEW_PHONE
     await vm.sms.send()
-    expect(fake.http.bodies('index/send')).toEqual([{ phone: NEW_PHONE }])
+    expect(fake.http.bodies('index/send')).toEqual([{ phone: NEW_PHONE, purpose: 'phone' }])
     expect(vm.sms.state.countdown).toBe(60)
     expect(vm.sms2.state.countdown).toBe(0)
   })

@@ -37,8 +37,12 @@ export function createMyConfigPhonePage(app: App) {
 
   // The old number is the account's own, so its code is asked for as it stands, without the checks
   // a typed number gets.
-  const sms2 = createSmsCode(app, { phone: () => state.phone, msg: { ...msg, empty: () => false, phone: () => true } })
-  const sms = createSmsCode(app, { phone: () => state.form.username, msg })
+  const sms2 = createSmsCode(app, {
+    phone: () => state.phone,
+    msg: { ...msg, empty: () => false, phone: () => true },
+    purpose: 'phone',
+  })
+  const sms = createSmsCode(app, { phone: () => state.form.username, msg, purpose: 'phone' })
 
   return {
     state,

@@ -10,6 +10,8 @@ export interface FakeLocalNotification {
 
 export interface FakePush extends PushPort {
   id: string
+  /** The login tokens the app bound the push service to, in order. */
+  readonly sessions: string[]
   readonly notifications: FakeLocalNotification[]
   /** How many handlers the app registered, by kind. */
   readonly handlers: { receive: number; click: number }
@@ -26,9 +28,13 @@ export function createFakePush(id = ''): FakePush {
   const clickers: PushHandler[] = []
   const push: FakePush = {
     id,
+    sessions: [],
     notifications: [],
     handlers: { receive: 0, click: 0 },
     clientId: async () => push.id,
+    bindSession(token) {
+      push.sessions.push(token)
+    },
     onReceive(fn) {
       receivers.push(fn)
       push.handlers.receive++

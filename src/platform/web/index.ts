@@ -94,6 +94,7 @@ export function lazyWebPush(url: string): PushPort {
         (p) => p.clientId(),
         () => '',
       ),
+    bindSession: (token) => call((p) => p.bindSession(token)),
     onReceive: (fn) => call((p) => p.onReceive(fn)),
     onClick: (fn) => call((p) => p.onClick(fn)),
     createLocalNotification: (text, payload) => call((p) => p.createLocalNotification(text, payload)),

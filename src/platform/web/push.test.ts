@@ -9,7 +9,11 @@ class FakeSocket implements PushSocketLike {
   onclose: ((ev: unknown) => void) | null = null
   onerror: ((ev: unknown) => void) | null = null
   onmessage: ((ev: { data: unknown }) => void) | null = null
+  readonly sent: string[] = []
   constructor(readonly url: string) {}
+  send(data: string) {
+    this.sent.push(data)
+  }
   open() {
     this.readyState = 1
     this.onopen?.({})
@@ -17,9 +21,9 @@ class FakeSocket implements PushSocketLike {
   frame(data: unknown) {
     this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) })
   }
-  drop() {
+  drop(code = 1006) {
     this.readyState = 3
-    this.onclose?.({})
+    this.onclose?.({ code })
   }
   close() {
     this.closed = true
@@ -28,7 +32,7 @@ class FakeSocket implements PushSocketLike {
 }
 
 /** The adapter on fake sockets and hand-run timers. */
-function rig(opts: { cid?: string; url?: string } = {}) {
+function rig(opts: { cid?: string; url?: string; token?: string } = {}) {
   const sockets: FakeSocket[] = []
   const timers = new Map<number, { fn: () => void; ms: number }>()
   let seq = 0
@@ -45,6 +49,7 @@ function rig(opts: { cid?: string; url?: string } = {}) {
     clearTimeout: (id) => void timers.delete(id as number),
     showLocal: (text, tap) => void shown.push({ text, tap }),
   })
+  push.bindSession(opts.token ?? 'tok-1')
   const received: unknown[] = []
   const clicked: unknown[] = []
   return {
@@ -84,6 +89,44 @@ describe('the web push adapter', () => {
     r.last().frame({ event: 'push', data: { label: 'order', value: 'D1', msg: '新报价' } })
     r.last().frame({ event: 'push', data: 'odd' })
     expect(r.received).toEqual([{ label: 'order', value: 'D1', msg: '新报价' }, 'odd'])
+  })
+
+  it("binds the channel to the login session with its first frame, and follows the app's login", async () => {
+    const r = rig()
+    await r.listen()
+    r.last().open()
+    expect(r.last().sent).toEqual([JSON.stringify({ event: 'auth', data: { token: 'tok-1' } })])
+    const first = r.last()
+    r.push.bindSession('tok-2')
+    expect(first.closed).toBe(true)
+    r.last().open()
+    expect(r.last().sent).toEqual([JSON.stringify({ event: 'auth', data: { token: 'tok-2' } })])
+    r.push.bindSession('')
+    expect(r.last().closed).toBe(true)
+    expect(r.sockets).toHaveLength(2)
+    expect(r.waits()).toEqual([])
+  })
+
+  it('opens no channel while logged out', async () => {
+    const r = rig({ token: '' })
+    await r.listen()
+    expect(r.sockets).toHaveLength(0)
+    r.push.bindSession('tok-3')
+    expect(r.sockets).toHaveLength(1)
+  })
+
+  it.each([
+    ['ended its session', 4001],
+    ['refused the token', 4003],
+  ])('does not come back with the token once the platform %s, only with the next one', async (_case, code) => {
+    const r = rig()
+    await r.listen()
+    r.last().open()
+    r.last().drop(code)
+    expect(r.waits()).toEqual([])
+    expect(r.sockets).toHaveLength(1)
+    r.push.bindSession('tok-2')
+    expect(r.sockets).toHaveLength(2)
   })
 
   it('ignores frames that are not JSON records', async () => {

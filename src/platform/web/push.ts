@@ -1,8 +1,10 @@
 // Push in the web build: the platform's push channel over one WebSocket, registered with this
-// browser's client id (a random id made once and kept on the device). The channel opens when the app
-// registers its receive handler (after the consent dialog, never before), reopens by itself after a
-// drop (growing pauses, up to 15 s), and counts a connection silent for a minute as dead: the
-// channel pings every 25 s. Local notifications are the browser's own when the customer allowed
+// browser's client id (a random id made once and kept on the device) and bound to the customer's
+// login session by its first frame (server/push/PROTOCOL.md). The channel opens while the app both
+// handles notifications (after the consent dialog, never before) and holds a login token; it reopens
+// by itself after a drop (growing pauses, up to 15 s), counts a connection silent for a minute as
+// dead (the channel pings every 25 s), and stays closed once the platform ended the session, until
+// the app holds a new token. Local notifications are the browser's own when the customer allowed
 // them, otherwise a small banner at the top of the page; a tap on either reaches the click handlers.
 
 import type { PushHandler, PushPayload, PushPort } from '../ports'
@@ -12,9 +14,12 @@ const RETRY_FIRST_MS = 1000
 const RETRY_MAX_MS = 15000
 const SILENCE_MS = 60000
 const BANNER_MS = 8000
+/** Close codes after which the token is of no use: the session ended, or it binds nothing. */
+const SESSION_OVER = new Set([4001, 4003])
 
 export interface PushSocketLike {
   readonly readyState: number
+  send(data: string): void
   close(code?: number, reason?: string): void
   onopen: ((ev: unknown) => void) | null
   onclose: ((ev: unknown) => void) | null
@@ -56,6 +61,7 @@ export function createSocketPush(opts: SocketPushOptions): SocketPush {
   let started = false
   let stopped = false
   let cid = ''
+  let token = ''
   let socket: PushSocketLike | null = null
   let retryMs = RETRY_FIRST_MS
   let retryTimer: unknown = null
@@ -76,6 +82,12 @@ export function createSocketPush(opts: SocketPushOptions): SocketPush {
 
   /** Lets go of the current connection and tries again later. */
   const drop = () => {
+    letGo()
+    scheduleReconnect()
+  }
+
+  /** Lets go of the current connection. */
+  const letGo = () => {
     const s = socket
     socket = null
     clearSilence()
@@ -89,11 +101,10 @@ export function createSocketPush(opts: SocketPushOptions): SocketPush {
         // already gone
       }
     }
-    scheduleReconnect()
   }
 
   const scheduleReconnect = () => {
-    if (stopped || retryTimer !== null) return
+    if (stopped || retryTimer !== null || !token) return
     const wait = retryMs
     retryMs = Math.min(retryMs * 2, RETRY_MAX_MS)
     retryTimer = opts.setTimeout(() => {
@@ -116,7 +127,7 @@ export function createSocketPush(opts: SocketPushOptions): SocketPush {
   }
 
   const connect = () => {
-    if (stopped || socket || !cid) return
+    if (stopped || socket || !cid || !token) return
     const url = `${opts.url}${opts.url.includes('?') ? '&' : '?'}cid=${encodeURIComponent(cid)}`
     let s: PushSocketLike
     try {
@@ -126,14 +137,26 @@ export function createSocketPush(opts: SocketPushOptions): SocketPush {
       return
     }
     socket = s
+    const bound = token
     s.onopen = () => {
       retryMs = RETRY_FIRST_MS
       heard()
+      try {
+        s.send(JSON.stringify({ event: 'auth', data: { token: bound } }))
+      } catch {
+        drop()
+      }
     }
     s.onmessage = (ev) => onFrame(ev.data)
     s.onerror = () => {}
-    s.onclose = () => {
-      if (socket === s) drop()
+    s.onclose = (ev) => {
+      if (socket !== s) return
+      const code = typeof ev === 'object' && ev !== null ? (ev as { code?: unknown }).code : undefined
+      if (typeof code === 'number' && SESSION_OVER.has(code)) {
+        // Coming back with this token would only be refused again: wait for the next login.
+        if (token === bound) token = ''
+        letGo()
+      } else drop()
     }
   }
 
@@ -151,6 +174,16 @@ export function createSocketPush(opts: SocketPushOptions): SocketPush {
 
   return {
     clientId: () => opts.clientId(),
+    bindSession(next) {
+      if (next === token) return
+      token = next
+      // The connection of another session (or of none) is not this one's.
+      letGo()
+      if (retryTimer !== null) opts.clearTimeout(retryTimer)
+      retryTimer = null
+      retryMs = RETRY_FIRST_MS
+      connect()
+    },
     onReceive(fn) {
       receivers.push(fn)
       void start()

@@ -142,7 +142,7 @@ describe('pushes about an order', () => {
     setOrderSetting(q.ctx, 'sim_max_quotes', '2')
     const c = await q.aCustomer()
     const token = await q.loginWith(c.phone, c.password, 'web-orders-push-01')
-    const device: ChannelClient = await openChannel(q.channelUrl('web-orders-push-01'))
+    const device: ChannelClient = await openChannel(q.channelUrl('web-orders-push-01'), {}, token)
     closers.push(() => device.close())
     const added = await q.post('order/add', orderForm(), token)
     const code = added.data.code as string
