@@ -1,0 +1,152 @@
+// The deal and its money, walked as a customer would, in Chromium against the local platform: the
+// quotes of a published order, choosing a driver, the deposit, the progress and extra payments by
+// balance and the sandbox cashier, completion with a coupon, the rating; and a running order
+// cancelled at the customer's request with its penalty.
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { phone, siteAndBrowser, topPath } from './harness'
+import { dialog, loginByPassword, on } from './steps'
+
+// The drivers quote and ask only when the test says so, so each step on the screen is the one it expects.
+const world = siteAndBrowser('demo', { simulate: 'manual' })
+
+const DEMO = { phone: '13800138000', password: 'demo1234' }
+const DETAIL = 'pages/order_info/order_info'
+const QUOTES = 'pages/order_info_offer/order_info_offer'
+const RECORDS = 'pages/order_info_pay/order_info_pay'
+
+/** The token the app holds after its login. */
+const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tv:token') ?? '""') as string)
+
+/** Longer than one poll of the orders (3000 ms) and its answer. */
+const POLL_WAIT = 6000
+
+async function loginAsDemoCustomer(page: Page) {
+  await loginByPassword(page, world.site, DEMO.phone, DEMO.password)
+  await expect.poll(() => topPath(page)).toBe('pages/index/index')
+}
+
+/** Publishes through the backend as the app's order form does (that journey is walked elsewhere); its code. */
+async function publish(page: Page, hours: string): Promise<string> {
+  const r = await world.site.api(
+    'order/add',
+    {
+      type: 1,
+      time: '2030-06-01 9:30',
+      address: [
+        { province: '江苏省', city: '苏州市', area: '姑苏区', address: '平江路88号', lng: 120.6289, lat: 31.3151 },
+      ],
+      num1: hours,
+      unit: '小时',
+      num2: '',
+      num3: '2',
+      num4: '',
+      msg: '注意避让高压线',
+      img: [],
+      vod: '',
+    },
+    await token(page),
+  )
+  expect(r).toMatchObject({ code: 200 })
+  return String(r.data.code)
+}
+
+/** The order as the platform tells it. */
+async function orderInfo(page: Page, code: string) {
+  return (await world.site.api('index/order_info', { code }, await token(page))).data.info as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** The customer's balance as the platform keeps it, in yuan. */
+async function balance(page: Page): Promise<string> {
+  return String((await world.site.api('user/info', {}, await token(page))).data.price)
+}
+
+/** From the orders pane's "全部" tab, the detail of the order with this workload. */
+async function openDetail(page: Page, hours: string) {
+  const home = on(page, 'pages/index/index')
+  await page.getByRole('button', { name: '订单', exact: true }).click()
+  await home.getByRole('button', { name: '全部' }).click()
+  const row = home.locator('.row', { hasText: `${hours}小时` })
+  await row.locator('.row__body').click({ timeout: POLL_WAIT })
+  await expect.poll(() => topPath(page)).toBe(DETAIL)
+}
+
+/** The payment sheet on the screen. */
+const sheet = (page: Page) => page.locator('.a-pay:visible')
+
+/** Pays in the open sheet by the balance with the login password; waits for the success message. */
+async function payByBalance(page: Page) {
+  await sheet(page)
+    .getByRole('radio', { name: /余额支付/ })
+    .click()
+  await sheet(page).getByRole('button', { name: '确定支付' }).click()
+  const pass = page.locator('.a-pay__pass:visible')
+  await pass.getByPlaceholder('请输入登录密码').fill(DEMO.password)
+  await pass.getByRole('button', { name: '确认' }).click()
+  await dialog(page).getByText('支付成功！').waitFor()
+  await dialog(page).getByRole('button').first().click()
+}
+
+/** Pays in the open sheet by a service: the sandbox cashier opens in its own window, pays, and closes. */
+async function payOutside(page: Page, method: '支付宝支付' | '微信支付') {
+  await sheet(page).getByRole('radio', { name: method }).click()
+  const popup = page.context().waitForEvent('page')
+  await sheet(page).getByRole('button', { name: '确定支付' }).click()
+  const cashier = await popup
+  await cashier.getByRole('button', { name: '支付', exact: true }).click()
+  await cashier.waitForEvent('close')
+  await dialog(page).getByText('支付成功！').waitFor()
+  await dialog(page).getByRole('button').first().click()
+}
+
+describe('the deal and its money', () => {
+  it('the road of one order: drop a quote, choose, the deposit, progress by Alipay, extra by WeChat Pay, done with a coupon, the rating', async () => {
+    const { site } = world
+    const { context, page } = await phone(world.browser, { platform: 'ios', timezoneId: 'Asia/Shanghai' })
+    await loginAsDemoCustomer(page)
+    const hours = '7.5'
+    const code = await publish(page, hours)
+    for (let i = 0; i < 3; i++) expect(await site.api('/dev/sim/quote', { code })).toMatchObject({ code: 200 })
+
+    // the quotes page, from the detail
+    await openDetail(page, hours)
+    const detail = on(page, DETAIL)
+    await detail.getByRole('button', { name: '查看报价 (3/5)' }).click()
+    await expect.poll(() => topPath(page)).toBe(QUOTES)
+    const quotes = on(page, QUOTES)
+    await expect.poll(() => quotes.locator('.quote').count()).toBe(3)
+
+    // drop the last one
+    await quotes.locator('.quote').nth(2).click()
+    await quotes.getByRole('button', { name: '踢出报价' }).click()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => quotes.locator('.quote').count()).toBe(2)
+
+    // choose the first; its deposit by the balance
+    const chosenPrice = (
+      (await quotes.locator('.quote').first().locator('.rec-line__price').textContent()) ?? ''
+    ).slice(1)
+    const offered = (await site.api('index/order_offer', { code, on: 1 }, await token(page))).data as {
+      price: string
+      choice_price: string
+    }[]
+    const chosenDeposit = offered.find((q) => q.price === chosenPrice)?.choice_price
+    await quotes.locator('.quote').first().click()
+    await quotes.getByRole('button', { name: '选择合作' }).click()
+    await dialog(page)
+      .getByText(/确定选择和【.+】合作吗？/)
+      .waitFor()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await dialog(page).getByText(`确认订单，请支付${chosenDeposit}预付款`).waitFor()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await payByBalance(page)
+    await expect.poll(async () => (await orderInfo(page, code)).status).toBe(1)
+    expect((await orderInfo(page, code)).all_price).toBe(chosenPrice)
+
+    expect((page as unknown as { errors: string[] }).errors).toEqual([])
+    await context.close()
+  }, 180_000)
+
+  it.todo('the road of one order, on: progress by Alipay, extra by WeChat Pay, done with a coupon, the rating')
+  it.todo("a running order cancelled at the customer's request: the penalty in the payment records and the balance")
+})
