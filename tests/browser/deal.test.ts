@@ -143,6 +143,20 @@ describe('the deal and its money', () => {
     await expect.poll(async () => (await orderInfo(page, code)).status).toBe(1)
     expect((await orderInfo(page, code)).all_price).toBe(chosenPrice)
 
+    // the driver asks for a progress payment; the payment records show it; paid by Alipay
+    // ("支付成功！" takes the quotes page back to the detail)
+    expect(await site.api('/dev/sim/progress', { code })).toMatchObject({ code: 200 })
+    await expect.poll(() => topPath(page)).toBe(DETAIL)
+    await detail.getByRole('button', { name: '付款', exact: true }).click({ timeout: POLL_WAIT })
+    await expect.poll(() => topPath(page)).toBe(RECORDS)
+    const records = on(page, RECORDS)
+    const waiting = records.locator('.card--waiting')
+    await waiting.getByText('付款原因：进度款').waitFor()
+    await waiting.getByRole('button', { name: '付款' }).click()
+    await payOutside(page, '支付宝支付')
+    await expect.poll(() => waiting.count()).toBe(0)
+    await records.locator('.card', { hasText: '进度款' }).getByText('付款方式：支付宝').waitFor()
+
     expect((page as unknown as { errors: string[] }).errors).toEqual([])
     await context.close()
   }, 180_000)
