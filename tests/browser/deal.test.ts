@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phone, siteAndBrowser, topPath } from './harness'
-import { dialog, loginByPassword, on } from './steps'
+import { aPng, dialog, loginByPassword, on } from './steps'
 
 // The drivers quote and ask only when the test says so, so each step on the screen is the one it expects.
 const world = siteAndBrowser('demo', { simulate: 'manual' })
@@ -179,7 +179,9 @@ describe('the deal and its money', () => {
     await detail.getByRole('button', { name: '确认完成' }).click()
     await dialog(page).getByText(`确认订单已完成？订单还剩￥${rest}未支付，支付后即可完成订单！`).waitFor()
     await dialog(page).getByRole('button', { name: '确定' }).click()
-    await sheet(page).getByRole('button', { name: /优惠券/ }).click()
+    await sheet(page)
+      .getByRole('button', { name: /优惠券/ })
+      .click()
     const coupons = page.locator('.a-pay__coupons:visible')
     await coupons.locator('.a-pay__card', { hasText: '满1000减100' }).click()
     await expect.poll(() => sheet(page).locator('.a-pay__discount--on').count()).toBe(1)
@@ -193,6 +195,30 @@ describe('the deal and its money', () => {
     await final.getByText(`实付金额：${(Number(rest) - 100).toFixed(2)}`).waitFor()
     await page.goBack()
     await expect.poll(() => topPath(page)).toBe(DETAIL)
+
+    // the rating: four stars, a text and a photo
+    await detail.getByRole('button', { name: '评价司机' }).click()
+    const rating = page.locator('.mark-add:visible')
+    await rating.getByRole('radio').nth(3).click()
+    await rating.getByPlaceholder('请输入评价...').fill('准时到场，操作规范')
+    const chooser = page.waitForEvent('filechooser')
+    await rating.getByRole('button', { name: /添加照片/ }).click()
+    await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: await aPng(page, '#36c') })
+    await expect.poll(() => rating.locator('.mark-add__thumb img').count()).toBe(1)
+    await rating.getByRole('button', { name: '提交' }).click()
+    await dialog(page).getByText('操作成功！').waitFor()
+    await dialog(page).getByRole('button').first().click()
+    await expect.poll(async () => (await orderInfo(page, code)).status).toBe(3)
+    await detail.getByRole('button', { name: '查看评价' }).click({ timeout: POLL_WAIT })
+    await rating.getByText('准时到场，操作规范').waitFor()
+    await expect.poll(() => rating.locator('.mark-add__thumb img').count()).toBe(1)
+    expect(await rating.locator('.van-rate__item .van-icon-star').count()).toBe(4)
+    await rating.getByRole('button', { name: '确定' }).click()
+
+    // the driver's profile lists it
+    await detail.locator('.driver__who').click()
+    await expect.poll(() => topPath(page)).toBe('pages/shop_info/shop_info')
+    await on(page, 'pages/shop_info/shop_info').locator('.rating', { hasText: '准时到场，操作规范' }).waitFor()
 
     expect((page as unknown as { errors: string[] }).errors).toEqual([])
     await context.close()
