@@ -56,9 +56,14 @@ async function orderInfo(page: Page, code: string) {
   return (await world.site.api('index/order_info', { code }, await token(page))).data.info as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
-/** The customer's balance as the platform keeps it, in yuan. */
-async function balance(page: Page): Promise<string> {
-  return String((await world.site.api('user/info', {}, await token(page))).data.price)
+/** An amount in yuan ("12.30") in fen, exactly. */
+const fen = (yuan: unknown) => Math.round(Number(yuan) * 100)
+const yuan = (f: number) => (f / 100).toFixed(2)
+
+/** The customer's balance as the platform keeps it, in fen. */
+async function balance(page: Page): Promise<number> {
+  const r = await world.site.api('index/my', {}, await token(page))
+  return fen(r.data.user?.price ?? r.data.price)
 }
 
 /** From the orders pane's "全部" tab, the detail of the order with this workload. */
@@ -224,6 +229,72 @@ describe('the deal and its money', () => {
     await context.close()
   }, 180_000)
 
-  it.todo('the road of one order, on: progress by Alipay, extra by WeChat Pay, done with a coupon, the rating')
-  it.todo("a running order cancelled at the customer's request: the penalty in the payment records and the balance")
+  it("a running order cancelled at the customer's request: the penalty in the payment records and off the balance, the deposit back", async () => {
+    const { site } = world
+    const { context, page } = await phone(world.browser, { platform: 'ios', timezoneId: 'Asia/Shanghai' })
+    await loginAsDemoCustomer(page)
+    const hours = '4.5'
+    const code = await publish(page, hours)
+    for (let i = 0; i < 2; i++) expect(await site.api('/dev/sim/quote', { code })).toMatchObject({ code: 200 })
+    // taken through the backend, as the first journey walks it: the first quote, its deposit by the balance
+    const quote = (await site.api('index/order_offer', { code, on: 1 }, await token(page))).data[0]
+    const deposit = String((await site.api('order/choice', quote, await token(page))).data)
+    const paid = await site.api(
+      'pay/add',
+      {
+        group: 1,
+        code: deposit,
+        type: 1,
+        price: quote.choice_price,
+        pay_type: 'price',
+        coupon_id: 0,
+        coupon_price: 0,
+        pass: DEMO.password,
+      },
+      await token(page),
+    )
+    expect(paid).toMatchObject({ code: 200 })
+    const order = await orderInfo(page, code)
+    expect(order.status).toBe(1)
+    const before = await balance(page)
+    const penalty = yuan(Math.round(fen(order.all_price) / 10))
+
+    await openDetail(page, hours)
+    const detail = on(page, DETAIL)
+    await detail.getByRole('button', { name: '取消订单' }).click()
+    await dialog(page).getByText(`订单进行中，申请取消订单且司机同意后，平台将收取￥${penalty}的违约金！`).waitFor()
+    await dialog(page).getByRole('button', { name: '确认申请' }).click()
+    await dialog(page).getByText('操作成功！').waitFor()
+    await dialog(page).getByRole('button').first().click()
+
+    // the driver agrees
+    expect(await site.api('/dev/sim/answer', { code, agree: 1 })).toMatchObject({ code: 200 })
+    await expect.poll(async () => (await orderInfo(page, code)).status).toBe(-1)
+    await page.goBack()
+    await openDetail(page, hours)
+    await detail.locator('.detail__status', { hasText: '已取消' }).waitFor()
+
+    // the payment records show the penalty
+    await detail.getByRole('button', { name: '付款记录' }).first().click()
+    await expect.poll(() => topPath(page)).toBe(RECORDS)
+    const records = on(page, RECORDS)
+    const charged = records.locator('.card', { hasText: '付款原因：违约金' })
+    await charged.getByText(`付款金额：￥${penalty}`).waitFor()
+    await records.locator('.card', { hasText: '付款原因：保证金' }).getByText('已退还').waitFor()
+
+    // the balance: the deposit back, less the penalty; the wallet pane says the same
+    const after = before + fen(quote.choice_price) - fen(penalty)
+    expect(await balance(page)).toBe(after)
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    await page.getByRole('button', { name: '我的' }).click()
+    await on(page, 'pages/index/index').locator('.wallet__go').click()
+    await on(page, 'pages/index/index')
+      .locator('.sums__big', { hasText: yuan(after) })
+      .waitFor()
+
+    expect((page as unknown as { errors: string[] }).errors).toEqual([])
+    await context.close()
+  }, 120_000)
 })
