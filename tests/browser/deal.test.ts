@@ -51,6 +51,15 @@ async function publish(page: Page, hours: string): Promise<string> {
   return String(r.data.code)
 }
 
+/** A phone logged in as the demo customer with a published order of this workload and `n` quotes. */
+async function quotedOrder(hours: string, n: number) {
+  const { context, page } = await phone(world.browser, { platform: 'ios', timezoneId: 'Asia/Shanghai' })
+  await loginAsDemoCustomer(page)
+  const code = await publish(page, hours)
+  for (let i = 0; i < n; i++) expect(await world.site.api('/dev/sim/quote', { code })).toMatchObject({ code: 200 })
+  return { context, page, code }
+}
+
 /** The order as the platform tells it. */
 async function orderInfo(page: Page, code: string) {
   return (await world.site.api('index/order_info', { code }, await token(page))).data.info as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -107,11 +116,8 @@ async function payOutside(page: Page, method: '支付宝支付' | '微信支付'
 describe('the deal and its money', () => {
   it('the road of one order: drop a quote, choose, the deposit, progress by Alipay, extra by WeChat Pay, done with a coupon, the rating', async () => {
     const { site } = world
-    const { context, page } = await phone(world.browser, { platform: 'ios', timezoneId: 'Asia/Shanghai' })
-    await loginAsDemoCustomer(page)
     const hours = '7.5'
-    const code = await publish(page, hours)
-    for (let i = 0; i < 3; i++) expect(await site.api('/dev/sim/quote', { code })).toMatchObject({ code: 200 })
+    const { context, page, code } = await quotedOrder(hours, 3)
 
     // the quotes page, from the detail
     await openDetail(page, hours)
@@ -231,11 +237,8 @@ describe('the deal and its money', () => {
 
   it("a running order cancelled at the customer's request: the penalty in the payment records and off the balance, the deposit back", async () => {
     const { site } = world
-    const { context, page } = await phone(world.browser, { platform: 'ios', timezoneId: 'Asia/Shanghai' })
-    await loginAsDemoCustomer(page)
     const hours = '4.5'
-    const code = await publish(page, hours)
-    for (let i = 0; i < 2; i++) expect(await site.api('/dev/sim/quote', { code })).toMatchObject({ code: 200 })
+    const { context, page, code } = await quotedOrder(hours, 2)
     // taken through the backend, as the first journey walks it: the first quote, its deposit by the balance
     const quote = (await site.api('index/order_offer', { code, on: 1 }, await token(page))).data[0]
     const deposit = String((await site.api('order/choice', quote, await token(page))).data)
