@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phone, siteAndBrowser, topPath } from './harness'
-import { anMp4, dialog, loginByPassword, on } from './steps'
+import { aPng, anMp4, dialog, loginByPassword, on } from './steps'
 
 // The drivers quote only when the test says so, so each count on the screen is the one it expects.
 const world = siteAndBrowser('demo', { simulate: 'manual' })
@@ -17,21 +17,6 @@ async function shot(page: Page, name: string) {
   if (!SHOTS) return
   mkdirSync(SHOTS, { recursive: true })
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-}
-
-/** A small PNG drawn by the page itself, of one colour. */
-async function aPng(page: Page, colour: string): Promise<Buffer> {
-  const bytes = await page.evaluate(async (fill) => {
-    const c = document.createElement('canvas')
-    c.width = 60
-    c.height = 40
-    const g = c.getContext('2d') as CanvasRenderingContext2D
-    g.fillStyle = fill
-    g.fillRect(0, 0, 60, 40)
-    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b as Blob), 'image/png'))
-    return Array.from(new Uint8Array(await blob.arrayBuffer()))
-  }, colour)
-  return Buffer.from(bytes)
 }
 
 /** The token the app holds after its login. */

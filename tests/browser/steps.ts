@@ -1,5 +1,5 @@
 // Steps and files the browser journeys share: a page of the host, the login a customer walks,
-// the dialog on top, and a file a chooser is given.
+// the dialog on top, and the files a chooser is given.
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { topPath, type Site } from './harness'
@@ -33,4 +33,19 @@ export async function loginByPassword(page: Page, site: Site, username: string, 
 export function anMp4(bytes: number): Buffer {
   const head = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from([0, 0, 2, 0])])
   return Buffer.concat([head, Buffer.from('isomiso2'), Buffer.alloc(bytes)])
+}
+
+/** A small PNG drawn by the page itself, of one colour. */
+export async function aPng(page: Page, colour: string): Promise<Buffer> {
+  const bytes = await page.evaluate(async (fill) => {
+    const c = document.createElement('canvas')
+    c.width = 60
+    c.height = 40
+    const g = c.getContext('2d') as CanvasRenderingContext2D
+    g.fillStyle = fill
+    g.fillRect(0, 0, 60, 40)
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b as Blob), 'image/png'))
+    return Array.from(new Uint8Array(await blob.arrayBuffer()))
+  }, colour)
+  return Buffer.from(bytes)
 }
