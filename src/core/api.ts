@@ -2,6 +2,7 @@
 // happens here — no validation, no defaults, no caching.
 
 import type { Backend, Envelope, Fields } from './backend'
+import type { InvoiceHeaderFields } from './records/invoice'
 
 export const OPERATIONS = {
   ad: 'index/ad',
@@ -127,22 +128,8 @@ type Certification =
       status_msg?: string
     })
 
-/**
- * The data of an invoice header: `type` 1 ordinary, 2 special invoice; `group` 1 person, 2 company
- * (the header's kind, not the customer mark); `name` the tax number; the company's address, phone,
- * bank and account for a special invoice.
- */
-type HeaderData = {
-  type: number
-  group: number
-  title: string
-  name: string
-  address: string
-  phone: string
-  bank: string
-  account: string
-  email: string
-}
+/** The data of an invoice header, as a plain object type so it fits the operations' `Fields`. */
+type HeaderData = Pick<InvoiceHeaderFields, keyof InvoiceHeaderFields>
 
 /** An invoice header as the header form holds it; an edited header keeps its other fields. */
 type InvoiceHeader = HeaderData & { default: 0 | 1 } & Record<string, unknown>
