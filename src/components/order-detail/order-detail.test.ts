@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { aCancellation, aLocation, anOrder } from '../../core/records/builders'
 import { anOrderInfo } from './fixtures'
 import { formatDate } from '../../core/uikit'
-import { detailView, readDetail, statusMark, VIDEO_SNAPSHOT } from './order-detail'
+import { detailView, readDetail, rowBadges, statusMark, VIDEO_SNAPSHOT } from './order-detail'
+import { PERSON_BADGE } from '../driver/driver'
 
 const view = (data: unknown) => {
   const d = readDetail(data)
@@ -50,6 +51,7 @@ describe('the blocks of an order', () => {
       ['接单司机：', '张师傅', true, '13900139001'],
       ['服务司机：', '李师傅', false, '13900139002'],
     ])
+    expect(v?.deal?.drivers.map(rowBadges)).toEqual([[PERSON_BADGE], []])
   })
 
   it('prints each location as its four texts joined by single spaces', () => {

@@ -25,7 +25,7 @@ import {
   type WorkLocation,
 } from '../../core/records'
 import type { Query, TimerId } from '../../platform/ports'
-import { NO_INTRO, pictures } from '../driver/driver'
+import { NO_INTRO, PERSON_BADGE, pictures } from '../driver/driver'
 import { actionButton, type ActionButton } from '../order-actions/order-actions'
 
 /** The banner of a driver's request to cancel: "拒绝" and "同意". */
@@ -109,6 +109,11 @@ export interface DriverRow {
   driver: DealDriver
   badge: boolean
   phone: string
+}
+
+/** The badges a deal driver's line shows: the personal one when the driver is certified. */
+export function rowBadges(row: DriverRow): string[] {
+  return row.badge ? [PERSON_BADGE] : []
 }
 
 /** What the page draws, block by block. */

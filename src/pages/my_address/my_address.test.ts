@@ -93,6 +93,15 @@ describe('saved locations: the list', () => {
     expect(texts(empty.vm)).toEqual([])
   })
 
+  it('the empty state waits for a list and hides while the list holds a location', async () => {
+    const refusedPage = await aPlacesPage({ list: refused('请先登录') })
+    expect(refusedPage.vm.showsEmpty()).toBe(false)
+    const emptyPage = await aPlacesPage({ list: ok([]) })
+    expect(emptyPage.vm.showsEmpty()).toBe(true)
+    const fullPage = await aPlacesPage({ list: ok([HOME]) })
+    expect(fullPage.vm.showsEmpty()).toBe(false)
+  })
+
   it('a refused reload keeps the list it had', async () => {
     const lists: unknown[] = [ok([HOME]), refused('系统繁忙')]
     const { vm } = await aPlacesPage({ list: () => lists.shift() })

@@ -81,6 +81,10 @@ export function createMyAddressPage(app: App) {
     permission,
     removal,
     footer,
+    /** The empty state shows once a list has arrived and it holds nothing. */
+    showsEmpty(): boolean {
+      return state.load && rows.value.length === 0
+    },
     onLoad(query: Query) {
       state.on = num(query.on) === 1 ? 1 : 0
       void locate()
