@@ -59,6 +59,30 @@ describe('loading the payment records', () => {
     expect(page.pay.value).toEqual([])
     expect(page.refund1.value).toBe(null)
   })
+
+  it('draws the empty picture only once a read came back with nothing to list', async () => {
+    const { app } = createTestApp()
+    const pending = createOrderInfoPayPage(app)
+    openPage(pending, { id: '101' })
+    expect(pending.empty()).toBe(false)
+    for (const [reply, empty] of [
+      [ok({ pay: [] }), true],
+      [refused('订单不存在'), true],
+      [ok({ pay: [DEPOSIT_PAID] }), false],
+      [ok({ pay: [], refund1: aCancellation({ status: 1, price: '50.00' }) }), false],
+    ] as const) {
+      const { page } = await records(reply)
+      expect(page.empty(), JSON.stringify(reply)).toBe(empty)
+    }
+  })
+
+  it('draws the empty picture when the platform is out of reach', async () => {
+    const { app } = createTestApp()
+    const page = createOrderInfoPayPage(app)
+    openPage(page, { id: '101' })
+    await flush()
+    expect(page.empty()).toBe(true)
+  })
 })
 
 describe('what a record shows', () => {

@@ -69,6 +69,8 @@ export function createOrderInfoPayPage(app: App, sheets?: OrderSheets) {
     pid: '',
     /** True while the last read found an extra negotiated payment waiting. */
     blocked: false,
+    /** True once a read has come back, answered or not: until then the page is still loading. */
+    read: false,
   })
   // Replaced whole at each read and only drawn: no deep proxies.
   const pay = shallowRef<PayRow[]>([])
@@ -100,6 +102,7 @@ export function createOrderInfoPayPage(app: App, sheets?: OrderSheets) {
 
   async function load() {
     const reply = await app.api.index.order_info_pay({ pid: state.pid })
+    state.read = true
     if (reply?.code !== 200) return
     const data = rec(reply.data)
     const records = list(data.pay).filter(isRecord).map(readPayment)
@@ -124,6 +127,8 @@ export function createOrderInfoPayPage(app: App, sheets?: OrderSheets) {
     refund1,
     msg,
     scroll: createScroll(app, { onPull: () => void load() }),
+    /** Nothing to list once a read came back (none yet, or the platform out of reach): the empty picture, not a blank page. */
+    empty: () => state.read && pay.value.length === 0 && refund1.value === null,
 
     onLoad(query: Query) {
       state.pid = query.id ?? ''
