@@ -32,7 +32,7 @@ describe('the demo world', () => {
     p = await startPlatform({ seed: true })
     const token = await p.login(DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password)
     await p.post('user/save', { name: '改过的名字' }, token)
-    const res = await p.app.inject({ method: 'POST', url: '/dev/reset', headers: { 'x-dev': '1' } })
+    const res = await p.request('POST', '/dev/reset')
     expect(res.json().code).toBe(200)
     expect((await p.post('index/my', {}, token)).code).toBe(400)
     const fresh = await p.post('index/login', loginForm(DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password))
@@ -42,7 +42,7 @@ describe('the demo world', () => {
 
   it('outside demo mode there are no /dev endpoints and nothing is seeded', async () => {
     p = await startPlatform({ demo: false, seed: true })
-    expect((await p.app.inject({ method: 'POST', url: '/dev/reset', headers: { 'x-dev': '1' } })).statusCode).toBe(404)
+    expect((await p.request('POST', '/dev/reset')).statusCode).toBe(404)
     expect((await p.post('index/login', loginForm(DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password))).code).toBe(400)
   })
 })

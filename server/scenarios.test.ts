@@ -11,16 +11,7 @@ afterEach(async () => {
   p = null
 })
 
-const reset = async (platform: Platform, body?: unknown) =>
-  (
-    await platform.app.inject({
-      method: 'POST',
-      url: '/dev/reset',
-      ...(body === undefined
-        ? { headers: { 'x-dev': '1' } }
-        : { headers: { 'content-type': 'application/json', 'x-dev': '1' }, payload: JSON.stringify(body) }),
-    })
-  ).json()
+const reset = async (platform: Platform, body?: unknown) => (await platform.request('POST', '/dev/reset', body)).json()
 
 const ids = (platform: Platform, role: string) =>
   (platform.ctx.db.prepare('SELECT id FROM users WHERE role = ?').all(role) as { id: number }[]).map((r) => r.id)

@@ -103,7 +103,7 @@ describe('SMS codes', () => {
     const phone = '13612345670'
     await p.codeFor(phone)
     const second = await p.codeFor(phone)
-    const res = await p.app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}`, headers: { 'x-dev': '1' } })
+    const res = await p.request('GET', `/dev/sms?phone=${phone}`)
     const body = res.json()
     expect(body.code).toBe(200)
     expect(body.data).toHaveLength(2)
@@ -111,10 +111,7 @@ describe('SMS codes', () => {
 
     const plain = await startPlatform({ demo: false })
     try {
-      expect(
-        (await plain.app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}`, headers: { 'x-dev': '1' } }))
-          .statusCode,
-      ).toBe(404)
+      expect((await plain.request('GET', `/dev/sms?phone=${phone}`)).statusCode).toBe(404)
       expect((await plain.post('index/send', { phone })).code).toBe(200)
     } finally {
       await plain.close()

@@ -81,18 +81,18 @@ const storeOf = perDatabase((db) => new CouponStore(db))
 
 // ---------------------------------------------------------------- rules
 
-export function couponStatusOf(c: Pick<CouponRow, 'used_at' | 'expires_at'>, now: number): CouponStatus {
+function couponStatusOf(c: Pick<CouponRow, 'used_at' | 'expires_at'>, now: number): CouponStatus {
   if (c.used_at !== null) return COUPON_STATUS.used
   return c.expires_at <= now ? COUPON_STATUS.expired : COUPON_STATUS.unused
 }
 
 /** What a coupon takes off a payment: its amount, at most the whole payment. */
-export function discountOf(c: Pick<CouponRow, 'price_fen'>, paymentFen: number): number {
+function discountOf(c: Pick<CouponRow, 'price_fen'>, paymentFen: number): number {
   return Math.min(c.price_fen, paymentFen)
 }
 
 /** Refuses a coupon that is not the customer's, is used or expired, or whose minimum the payment does not meet. */
-export function checkUsable(c: CouponRow | undefined, customerId: number, paymentFen: number, now: number): CouponRow {
+function checkUsable(c: CouponRow | undefined, customerId: number, paymentFen: number, now: number): CouponRow {
   if (!c || c.customer_id !== customerId) throw new Refusal(NO_COUPON)
   const status = couponStatusOf(c, now)
   if (status === COUPON_STATUS.used) throw new Refusal(COUPON_USED)
@@ -102,7 +102,7 @@ export function checkUsable(c: CouponRow | undefined, customerId: number, paymen
 }
 
 /** A coupon as the coupon pages and the payment sheet read it. */
-export function couponRecordOf(c: CouponRow, now: number) {
+function couponRecordOf(c: CouponRow, now: number) {
   return {
     id: c.id,
     price: yuan(c.price_fen),

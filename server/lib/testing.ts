@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type BuildOptions } from '../app'
 import type { ServerContext } from '../context'
 import { hashPassword } from './password'
@@ -32,6 +32,11 @@ export interface Platform {
   /** Milliseconds since the epoch, as the server sees it; move it with `advance`. */
   clock: { now: number }
   advance(ms: number): void
+  /**
+   * One request as the app sends it: a JSON body when there is one, the token, and the demo tools' header
+   * on /dev/ paths. Answers the raw response, for tests that look at the HTTP status.
+   */
+  request(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<LightMyRequestResponse>
   post(path: string, body?: unknown, token?: string): Promise<Reply>
   /** The newest SMS code texted to a number (from the demo outbox). */
   lastCode(phone: string): Promise<string>
@@ -67,22 +72,23 @@ export async function startPlatform(opts: Partial<BuildOptions> = {}): Promise<P
   })) as FastifyInstance & { ctx: ServerContext }
   const ctx = app.ctx
 
-  const post = async (path: string, body: unknown = {}, token?: string): Promise<Reply> => {
-    const res = await app.inject({
-      method: 'POST',
+  const request: Platform['request'] = (method, path, body, token) =>
+    app.inject({
+      method,
       url: path.startsWith('/') ? path : `/api/${path}`,
       headers: {
-        'content-type': 'application/json',
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
         ...(path.startsWith('/dev/') ? { 'x-dev': '1' } : {}),
         ...(token !== undefined ? { authorization: token } : {}),
       },
-      payload: JSON.stringify(body),
+      ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
     })
-    return res.json() as Reply
-  }
+
+  const post = async (path: string, body: unknown = {}, token?: string): Promise<Reply> =>
+    (await request('POST', path, body, token)).json() as Reply
 
   const lastCode = async (phone: string) => {
-    const res = await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}`, headers: { 'x-dev': '1' } })
+    const res = await request('GET', `/dev/sms?phone=${phone}`)
     const list = (res.json() as Reply).data as { code: string }[]
     if (!list[0]) throw new Error(`no SMS for ${phone}`)
     return list[0].code
@@ -95,6 +101,7 @@ export async function startPlatform(opts: Partial<BuildOptions> = {}): Promise<P
     advance: (ms) => {
       clock.now += ms
     },
+    request,
     post,
     lastCode,
     async codeFor(phone) {

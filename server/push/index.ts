@@ -85,7 +85,7 @@ function removeFrom<K>(map: Map<K, Set<Channel>>, key: K, ch: Channel) {
 const chars = (s: string) => [...s].length
 
 /** Checks a notification's payload; the reason in text when it is refused. */
-export function checkPayload(raw: unknown): PushPayload | string {
+function checkPayload(raw: unknown): PushPayload | string {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return 'payload 必须是对象'
   const { label, value, msg } = raw as Record<string, unknown>
   if (typeof label !== 'string' || label.trim() === '') return 'label 不能为空'

@@ -22,13 +22,7 @@ const ask = async (fields: Record<string, string>) =>
     })
   ).json()
 
-const publish = (body: Record<string, unknown>) =>
-  p.app.inject({
-    method: 'POST',
-    url: '/dev/release',
-    headers: { 'content-type': 'application/json', 'x-dev': '1' },
-    payload: JSON.stringify(body),
-  })
+const publish = (body: Record<string, unknown>) => p.request('POST', '/dev/release', body)
 
 describe('the version-update service', () => {
   it('has no newer release than 2.7.4 for app 49 at first', async () => {

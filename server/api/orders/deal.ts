@@ -155,7 +155,7 @@ function startedNotice(ctx: ServerContext, order: OrderRow): void {
 
 // ---------------------------------------------------------------- payment records
 
-export function paymentRecordOf(p: PaymentRow, zone: string) {
+function paymentRecordOf(p: PaymentRow, zone: string) {
   return {
     code: p.code,
     type: p.type,

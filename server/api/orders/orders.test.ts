@@ -340,16 +340,7 @@ describe('any body', () => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...OPS), body, fc.boolean(), async (path, b, withCode) => {
         const sent = withCode && b !== null && typeof b === 'object' && !Array.isArray(b) ? { ...b, code } : b
-        const res = await p.app.inject({
-          method: 'POST',
-          url: path,
-          headers: {
-            'content-type': 'application/json',
-            authorization: c.token,
-            ...(path.startsWith('/dev/') ? { 'x-dev': '1' } : {}),
-          },
-          payload: JSON.stringify(sent),
-        })
+        const res = await p.request('POST', path, sent, c.token)
         expect(res.statusCode).toBe(200)
         expect([200, 400]).toContain((res.json() as { code: number }).code)
       }),

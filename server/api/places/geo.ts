@@ -32,7 +32,7 @@ export interface Region {
 }
 
 /** Ray casting: whether the point is inside the ring (a point on the edge may go either way). */
-export function inRing(lng: number, lat: number, ring: Ring): boolean {
+function inRing(lng: number, lat: number, ring: Ring): boolean {
   let inside = false
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
     const [xi, yi] = ring[i]!

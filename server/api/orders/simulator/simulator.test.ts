@@ -24,7 +24,7 @@ const offers = async (q: OrdersPlatform, token: string, code: string) =>
   (await q.info(token, code)).data.info.offer_num as number
 
 const steps = async (q: OrdersPlatform) =>
-  (await q.app.inject({ method: 'GET', url: '/dev/sim/steps', headers: { 'x-dev': '1' } })).json().data as {
+  (await q.request('GET', '/dev/sim/steps')).json().data as {
     due_in_ms: number
     step: string
   }[]
