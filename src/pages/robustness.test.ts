@@ -27,6 +27,7 @@ import { ACTION_LABELS, type OrderAction } from '../core/records'
 import { anOrder } from '../core/records/builders'
 import { createPaySheet } from '../components/a-pay/a-pay'
 import { createMarkSheet } from '../components/mark-add/mark-add'
+import { createMyCouponPage } from './my_coupon/my_coupon'
 
 // Order records of any shape: the fields the order pages read, each of any kind or missing.
 const anything = fc.oneof(fc.jsonValue(), fc.integer({ min: -2, max: 3 }), fc.constantFrom('', '0', '1', '12.50'))
@@ -107,7 +108,15 @@ const reply = fc.oneof(
       // the coupons of a payment
       fc.array(
         fc.record(
-          { id: anything, price: anything, full_price: anything, title: anything, time: anything },
+          {
+            id: anything,
+            price: anything,
+            full_price: anything,
+            title: anything,
+            create_time: anything,
+            time: anything,
+            status: anything,
+          },
           { requiredKeys: [] },
         ),
         { maxLength: 3 },
@@ -434,6 +443,19 @@ const PAGES: [string, Drive][] = [
       vm.scroll.pulled()
       await vm.more()
       await flush()
+    },
+  ],
+  [
+    'my coupons',
+    async (app) => {
+      const vm = createMyCouponPage(app)
+      openPage(vm)
+      await flush()
+      for (const tab of [1, 2, 0]) vm.changeTab(tab)
+      vm.scroll.pulled()
+      await flush()
+      vm.invite()
+      vm.onUnload()
     },
   ],
 ]
