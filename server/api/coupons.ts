@@ -109,7 +109,8 @@ function couponRecordOf(c: CouponRow, now: number) {
     full_price: yuan(c.full_fen),
     title: c.title,
     create_time: chinaTime(c.created_at),
-    time: Math.floor(c.expires_at / 1000),
+    // The last second of validity, so that a coupon valid to the end of a day shows that day.
+    time: Math.floor((c.expires_at - 1) / 1000),
     status: couponStatusOf(c, now),
   }
 }
