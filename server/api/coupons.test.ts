@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { LOGIN_NEEDED } from '../lib/route'
-import { startPlatform, TEST_NOW, type Platform } from '../lib/testing'
-import { consumeCoupon, grantCoupon } from './coupons'
+import { registrationForm, startPlatform, TEST_NOW, until, type Platform } from '../lib/testing'
+import { openChannel, startPushPlatform, type ChannelClient } from '../push/testing'
+import { consumeCoupon, grantCoupon, INVITATION_NOTICE, INVITATION_REWARD } from './coupons'
+import { NOTICE_TYPE, noticeStore } from './notices'
 
 const DAY = 24 * 3600_000
+const HOUR = 3600_000
 
 let p: Platform
+const sockets: ChannelClient[] = []
 afterEach(async () => {
+  for (const s of sockets.splice(0)) s.close()
   await p?.close()
 })
 
@@ -116,5 +121,68 @@ describe('who sees a customer’s coupons', () => {
       }
       expect(got, who).toEqual(expected)
     }
+  })
+})
+
+describe('the coupon an invitation earns', () => {
+  async function inviterOnline() {
+    const pp = await startPushPlatform()
+    p = pp
+    const inviter = await p.aCustomer()
+    const token = await pp.loginWith(inviter.phone, inviter.password, 'web-inviter000000001')
+    const code = (await p.post('index/my', {}, token)).data.code as string
+    sockets.push(await openChannel(pp.channelUrl('web-inviter000000001'), {}, token))
+    return { inviter, token, code, device: sockets[0]! }
+  }
+  const register = async (phone: string, more: Record<string, unknown>) =>
+    p.post('index/register', registrationForm(phone, await p.codeFor(phone), more))
+
+  it('a registration with the code gives the inviter a coupon to the end of the China day 30 days on, a notice and a push', async () => {
+    const { inviter, token, code, device } = await inviterOnline()
+    expect((await register('13711110001', { invite: code.toLowerCase() })).code).toBe(200)
+
+    const [coupon] = (await p.post('user/coupon', { status: 0 }, token)).data
+    // granted the morning of 23 December (China); usable through 22 January, its last second shown
+    expect(coupon).toMatchObject({
+      price: '20.00',
+      full_price: '0.00',
+      title: INVITATION_REWARD.title,
+      time: Date.UTC(2027, 0, 22, 15, 59, 59) / 1000,
+    })
+    expect(noticeStore(p.ctx.db).page(inviter.id, 10, 0)).toEqual([
+      expect.objectContaining({ type: NOTICE_TYPE.coupon, msg: INVITATION_NOTICE }),
+    ])
+    await until(() => device.pushes().length === 1)
+    expect(device.pushes()).toEqual([{ label: 'coupon', value: coupon.id, msg: INVITATION_NOTICE }])
+
+    p.clock.now = Date.UTC(2027, 0, 22, 15, 59, 59)
+    expect(await titles(0, token)).toEqual([INVITATION_REWARD.title])
+    p.clock.now = Date.UTC(2027, 0, 22, 16, 0, 0)
+    expect(await titles(2, token)).toEqual([INVITATION_REWARD.title])
+  })
+
+  it.each([
+    ['without a code', { invite: '' }, 200],
+    ['with a code that names nobody', { invite: 'NOBODY22' }, 400],
+    ['with a wrong SMS code', { code: '000000x' }, 400],
+  ])('a registration %s earns nobody anything', async (_case, more, code) => {
+    const { inviter, token, device } = await inviterOnline()
+    const phone = '13711110002'
+    const form = registrationForm(phone, await p.codeFor(phone), more)
+    expect((await p.post('index/register', form)).code).toBe(code)
+    expect(await titles(0, token)).toEqual([])
+    expect(noticeStore(p.ctx.db).page(inviter.id, 10, 0)).toEqual([])
+    expect(device.pushes()).toEqual([])
+  })
+
+  it('each invitee earns one coupon, and the inviter’s other coupons stay', async () => {
+    const { token, code } = await inviterOnline()
+    await register('13711110003', { invite: code })
+    p.advance(HOUR)
+    await register('13711110004', { invite: code })
+    expect(await titles(0, token)).toEqual([INVITATION_REWARD.title, INVITATION_REWARD.title])
+    // a number registered once cannot earn a second coupon
+    expect((await register('13711110003', { invite: code })).code).toBe(400)
+    expect(await titles(0, token)).toHaveLength(2)
   })
 })
