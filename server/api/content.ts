@@ -31,6 +31,13 @@ export function chinaTime(ms: number): string {
   return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
 }
 
+const DAY_MS = 24 * 3600_000
+
+/** The first moment of the China day `days` days after the one `ms` falls on. */
+export function chinaMidnightAfter(ms: number, days: number): number {
+  return (Math.floor((ms + CHINA_OFFSET) / DAY_MS) + days) * DAY_MS - CHINA_OFFSET
+}
+
 // ---------------------------------------------------------------- store
 
 interface PictureRow {

@@ -9,7 +9,9 @@ import { ok, Refusal } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { intField, opsFor } from '../lib/route'
 import type { AreaModule } from '../context'
-import { chinaTime } from './content'
+import { chinaMidnightAfter, chinaTime } from './content'
+import { addNotice, NOTICE_TYPE } from './notices'
+import { pushTo } from '../push/index'
 
 export interface CouponRow {
   id: number
@@ -109,7 +111,8 @@ function couponRecordOf(c: CouponRow, now: number) {
     full_price: yuan(c.full_fen),
     title: c.title,
     create_time: chinaTime(c.created_at),
-    time: Math.floor(c.expires_at / 1000),
+    // The last second of validity, so that a coupon valid to the end of a day shows that day.
+    time: Math.floor((c.expires_at - 1) / 1000),
     status: couponStatusOf(c, now),
   }
 }
@@ -152,6 +155,41 @@ export function consumeCoupon(
   const c = checkUsable(store.byId(couponId), customerId, paymentFen, ctx.now())
   if (!store.use(c.id, customerId, paymentCode, ctx.now())) throw new Refusal(COUPON_USED)
   return discountOf(c, paymentFen)
+}
+
+/** What an inviter earns for each customer who registers with the invitation code. */
+export const INVITATION_REWARD = { price_fen: 2_000, full_fen: 0, title: '邀请好友奖励券', days: 30 } as const
+export const INVITATION_NOTICE = '您邀请的好友已注册，获得一张优惠券'
+
+export interface GrantedCoupon {
+  couponId: number
+  customerId: number
+  msg: string
+}
+
+/**
+ * Gives the inviter of a customer who just registered the invitation coupon, valid to the end of the
+ * China day thirty days on, with its notice. Called inside the registration's transaction, so the
+ * coupon stands or falls with the new account; `announceCoupon` tells the device once that is written.
+ */
+export function rewardInviter(ctx: ServerContext, inviterId: number): GrantedCoupon {
+  const now = ctx.now()
+  const r = INVITATION_REWARD
+  const couponId = grantCoupon(ctx, {
+    customer_id: inviterId,
+    price_fen: r.price_fen,
+    full_fen: r.full_fen,
+    title: r.title,
+    created_at: now,
+    expires_at: chinaMidnightAfter(now, r.days + 1),
+  })
+  addNotice(ctx, inviterId, { type: NOTICE_TYPE.coupon, msg: INVITATION_NOTICE })
+  return { couponId, customerId: inviterId, msg: INVITATION_NOTICE }
+}
+
+/** The push of a granted coupon, sent after the grant was written; the device opens the coupon list. */
+export function announceCoupon(ctx: ServerContext, granted: GrantedCoupon): void {
+  pushTo(ctx, granted.customerId, { label: 'coupon', value: granted.couponId, msg: granted.msg })
 }
 
 const DAY = 24 * 60 * 60_000

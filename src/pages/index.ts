@@ -39,6 +39,8 @@ const lazy: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
   'pages/order_info_offer/order_info_offer': () => import('./order_info_offer/order_info_offer.vue'),
   'pages/order_info_pay/order_info_pay': () => import('./order_info_pay/order_info_pay.vue'),
   'pages/order_info_pay2/order_info_pay2': () => import('./order_info_pay2/order_info_pay2.vue'),
+  'pages/my_coupon/my_coupon': () => import('./my_coupon/my_coupon.vue'),
+  'pages/coupon/coupon': () => import('./coupon/coupon.vue'),
 }
 
 // A page not drawn yet shows its frame; it is fetched like any other page.

@@ -1,7 +1,7 @@
 // Every page keeps working whatever the backend answers: any envelope, any data, any type.
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, flush } from '../testing/app'
+import { createTestApp, openPage, flush, storeAny } from '../testing/app'
 import { aLocation } from '../core/records/builders'
 import { aPickedVideo, type FakePlatform } from '../platform/fake'
 import type { App } from '../app/app'
@@ -27,6 +27,8 @@ import { ACTION_LABELS, type OrderAction } from '../core/records'
 import { anOrder } from '../core/records/builders'
 import { createPaySheet } from '../components/a-pay/a-pay'
 import { createMarkSheet } from '../components/mark-add/mark-add'
+import { createMyCouponPage } from './my_coupon/my_coupon'
+import { createCouponPage } from './coupon/coupon'
 
 // Order records of any shape: the fields the order pages read, each of any kind or missing.
 const anything = fc.oneof(fc.jsonValue(), fc.integer({ min: -2, max: 3 }), fc.constantFrom('', '0', '1', '12.50'))
@@ -107,7 +109,15 @@ const reply = fc.oneof(
       // the coupons of a payment
       fc.array(
         fc.record(
-          { id: anything, price: anything, full_price: anything, title: anything, time: anything },
+          {
+            id: anything,
+            price: anything,
+            full_price: anything,
+            title: anything,
+            create_time: anything,
+            time: anything,
+            status: anything,
+          },
           { requiredKeys: [] },
         ),
         { maxLength: 3 },
@@ -434,6 +444,32 @@ const PAGES: [string, Drive][] = [
       vm.scroll.pulled()
       await vm.more()
       await flush()
+    },
+  ],
+  [
+    'my coupons',
+    async (app) => {
+      const vm = createMyCouponPage(app)
+      openPage(vm)
+      await flush()
+      for (const tab of [1, 2, 0]) vm.changeTab(tab)
+      vm.scroll.pulled()
+      await flush()
+      vm.invite()
+      vm.onUnload()
+    },
+  ],
+  [
+    'coupon chooser',
+    async (app) => {
+      // whatever a screen that hands a reply's coupons over would leave in storage
+      const reply = await app.api.index.my_coupon({ status: 0 })
+      storeAny(app, 'coupons', reply?.data)
+      const vm = createCouponPage(app)
+      openPage(vm)
+      const first = vm.state.item[0]
+      if (first) vm.choose(first.coupon)
+      vm.decline()
     },
   ],
 ]

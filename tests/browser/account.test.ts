@@ -164,6 +164,7 @@ describe('getting an account', () => {
     await page.getByRole('button', { name: '同意' }).click()
     await loginByPassword(page, '13800138000', 'demo1234')
     await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    // pushed once the device's channel is bound to the new login: until then none is delivered
     await expect
       .poll(
         async () =>
@@ -174,9 +175,9 @@ describe('getting an account', () => {
               value: 'T2026',
               msg: '司机已报价',
             })
-          ).code,
+          ).data?.delivered,
       )
-      .toBe(200)
+      .toBe(1)
     await expect.poll(() => topPath(page)).toBe('pages/order_info/order_info')
     expect(new URL(page.url()).hash).toBe('#/pages/order_info/order_info?code=T2026')
     await context.close()

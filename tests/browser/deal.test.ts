@@ -194,7 +194,7 @@ describe('the deal and its money', () => {
       .getByRole('button', { name: /优惠券/ })
       .click()
     const coupons = page.locator('.a-pay__coupons:visible')
-    await coupons.locator('.a-pay__card', { hasText: '新用户无门槛券' }).click()
+    await coupons.locator('.coupon-card', { hasText: '新用户无门槛券' }).click()
     await expect.poll(() => sheet(page).locator('.a-pay__discount--on').count()).toBe(1)
     // (the demo customer's balance is short of it by now: the sandbox cashier takes the rest)
     await payOutside(page, '支付宝支付')

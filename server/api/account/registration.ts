@@ -7,6 +7,7 @@ import { checkPasswordRule, hashPassword } from '../../lib/password'
 import type { BoundOp } from '../../lib/route'
 import { checkSmsCode, consumeSmsCodes } from '../../lib/sms'
 import { regionClosed, regionNames } from '../content'
+import { announceCoupon, rewardInviter, type GrantedCoupon } from '../coupons'
 import { inviterByCode } from '../invite'
 import { createCustomer, customerByPhone } from './accounts'
 import { CLOSED_MSG, NOT_REGISTERED, REGION_CLOSED, textOrEmpty } from './rules'
@@ -56,21 +57,27 @@ export function registrationRoutes(op: BoundOp, ctx: ServerContext): void {
     checkNumberFree(ctx, username)
     const hash = await hashPassword(ctx.config.scrypt, password)
     const codeId = checkSmsCode(ctx, username, code, 'register')
-    // The account, its inviter, the used code and the first token are one write. The number and
-    // the inviter are checked again inside it: the hashing above gives other requests time.
-    return startSession(ctx, req, '', () => {
+    // The account, its inviter and the inviter's coupon, the used code and the first token are one
+    // write. The number and the inviter are checked again inside it: the hashing above gives other
+    // requests time. The inviter hears of the coupon only once all of it is written.
+    const granted: GrantedCoupon[] = []
+    const reply = startSession(ctx, req, '', () => {
       checkNumberFree(ctx, username)
+      const invitedBy = inviterOf(ctx, invite)
       const id = createCustomer(ctx, {
         phone: username,
         passwordHash: hash,
         name: `用户${username.slice(-4)}`,
         region: { ...region, province_id: provinceId, city_id: cityId, area_id: areaId },
-        invitedBy: inviterOf(ctx, invite),
+        invitedBy,
         createdAt: ctx.now(),
       })
+      if (invitedBy !== null) granted.push(rewardInviter(ctx, invitedBy))
       consumeSmsCodes(ctx, codeId)
       return id
     })
+    for (const g of granted) announceCoupon(ctx, g)
+    return reply
   })
 
   op('index/repass', { auth: false }, async ({ body, req }) => {

@@ -10,8 +10,9 @@ import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import type { Envelope } from '../../core/backend'
 import { atLeast, lessThan, print2, toMoney, ZERO, type Money } from '../../core/money'
-import { isRecord, list, rec, text } from '../../core/read'
-import { couponThreshold, couponValidity, readCoupon, type CouponRecord } from '../../core/records'
+import { rec, text } from '../../core/read'
+import type { CouponRecord } from '../../core/records'
+import { couponCards, type CouponCard } from '../coupon-card/coupon-card'
 import type { PaymentProvider } from '../../platform/payment'
 import { createQuestions } from '../a-msg/questions'
 
@@ -44,23 +45,6 @@ export interface PayOpening {
   type: number
   price: string
   coupon: 0 | 1
-}
-
-/** A coupon as its card in the list draws it. */
-export interface CouponCard {
-  coupon: CouponRecord
-  received: string
-  threshold: string
-  validity: string
-}
-
-function couponCard(coupon: CouponRecord): CouponCard {
-  return {
-    coupon,
-    received: `领取时间：${coupon.create_time}`,
-    threshold: couponThreshold(coupon),
-    validity: couponValidity(coupon),
-  }
 }
 
 export function createPaySheet(app: App) {
@@ -188,9 +172,7 @@ export function createPaySheet(app: App) {
 
       void api.price_coupon({ price: opts.price, code: opts.code }).then((reply) => {
         if (mine !== opening || reply?.code !== 200) return
-        state.coupons = list(reply.data)
-          .filter(isRecord)
-          .map((c) => couponCard(readCoupon(c)))
+        state.coupons = couponCards(reply.data)
       })
       void api.my().then((reply: Envelope | null) => {
         if (mine !== opening) return

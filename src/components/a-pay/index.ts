@@ -1,10 +1,2 @@
 export { default as APay } from './APay.vue'
-export {
-  PAY_LOADING,
-  PAY_TEXTS,
-  createPaySheet,
-  type CouponCard,
-  type PayOpening,
-  type PaySheetVm,
-  type PayType,
-} from './a-pay'
+export { PAY_LOADING, PAY_TEXTS, createPaySheet, type PayOpening, type PaySheetVm, type PayType } from './a-pay'

@@ -1,0 +1,2 @@
+export { default as CouponCardView } from './CouponCard.vue'
+export { couponCard, couponCards, type CouponCard } from './coupon-card'
