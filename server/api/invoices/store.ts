@@ -6,16 +6,8 @@ import type { HeaderFields, HeaderRow, InvoiceRow } from './rules'
 
 export type InvoiceSetting = 'issue_delay_ms'
 
-export interface NewInvoice extends HeaderFields {
-  user_id: number
-  order_id: number
-  order_code: string
-  driver_id: number | null
-  price_fen: number
-  charge_fen: number
-  issue_at: number | null
-  created_at: number
-}
+/** An application as it is made: not issued yet. */
+export type NewInvoice = Omit<InvoiceRow, 'id' | 'status' | 'no' | 'img' | 'issued_at'>
 
 const HEADER_COLUMNS = 'type, grp, title, name, address, phone, bank, account, email'
 const HEADER_VALUES = '@type, @grp, @title, @name, @address, @phone, @bank, @account, @email'

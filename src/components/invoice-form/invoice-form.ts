@@ -8,12 +8,16 @@ import {
   INVOICE_TYPE,
   INVOICE_TYPE_NAMES,
   headerFields,
+  headerKindText,
   headerProblem,
   isCompany,
   isSpecial,
+  readInvoiceHeader,
   withGroup,
+  type InvoiceHeader,
   type InvoiceHeaderFields,
 } from '../../core/records'
+import { list } from '../../core/read'
 
 export type InvoiceFormItem = InvoiceHeaderFields & { default: boolean }
 
@@ -35,6 +39,20 @@ export const TYPE_CHOICES = [INVOICE_TYPE.ordinary, INVOICE_TYPE.special].map((v
   value,
   text: INVOICE_TYPE_NAMES[value] ?? '',
 }))
+
+/** A saved header as the lists show it: its data and its kind ("普通发票-个人抬头", …). */
+export interface HeaderRow {
+  header: InvoiceHeader
+  kind: string
+}
+
+/** The rows of a `my_head` reply's list; anything but a list is none. */
+export function headerRows(data: unknown): HeaderRow[] {
+  return list(data).map((h) => {
+    const header = readInvoiceHeader(h)
+    return { header, kind: headerKindText(header) }
+  })
+}
 
 export interface InvoiceFormEvents {
   /** A type was chosen in the selector. */

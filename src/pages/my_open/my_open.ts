@@ -8,16 +8,9 @@ import type { PagePath } from '../../app/registry'
 import { createFooter } from '../../components/a-footer'
 import { createMsg } from '../../components/a-msg'
 import { createScroll } from '../../components/a-scroll/a-scroll'
+import { headerRows, type HeaderRow } from '../../components/invoice-form/invoice-form'
 import { list } from '../../core/read'
-import {
-  INVOICE_RECORD_TYPE_NAMES,
-  headerKindText,
-  invoiceStatusText,
-  readInvoice,
-  readInvoiceHeader,
-  type InvoiceHeader,
-  type InvoiceRecord,
-} from '../../core/records'
+import { INVOICE_RECORD_TYPE_NAMES, invoiceStatusText, readInvoice, type InvoiceRecord } from '../../core/records'
 
 export const HEADER_FORM: PagePath = 'pages/my_open_head/my_open_head'
 export const INVOICE_DETAIL: PagePath = 'pages/my_open_info/my_open_info'
@@ -27,11 +20,6 @@ export const NO_HEADERS = '暂无发票抬头~'
 export const NO_RECORDS = '暂无发票记录~'
 
 export const TAB = { headers: 0, records: 1 } as const
-
-export interface HeaderRow {
-  header: InvoiceHeader
-  kind: string
-}
 
 export interface RecordRow {
   record: InvoiceRecord
@@ -58,10 +46,7 @@ export function createMyOpenPage(app: App) {
     if (tab === TAB.headers) {
       const reply = await app.api.index.my_head()
       if (reply?.code !== 200) return
-      item1.value = list(reply.data).map((h) => {
-        const header = readInvoiceHeader(h)
-        return { header, kind: headerKindText(header) }
-      })
+      item1.value = headerRows(reply.data)
     } else {
       const reply = await app.api.index.my_invoice()
       if (reply?.code !== 200) return

@@ -7,20 +7,14 @@ import { reactive, shallowRef } from 'vue'
 import type { App } from '../../app/app'
 import { createFooter } from '../../components/a-footer'
 import { createMsg } from '../../components/a-msg'
-import { createInvoiceForm } from '../../components/invoice-form/invoice-form'
+import { createInvoiceForm, headerRows, type HeaderRow } from '../../components/invoice-form/invoice-form'
 import { parseMoney, print2, times } from '../../core/money'
-import { list, rec, text } from '../../core/read'
-import { INVOICE_TYPE, headerKindText, readInvoiceHeader, type InvoiceHeader } from '../../core/records'
+import { rec, text } from '../../core/read'
+import { INVOICE_TYPE } from '../../core/records'
 import type { Query } from '../../platform/ports'
 
 export const SUBMIT = '提交申请'
 export const SUBMITTED = '提交成功！'
-
-export interface HeaderRow {
-  header: InvoiceHeader
-  /** "普通发票-个人抬头", "普通发票-企业抬头" or "专票发票-企业抬头". */
-  kind: string
-}
 
 /** The charge of an invoice of `type` on `amount` at the stored rates; empty text when either is unknown. */
 export function invoiceCharge(amount: unknown, type: number, config: unknown): string {
@@ -68,10 +62,7 @@ export function createOrderOpenPage(app: App) {
       order.shop = text(query.shop)
       void app.api.index.my_head().then((reply) => {
         if (reply?.code !== 200) return
-        item1.value = list(reply.data).map((h) => {
-          const header = readInvoiceHeader(h)
-          return { header, kind: headerKindText(header) }
-        })
+        item1.value = headerRows(reply.data)
         const first = item1.value[0]
         if (first) form.fill(first.header)
       })
