@@ -15,6 +15,7 @@ import { fleetArea } from './api/fleet'
 import { placesArea } from './api/places'
 import { createOrderArea, type SimulatorMode } from './api/orders'
 import { couponArea } from './api/coupons'
+import { createInvoiceArea } from './api/invoices'
 import { paymentArea } from './api/payments'
 import type { Limits, ServerConfig, ServerContext } from './context'
 import { openDb } from './db'
@@ -197,6 +198,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await placesArea(app, ctx)
   await createOrderArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
   await couponArea(app, ctx)
+  await createInvoiceArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
   await paymentArea(app, ctx)
   await uploadsArea(app, ctx)
   // the push channel registers the WebSocket plugin the IM then shares

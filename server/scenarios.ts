@@ -9,6 +9,7 @@ import { accountIdByPhone, blockAccount, createCustomer, createDriver } from './
 import { seedContent } from './api/content'
 import { seedDemoCoupons } from './api/coupons'
 import { seedFleet } from './api/fleet'
+import { seedDemoHeaders } from './api/invoices'
 import { credit, LEDGER_KIND } from './api/ledger'
 import { seedPlaces } from './api/places'
 import { seedDemoOrders, seedOrdersInEveryStatus } from './api/orders'
@@ -32,7 +33,8 @@ export const SCENARIOS = {
   /**
    * The demo: three customers (one with a balance and saved work locations, one in a region not
    * served, one blocked), the drivers with their fleet, WeChat identities, the demo customer's
-   * coupons, and three orders of the demo customer (quoting, running, finished).
+   * coupons and invoice headers, and three orders of the demo customer (quoting, running, and
+   * finished with tax, ready to be invoiced).
    */
   demo: async (ctx: ServerContext) => {
     platformContent(ctx)
@@ -40,6 +42,7 @@ export const SCENARIOS = {
     const demoId = accountIdByPhone(ctx, 'customer', DEMO_CUSTOMER.phone)!
     seedPlaces(ctx, demoId)
     seedDemoCoupons(ctx, demoId)
+    seedDemoHeaders(ctx, demoId)
     drivers(ctx)
     seedDemoOrders(ctx)
   },

@@ -93,6 +93,12 @@ export function setting(db: Db, key: string): string {
   return storeOf(db).setting(key)
 }
 
+/** An invoice type's charge rate as decimal text ("0.06"); "0" when the setting is not a rate from 0 to 1. */
+export function invoiceRate(db: Db, type: 'ordinary' | 'special'): string {
+  const value = setting(db, `invoice_rate_${type}`).trim()
+  return /^(0(\.\d{1,4})?|1(\.0{1,4})?|\.\d{1,4})$/.test(value) ? value : '0'
+}
+
 // ---------------------------------------------------------------- regions
 
 interface Division {
@@ -308,6 +314,8 @@ export const contentArea: AreaModule = (app, ctx) => {
       years,
       month,
       app_url: absolute(origin, setting(ctx.db, 'app_url')),
+      // The invoice charge rates the invoice application works its charge out with.
+      config: { open2: Number(invoiceRate(ctx.db, 'ordinary')), open3: Number(invoiceRate(ctx.db, 'special')) },
       // The login page offers WeChat sign-in only while this is 0.
       demo: setting(ctx.db, 'hide_wechat') === '1' ? 1 : 0,
     })

@@ -63,7 +63,13 @@ describe('value tests', () => {
     ['a@b', false],
     ['a@.cn', false],
     ['a b@c.cn', false],
+    ['a..b@c.cn', false],
+    ['a@-b.cn', false],
+    ['.a@b.cn', false],
+    [`${'a'.repeat(65)}@b.cn`, false],
+    ['张三@例子.中国', true],
     ['', false],
+    [null, false],
   ])('isEmail(%j) is %s', (v, expected) => expect(isEmail(v)).toBe(expected))
 })
 

@@ -1,5 +1,6 @@
 // The UI kit's utilities: value tests, date formatting, relative time and throttling.
 
+import validEmail from 'validator/lib/isEmail'
 import type { ClockPort } from '../platform/ports'
 
 /** Empty text (blanks only counts), no value, NaN, an empty list or an empty record. */
@@ -40,11 +41,12 @@ export function isIdCard(value: unknown, now: number): boolean {
   return ID_CHECK[sum % 11] === id[17]
 }
 
+/**
+ * A well-formed e-mail address, by validator.js's rule with its default options (the platform checks
+ * an invoice's address with the same library and options, so both sides agree on every address).
+ */
 export function isEmail(value: unknown): boolean {
-  if (typeof value !== 'string' || value.length > 254) return false
-  return /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/.test(
-    value,
-  )
+  return typeof value === 'string' && validEmail(value)
 }
 
 /** 13812345678 → 138****5678; a number too short to hide anything is not shown. */

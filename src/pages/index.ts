@@ -41,6 +41,10 @@ const lazy: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
   'pages/order_info_pay2/order_info_pay2': () => import('./order_info_pay2/order_info_pay2.vue'),
   'pages/my_coupon/my_coupon': () => import('./my_coupon/my_coupon.vue'),
   'pages/coupon/coupon': () => import('./coupon/coupon.vue'),
+  'pages/order_open/order_open': () => import('./order_open/order_open.vue'),
+  'pages/my_open/my_open': () => import('./my_open/my_open.vue'),
+  'pages/my_open_head/my_open_head': () => import('./my_open_head/my_open_head.vue'),
+  'pages/my_open_info/my_open_info': () => import('./my_open_info/my_open_info.vue'),
 }
 
 // A page not drawn yet shows its frame; it is fetched like any other page.

@@ -29,6 +29,11 @@ import { createPaySheet } from '../components/a-pay/a-pay'
 import { createMarkSheet } from '../components/mark-add/mark-add'
 import { createMyCouponPage } from './my_coupon/my_coupon'
 import { createCouponPage } from './coupon/coupon'
+import { createOrderOpenPage } from './order_open/order_open'
+import { createMyOpenPage } from './my_open/my_open'
+import { createMyOpenHeadPage } from './my_open_head/my_open_head'
+import { createMyOpenInfoPage } from './my_open_info/my_open_info'
+import { aCompanyHeader, anInvoice } from '../core/records/builders'
 
 // Order records of any shape: the fields the order pages read, each of any kind or missing.
 const anything = fc.oneof(fc.jsonValue(), fc.integer({ min: -2, max: 3 }), fc.constantFrom('', '0', '1', '12.50'))
@@ -121,6 +126,18 @@ const reply = fc.oneof(
           { requiredKeys: [] },
         ),
         { maxLength: 3 },
+      ),
+      // invoice headers and records
+      fc.array(
+        fc.record(
+          { id: anything, type: anything, group: anything, title: anything, default: anything, status: anything },
+          { requiredKeys: [] },
+        ),
+        { maxLength: 3 },
+      ),
+      fc.record(
+        { id: anything, type: anything, group: anything, status: anything, no: anything, img: anything },
+        { requiredKeys: [] },
       ),
       fc.record({
         id: fc.oneof(fc.integer(), fc.string()),
@@ -470,6 +487,66 @@ const PAGES: [string, Drive][] = [
       const first = vm.state.item[0]
       if (first) vm.choose(first.coupon)
       vm.decline()
+    },
+  ],
+  [
+    'invoice application',
+    async (app) => {
+      app.session.set('config', { open2: 0.03, open3: 0.06 })
+      const vm = createOrderOpenPage(app)
+      openPage(vm, { code: 'D1', price: '12.50', shop: '3' })
+      await flush()
+      for (const row of vm.item1.value) vm.useHeader(row)
+      vm.form.setGroup(2)
+      vm.form.openType()
+      vm.form.chooseType(2)
+      Object.assign(vm.form.item, aCompanyHeader())
+      await vm.submit()
+      vm.done.pressOk()
+    },
+  ],
+  [
+    'invoice headers and records',
+    async (app) => {
+      const vm = createMyOpenPage(app)
+      openPage(vm)
+      await flush()
+      for (const row of vm.item1.value) {
+        vm.makeDefault(row)
+        vm.edit(row)
+        vm.askDelete(row)
+        vm.removal.pressOk()
+      }
+      vm.changeTab(1)
+      vm.scroll.pulled()
+      await flush()
+      vm.showsEmpty()
+      for (const row of vm.item2.value) vm.openRecord(row)
+      vm.footer.pressOne()
+    },
+  ],
+  [
+    'invoice header form',
+    async (app) => {
+      app.session.set('head_info', aCompanyHeader())
+      const vm = createMyOpenHeadPage(app)
+      openPage(vm, { id: '9' })
+      await vm.save()
+      vm.saved.pressOk()
+    },
+  ],
+  [
+    'invoice detail',
+    async (app) => {
+      app.session.set('open_info', anInvoice())
+      for (const query of [{}, { id: '3' }] as Record<string, string>[]) {
+        const vm = createMyOpenInfoPage(app)
+        openPage(vm, query)
+        await flush()
+        vm.previewPicture()
+        vm.onBack()
+        vm.onUnload()
+      }
     },
   ],
 ]

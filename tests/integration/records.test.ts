@@ -13,6 +13,8 @@ import {
   myRecord,
   orderRecord,
   dealRecord,
+  invoiceHeaderRecord,
+  invoiceRecord,
   paymentRecord,
   quoteRecord,
   userRecord,
@@ -200,5 +202,31 @@ describe('the orders', () => {
     expect(fit.code).toBe(200)
     expect(fit.data.length).toBeGreaterThan(0)
     for (const c of fit.data) expectRecord(couponRecord, c)
+  })
+})
+
+describe('invoices', () => {
+  it('the demo customer’s headers, and an application before and after it is issued, read whole', async () => {
+    const heads = await p.post('user/head', {}, token)
+    expect(heads.data.length).toBeGreaterThan(0)
+    for (const h of heads.data) expectRecord(invoiceHeaderRecord, h)
+    const orders = (await p.post('index/order_buy', { curr: 1, sort: 0 }, token)).data.item as {
+      code: string
+      open: number
+      cid_info: { tax: number }
+      status: number
+    }[]
+    const done = orders.find((o) => o.status >= 2 && o.cid_info.tax === 1 && o.open === 0)!
+    const applied = await p.post('user/invoice_add', { ...heads.data[0], order: done.code, default: false }, token)
+    expect(applied.code).toBe(200)
+    const id = applied.data.id as number
+    expectRecord(invoiceRecord, (await p.post('user/invoice_info', { id }, token)).data)
+    expect((await p.post('/dev/sim/invoice', { code: done.code })).code).toBe(200)
+    for (const r of (await p.post('user/invoice', {}, token)).data) expectRecord(invoiceRecord, r)
+    expect(invoiceRecord.read((await p.post('user/invoice_info', { id }, token)).data)).toMatchObject({
+      status: 1,
+      no: expect.stringMatching(/^\d{20}$/),
+      img: expect.stringMatching(/^https?:\/\/.+\.png$/),
+    })
   })
 })

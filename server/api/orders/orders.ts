@@ -278,6 +278,44 @@ export function orderDetail(ctx: ServerContext, customerId: number, code: string
   }
 }
 
+// ---------------------------------------------------------------- invoices
+
+export const NOT_FINISHED = '订单未完成，暂不能申请开票'
+export const NOT_TAXED = '该订单不含税，不能申请开票'
+export const ALREADY_INVOICED = '该订单已申请开票'
+
+/** What the invoice area needs of an order it makes an application for. */
+export interface InvoiceableOrder {
+  id: number
+  code: string
+  driver_id: number | null
+  /** The amount the customer may have invoiced: what was paid plus the extra payments, as the app shows it. */
+  amount_fen: number
+}
+
+/**
+ * One of the customer's own orders that may be invoiced: finished (completed or rated), its deal
+ * with tax, and no application yet. Anything else is refused with the reason; another customer's
+ * order answers like a missing one.
+ */
+export function invoiceableOrder(ctx: ServerContext, customerId: number, code: string): InvoiceableOrder {
+  const store = orderStore(ctx.db)
+  const row = ownOrder(ctx, customerId, code)
+  const view = store.view(row.id) as OrderView
+  if (view.status !== STATUS.done && view.status !== STATUS.rated) throw new Refusal(NOT_FINISHED)
+  if (view.tax !== 1) throw new Refusal(NOT_TAXED)
+  if (view.invoice_id !== 0) throw new Refusal(ALREADY_INVOICED)
+  return { id: row.id, code: row.code, driver_id: row.driver_id, amount_fen: view.paid_fen + view.extra_fen }
+}
+
+/**
+ * Names the order's invoice application (the order record's `open`). Refused when the order has
+ * one already, so that inside the caller's transaction a second application for it is undone.
+ */
+export function recordInvoice(ctx: ServerContext, orderId: number, invoiceId: number): void {
+  if (!orderStore(ctx.db).setInvoice(orderId, invoiceId)) throw new Refusal(ALREADY_INVOICED)
+}
+
 // ---------------------------------------------------------------- the deal's steps (scenarios now; the next operations reuse them)
 
 /** A quoting order taken by one of its quotes: the quote is chosen, the others are released. */

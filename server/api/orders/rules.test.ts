@@ -80,6 +80,7 @@ describe('the order record', () => {
     shop_pay: 0,
     other_pay: 0,
     tax: 1,
+    invoice_id: 0,
     ...over,
   })
   const more = { zone: 'Asia/Shanghai', typeName: () => '汽车吊', absolute: (u: string) => u }

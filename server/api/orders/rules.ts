@@ -297,6 +297,7 @@ export interface OrderView extends Pick<
   | 'all_price_fen'
   | 'taken_at'
   | 'done_at'
+  | 'invoice_id'
 > {
   offer_num: number
   /** Paid so far, after coupons. */
@@ -393,8 +394,7 @@ export function orderRecordOf(o: OrderView, more: RecordContext) {
     refund1: cancellationRecordOf(more.refund1, more.zone),
     refund2: cancellationRecordOf(more.refund2, more.zone),
     cid_info: { tax: o.tax ?? 0 },
-    // No invoice can be applied for yet: the invoice area will name the application here.
-    open: 0,
+    open: o.invoice_id,
     mark: more.rating?.mark ?? 0,
     mark_msg: more.rating?.mark_msg ?? '',
     mark_img: (more.rating?.mark_img ?? []).map(more.absolute),

@@ -41,6 +41,8 @@ export interface OrderRow extends NewOrder {
   done_at: number | null
   closed_at: number | null
   deleted_at: number | null
+  /** The order's invoice application; 0 while it has none. */
+  invoice_id: number
 }
 
 export interface LocationRow extends LocationInput {
@@ -94,7 +96,7 @@ export interface SimStepRow {
 // The order with what the list reads beside it, by correlated sums on the indexed order id.
 const VIEW = `
   SELECT o.id, o.code, o.status, o.type, o.work_at, o.num1, o.unit, o.num2, o.num3, o.num4, o.msg, o.img, o.vod,
-    o.created_at, o.driver_id, o.all_price_fen, o.taken_at, o.done_at,
+    o.created_at, o.driver_id, o.all_price_fen, o.taken_at, o.done_at, o.invoice_id,
     (SELECT COUNT(*) FROM order_quotes q WHERE q.order_id = o.id AND q.status != 3) AS offer_num,
     (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p WHERE p.order_id = o.id AND p.status = 1) AS paid_fen,
     (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p WHERE p.order_id = o.id AND p.status IN (0, 1)) AS covered_fen,
@@ -138,6 +140,7 @@ export class OrderStore {
       ),
       finish: p('UPDATE orders SET status = @to, done_at = COALESCE(done_at, @at) WHERE id = @id'),
       markDeleted: p('UPDATE orders SET deleted_at = ? WHERE id = ? AND status = -1 AND deleted_at IS NULL'),
+      setInvoice: p('UPDATE orders SET invoice_id = ? WHERE id = ? AND invoice_id = 0'),
       insertQuote: p(
         `INSERT INTO order_quotes (order_id, driver_id, price_fen, unit, tax, msg, choice_fen, created_at, updated_at)
          VALUES (@order_id, @driver_id, @price_fen, @unit, @tax, @msg, @choice_fen, @created_at, @created_at)`,
@@ -263,6 +266,10 @@ export class OrderStore {
 
   markDeleted(id: number, at: number): boolean {
     return this.q.markDeleted.run(at, id).changes === 1
+  }
+  /** Names the order's invoice application, once: false when it already has one. */
+  setInvoice(id: number, invoiceId: number): boolean {
+    return this.q.setInvoice.run(invoiceId, id).changes === 1
   }
 
   insertQuote(q: NewQuote): number {

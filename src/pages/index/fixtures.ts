@@ -38,6 +38,7 @@ export function aHome(over: Record<string, unknown> = {}) {
     month: 12,
     app_url: 'https://app.test/download_page/',
     demo: 0,
+    config: { open2: 0.03, open3: 0.06 },
     ...over,
   }
 }

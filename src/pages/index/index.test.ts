@@ -96,6 +96,7 @@ describe('loading the entry page', () => {
     expect(app.session.get('price')).toBe(0.006)
     expect(app.session.get('years')).toEqual([2025, 2026])
     expect(app.session.get('month')).toBe(12)
+    expect(app.session.get('config')).toEqual({ open2: 0.03, open3: 0.06 })
   })
 })
 

@@ -144,6 +144,8 @@ export function createIndexPage(app: App) {
     copy('month', data.month)
     copy('app', data.app_url)
     copy('dome', data.demo)
+    // The invoice application works its charge out with these rates; the platform sends them here.
+    copy('config', data.config)
   }
 
   /** Ends the login on this device only, with a message saying why. */

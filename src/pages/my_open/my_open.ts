@@ -1,0 +1,112 @@
+// "发票管理": the saved invoice headers (make one the default, edit, delete, add) and the invoice
+// records with their state. Only the tab in view is loaded: each time the page shows, on a pull and
+// on a change of tab.
+
+import { reactive, shallowRef } from 'vue'
+import type { App } from '../../app/app'
+import type { PagePath } from '../../app/registry'
+import { createFooter } from '../../components/a-footer'
+import { createMsg } from '../../components/a-msg'
+import { createScroll } from '../../components/a-scroll/a-scroll'
+import { headerRows, type HeaderRow } from '../../components/invoice-form/invoice-form'
+import { list } from '../../core/read'
+import { INVOICE_RECORD_TYPE_NAMES, invoiceStatusText, readInvoice, type InvoiceRecord } from '../../core/records'
+
+export const HEADER_FORM: PagePath = 'pages/my_open_head/my_open_head'
+export const INVOICE_DETAIL: PagePath = 'pages/my_open_info/my_open_info'
+export const ASK_DELETE = '确定删除该抬头？'
+export const ADD_HEADER = '添加发票抬头'
+export const NO_HEADERS = '暂无发票抬头~'
+export const NO_RECORDS = '暂无发票记录~'
+
+export const TAB = { headers: 0, records: 1 } as const
+
+export interface RecordRow {
+  record: InvoiceRecord
+  state: string
+  issued: boolean
+  typeName: string
+}
+
+export function createMyOpenPage(app: App) {
+  const host = app.platform.host
+  const state = reactive({
+    curr: TAB.headers as number,
+    /** The header chosen for deletion. */
+    id: 0,
+    /** Which tabs have had a list come back, so their empty state does not flash before it. */
+    loaded: [false, false],
+  })
+  // Both lists are only shown and replaced whole.
+  const item1 = shallowRef<HeaderRow[]>([])
+  const item2 = shallowRef<RecordRow[]>([])
+
+  async function load() {
+    const tab = state.curr
+    if (tab === TAB.headers) {
+      const reply = await app.api.index.my_head()
+      if (reply?.code !== 200) return
+      item1.value = headerRows(reply.data)
+    } else {
+      const reply = await app.api.index.my_invoice()
+      if (reply?.code !== 200) return
+      item2.value = list(reply.data).map((r) => {
+        const record = readInvoice(r)
+        return {
+          record,
+          state: invoiceStatusText(record),
+          issued: record.status === 1,
+          typeName: INVOICE_RECORD_TYPE_NAMES[record.type] ?? '',
+        }
+      })
+    }
+    state.loaded[tab] = true
+  }
+
+  const removal = createMsg(app, {
+    ok: () =>
+      void app.api.index.my_head_del({ id: state.id }).then((reply) => {
+        if (reply?.code === 200) void load()
+      }),
+  })
+
+  return {
+    state,
+    item1,
+    item2,
+    removal,
+    scroll: createScroll(app, { onPull: () => void load() }),
+    footer: createFooter(app, { one_btn: () => void host.open(HEADER_FORM) }),
+    onShow() {
+      void load()
+    },
+    changeTab(tab: number) {
+      state.curr = tab === TAB.records ? TAB.records : TAB.headers
+      void load()
+    },
+    /** The empty state of the tab in view, once its list came back with nothing. */
+    showsEmpty(): boolean {
+      const rows = state.curr === TAB.headers ? item1.value : item2.value
+      return state.loaded[state.curr] === true && rows.length === 0
+    },
+    makeDefault(row: HeaderRow) {
+      void app.api.index.my_head_def({ id: row.header.id }).then((reply) => {
+        if (reply?.code === 200) void load()
+      })
+    },
+    edit(row: HeaderRow) {
+      app.session.set('head_info', row.header)
+      host.open(HEADER_FORM, { id: row.header.id })
+    },
+    askDelete(row: HeaderRow) {
+      state.id = row.header.id
+      removal.init({ des: [ASK_DELETE], mode: 'two' })
+    },
+    openRecord(row: RecordRow) {
+      app.session.set('open_info', row.record)
+      host.open(INVOICE_DETAIL)
+    },
+  }
+}
+
+export type MyOpenVm = ReturnType<typeof createMyOpenPage>
