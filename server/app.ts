@@ -16,6 +16,8 @@ import { placesArea } from './api/places'
 import { createOrderArea, type SimulatorMode } from './api/orders'
 import { couponArea } from './api/coupons'
 import { paymentArea } from './api/payments'
+import { noticesArea } from './api/notices'
+import { feedbackArea } from './api/feedback'
 import type { Limits, ServerConfig, ServerContext } from './context'
 import { openDb } from './db'
 import { devToolboxGuard } from './dev'
@@ -59,6 +61,8 @@ export interface BuildOptions {
   /** The scenario a new database starts from; `demo` by default. */
   scenario?: ScenarioName
   reviewDelayMs?: number
+  /** Demo mode: how long after a feedback came in the demo's staff reply to it. */
+  replyDelayMs?: number
   /** Lines for the operator (SMS texts in demo mode); the server log by default. */
   print?: (line: string) => void
   /** Demo mode: the simulated drivers run on their own timer ('auto', the default) or only on POST /dev/sim/tick. */
@@ -92,6 +96,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     ...(opts.publicOrigin ? { publicOrigin: opts.publicOrigin.replace(/\/+$/, '') } : {}),
     limits: { ...STANDARD_LIMITS, ...opts.limits },
     ...(opts.reviewDelayMs !== undefined ? { reviewDelayMs: opts.reviewDelayMs } : {}),
+    ...(opts.replyDelayMs !== undefined ? { replyDelayMs: opts.replyDelayMs } : {}),
   }
 
   const app = Fastify({
@@ -198,6 +203,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await createOrderArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
   await couponArea(app, ctx)
   await paymentArea(app, ctx)
+  await noticesArea(app, ctx)
+  await feedbackArea(app, ctx)
   await uploadsArea(app, ctx)
   // the push channel registers the WebSocket plugin the IM then shares
   await pushArea(app, ctx)
