@@ -39,6 +39,9 @@ const lazy: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
   'pages/order_info_offer/order_info_offer': () => import('./order_info_offer/order_info_offer.vue'),
   'pages/order_info_pay/order_info_pay': () => import('./order_info_pay/order_info_pay.vue'),
   'pages/order_info_pay2/order_info_pay2': () => import('./order_info_pay2/order_info_pay2.vue'),
+  'pages/index_msg/index_msg': () => import('./index_msg/index_msg.vue'),
+  'pages/index_msg_idea/index_msg_idea': () => import('./index_msg_idea/index_msg_idea.vue'),
+  'pages/my_idea/my_idea': () => import('./my_idea/my_idea.vue'),
 }
 
 // A page not drawn yet shows its frame; it is fetched like any other page.
