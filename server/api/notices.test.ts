@@ -270,3 +270,13 @@ describe('outside demo mode', () => {
     }
   })
 })
+
+describe('the demo tool', () => {
+  it('adds a notice of any kind to a customer’s list, and to no one else’s', async () => {
+    const c = await p.aLoggedInCustomer()
+    const added = await p.dev('/dev/notice', { user: c.id, type: 41, msg: '发票已开具', value: '42' })
+    expect(added).toMatchObject({ code: 200, data: { type: 41, value: '42', status: 0 } })
+    expect(await rows(c)).toEqual([added.data])
+    expect(await p.dev('/dev/notice', { user: 99_999, msg: 'x' })).toMatchObject({ code: 400, msg: '客户不存在' })
+  })
+})

@@ -5,13 +5,14 @@
 //
 // Reading a page marks the notices on it read: the reply still carries each one as it was before,
 // so the list draws the dots of the new ones, and the bell's count (`unreadNotices`) goes down with
-// what the customer has seen. A notice may be added to show from a later time on (a reply that
+// what the customer has seen. In demo mode `POST /dev/notice {user, type, msg, code?, value?}`
+// adds any notice to a customer's list, for kinds whose events are not played yet. A notice may be added to show from a later time on (a reply that
 // the demo's staff give a little after the feedback came in); until then no route sees it.
 
 import type { AreaModule, ServerContext } from '../context'
 import { perDatabase, type Db } from '../db'
-import { ok, Refusal } from '../lib/envelope'
-import { choiceField } from '../lib/fields'
+import { fail, ok, Refusal } from '../lib/envelope'
+import { choiceField, textField } from '../lib/fields'
 import { intField, opsFor, type Body } from '../lib/route'
 
 export const NOTICE_TYPE = {
@@ -174,4 +175,23 @@ export const noticesArea: AreaModule = (app, ctx) => {
     if (!notice || notice.type !== NOTICE_TYPE.consent) throw new Refusal(NO_NOTICE)
     throw new Refusal(ALREADY_ANSWERED)
   })
+
+  if (ctx.config.demo)
+    app.post<{ Body: unknown }>('/dev/notice', async (req) => {
+      const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Body
+      try {
+        const user = intField(body, 'user', 0, { min: 0, max: Number.MAX_SAFE_INTEGER })
+        if (ctx.accountById(user)?.role !== 'customer') return fail('客户不存在')
+        const notice = addNotice(ctx, user, {
+          type: intField(body, 'type', NOTICE_TYPE.platform, { min: 0, max: 999 }),
+          msg: textField(body, 'msg', { required: '请填写通知内容', max: 500 }),
+          code: textField(body, 'code', { max: 60 }),
+          value: textField(body, 'value', { max: 60 }),
+        })
+        return ok(noticeRecordOf(notice), '已添加')
+      } catch (err) {
+        if (err instanceof Refusal) return fail(err.message)
+        throw err
+      }
+    })
 }
