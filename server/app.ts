@@ -17,6 +17,8 @@ import { createOrderArea, type SimulatorMode } from './api/orders'
 import { couponArea } from './api/coupons'
 import { createInvoiceArea } from './api/invoices'
 import { paymentArea } from './api/payments'
+import { noticesArea } from './api/notices'
+import { feedbackArea } from './api/feedback'
 import type { Limits, ServerConfig, ServerContext } from './context'
 import { openDb } from './db'
 import { devToolboxGuard } from './dev'
@@ -60,6 +62,8 @@ export interface BuildOptions {
   /** The scenario a new database starts from; `demo` by default. */
   scenario?: ScenarioName
   reviewDelayMs?: number
+  /** Demo mode: how long after a feedback came in the demo's staff reply to it. */
+  replyDelayMs?: number
   /** Lines for the operator (SMS texts in demo mode); the server log by default. */
   print?: (line: string) => void
   /** Demo mode: the simulated drivers run on their own timer ('auto', the default) or only on POST /dev/sim/tick. */
@@ -93,6 +97,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     ...(opts.publicOrigin ? { publicOrigin: opts.publicOrigin.replace(/\/+$/, '') } : {}),
     limits: { ...STANDARD_LIMITS, ...opts.limits },
     ...(opts.reviewDelayMs !== undefined ? { reviewDelayMs: opts.reviewDelayMs } : {}),
+    ...(opts.replyDelayMs !== undefined ? { replyDelayMs: opts.replyDelayMs } : {}),
   }
 
   const app = Fastify({
@@ -200,6 +205,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await couponArea(app, ctx)
   await createInvoiceArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
   await paymentArea(app, ctx)
+  await noticesArea(app, ctx)
+  await feedbackArea(app, ctx)
   await uploadsArea(app, ctx)
   // the push channel registers the WebSocket plugin the IM then shares
   await pushArea(app, ctx)

@@ -21,6 +21,8 @@ export interface ServerConfig {
   allowedOrigins: string[]
   /** Demo mode: how long after a submission the demo's reviewer decides a certification. */
   reviewDelayMs?: number
+  /** Demo mode: how long after a feedback came in the demo's staff reply to it. */
+  replyDelayMs?: number
   /**
    * The address the app is reached at (scheme, host, port): absolute addresses the platform hands
    * out (pictures, the invitation link, sandbox return pages) are made on it, and pages of it are

@@ -149,7 +149,7 @@ describe('the coupon an invitation earns', () => {
       title: INVITATION_REWARD.title,
       time: Date.UTC(2027, 0, 22, 15, 59, 59) / 1000,
     })
-    expect(noticeStore(p.ctx.db).page(inviter.id, 10, 0)).toEqual([
+    expect(noticeStore(p.ctx.db).page(inviter.id, p.clock.now, 10, 0)).toEqual([
       expect.objectContaining({ type: NOTICE_TYPE.coupon, msg: INVITATION_NOTICE }),
     ])
     await until(() => device.pushes().length === 1)
@@ -171,7 +171,7 @@ describe('the coupon an invitation earns', () => {
     const form = registrationForm(phone, await p.codeFor(phone), more)
     expect((await p.post('index/register', form)).code).toBe(code)
     expect(await titles(0, token)).toEqual([])
-    expect(noticeStore(p.ctx.db).page(inviter.id, 10, 0)).toEqual([])
+    expect(noticeStore(p.ctx.db).page(inviter.id, p.clock.now, 10, 0)).toEqual([])
     expect(device.pushes()).toEqual([])
   })
 

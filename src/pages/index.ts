@@ -45,6 +45,9 @@ const lazy: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
   'pages/my_open/my_open': () => import('./my_open/my_open.vue'),
   'pages/my_open_head/my_open_head': () => import('./my_open_head/my_open_head.vue'),
   'pages/my_open_info/my_open_info': () => import('./my_open_info/my_open_info.vue'),
+  'pages/index_msg/index_msg': () => import('./index_msg/index_msg.vue'),
+  'pages/index_msg_idea/index_msg_idea': () => import('./index_msg_idea/index_msg_idea.vue'),
+  'pages/my_idea/my_idea': () => import('./my_idea/my_idea.vue'),
 }
 
 // A page not drawn yet shows its frame; it is fetched like any other page.

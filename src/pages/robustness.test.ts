@@ -34,6 +34,9 @@ import { createMyOpenPage } from './my_open/my_open'
 import { createMyOpenHeadPage } from './my_open_head/my_open_head'
 import { createMyOpenInfoPage } from './my_open_info/my_open_info'
 import { aCompanyHeader, anInvoice } from '../core/records/builders'
+import { createIndexMsgPage } from './index_msg/index_msg'
+import { createIndexMsgIdeaPage } from './index_msg_idea/index_msg_idea'
+import { createMyIdeaPage } from './my_idea/my_idea'
 
 // Order records of any shape: the fields the order pages read, each of any kind or missing.
 const anything = fc.oneof(fc.jsonValue(), fc.integer({ min: -2, max: 3 }), fc.constantFrom('', '0', '1', '12.50'))
@@ -139,6 +142,18 @@ const reply = fc.oneof(
         { id: anything, type: anything, group: anything, status: anything, no: anything, img: anything },
         { requiredKeys: [] },
       ),
+      // a page of notices, and a feedback thread
+      fc.record({
+        data: fc.array(
+          fc.record(
+            { id: anything, type: fc.oneof(anything, fc.constantFrom(5, 31, 32, 33, 38, 41, 51)), msg: anything },
+            { requiredKeys: [] },
+          ),
+          { maxLength: 4 },
+        ),
+        reply: anything,
+        imgs2: fc.oneof(anything, fc.array(fc.oneof(fc.webUrl(), fc.string()))),
+      }),
       fc.record({
         id: fc.oneof(fc.integer(), fc.string()),
         token: fc.string(),
@@ -477,6 +492,23 @@ const PAGES: [string, Drive][] = [
     },
   ],
   [
+    'notifications',
+    async (app) => {
+      const vm = createIndexMsgPage(app)
+      openPage(vm)
+      await flush()
+      vm.onShow()
+      vm.scroll.pulled()
+      await flush()
+      for (const row of vm.state.list) {
+        vm.tap(row)
+        await vm.answer(row, 1)
+        await vm.answer(row, 2)
+      }
+      vm.onUnload()
+    },
+  ],
+  [
     'coupon chooser',
     async (app) => {
       // whatever a screen that hands a reply's coupons over would leave in storage
@@ -547,6 +579,30 @@ const PAGES: [string, Drive][] = [
         vm.onBack()
         vm.onUnload()
       }
+    },
+  ],
+  [
+    'feedback reply',
+    async (app) => {
+      const vm = createIndexMsgIdeaPage(app)
+      vm.onLoad({ id: '17' })
+      await flush()
+      vm.previewImg(0)
+      vm.onBack()
+      vm.onUnload()
+    },
+  ],
+  [
+    'feedback form',
+    async (app, fake) => {
+      const vm = createMyIdeaPage(app)
+      const photo = { name: 'p.jpg', type: 'image/jpeg', size: 3, data: new Blob(['abc']) }
+      fake.media.willPickImages(photo, photo, photo)
+      await vm.addPhotos()
+      vm.typeMsg('建议')
+      await vm.submit()
+      vm.msg.pressOk()
+      vm.delPhoto(0)
     },
   ],
 ]

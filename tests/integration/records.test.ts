@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startPlatform, type Platform } from '../../server/lib/testing'
 import { DEMO_CUSTOMER, seedDemo } from '../../server/scenarios'
+import { addNotice, NOTICE_TYPE } from '../../server/api/notices'
 import {
   cancellationRecord,
   couponRecord,
@@ -11,6 +12,7 @@ import {
   locationRecord,
   mismatches,
   myRecord,
+  notificationRecord,
   orderRecord,
   dealRecord,
   invoiceHeaderRecord,
@@ -64,6 +66,18 @@ describe('the account', () => {
     expect(my.code).toBe(200)
     expectRecord(myRecord, my.data)
     expect(myRecord.read(my.data)).toMatchObject({ username: DEMO_CUSTOMER.phone, name: DEMO_CUSTOMER.name })
+  })
+})
+
+describe('the notices', () => {
+  it('every notice of the list reads whole as a NotificationRecord', async () => {
+    const id = (loginData as { id: number }).id
+    addNotice(p.ctx, id, { type: NOTICE_TYPE.invoice, msg: '发票已开具', value: '42' })
+    addNotice(p.ctx, id, { type: NOTICE_TYPE.consent, msg: '司机申请延长作业时间1小时，是否同意？', code: 'D1' })
+    const list = await p.post('user/msg', { page: 1 }, token)
+    expect(list.code).toBe(200)
+    expect(list.data.data).toHaveLength(2)
+    for (const n of list.data.data) expectRecord(notificationRecord, n)
   })
 })
 

@@ -35,7 +35,7 @@ export function checkMayLogIn(u: Pick<UserRow, 'status' | 'open_msg'>, regionClo
 /** The customer's record as login replies and `my` give it, with the token the device holds. */
 export function userRecordOf(
   u: UserRow,
-  more: { token: string; origin: string; certs: CertificationStates; inviteCode: string },
+  more: { token: string; origin: string; certs: CertificationStates; inviteCode: string; unread: number },
 ): Record<string, unknown> {
   return {
     id: u.id,
@@ -58,7 +58,8 @@ export function userRecordOf(
     realname: u.realname,
     openid: u.wx_openid,
     group: 1,
-    msg: 0,
+    // the unread notices: the bell's dot and the app icon's badge
+    msg: more.unread,
     cold_price: '0.00',
   }
 }

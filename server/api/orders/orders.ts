@@ -9,6 +9,7 @@ import { pushTo } from '../../push/index'
 import { storedUpload } from '../../uploads/index'
 import { absolute } from '../content'
 import { dealVehicles, driverCard, ratingsByOrder, TYPE_NAMES } from '../fleet'
+import { addNotice, NOTICE_TYPE } from '../notices'
 import {
   checkMayCancelQuoting,
   checkMayDelete,
@@ -52,6 +53,7 @@ export type OrderSetting =
   | 'sim_driver_cancel_ms'
   | 'sim_answer_ms'
   | 'sim_cancel_answer'
+  | 'sim_consent_ms'
 
 export function orderSetting(ctx: ServerContext, key: OrderSetting): string {
   return orderStore(ctx.db).setting(key) ?? ''
@@ -70,8 +72,17 @@ export function timeZoneOf(ctx: ServerContext): string {
 
 // ---------------------------------------------------------------- pushes
 
-/** Tells the customer's device about an order; the detail opens from it. */
-export function notifyCustomer(ctx: ServerContext, order: Pick<OrderRow, 'customer_id' | 'code'>, msg: string): void {
+/**
+ * Tells the customer about an order: a notice in the notification list (of its own `type` for a
+ * request that asks the customer something) and a push to the device; the detail opens from both.
+ */
+export function notifyCustomer(
+  ctx: ServerContext,
+  order: Pick<OrderRow, 'customer_id' | 'code'>,
+  msg: string,
+  type: number = NOTICE_TYPE.order,
+): void {
+  addNotice(ctx, order.customer_id, { type, msg, code: order.code })
   pushTo(ctx, order.customer_id, { label: 'order', value: order.code, msg })
 }
 

@@ -196,6 +196,7 @@ export function anInvoice(over: Partial<InvoiceRecord> = {}): InvoiceRecord {
 
 export function aNotification(over: Partial<NotificationRecord> = {}): NotificationRecord {
   return {
+    id: 1,
     type: 5,
     msg: '您的订单已被接单',
     time: 1766455200,

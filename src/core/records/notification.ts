@@ -14,6 +14,8 @@ export const NOTICE_KIND = {
 } as const
 
 export interface NotificationRecord {
+  /** Names the notice when the customer answers it. */
+  id: number
   type: number
   msg: string
   time: number | string
@@ -28,6 +30,7 @@ export interface NotificationRecord {
 }
 
 export const notificationRecord = recordOf<NotificationRecord>({
+  id: intField,
   type: intField,
   msg: textField,
   time: stampField,

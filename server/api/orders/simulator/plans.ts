@@ -1,5 +1,6 @@
 // What the simulated driver plans once a job runs: after the deposit is paid he asks for a progress
-// payment, later for an extra negotiated payment, and now and then asks to cancel; after the
+// payment, asks the customer's consent to a longer job, later asks for an extra negotiated payment,
+// and now and then asks to cancel; after the
 // customer asks to cancel he answers a few seconds later. Only the plans live here (the deal's
 // steps call them); job.ts runs them. Amounts and chances follow the seed and the order code.
 
@@ -13,6 +14,7 @@ export const STEP = {
   extra: 'ask-extra',
   driverCancel: 'ask-cancel',
   answer: 'answer-cancel',
+  consent: 'ask-consent',
 } as const
 
 function number(ctx: ServerContext, key: OrderSetting, fallback: number): number {
@@ -40,6 +42,12 @@ export function planJob(ctx: ServerContext, order: OrderRow): void {
     dueAt: at('sim_progress_ms', 15_000),
   })
   schedule(ctx, { step: STEP.extra, orderId: order.id, driverId: order.driver_id, dueAt: at('sim_extra_ms', 30_000) })
+  schedule(ctx, {
+    step: STEP.consent,
+    orderId: order.id,
+    driverId: order.driver_id,
+    dueAt: at('sim_consent_ms', 20_000),
+  })
   const chance = Math.min(1, Math.max(0, number(ctx, 'sim_driver_cancel', 0.1)))
   if (dice(`${orderSetting(ctx, 'sim_seed')}:${order.code}:driver-cancel`).next() < chance)
     schedule(ctx, {

@@ -1,0 +1,154 @@
+// Feedback: what a customer tells the platform — a text and up to 9 photos uploaded here — and the
+// platform's reply, which reaches the customer as a notice (type 31, `code` = the feedback's id)
+// and is read in the feedback thread, by the feedback's author only.
+//
+// In demo mode the platform's staff answer every feedback a little while after it came in (a
+// setting). The reply and its notice are written with the feedback, in one transaction, and show
+// from their time on: nothing waits on a timer, and a test moves the clock to see them.
+
+import type { AreaModule, ServerContext } from '../context'
+import { perDatabase, type Db } from '../db'
+import { ok, Refusal } from '../lib/envelope'
+import { intField, opsFor, type Body } from '../lib/route'
+import { storedUpload } from '../uploads/index'
+import { absolute } from './content'
+import { addNotice, NOTICE_TYPE } from './notices'
+
+/** The longest feedback text, in characters: the form's counter reads "{n}/500" and stops there. */
+export const FEEDBACK_MAX_CHARS = 500
+export const FEEDBACK_MAX_PHOTOS = 9
+export const DEFAULT_REPLY_DELAY_MS = 5000
+
+export const NO_TEXT = '请填写反馈内容'
+export const TOO_LONG = `反馈内容不能超过${FEEDBACK_MAX_CHARS}字`
+export const TOO_MANY_PHOTOS = `反馈图片最多${FEEDBACK_MAX_PHOTOS}张`
+export const BAD_PHOTO = '反馈图片地址无效'
+export const NO_FEEDBACK = '反馈不存在'
+
+export const DEMO_REPLY = '感谢您的反馈！我们已收到您的建议，相关问题已安排专人跟进处理，如有进展会第一时间通知您。'
+export const DEMO_REPLY_IMGS = ['/static/feedback-reply.svg']
+export const REPLY_NOTICE = '您的意见反馈已有回复，点击查看'
+
+interface FeedbackRow {
+  id: number
+  user_id: number
+  msg: string
+  imgs: string
+  reply: string
+  reply_imgs: string
+  created_at: number
+  replied_at: number | null
+}
+
+// ---------------------------------------------------------------- store
+
+class FeedbackStore {
+  private readonly q
+  constructor(db: Db) {
+    const p = (sql: string) => db.prepare(sql)
+    this.q = {
+      insert: p(
+        `INSERT INTO feedback (user_id, msg, imgs, reply, reply_imgs, created_at, replied_at)
+         VALUES (@user_id, @msg, @imgs, @reply, @reply_imgs, @created_at, @replied_at) RETURNING id`,
+      ),
+      one: p('SELECT * FROM feedback WHERE id = ?'),
+    }
+  }
+  insert(row: Omit<FeedbackRow, 'id'>): number {
+    return (this.q.insert.get(row) as { id: number }).id
+  }
+  one(id: number): FeedbackRow | undefined {
+    return this.q.one.get(id) as FeedbackRow | undefined
+  }
+}
+
+const storeOf = perDatabase((db) => new FeedbackStore(db))
+
+// ---------------------------------------------------------------- rules
+
+export interface FeedbackForm {
+  msg: string
+  /** Paths of pictures uploaded here. */
+  imgs: string[]
+}
+
+/** Whether an address is a picture uploaded here; answers the path to keep, or null. */
+export type PictureCheck = (address: string) => string | null
+
+/** The feedback as the form sends it: a text within the limit and at most 9 pictures uploaded here. */
+export function readFeedback(body: Body, picture: PictureCheck): FeedbackForm {
+  const raw = body.msg
+  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new Refusal(NO_TEXT)
+  const msg = typeof raw === 'string' ? raw.trim() : ''
+  if (msg === '') throw new Refusal(NO_TEXT)
+  if ([...msg].length > FEEDBACK_MAX_CHARS) throw new Refusal(TOO_LONG)
+  const list = body.imgs ?? []
+  if (!Array.isArray(list)) throw new Refusal(BAD_PHOTO)
+  if (list.length > FEEDBACK_MAX_PHOTOS) throw new Refusal(TOO_MANY_PHOTOS)
+  const imgs = list.map((u) => {
+    const kept = typeof u === 'string' && u.length <= 1000 ? picture(u.trim()) : null
+    if (kept === null) throw new Refusal(BAD_PHOTO)
+    return kept
+  })
+  return { msg, imgs }
+}
+
+const pictures = (json: string, origin: string): string[] =>
+  (JSON.parse(json) as string[]).map((u) => absolute(origin, u))
+
+/** The thread as the author reads it: the reply and its pictures once the reply shows, else empty. */
+function threadOf(f: FeedbackRow, now: number, origin: string) {
+  const replied = f.replied_at !== null && f.replied_at <= now
+  return {
+    id: f.id,
+    msg: f.msg,
+    imgs: pictures(f.imgs, origin),
+    reply: replied ? f.reply : '',
+    imgs2: replied ? pictures(f.reply_imgs, origin) : [],
+  }
+}
+
+// ---------------------------------------------------------------- the area
+
+export const feedbackArea: AreaModule = (app, ctx) => {
+  const op = opsFor(app, ctx)
+  const store = storeOf(ctx.db)
+
+  op('user/idea', { auth: true }, ({ body, account, req }) => {
+    const origin = ctx.originOf(req)
+    const form = readFeedback(body, (address) => {
+      const stored = storedUpload(ctx.config.dataDir, address, origin)
+      return stored?.media === 'picture' ? stored.path : null
+    })
+    submit(ctx, account.id, form)
+    return ok(null, '提交成功')
+  })
+
+  op('user/idea_info', { auth: true }, ({ body, account, req }) => {
+    const id = intField(body, 'id', 0, { min: 0, max: Number.MAX_SAFE_INTEGER })
+    const f = id > 0 ? store.one(id) : undefined
+    // Another customer's feedback answers exactly like a missing one.
+    if (!f || f.user_id !== account.id) throw new Refusal(NO_FEEDBACK)
+    return ok(threadOf(f, ctx.now(), ctx.originOf(req)))
+  })
+}
+
+/** Stores a customer's feedback; in demo mode with the staff's reply and its notice, due a little later. */
+function submit(ctx: ServerContext, userId: number, form: FeedbackForm): number {
+  const now = ctx.now()
+  const repliedAt = ctx.config.demo ? now + (ctx.config.replyDelayMs ?? DEFAULT_REPLY_DELAY_MS) : null
+  return ctx.db.transaction(() => {
+    const id = storeOf(ctx.db).insert({
+      user_id: userId,
+      msg: form.msg,
+      imgs: JSON.stringify(form.imgs),
+      reply: repliedAt === null ? '' : DEMO_REPLY,
+      reply_imgs: JSON.stringify(repliedAt === null ? [] : DEMO_REPLY_IMGS),
+      created_at: now,
+      replied_at: repliedAt,
+    })
+    if (repliedAt !== null)
+      addNotice(ctx, userId, { type: NOTICE_TYPE.feedbackReply, msg: REPLY_NOTICE, code: String(id), at: repliedAt })
+    return id
+  })()
+}

@@ -1,0 +1,91 @@
+// The feedback form: a text of at most 500 characters (the counter under the input reads "{n}/500"
+// and the input stops there) and up to 9 photos, which go up as soon as they are picked. Photos
+// arrive in the order their uploads finish; the cap is checked as each one finishes.
+
+import { reactive } from 'vue'
+import type { App } from '../../app/app'
+import { createFooter } from '../../components/a-footer/a-footer'
+import { createMsg } from '../../components/a-msg'
+import { webAddress } from '../../core/read'
+import { COMPRESSED } from '../../platform/media'
+
+export const FEEDBACK_TEXTS = {
+  heading: '反馈内容',
+  placeholder: '您宝贵的建议，是我们不断进度的动力！请详细描述您遇到的问题~',
+  photos: '上传照片（最多6张）',
+  addPhoto: '添加照片',
+  submit: '提交反馈',
+  submitted: '提交成功！',
+} as const
+
+/** The longest text the form takes; the counter shows it. */
+export const MAX_CHARS = 500
+export const MAX_PHOTOS = 9
+/** The picker offers this many pictures at a time. */
+export const PICK_AT_ONCE = 3
+
+export function createMyIdeaPage(app: App) {
+  const { host, media } = app.platform
+  const state = reactive({
+    item: { msg: '', imgs: [] as string[], group: 1 as const },
+    /** The text's length as last typed. */
+    num: 0,
+  })
+
+  // "我知道了" on "提交成功！" goes back to where the form was opened from.
+  const msg = createMsg(app, { ok: () => host.back() })
+
+  async function submit() {
+    if (state.num === 0) return
+    host.showLoading('加载中')
+    const reply = await app.api.index.my_idea({
+      msg: state.item.msg,
+      imgs: [...state.item.imgs],
+      group: 1,
+    })
+    host.hideLoading()
+    // A refusal or a lost reply leaves the form as it is, without a word.
+    if (reply?.code === 200) msg.init({ des: [FEEDBACK_TEXTS.submitted] })
+  }
+
+  return {
+    state,
+    msg,
+    footer: createFooter(app, { one_btn: () => void submit() }),
+    submit,
+    counter: () => `${state.num}/${MAX_CHARS}`,
+    /** Each keystroke: the text, cut at the limit, and its length. */
+    typeMsg(value: unknown) {
+      const typed = typeof value === 'string' ? value.slice(0, MAX_CHARS) : ''
+      state.item.msg = typed
+      state.num = typed.length
+    },
+    /** The add tile shows while fewer than 9 photos are held. */
+    canAddPhoto: () => state.item.imgs.length < MAX_PHOTOS,
+    /**
+     * Up to three compressed pictures, each uploaded on its own; a failed upload is skipped without
+     * a word. "加载中" stays until the last of them has answered.
+     */
+    async addPhotos() {
+      if (state.item.imgs.length >= MAX_PHOTOS) return
+      const files = await media.pickImages({ count: PICK_AT_ONCE, compress: COMPRESSED })
+      if (files.length === 0) return
+      host.showLoading('加载中')
+      try {
+        await Promise.all(
+          files.map(async (file) => {
+            const url = await app.upload(file)
+            if (url && state.item.imgs.length < MAX_PHOTOS) state.item.imgs.push(url)
+          }),
+        )
+      } finally {
+        host.hideLoading()
+      }
+    },
+    delPhoto(index: number) {
+      if (index >= 0 && index < state.item.imgs.length) state.item.imgs.splice(index, 1)
+    },
+    /** The thumbnails: only web addresses are drawn. */
+    thumbs: () => state.item.imgs.map(webAddress),
+  }
+}
