@@ -9,6 +9,7 @@ import { issueToken } from '../../lib/tokens'
 import { certificationStates } from '../certify'
 import { regionClosed } from '../content'
 import { ensureInviteCode } from '../invite'
+import { frozenOf } from '../ledger'
 import { checkMayLogIn, userRecordOf } from './rules'
 import { accountStore, type UserRow } from './store'
 
@@ -19,6 +20,7 @@ export function recordFor(ctx: ServerContext, u: UserRow, token: string, origin:
     origin,
     certs: certificationStates(ctx, u.id),
     inviteCode: u.status === 'active' ? ensureInviteCode(ctx.db, u.id) : '',
+    frozenFen: frozenOf(ctx, u.id),
   })
 }
 
