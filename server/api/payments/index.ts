@@ -13,10 +13,9 @@
 import type { AreaModule } from '../../context'
 import { ok, Refusal } from '../../lib/envelope'
 import { choiceField, secretField, textField } from '../../lib/fields'
-import { verifyPassword } from '../../lib/password'
 import { toFen } from '../../lib/money'
 import { intField, opsFor, type Body } from '../../lib/route'
-import { WrongPasswords } from '../account'
+import { PasswordConfirmations, TOO_MANY_CONFIRM_PASSWORDS, WRONG_CONFIRM_PASSWORD } from '../account'
 import { usableCoupons } from '../coupons'
 import { payable } from '../orders'
 import { checkRequest, payByBalance, startCheckout, type PayRequest } from './payments'
@@ -24,8 +23,8 @@ import { sandboxCashier } from './sandbox'
 
 export { CHECKOUT_LIFETIME_MS, checkoutNoOf, settleCheckout } from './payments'
 
-export const WRONG_PAY_PASSWORD = '登录密码错误'
-export const TOO_MANY_PAY_PASSWORDS = '密码错误次数过多，请15分钟后再试'
+export const WRONG_PAY_PASSWORD = WRONG_CONFIRM_PASSWORD
+export const TOO_MANY_PAY_PASSWORDS = TOO_MANY_CONFIRM_PASSWORDS
 export const NO_OUTSIDE_PAYMENT = '暂不支持该支付方式，请使用余额支付'
 
 const ID = { min: 0, max: Number.MAX_SAFE_INTEGER }
@@ -44,7 +43,7 @@ function readRequest(body: Body): PayRequest {
 export const paymentArea: AreaModule = (app, ctx) => {
   const op = opsFor(app, ctx)
   // Wrong login passwords typed into the payment sheet, per account.
-  const tries = new WrongPasswords()
+  const passwords = new PasswordConfirmations('pay')
 
   op('pay/add', { auth: true }, async ({ body, account }) => {
     const payType = choiceField(body, 'pay_type', ['price', 'alipay', 'wxpay'] as const)
@@ -55,23 +54,7 @@ export const paymentArea: AreaModule = (app, ctx) => {
     }
     // Refusals of the payment itself come before the password; all are checked again when paying.
     checkRequest(ctx, account.id, r)
-    const pass = secretField(body, 'pass', '请输入登录密码')
-    const who = `pay:${account.id}`
-    // The try is counted before the hashing, so that parallel wrong passwords cannot pass the limit.
-    try {
-      tries.reserve(who, ctx.now())
-    } catch {
-      throw new Refusal(TOO_MANY_PAY_PASSWORDS)
-    }
-    let matches: boolean
-    try {
-      matches = await verifyPassword(ctx, account.id, pass)
-    } catch (e) {
-      tries.giveBack(who) // never judged: the platform was too busy to hash it
-      throw e
-    }
-    if (!matches) throw new Refusal(WRONG_PAY_PASSWORD)
-    tries.right(who)
+    await passwords.confirm(ctx, account.id, secretField(body, 'pass', '请输入登录密码'))
     payByBalance(ctx, account.id, r)
     return ok(null, '支付成功')
   })
