@@ -16,6 +16,7 @@ import { placesArea } from './api/places'
 import { createOrderArea, type SimulatorMode } from './api/orders'
 import { couponArea } from './api/coupons'
 import { paymentArea } from './api/payments'
+import { walletArea } from './api/wallet'
 import type { Limits, ServerConfig, ServerContext } from './context'
 import { openDb } from './db'
 import { devToolboxGuard } from './dev'
@@ -198,6 +199,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await createOrderArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
   await couponArea(app, ctx)
   await paymentArea(app, ctx)
+  await walletArea(app, ctx)
   await uploadsArea(app, ctx)
   // the push channel registers the WebSocket plugin the IM then shares
   await pushArea(app, ctx)

@@ -19,7 +19,7 @@ export interface ServerConfig {
   imAppId: number
   /** Origins whose pages may open the IM WebSocket; empty means the server's own origin only. */
   allowedOrigins: string[]
-  /** Demo mode: how long after a submission the demo's reviewer decides a certification. */
+  /** Demo mode: how long after a submission the demo's reviewer decides a certification or a withdrawal. */
   reviewDelayMs?: number
   /**
    * The address the app is reached at (scheme, host, port): absolute addresses the platform hands

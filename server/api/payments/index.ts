@@ -3,7 +3,8 @@
 //
 //   pay/add     pays one of the customer's order payments: by the balance with the login
 //               password, or by Alipay / WeChat Pay, answering the order information the app's
-//               payment port hands to the service
+//               payment port hands to the service; without an order's payment (no `code`) it is a
+//               recharge of the wallet, by Alipay or WeChat Pay only, with its id in `msg`
 //   pay/coupon  the customer's coupons that fit a payment (final payments only)
 //   GET  /pay/sandbox   the cashier page (demo): the amount, "支付" and "取消"
 //   POST /pay/sandbox   the tester's choice: settles or fails the checkout, then back to the app
@@ -18,7 +19,8 @@ import { intField, opsFor, type Body } from '../../lib/route'
 import { PasswordConfirmations, TOO_MANY_CONFIRM_PASSWORDS, WRONG_CONFIRM_PASSWORD } from '../account'
 import { usableCoupons } from '../coupons'
 import { payable } from '../orders'
-import { checkRequest, payByBalance, startCheckout, type PayRequest } from './payments'
+import { startRecharge } from '../wallet'
+import { checkRequest, orderInfoOf, payByBalance, startCheckout, type PayRequest } from './payments'
 import { sandboxCashier } from './sandbox'
 
 export { CHECKOUT_LIFETIME_MS, checkoutNoOf, settleCheckout } from './payments'
@@ -26,6 +28,7 @@ export { CHECKOUT_LIFETIME_MS, checkoutNoOf, settleCheckout } from './payments'
 export const WRONG_PAY_PASSWORD = WRONG_CONFIRM_PASSWORD
 export const TOO_MANY_PAY_PASSWORDS = TOO_MANY_CONFIRM_PASSWORDS
 export const NO_OUTSIDE_PAYMENT = '暂不支持该支付方式，请使用余额支付'
+export const RECHARGE_BY_SERVICE = '请选择支付宝或微信支付'
 
 const ID = { min: 0, max: Number.MAX_SAFE_INTEGER }
 
@@ -47,6 +50,13 @@ export const paymentArea: AreaModule = (app, ctx) => {
 
   op('pay/add', { auth: true }, async ({ body, account }) => {
     const payType = choiceField(body, 'pay_type', ['price', 'alipay', 'wxpay'] as const)
+    if (body.code === undefined) {
+      // The balance cannot top up itself.
+      if (payType === 'price') throw new Refusal(RECHARGE_BY_SERVICE)
+      if (!ctx.config.demo) throw new Refusal(NO_OUTSIDE_PAYMENT)
+      const recharge = startRecharge(ctx, account.id, body.price, payType)
+      return ok(orderInfoOf(recharge, 'Tarvelo 账户充值'), String(recharge.id))
+    }
     const r = readRequest(body)
     if (payType !== 'price') {
       if (!ctx.config.demo) throw new Refusal(NO_OUTSIDE_PAYMENT)
