@@ -39,6 +39,9 @@ const lazy: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
   'pages/order_info_offer/order_info_offer': () => import('./order_info_offer/order_info_offer.vue'),
   'pages/order_info_pay/order_info_pay': () => import('./order_info_pay/order_info_pay.vue'),
   'pages/order_info_pay2/order_info_pay2': () => import('./order_info_pay2/order_info_pay2.vue'),
+  'pages/price_add/price_add': () => import('./price_add/price_add.vue'),
+  'pages/price_apply/price_apply': () => import('./price_apply/price_apply.vue'),
+  'pages/price_log/price_log': () => import('./price_log/price_log.vue'),
 }
 
 // A page not drawn yet shows its frame; it is fetched like any other page.
