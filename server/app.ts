@@ -19,6 +19,7 @@ import { createInvoiceArea } from './api/invoices'
 import { paymentArea } from './api/payments'
 import { noticesArea } from './api/notices'
 import { feedbackArea } from './api/feedback'
+import { walletArea } from './api/wallet'
 import type { Limits, ServerConfig, ServerContext } from './context'
 import { openDb } from './db'
 import { devToolboxGuard } from './dev'
@@ -207,6 +208,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await paymentArea(app, ctx)
   await noticesArea(app, ctx)
   await feedbackArea(app, ctx)
+  await walletArea(app, ctx)
   await uploadsArea(app, ctx)
   // the push channel registers the WebSocket plugin the IM then shares
   await pushArea(app, ctx)

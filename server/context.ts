@@ -19,7 +19,7 @@ export interface ServerConfig {
   imAppId: number
   /** Origins whose pages may open the IM WebSocket; empty means the server's own origin only. */
   allowedOrigins: string[]
-  /** Demo mode: how long after a submission the demo's reviewer decides a certification. */
+  /** Demo mode: how long after a submission the demo's reviewer decides a certification or a withdrawal. */
   reviewDelayMs?: number
   /** Demo mode: how long after a feedback came in the demo's staff reply to it. */
   replyDelayMs?: number

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { balanceOf } from './api/account'
-import { ledgerSum } from './api/ledger'
+import { frozenOf, ledgerSum } from './api/ledger'
 import { DEMO_LOCATIONS } from './api/places'
 import { loginForm, startPlatform, type Platform } from './lib/testing'
 import { DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS, SCENARIO_NAMES, type ScenarioName } from './scenarios'
@@ -17,9 +17,9 @@ const ids = (platform: Platform, role: string) =>
   (platform.ctx.db.prepare('SELECT id FROM users WHERE role = ?').all(role) as { id: number }[]).map((r) => r.id)
 
 describe('named scenarios', () => {
-  it.each(SCENARIO_NAMES)('%s: every customer’s ledger sums to the balance', async (name: ScenarioName) => {
+  it.each(SCENARIO_NAMES)('%s: every customer’s ledger sums to the balance and what is frozen', async (name) => {
     p = await startPlatform({ seed: true, scenario: name })
-    for (const id of ids(p, 'customer')) expect(ledgerSum(p.ctx, id)).toBe(balanceOf(p.ctx, id))
+    for (const id of ids(p, 'customer')) expect(ledgerSum(p.ctx, id)).toBe(balanceOf(p.ctx, id) + frozenOf(p.ctx, id))
     // the platform's own texts come with every world
     expect((await p.post('index/info', { id: 1 })).code).toBe(200)
   })

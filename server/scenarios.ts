@@ -13,6 +13,7 @@ import { seedDemoHeaders } from './api/invoices'
 import { credit, LEDGER_KIND } from './api/ledger'
 import { seedPlaces } from './api/places'
 import { seedDemoOrders, seedOrdersInEveryStatus } from './api/orders'
+import { setWithdrawalReview } from './api/wallet'
 import {
   DEMO_BALANCE_FEN,
   DEMO_BLOCKED,
@@ -56,6 +57,11 @@ export const SCENARIOS = {
     seedDemoCoupons(ctx, accountIdByPhone(ctx, 'customer', DEMO_CUSTOMER.phone)!)
     drivers(ctx)
     seedOrdersInEveryStatus(ctx)
+  },
+  /** The demo, where the reviewer refuses every withdrawal: the money goes back to the balance. */
+  'withdrawals-refused': async (ctx: ServerContext) => {
+    await SCENARIOS.demo(ctx)
+    setWithdrawalReview(ctx, 'refuse')
   },
   /** The platform's texts, pictures and releases, and no accounts at all. */
   empty: async (ctx: ServerContext) => {

@@ -256,6 +256,11 @@ export function ledgerYears(db: Db, now: number): { years: number[]; month: numb
   return { years, month: today.getUTCMonth() + 1 }
 }
 
+/** Where a month of China time begins, as the server's clock counts (month 13 is January of the next year). */
+export function chinaMonthStart(year: number, month: number): number {
+  return Date.UTC(year, month - 1, 1) - CHINA_OFFSET
+}
+
 function pictures(db: Db, place: 'banner' | 'welcome', grp: number): PictureRow[] {
   return storeOf(db).pictures(place, grp)
 }

@@ -53,6 +53,8 @@ describe('credits and debits', () => {
     ['a fraction of a fen', { kind: 5, amountFen: 1.5 }],
     ['a kind beyond 21', { kind: 22, amountFen: 1 }],
     ['a fee above the amount', { kind: 0, amountFen: 1, feeFen: 2 }],
+    ['money coming in as a withdrawal under review', { kind: 0, amountFen: 1, status: 0 as const }],
+    ['a withdrawal that starts out refused', { kind: 0, amountFen: 1, status: 2 as const }],
   ])('refuse %s outright', (_case, e) => {
     const id = aCustomer()
     expect(() => credit(p.ctx, id, e)).toThrow(RangeError)

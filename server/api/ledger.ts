@@ -1,7 +1,12 @@
 // The balance ledger: `credit` and `debit` move a customer's balance and write the entry beside it
-// in one transaction, so the entries of an account sum to its balance and the balance never falls
-// below zero. Payments, recharges and withdrawals write through here and nowhere else; the wallet's
-// `price/index` reads `entriesOf` and answers each entry as `ledgerRecordOf` gives it.
+// in one transaction, so the balance never falls below zero and the entries of an account sum to
+// its balance plus what is frozen. Payments, recharges and withdrawals write through here and
+// nowhere else; the wallet's `price/index` reads `entriesOf` and answers each entry as
+// `ledgerRecordOf` gives it.
+//
+// A withdrawal is a debit under review (kind 0, status 0): the money has left the balance but not
+// the account, so it is frozen and counts in no sum yet. `settleWithdrawal` decides it once: paid
+// out, it leaves the account; refused, it goes back to the balance and its entry counts for nothing.
 
 import type { ServerContext } from '../context'
 import { perDatabase, type Db } from '../db'
@@ -78,8 +83,18 @@ class LedgerStore {
         `SELECT * FROM ledger_entries WHERE user_id = @user AND created_at >= @from AND created_at < @to
          ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
       ),
-      sum: p('SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM ledger_entries WHERE user_id = ?'),
-      setStatus: p('UPDATE ledger_entries SET status = ? WHERE id = ?'),
+      sum: p(
+        `SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM ledger_entries
+         WHERE user_id = ? AND NOT (kind = ${LEDGER_KIND.withdrawal} AND status <> 1)`,
+      ),
+      frozen: p(
+        `SELECT COALESCE(-SUM(amount_fen), 0) AS fen FROM ledger_entries
+         WHERE user_id = ? AND kind = ${LEDGER_KIND.withdrawal} AND status = 0`,
+      ),
+      byId: p('SELECT * FROM ledger_entries WHERE id = ?'),
+      decide: p(
+        `UPDATE ledger_entries SET status = ? WHERE id = ? AND kind = ${LEDGER_KIND.withdrawal} AND status = 0`,
+      ),
     }
   }
   insert(e: Omit<LedgerEntry, 'id'>): LedgerEntry {
@@ -91,8 +106,15 @@ class LedgerStore {
   sum(user: number): number {
     return (this.q.sum.get(user) as { fen: number }).fen
   }
-  setStatus(id: number, status: EntryStatus): void {
-    this.q.setStatus.run(status, id)
+  frozen(user: number): number {
+    return (this.q.frozen.get(user) as { fen: number }).fen
+  }
+  byId(id: number): LedgerEntry | undefined {
+    return this.q.byId.get(id) as LedgerEntry | undefined
+  }
+  /** Decides a withdrawal under review; false when it was decided already (or is none). */
+  decide(id: number, status: 1 | 2): boolean {
+    return this.q.decide.run(status, id).changes === 1
   }
 }
 
@@ -132,6 +154,10 @@ export function ledgerRecordOf(e: LedgerEntry) {
 
 function write(ctx: ServerContext, userId: number, e: EntryFields, sign: 1 | -1): LedgerEntry {
   checkEntry(e)
+  // A withdrawal that is not paid out yet is money frozen out of the balance: only a debit can be
+  // one, and none starts out refused (that would take money from the balance and from every sum).
+  if (e.kind === LEDGER_KIND.withdrawal && (e.status === 2 || (e.status === 0 && sign > 0)))
+    throw new RangeError(`a withdrawal cannot be written as a ${sign > 0 ? 'credit' : 'debit'} in status ${e.status}`)
   return moneyChange(ctx.db, () => {
     if (!userRow(ctx, userId)) throw new Error(`no account ${userId}`)
     const after = moveBalance(ctx, userId, sign * e.amountFen)
@@ -162,9 +188,25 @@ export function debit(ctx: ServerContext, userId: number, e: EntryFields): Ledge
   return write(ctx, userId, e, -1)
 }
 
-/** Sets a withdrawal's review state. */
-export function setEntryStatus(ctx: ServerContext, entryId: number, status: EntryStatus): void {
-  storeOf(ctx.db).setStatus(entryId, status)
+/**
+ * Decides a withdrawal under review, once: paid out (status 1) its money leaves the account; refused
+ * (status 2) it goes back to the balance. Answers the entry as decided, or null when it was decided
+ * already. Inside a caller's transaction it is part of that one.
+ */
+export function settleWithdrawal(ctx: ServerContext, entryId: number, paid: boolean): LedgerEntry | null {
+  const store = storeOf(ctx.db)
+  return moneyChange(ctx.db, () => {
+    if (!store.decide(entryId, paid ? 1 : 2)) return null
+    const entry = store.byId(entryId)!
+    if (!paid && moveBalance(ctx, entry.user_id, -entry.amount_fen) === null)
+      throw new Error(`the balance of account ${entry.user_id} took no refund`)
+    return entry
+  })
+}
+
+/** What is frozen on an account: the withdrawals under review, in fen. */
+export function frozenOf(ctx: ServerContext, userId: number): number {
+  return storeOf(ctx.db).frozen(userId)
 }
 
 /** An account's entries from `from` (inclusive) to `to` (exclusive), newest first, a page at a time. */
@@ -176,7 +218,7 @@ export function entriesOf(
   return storeOf(ctx.db).page(userId, range.from, range.to, range.limit, range.offset)
 }
 
-/** The sum of an account's entries, which is its balance. */
+/** The sum of an account's entries (a withdrawal counts once paid out), which is its balance plus what is frozen. */
 export function ledgerSum(ctx: ServerContext, userId: number): number {
   return storeOf(ctx.db).sum(userId)
 }

@@ -48,6 +48,9 @@ const lazy: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
   'pages/index_msg/index_msg': () => import('./index_msg/index_msg.vue'),
   'pages/index_msg_idea/index_msg_idea': () => import('./index_msg_idea/index_msg_idea.vue'),
   'pages/my_idea/my_idea': () => import('./my_idea/my_idea.vue'),
+  'pages/price_add/price_add': () => import('./price_add/price_add.vue'),
+  'pages/price_apply/price_apply': () => import('./price_apply/price_apply.vue'),
+  'pages/price_log/price_log': () => import('./price_log/price_log.vue'),
 }
 
 // A page not drawn yet shows its frame; it is fetched like any other page.

@@ -37,6 +37,9 @@ import { aCompanyHeader, anInvoice } from '../core/records/builders'
 import { createIndexMsgPage } from './index_msg/index_msg'
 import { createIndexMsgIdeaPage } from './index_msg_idea/index_msg_idea'
 import { createMyIdeaPage } from './my_idea/my_idea'
+import { createPriceAddPage } from './price_add/price_add'
+import { createPriceApplyPage } from './price_apply/price_apply'
+import { createPriceLogPage } from './price_log/price_log'
 
 // Order records of any shape: the fields the order pages read, each of any kind or missing.
 const anything = fc.oneof(fc.jsonValue(), fc.integer({ min: -2, max: 3 }), fc.constantFrom('', '0', '1', '12.50'))
@@ -114,6 +117,28 @@ const reply = fc.oneof(
       fc.jsonValue(),
       orderData,
       quoteList,
+      // a page of the balance ledger
+      fc.record({
+        data: fc.array(
+          fc.record(
+            {
+              type: anything,
+              pay_type: anything,
+              name: anything,
+              order: anything,
+              sign: anything,
+              price: anything,
+              price1: anything,
+              price2: anything,
+              status: anything,
+              create_time: anything,
+              remark: anything,
+            },
+            { requiredKeys: [] },
+          ),
+          { maxLength: 3 },
+        ),
+      }),
       // the coupons of a payment
       fc.array(
         fc.record(
@@ -603,6 +628,54 @@ const PAGES: [string, Drive][] = [
       await vm.submit()
       vm.msg.pressOk()
       vm.delPhoto(0)
+    },
+  ],
+  [
+    'recharge',
+    async (app, fake) => {
+      for (const answer of ['success', 'fail'] as const) {
+        fake.payment.answer = answer
+        const vm = createPriceAddPage(app)
+        openPage(vm)
+        vm.setPrice('12.5')
+        vm.choose('wxpay')
+        await vm.recharge()
+        vm.msg.pressOk()
+      }
+    },
+  ],
+  [
+    'withdrawal',
+    async (app) => {
+      app.session.set('price', 0.006)
+      const vm = createPriceApplyPage(app)
+      openPage(vm)
+      await flush()
+      vm.setAccount('a@b.cn')
+      vm.setName('张三')
+      vm.setMoney('50')
+      vm.apply()
+      vm.typePass('abc12345')
+      await vm.confirm()
+      vm.msg.pressOk()
+      vm.done.pressOk()
+      await flush()
+    },
+  ],
+  [
+    'balance ledger',
+    async (app) => {
+      app.session.set('years', [2026, 2025])
+      app.session.set('month', 3)
+      const vm = createPriceLogPage(app)
+      openPage(vm)
+      await flush()
+      await vm.more()
+      vm.scroll.pulled()
+      vm.pick([2025, 12])
+      await flush()
+      for (const row of vm.entries.list) vm.tap(row)
+      vm.onUnload()
     },
   ],
 ]

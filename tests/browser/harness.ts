@@ -59,6 +59,8 @@ export interface Site {
 export interface SiteOptions {
   /** The simulated drivers: on their own timer ('auto', as in the demo) or only on POST /dev/sim/tick. */
   simulate?: SimulatorMode
+  /** How long the demo's reviewer waits before deciding a certification or a withdrawal; 500 ms by default. */
+  reviewDelayMs?: number
 }
 
 /**

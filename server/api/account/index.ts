@@ -17,6 +17,7 @@ import { registrationRoutes } from './registration'
 import { securityRoutes } from './security'
 
 export * from './accounts'
+export { PasswordConfirmations, TOO_MANY_CONFIRM_PASSWORDS, WRONG_CONFIRM_PASSWORD } from './confirm'
 export {
   BLOCKED_MSG,
   CLOSED_MSG,

@@ -62,19 +62,20 @@ describe('who may log in', () => {
 })
 
 describe('the user record', () => {
-  it('gives the balance with two decimals, pictures as absolute addresses, no sex for 0 and the unread count', () => {
+  it('gives the balance, the frozen amount and their total with two decimals, pictures as absolute addresses, no sex for 0 and the unread count', () => {
     const r = userRecordOf(aUser({ balance_fen: 128_805, sex: 0, img: '/files/a.png' }), {
       token: 't',
       origin: 'http://h:1',
       certs: { vip1: 2, vip2: 0 },
       inviteCode: 'ABCD2345',
       unread: 3,
+      frozenFen: 10_050,
     })
     expect(r).toMatchObject({
       msg: 3,
       price: '1288.05',
-      all_price: '1288.05',
-      cold_price: '0.00',
+      all_price: '1388.55',
+      cold_price: '100.50',
       img: 'http://h:1/files/a.png',
       sex: '',
       vip1: 2,

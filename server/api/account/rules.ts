@@ -35,7 +35,14 @@ export function checkMayLogIn(u: Pick<UserRow, 'status' | 'open_msg'>, regionClo
 /** The customer's record as login replies and `my` give it, with the token the device holds. */
 export function userRecordOf(
   u: UserRow,
-  more: { token: string; origin: string; certs: CertificationStates; inviteCode: string; unread: number },
+  more: {
+    token: string
+    origin: string
+    certs: CertificationStates
+    inviteCode: string
+    unread: number
+    frozenFen: number
+  },
 ): Record<string, unknown> {
   return {
     id: u.id,
@@ -52,15 +59,15 @@ export function userRecordOf(
     vip1: more.certs.vip1,
     vip2: more.certs.vip2,
     price: yuan(u.balance_fen),
-    // Nothing is frozen until orders hold deposits; that area will give the frozen amount here.
-    all_price: yuan(u.balance_fen),
+    // The total is what the customer owns: the balance and the withdrawals still under review.
+    all_price: yuan(u.balance_fen + more.frozenFen),
     alipayid: u.alipayid,
     realname: u.realname,
     openid: u.wx_openid,
     group: 1,
     // the unread notices: the bell's dot and the app icon's badge
     msg: more.unread,
-    cold_price: '0.00',
+    cold_price: yuan(more.frozenFen),
   }
 }
 

@@ -10,6 +10,7 @@ import { certificationStates } from '../certify'
 import { regionClosed } from '../content'
 import { ensureInviteCode } from '../invite'
 import { unreadNotices } from '../notices'
+import { frozenOf } from '../ledger'
 import { checkMayLogIn, userRecordOf } from './rules'
 import { accountStore, type UserRow } from './store'
 
@@ -21,6 +22,7 @@ export function recordFor(ctx: ServerContext, u: UserRow, token: string, origin:
     certs: certificationStates(ctx, u.id),
     inviteCode: u.status === 'active' ? ensureInviteCode(ctx.db, u.id) : '',
     unread: unreadNotices(ctx, u.id),
+    frozenFen: frozenOf(ctx, u.id),
   })
 }
 

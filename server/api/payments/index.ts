@@ -3,7 +3,8 @@
 //
 //   pay/add     pays one of the customer's order payments: by the balance with the login
 //               password, or by Alipay / WeChat Pay, answering the order information the app's
-//               payment port hands to the service
+//               payment port hands to the service; without an order's payment (no `code`) it is a
+//               recharge of the wallet, by Alipay or WeChat Pay only, with its id in `msg`
 //   pay/coupon  the customer's coupons that fit a payment (final payments only)
 //   GET  /pay/sandbox   the cashier page (demo): the amount, "支付" and "取消"
 //   POST /pay/sandbox   the tester's choice: settles or fails the checkout, then back to the app
@@ -13,20 +14,21 @@
 import type { AreaModule } from '../../context'
 import { ok, Refusal } from '../../lib/envelope'
 import { choiceField, secretField, textField } from '../../lib/fields'
-import { verifyPassword } from '../../lib/password'
 import { toFen } from '../../lib/money'
 import { intField, opsFor, type Body } from '../../lib/route'
-import { WrongPasswords } from '../account'
+import { PasswordConfirmations, TOO_MANY_CONFIRM_PASSWORDS, WRONG_CONFIRM_PASSWORD } from '../account'
 import { usableCoupons } from '../coupons'
 import { payable } from '../orders'
-import { checkRequest, payByBalance, startCheckout, type PayRequest } from './payments'
+import { startRecharge } from '../wallet'
+import { checkRequest, orderInfoOf, payByBalance, startCheckout, type PayRequest } from './payments'
 import { sandboxCashier } from './sandbox'
 
 export { CHECKOUT_LIFETIME_MS, checkoutNoOf, settleCheckout } from './payments'
 
-export const WRONG_PAY_PASSWORD = '登录密码错误'
-export const TOO_MANY_PAY_PASSWORDS = '密码错误次数过多，请15分钟后再试'
+export const WRONG_PAY_PASSWORD = WRONG_CONFIRM_PASSWORD
+export const TOO_MANY_PAY_PASSWORDS = TOO_MANY_CONFIRM_PASSWORDS
 export const NO_OUTSIDE_PAYMENT = '暂不支持该支付方式，请使用余额支付'
+export const RECHARGE_BY_SERVICE = '请选择支付宝或微信支付'
 
 const ID = { min: 0, max: Number.MAX_SAFE_INTEGER }
 
@@ -44,10 +46,17 @@ function readRequest(body: Body): PayRequest {
 export const paymentArea: AreaModule = (app, ctx) => {
   const op = opsFor(app, ctx)
   // Wrong login passwords typed into the payment sheet, per account.
-  const tries = new WrongPasswords()
+  const passwords = new PasswordConfirmations('pay')
 
   op('pay/add', { auth: true }, async ({ body, account }) => {
     const payType = choiceField(body, 'pay_type', ['price', 'alipay', 'wxpay'] as const)
+    if (body.code === undefined) {
+      // The balance cannot top up itself.
+      if (payType === 'price') throw new Refusal(RECHARGE_BY_SERVICE)
+      if (!ctx.config.demo) throw new Refusal(NO_OUTSIDE_PAYMENT)
+      const recharge = startRecharge(ctx, account.id, body.price, payType)
+      return ok(orderInfoOf(recharge, 'Tarvelo 账户充值'), String(recharge.id))
+    }
     const r = readRequest(body)
     if (payType !== 'price') {
       if (!ctx.config.demo) throw new Refusal(NO_OUTSIDE_PAYMENT)
@@ -55,23 +64,7 @@ export const paymentArea: AreaModule = (app, ctx) => {
     }
     // Refusals of the payment itself come before the password; all are checked again when paying.
     checkRequest(ctx, account.id, r)
-    const pass = secretField(body, 'pass', '请输入登录密码')
-    const who = `pay:${account.id}`
-    // The try is counted before the hashing, so that parallel wrong passwords cannot pass the limit.
-    try {
-      tries.reserve(who, ctx.now())
-    } catch {
-      throw new Refusal(TOO_MANY_PAY_PASSWORDS)
-    }
-    let matches: boolean
-    try {
-      matches = await verifyPassword(ctx, account.id, pass)
-    } catch (e) {
-      tries.giveBack(who) // never judged: the platform was too busy to hash it
-      throw e
-    }
-    if (!matches) throw new Refusal(WRONG_PAY_PASSWORD)
-    tries.right(who)
+    await passwords.confirm(ctx, account.id, secretField(body, 'pass', '请输入登录密码'))
     payByBalance(ctx, account.id, r)
     return ok(null, '支付成功')
   })

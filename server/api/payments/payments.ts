@@ -64,8 +64,11 @@ export function payByBalance(ctx: ServerContext, customerId: number, r: PayReque
   notify()
 }
 
-/** The order information an outside service's app payment is given; the cashier finds its checkout by the number in it. */
-function orderInfoOf(c: Pick<CheckoutRow, 'no' | 'provider' | 'amount_fen' | 'created_at'>, subject: string) {
+/**
+ * The order information an outside service's app payment is given (an order's checkout or a
+ * recharge); the cashier finds what it pays by the number in it.
+ */
+export function orderInfoOf(c: Pick<CheckoutRow, 'no' | 'provider' | 'amount_fen' | 'created_at'>, subject: string) {
   const seconds = String(Math.floor(c.created_at / 1000))
   if (c.provider === 'alipay')
     return new URLSearchParams({

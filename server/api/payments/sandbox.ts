@@ -1,13 +1,14 @@
 // The sandbox cashier (demo mode): the page the web build's payment adapter opens for Alipay and
-// WeChat Pay. It shows what the checkout pays, and the tester pays ("支付") or cancels ("取消").
-// Paying settles the payment with the platform itself; then the browser goes back to the app's
-// `return` address (only one on the app's own origins) with `state` and `result`.
+// WeChat Pay. It shows what the checkout (or the wallet's recharge) pays, and the tester pays
+// ("支付") or cancels ("取消"). Paying settles it with the platform itself; then the browser goes
+// back to the app's `return` address (only one on the app's own origins) with `state` and `result`.
 
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../../context'
 import { Refusal } from '../../lib/envelope'
 import { yuan } from '../../lib/money'
 import { safeRedirect } from '../../wechat'
+import { openRecharge, settleRecharge } from '../wallet'
 import { checkoutNoOf, openCheckout, settleCheckout } from './payments'
 
 const esc = (s: string) =>
@@ -56,7 +57,7 @@ export function sandboxCashier(app: FastifyInstance, ctx: ServerContext): void {
     if (!safeRedirect(ctx, req, back))
       return page(reply, 400, '支付失败', '<h1>支付失败</h1><p class="card">返回地址无效：只能返回本应用。</p>')
     const no = checkoutNoOf(parsedInfo(String(req.query.order_info ?? '')))
-    const c = openCheckout(ctx, no)
+    const c = openCheckout(ctx, no) ?? openRecharge(ctx, no)
     const fields = { no, state, return: back }
     if (!c)
       return page(
@@ -71,7 +72,7 @@ export function sandboxCashier(app: FastifyInstance, ctx: ServerContext): void {
       reply,
       200,
       `${name}（演示）`,
-      `<h1>${name}收银台（演示）</h1><div class="card"><div class="note">Tarvelo 订单付款</div>` +
+      `<h1>${name}收银台（演示）</h1><div class="card"><div class="note">Tarvelo ${'payment_code' in c ? '订单付款' : '账户充值'}</div>` +
         `<div class="amount">￥${yuan(c.amount_fen)}</div></div>` +
         `<form method="post" action="/pay/sandbox">${hidden({ ...fields, result: 'success' })}<button type="submit">支付</button></form>` +
         `<form method="post" action="/pay/sandbox">${hidden({ ...fields, result: 'cancel' })}<button class="plain" type="submit">取消</button></form>` +
@@ -88,7 +89,8 @@ export function sandboxCashier(app: FastifyInstance, ctx: ServerContext): void {
     const no = String(body.no ?? '')
     let result = 'fail'
     try {
-      settleCheckout(ctx, no, body.result === 'success')
+      const settle = openRecharge(ctx, no) ? settleRecharge : settleCheckout
+      settle(ctx, no, body.result === 'success')
       if (body.result === 'success') result = 'success'
       else if (body.result === 'cancel') result = 'cancel'
     } catch (err) {

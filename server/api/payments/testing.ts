@@ -4,7 +4,7 @@
 import { credit, LEDGER_KIND } from '../ledger'
 import { setOrderSetting } from '../orders'
 import { startOrdersPlatform, type OrdersPlatform } from '../orders/testing'
-import type { Reply } from '../../lib/testing'
+import type { Platform, Reply } from '../../lib/testing'
 
 export const RETURN_URL = 'http://localhost/pay-return.html'
 export const STATE = '0123456789abcdef0123456789abcdef'
@@ -34,6 +34,36 @@ export interface DealPlatform extends OrdersPlatform {
   ): Promise<{ reply: Reply; back: URL | null }>
   /** The payment record of a code, as order_info_pay lists it. */
   record(c: Customer, orderId: number, code: string): Promise<Record<string, unknown> | undefined>
+}
+
+/**
+ * The sandbox cashier walked as the app's payment adapter and the tester do: its page for the order
+ * information, then the tester's choice. Answers the address the cashier went back to.
+ */
+export async function throughCashier(
+  p: Pick<Platform, 'app'>,
+  orderInfo: unknown,
+  provider: 'alipay' | 'wxpay',
+  result: 'success' | 'cancel' = 'success',
+): Promise<URL | null> {
+  const query = new URLSearchParams({
+    provider,
+    order_info: JSON.stringify(orderInfo),
+    state: STATE,
+    return: RETURN_URL,
+  })
+  const page = await p.app.inject({ method: 'GET', url: `/pay/sandbox?${query}` })
+  const fields = Object.fromEntries(
+    [...page.body.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)].map((m) => [m[1], m[2]]),
+  )
+  const posted = await p.app.inject({
+    method: 'POST',
+    url: '/pay/sandbox',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ ...fields, result }).toString(),
+  })
+  const location = posted.headers.location
+  return typeof location === 'string' ? new URL(location) : null
 }
 
 export async function startDealPlatform(): Promise<DealPlatform> {
@@ -89,24 +119,7 @@ export async function startDealPlatform(): Promise<DealPlatform> {
     async payOutside(c, code, provider, result = 'success') {
       const reply = await self.payByBalance(c, code, { pay_type: provider, pass: undefined })
       if (reply.code !== 200) return { reply, back: null }
-      const query = new URLSearchParams({
-        provider,
-        order_info: JSON.stringify(reply.data),
-        state: STATE,
-        return: RETURN_URL,
-      })
-      const page = await p.app.inject({ method: 'GET', url: `/pay/sandbox?${query}` })
-      const fields = Object.fromEntries(
-        [...page.body.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)].map((m) => [m[1], m[2]]),
-      )
-      const posted = await p.app.inject({
-        method: 'POST',
-        url: '/pay/sandbox',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ ...fields, result }).toString(),
-      })
-      const location = posted.headers.location
-      return { reply, back: typeof location === 'string' ? new URL(location) : null }
+      return { reply, back: await throughCashier(p, reply.data, provider, result) }
     },
     async record(c, orderId, code) {
       const r = await p.post('index/order_pay', { pid: orderId }, c.token)

@@ -29,8 +29,6 @@ export const PAY_TEXTS = {
   confirm: '确定支付',
   couponsTitle: '选择优惠券',
   decline: '不使用',
-  passTitle: '确认密码',
-  passPlaceholder: '请输入登录密码',
   passConfirm: '确认',
 } as const
 

@@ -1,0 +1,1 @@
+export { default as AmountField } from './AmountField.vue'

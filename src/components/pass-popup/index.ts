@@ -1,0 +1,1 @@
+export { default as PassPopup } from './PassPopup.vue'
