@@ -12,16 +12,15 @@ import {
   ACTION_LABELS,
   ORDER_TEXTS,
   PAY_REASON,
-  cancelStep,
   deleteDialog,
   doneStep,
-  invoiceQuery,
   moneyField,
   offersLabel,
   refundAnswer,
   type OrderAction,
   type OrderRecord,
 } from '../../core/records'
+import { cancelStep, invoiceQuery } from '../../core/records/order-money'
 import { createQuestions } from '../a-msg/questions'
 import type { OrderSheets } from './sheets'
 
