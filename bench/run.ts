@@ -2,7 +2,7 @@
 // - Lighthouse mobile (its default: simulated slow 4G and a 4× slower CPU), median of RUNS runs,
 //   for the entry page on a first start, and for the home and login pages after consent with the
 //   cache cleared: score, FCP, LCP, TBT, CLS;
-// - the entry chunk raw, gzip and brotli;
+// - the entry chunk raw, gzip and brotli, and any of the modules meant to load later found in it;
 // - the time to serve the entry script while ten logins hash their passwords at once;
 // - the time to answer the home page's data while 100 video posters of different sizes are asked for.
 // - the scripting time of one poll of the order list holding 100 orders, in Chromium with a 4×
@@ -36,6 +36,26 @@ function median(xs: number[]): number {
 }
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+
+// Modules the first screen never uses, fetched when first needed: should an import bring one of
+// them back into the entry chunk, the table says so.
+const LATER = [
+  'node_modules/decimal.js/',
+  'src/core/money.ts',
+  'src/components/a-pay/',
+  'src/components/mark-add/',
+  'src/components/order-actions/order-actions.ts',
+  'src/components/tim/',
+]
+
+/** The LATER modules the build put into its entry chunk. */
+function laterInEntry(output: Awaited<ReturnType<typeof build>>): string[] {
+  const outputs = Array.isArray(output) ? output : [output]
+  const chunks = outputs.flatMap((o) => ('output' in o ? o.output : []))
+  const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry)
+  const ids = entry?.type === 'chunk' ? entry.moduleIds.map((id) => id.split('\\').join('/')) : []
+  return LATER.filter((m) => ids.some((id) => id.includes(m)))
+}
 
 interface Figures {
   score: number
@@ -190,7 +210,7 @@ async function homeDuringPosters(url: string): Promise<number> {
 }
 
 async function main() {
-  if (process.env.BENCH_NO_BUILD !== '1') await build({ root, logLevel: 'warn' })
+  const built = process.env.BENCH_NO_BUILD === '1' ? null : await build({ root, logLevel: 'warn' })
   const entry = entryScript()
   const js = readFileSync(join(root, 'dist', entry))
   const br = brotliCompressSync(js, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
@@ -214,6 +234,10 @@ async function main() {
       'entry chunk',
       `${kib(js.length)} raw, ${kib(gzipSync(js, { level: 9 }).length)} gzip, ${kib(br.length)} brotli`,
     ])
+    if (built) {
+      const later = laterInEntry(built)
+      rows.push(['modules meant to load later, in the entry chunk', later.length ? later.join(', ') : 'none'])
+    }
     rows.push([
       `entry script served during ${BURST} logins (median of ${RUNS})`,
       `${(await entryDuringLogins(site.url, entry)).toFixed(1)} ms`,
