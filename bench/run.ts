@@ -90,37 +90,50 @@ async function startPlatform() {
   }
 }
 
+/** Trace faults Lighthouse itself answers with "run Lighthouse again": such a run is run again. */
+const RETRIED = new Set(['NO_NAVSTART', 'NO_FCP', 'NO_LCP'])
+const TRIES = 3
+
+/** One Lighthouse run in a fresh browser; null when Lighthouse asks for the run to be repeated. */
+async function lighthouseRun(url: string, afterConsent: boolean): Promise<Figures | null> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless', ...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  })
+  try {
+    if (afterConsent) await consentGiven(chrome.port, new URL(url).origin)
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // After consent the stored agreement must survive; the caches are cleared by hand instead.
+      disableStorageReset: afterConsent,
+    })
+    const lhr = result?.lhr
+    if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
+    if (lhr.runtimeError && RETRIED.has(lhr.runtimeError.code)) return null
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+    }
+  } finally {
+    chrome.kill()
+  }
+}
+
 async function lighthouseRuns(url: string, afterConsent: boolean): Promise<Figures> {
   const runs: Figures[] = []
   for (let i = 0; i < RUNS; i++) {
-    const chrome = await chromeLauncher.launch({
-      chromePath: chromiumPath(),
-      chromeFlags: ['--headless', ...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    })
-    try {
-      if (afterConsent) await consentGiven(chrome.port, new URL(url).origin)
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        // After consent the stored agreement must survive; the caches are cleared by hand instead.
-        disableStorageReset: afterConsent,
-      })
-      const lhr = result?.lhr
-      if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
-      const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-      runs.push({
-        score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
-        fcp: audit('first-contentful-paint'),
-        lcp: audit('largest-contentful-paint'),
-        tbt: audit('total-blocking-time'),
-        cls: audit('cumulative-layout-shift'),
-      })
-    } finally {
-      chrome.kill()
-    }
+    let figures: Figures | null = null
+    for (let t = 0; t < TRIES && !figures; t++) figures = await lighthouseRun(url, afterConsent)
+    if (!figures) throw new Error(`Lighthouse could not record ${url} in ${TRIES} tries`)
+    runs.push(figures)
   }
   return {
     score: median(runs.map((r) => r.score)),
