@@ -2,7 +2,7 @@
 // - Lighthouse mobile (its default: simulated slow 4G and a 4× slower CPU), median of RUNS runs,
 //   for the entry page on a first start, and for the home and login pages after consent with the
 //   cache cleared: score, FCP, LCP, TBT, CLS;
-// - the entry chunk raw, gzip and brotli;
+// - the entry chunk raw, gzip and brotli, and any of the modules meant to load later found in it;
 // - the time to serve the entry script while ten logins hash their passwords at once;
 // - the time to answer the home page's data while 100 video posters of different sizes are asked for.
 // - the scripting time of one poll of the order list holding 100 orders, in Chromium with a 4×
@@ -37,6 +37,26 @@ function median(xs: number[]): number {
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 
+// Modules the first screen never uses, fetched when first needed: should an import bring one of
+// them back into the entry chunk, the table says so.
+const LATER = [
+  'node_modules/decimal.js/',
+  'src/core/money.ts',
+  'src/components/a-pay/',
+  'src/components/mark-add/',
+  'src/components/order-actions/order-actions.ts',
+  'src/components/tim/',
+]
+
+/** The LATER modules the build put into its entry chunk. */
+function laterInEntry(output: Awaited<ReturnType<typeof build>>): string[] {
+  const outputs = Array.isArray(output) ? output : [output]
+  const chunks = outputs.flatMap((o) => ('output' in o ? o.output : []))
+  const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry)
+  const ids = entry?.type === 'chunk' ? entry.moduleIds.map((id) => id.split('\\').join('/')) : []
+  return LATER.filter((m) => ids.some((id) => id.includes(m)))
+}
+
 interface Figures {
   score: number
   fcp: number
@@ -70,37 +90,50 @@ async function startPlatform() {
   }
 }
 
+/** Trace faults Lighthouse itself answers with "run Lighthouse again": such a run is run again. */
+const RETRIED = new Set(['NO_NAVSTART', 'NO_FCP', 'NO_LCP'])
+const TRIES = 3
+
+/** One Lighthouse run in a fresh browser; null when Lighthouse asks for the run to be repeated. */
+async function lighthouseRun(url: string, afterConsent: boolean): Promise<Figures | null> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless', ...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  })
+  try {
+    if (afterConsent) await consentGiven(chrome.port, new URL(url).origin)
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // After consent the stored agreement must survive; the caches are cleared by hand instead.
+      disableStorageReset: afterConsent,
+    })
+    const lhr = result?.lhr
+    if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
+    if (lhr.runtimeError && RETRIED.has(lhr.runtimeError.code)) return null
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+    }
+  } finally {
+    chrome.kill()
+  }
+}
+
 async function lighthouseRuns(url: string, afterConsent: boolean): Promise<Figures> {
   const runs: Figures[] = []
   for (let i = 0; i < RUNS; i++) {
-    const chrome = await chromeLauncher.launch({
-      chromePath: chromiumPath(),
-      chromeFlags: ['--headless', ...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    })
-    try {
-      if (afterConsent) await consentGiven(chrome.port, new URL(url).origin)
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        // After consent the stored agreement must survive; the caches are cleared by hand instead.
-        disableStorageReset: afterConsent,
-      })
-      const lhr = result?.lhr
-      if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
-      const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-      runs.push({
-        score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
-        fcp: audit('first-contentful-paint'),
-        lcp: audit('largest-contentful-paint'),
-        tbt: audit('total-blocking-time'),
-        cls: audit('cumulative-layout-shift'),
-      })
-    } finally {
-      chrome.kill()
-    }
+    let figures: Figures | null = null
+    for (let t = 0; t < TRIES && !figures; t++) figures = await lighthouseRun(url, afterConsent)
+    if (!figures) throw new Error(`Lighthouse could not record ${url} in ${TRIES} tries`)
+    runs.push(figures)
   }
   return {
     score: median(runs.map((r) => r.score)),
@@ -190,7 +223,7 @@ async function homeDuringPosters(url: string): Promise<number> {
 }
 
 async function main() {
-  if (process.env.BENCH_NO_BUILD !== '1') await build({ root, logLevel: 'warn' })
+  const built = process.env.BENCH_NO_BUILD === '1' ? null : await build({ root, logLevel: 'warn' })
   const entry = entryScript()
   const js = readFileSync(join(root, 'dist', entry))
   const br = brotliCompressSync(js, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
@@ -214,6 +247,10 @@ async function main() {
       'entry chunk',
       `${kib(js.length)} raw, ${kib(gzipSync(js, { level: 9 }).length)} gzip, ${kib(br.length)} brotli`,
     ])
+    if (built) {
+      const later = laterInEntry(built)
+      rows.push(['modules meant to load later, in the entry chunk', later.length ? later.join(', ') : 'none'])
+    }
     rows.push([
       `entry script served during ${BURST} logins (median of ${RUNS})`,
       `${(await entryDuringLogins(site.url, entry)).toFixed(1)} ms`,

@@ -89,11 +89,12 @@ export function resolveSettings(origin: string, input: SettingsInput = {}): Sett
   }
 }
 
+// The login page's header picture ships with the app, in the login page's chunk, so that the page
+// needs no request before it is complete; `login_head` names another one.
 function defaultImages(base: string): Record<string, string> {
   const at = (name: string) => `${base}/static/${name}`
   return {
     vod_back: at('vod-back.png'),
-    login_head: at('login-head.svg'),
     empty: at('empty.png'),
     empty_order: at('empty-order.png'),
     empty_msg: at('empty-msg.png'),

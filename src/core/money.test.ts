@@ -18,6 +18,7 @@ import {
   toMoney,
   ZERO,
 } from './money'
+import { isPositiveAmount } from './money-text'
 
 const m = (v: string) => toMoney(v)
 /** Fen amounts and their two-place texts, as the backend sends them ("12.30", "-0.05"). */
@@ -49,6 +50,47 @@ describe('parsing', () => {
   it('counts a value that is not a number as 0 where a figure must be worked out', () => {
     expect(toMoney('abc').isZero()).toBe(true)
     expect(toMoney(undefined)).toBe(ZERO)
+  })
+})
+
+describe('a positive amount told from its text, without decimal arithmetic', () => {
+  const byDecimal = (v: unknown) => {
+    const parsed = parseMoney(v)
+    return parsed !== null && parsed.greaterThan(0)
+  }
+
+  it.each<[unknown, boolean]>([
+    ['0.01', true],
+    [' 8.5 ', true],
+    ['+.5', true],
+    ['1e-30', true],
+    ['0.00', false],
+    ['-0.01', false],
+    ['-0', false],
+    ['0e5', false],
+    ['', false],
+    ['abc', false],
+    ['0x10', false],
+    ['Infinity', false],
+    [0.01, true],
+    [0, false],
+    [-3, false],
+    [Infinity, false],
+    [NaN, false],
+    [null, false],
+  ])('%j: %s, as decimal arithmetic says', (value, positive) => {
+    expect(isPositiveAmount(value)).toBe(positive)
+    expect(byDecimal(value)).toBe(positive)
+  })
+
+  it('agrees with decimal arithmetic on any text made of number characters, and on any number', () => {
+    const numberish = fc.string({ unit: fc.constantFrom(...'0123456789+-.eE '), maxLength: 12 })
+    fc.assert(
+      fc.property(fc.oneof(numberish, fc.double()), (v) => {
+        expect(isPositiveAmount(v)).toBe(byDecimal(v))
+      }),
+      { numRuns: 2000 },
+    )
   })
 })
 

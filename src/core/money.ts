@@ -7,6 +7,7 @@
 // half away from zero), as a cashier rounds a charge, and printed with two decimals.
 
 import Decimal from 'decimal.js'
+import { DECIMAL } from './money-text'
 
 // A private constructor, so that no other code's Decimal settings change ours.
 const D = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP, toExpNeg: -40, toExpPos: 40 })
@@ -14,11 +15,10 @@ const D = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP, toExpN
 /** An exact decimal amount in yuan. */
 export type Money = Decimal
 
-// Plain decimal notation, with an exponent as JavaScript prints very large or small numbers;
-// no hexadecimal, binary, Infinity or NaN, which the Decimal constructor would also take.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
-
-/** The amount in a number or decimal text, or null when the value is not a number. */
+/**
+ * The amount in a number or decimal text, or null when the value is not a number. Only text of the
+ * `DECIMAL` form counts: the Decimal constructor would also take hexadecimal, binary, Infinity and NaN.
+ */
 export function parseMoney(value: unknown): Money | null {
   if (typeof value === 'number') return Number.isFinite(value) ? new D(value) : null
   if (typeof value !== 'string') return null

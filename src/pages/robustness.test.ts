@@ -194,8 +194,8 @@ type Drive = (app: App, fake: FakePlatform) => Promise<void>
 const ALL_ACTIONS = Object.keys(ACTION_LABELS) as OrderAction[]
 
 /** Runs an action and confirms whatever question it asked. */
-function confirm(actions: { msg: { pressOk(): void } }, run: () => void) {
-  run()
+async function confirm(actions: { msg: { pressOk(): void } }, run: () => unknown) {
+  await run()
   actions.msg.pressOk()
 }
 
@@ -222,14 +222,14 @@ const PAGES: [string, Drive][] = [
       for (const row of orders.state.item) {
         orders.open(row)
         for (const b of [...row.refund.buttons, ...row.buttons]) {
-          orders.act(row, b.action)
+          await orders.act(row, b.action)
           orders.actions.msg.pressOk()
           await flush()
         }
       }
       // Every action, whatever the order's status, on whatever the list holds.
       const first = orders.state.item[0]
-      if (first) for (const action of ALL_ACTIONS) confirm(orders.actions, () => orders.act(first, action))
+      if (first) for (const action of ALL_ACTIONS) await confirm(orders.actions, () => orders.act(first, action))
       await flush()
     },
   ],
@@ -241,7 +241,7 @@ const PAGES: [string, Drive][] = [
       await flush()
       fake.clock.advance(3000)
       await flush()
-      for (const action of ALL_ACTIONS) confirm(vm.actions, () => vm.act(action))
+      for (const action of ALL_ACTIONS) await confirm(vm.actions, () => vm.act(action))
       await flush()
       vm.previewPhoto(0)
       vm.onBack()

@@ -25,3 +25,5 @@ export function createQuestions(app: App) {
     },
   }
 }
+
+export type Questions = ReturnType<typeof createQuestions>

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { aCancellation, anOrder } from '../../core/records/builders'
 import type { OrderRecord } from '../../core/records'
 import { createTestApp, flush, ok, refused } from '../../testing/app'
-import { LOADING, PAID, actionButtons, createOrderActions } from './order-actions'
+import { actionButtons } from './buttons'
+import { LOADING, PAID, createOrderActions } from './order-actions'
 import { createOrderSheets, type OrderSheets, type PayOpening } from './sheets'
 
 /** The actions on the fake platform, with sheets that answer as told and record how they opened. */

@@ -9,20 +9,17 @@ import type { PagePath } from '../../app/registry'
 import type { Envelope } from '../../core/backend'
 import { rec, text } from '../../core/read'
 import {
-  ACTION_LABELS,
   ORDER_TEXTS,
   PAY_REASON,
-  cancelStep,
   deleteDialog,
   doneStep,
-  invoiceQuery,
   moneyField,
-  offersLabel,
   refundAnswer,
   type OrderAction,
   type OrderRecord,
 } from '../../core/records'
-import { createQuestions } from '../a-msg/questions'
+import { cancelStep, invoiceQuery } from '../../core/records/order-money'
+import { createQuestions, type Questions } from '../a-msg/questions'
 import type { OrderSheets } from './sheets'
 
 export const LOADING = '加载中'
@@ -33,52 +30,14 @@ export const PAY_RECORDS_PAGE: PagePath = 'pages/order_info_pay/order_info_pay'
 export const INVOICE_APPLY_PAGE: PagePath = 'pages/order_open/order_open'
 export const INVOICE_PAGE: PagePath = 'pages/my_open_info/my_open_info'
 
-/** Filled (primary), grey (secondary) or outlined (plain). */
-export type ButtonKind = 'primary' | 'secondary' | 'plain'
-
-/** Each action keeps one look wherever it is offered. */
-export const ACTION_KIND: Readonly<Record<OrderAction, ButtonKind>> = {
-  cancel: 'secondary',
-  offers: 'primary',
-  pay: 'primary',
-  payRecords: 'plain',
-  history: 'plain',
-  done: 'primary',
-  rate: 'plain',
-  seeRating: 'plain',
-  applyInvoice: 'primary',
-  seeInvoice: 'plain',
-  remove: 'plain',
-  refuse: 'secondary',
-  agree: 'primary',
-}
-
-export interface ActionButton {
-  action: OrderAction
-  label: string
-  kind: ButtonKind
-}
-
-/** The button of an action on an order: "查看报价" names the quotes received. */
-export function actionButton(order: Pick<OrderRecord, 'offer_num'>, action: OrderAction): ActionButton {
-  return { action, label: action === 'offers' ? offersLabel(order) : ACTION_LABELS[action], kind: ACTION_KIND[action] }
-}
-
-/** The buttons of the `offered` actions, left to right in the order of `sequence`. */
-export function actionButtons(
-  order: Pick<OrderRecord, 'offer_num'>,
-  offered: ReadonlySet<OrderAction>,
-  sequence: readonly OrderAction[],
-): ActionButton[] {
-  return sequence.filter((a) => offered.has(a)).map((a) => actionButton(order, a))
-}
-
 export interface OrderActionsOptions {
   sheets: OrderSheets
   /** The page's reload, after an action the backend accepted. */
   reload(): void
   /** What the dialog says once the final payment is paid; "操作成功！" unless the page says otherwise. */
   paidText?: string
+  /** The dialog to ask in, when the page holds one from before the actions came; else one of their own. */
+  questions?: Questions
 }
 
 /** Sends with "加载中" up until the reply is in; only an accepted reply comes back. */
@@ -100,7 +59,7 @@ export function createOrderActions(app: App, opts: OrderActionsOptions) {
   // What a question remembers of its order until it is confirmed.
   const state = reactive({ code: '', price: '', id: 0, refund_id: 0, refund_status: 0 })
 
-  const { msg, show } = createQuestions(app)
+  const { msg, show } = opts.questions ?? createQuestions(app)
 
   const send = (op: () => Promise<Envelope | null>) => sendWithLoading(host, op)
 

@@ -26,7 +26,7 @@ import {
 } from '../../core/records'
 import type { Query, TimerId } from '../../platform/ports'
 import { NO_INTRO, PERSON_BADGE, pictures } from '../driver/driver'
-import { actionButton, type ActionButton } from '../order-actions/order-actions'
+import { actionButton, type ActionButton } from '../order-actions/buttons'
 
 /** The banner of a driver's request to cancel: "拒绝" and "同意". */
 export const BANNER_BUTTONS: readonly ActionButton[] = [

@@ -1,7 +1,7 @@
 // A coupon: an amount off an order payment. The coupon list, the chooser and the payment sheet draw
 // the same card.
 
-import { isPositive, parseMoney } from '../money'
+import { isPositiveAmount } from '../money-text'
 import { formatDate } from '../uikit'
 import { intField, moneyField, recordOf, stampField, textField } from './shape'
 
@@ -36,8 +36,7 @@ export const emptyCoupon = couponRecord.empty
 /** "无门槛" for a coupon without a minimum, else "满200". */
 export function couponThreshold(c: Pick<CouponRecord, 'full_price'>): string {
   // Only a positive minimum is a threshold; nonsense or 0 is none.
-  const minimum = parseMoney(c.full_price)
-  return minimum && isPositive(minimum) ? `满${c.full_price}` : '无门槛'
+  return isPositiveAmount(c.full_price) ? `满${c.full_price}` : '无门槛'
 }
 
 /** "有效期至：2026.12.31". */

@@ -4,11 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { aCancellation, aLocation, anOrder, aPayment } from './builders'
 import {
   awaitsPayment,
-  cancelPenalty,
-  cancelStep,
   doneStep,
   goodsLines,
-  invoiceQuery,
   locationText,
   offersLabel,
   orderActions,
@@ -22,6 +19,7 @@ import {
   refundAnswer,
   type OrderAction,
 } from './order-rules'
+import { cancelPenalty, cancelStep, invoiceQuery } from './order-money'
 import type { OrderRecord } from './order'
 
 const actions = (over: Partial<OrderRecord>, place: 'list' | 'detail' = 'list') =>

@@ -1,8 +1,12 @@
 // The rules the order list, the order detail, the quotes and the payment records share: which of
 // the customer's actions an order's status allows, the questions they ask with their exact texts,
 // and the labels of payment reasons and statuses. Pure: the pages send and show.
+//
+// The rules that work out an amount (the penalty, the invoice amount) live in ./order-money, which
+// the records index leaves out: the order list on the first screen needs none of them, nor the
+// decimal library they bring.
 
-import { add, isPositive, print2, times, toMoney } from '../money'
+import { isPositiveAmount } from '../money-text'
 import {
   MAX_QUOTES,
   ORDER_STATUS,
@@ -68,7 +72,7 @@ export const showsMoney = (order: Pick<OrderRecord, 'status'>): boolean => order
 
 /** An amount waits to be paid now: the red "待支付" line and the list's "付款". */
 export const awaitsPayment = (order: Pick<OrderRecord, 'status' | 'pay'>): boolean =>
-  showsMoney(order) && isPositive(toMoney(order.pay))
+  showsMoney(order) && isPositiveAmount(order.pay)
 
 /** The driver has asked to cancel and the customer has not answered yet. */
 export const driverAsksCancel = (order: Pick<OrderRecord, 'status' | 'refund2'>): boolean =>
@@ -110,26 +114,6 @@ export function orderActions(order: OrderRecord, place: 'list' | 'detail'): Set<
   return out
 }
 
-/** The cancellation penalty: ten percent of the deal price, to the fen. */
-export function cancelPenalty(order: Pick<OrderRecord, 'all_price'>): string {
-  return print2(times(toMoney(order.all_price), toMoney('0.1')))
-}
-
-/**
- * What "取消订单" asks, and the operation its confirmation sends with the order's `code`: a
- * quoting order is cancelled at once, a running one only asks the driver (with the penalty named);
- * while the driver has asked for a payment there is nothing to confirm.
- */
-export function cancelStep(order: OrderRecord): { dialog: Dialog; op: 'order_cancel1' | 'order_cancel2' | null } {
-  if (order.status === ORDER_STATUS.quoting)
-    return { dialog: { des: [ORDER_TEXTS.cancelQuoting], mode: 'two' }, op: 'order_cancel1' }
-  if (order.shop_pay) return { dialog: { des: [ORDER_TEXTS.driverPayPending], mode: 'one' }, op: null }
-  return {
-    dialog: { des: [ORDER_TEXTS.askCancel(cancelPenalty(order))], mode: 'two', one_txt: ORDER_TEXTS.confirmAsk },
-    op: 'order_cancel2',
-  }
-}
-
 /** The answer to the driver's request: the question, and the `status` sent with `order_agree`. */
 export function refundAnswer(answer: 'agree' | 'refuse'): { dialog: Dialog; status: 1 | 2 } {
   return answer === 'agree'
@@ -148,15 +132,6 @@ export function doneStep(order: OrderRecord): { dialog: Dialog; next: 'pay_recor
 }
 
 export const deleteDialog = (): Dialog => ({ des: [ORDER_TEXTS.deleteOrder], mode: 'two' })
-
-/** The query of the invoice application: the amount is what was paid plus the extra payments. */
-export function invoiceQuery(order: OrderRecord): { code: string; price: string; shop: string } {
-  return {
-    code: order.code,
-    price: print2(add(toMoney(order.pay_price), toMoney(order.price4))),
-    shop: String(order.shop),
-  }
-}
 
 /** The workload line's value, "3小时", or empty text when there is none. */
 export const workloadText = (order: Pick<OrderRecord, 'num1' | 'unit'>): string =>

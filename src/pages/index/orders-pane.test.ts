@@ -335,14 +335,14 @@ describe('a row', () => {
 describe('acting from the list', () => {
   it('the cancellation of an order in progress with all_price 500 names a penalty of ￥50.00', async () => {
     const { pane } = await listing(listed([{ ...anOrder({ status: 1 }), all_price: 500 }]))
-    pane.act(pane.state.item[0]!, 'cancel')
+    await pane.act(pane.state.item[0]!, 'cancel')
     expect(pane.actions.msg.state.des).toEqual(['订单进行中，申请取消订单且司机同意后，平台将收取￥50.00的违约金！'])
   })
 
   it('a successful action refreshes the list at once', async () => {
     const { fake, pane } = await listing(listed([anOrder({ status: 0 })]))
     fake.http.on('order/cancel1', ok())
-    pane.act(pane.state.item[0]!, 'cancel')
+    await pane.act(pane.state.item[0]!, 'cancel')
     pane.actions.msg.pressOk()
     await flush()
     expect(fake.http.bodies('index/order_buy')).toHaveLength(2)
@@ -352,8 +352,8 @@ describe('acting from the list', () => {
   it("rating opens the pane's rating sheet on the order; a stored rating says so and refreshes", async () => {
     const { fake, pane } = await listing(listed([anOrder({ status: 2, id: 8 })]))
     fake.http.on('index/order_mark', ok())
-    pane.act(pane.state.item[0]!, 'rate')
-    const sheet = pane.sheets.mark
+    await pane.act(pane.state.item[0]!, 'rate')
+    const sheet = pane.actions.state.sheets!.mark
     expect(sheet.state).toMatchObject({ show: true, mode: 1, id: 8 })
     sheet.setMark(4)
     sheet.typeMsg('准时')
@@ -367,7 +367,7 @@ describe('acting from the list', () => {
   it("seeing the rating opens the pane's sheet with the order's own rating", async () => {
     const order = anOrder({ status: 3, mark: 5, mark_msg: '很好', mark_img: ['https://img.test/m.jpg'] })
     const { pane } = await listing(listed([order]))
-    pane.act(pane.state.item[0]!, 'seeRating')
-    expect(pane.sheets.mark.state).toMatchObject({ show: true, mode: 2, mark: 5, mark_msg: '很好' })
+    await pane.act(pane.state.item[0]!, 'seeRating')
+    expect(pane.actions.state.sheets!.mark.state).toMatchObject({ show: true, mode: 2, mark: 5, mark_msg: '很好' })
   })
 })

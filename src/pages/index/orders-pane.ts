@@ -8,13 +8,10 @@ import { shallowReactive } from 'vue'
 import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
 import { createScroll } from '../../components/a-scroll/a-scroll'
-import {
-  actionButtons,
-  createOrderActions,
-  createOrderSheets,
-  type ActionButton,
-  type OrderSheets,
-} from '../../components/order-actions'
+// The buttons and the lazy actions by their own files: the actions and their sheets stay out of
+// the first chunk until an action is tapped.
+import { actionButtons, type ActionButton } from '../../components/order-actions/buttons'
+import { lazyOrderActions } from '../../components/order-actions/lazy'
 import { at, isRecord, list, rec, text } from '../../core/read'
 import {
   awaitsPayment,
@@ -127,8 +124,7 @@ export function orderRow(order: OrderRecord, key: string, format: (t: unknown, f
   }
 }
 
-/** `sheets` stands in for the pane's own payment and rating sheets (tests hand in their own). */
-export function createOrdersPane(app: App, ctx: PaneContext, sheets?: OrderSheets) {
+export function createOrdersPane(app: App, ctx: PaneContext) {
   const { clock, host } = app.platform
   // Shallow: the list is replaced whole on every reply, and its rows are only drawn.
   const state = shallowReactive({
@@ -206,16 +202,14 @@ export function createOrdersPane(app: App, ctx: PaneContext, sheets?: OrderSheet
   }
 
   const scroll = createScroll(app, { onPull: refresh })
-  const sheetVms = createOrderSheets(app)
-  const actions = createOrderActions(app, { sheets: sheets ?? sheetVms.sheets, reload: refresh })
+  const actions = lazyOrderActions(app, { reload: refresh })
 
   return {
     state,
     account: ctx.account,
     scroll,
+    /** The actions' dialog, and the payment and rating sheets they open once they have come. */
     actions,
-    /** The payment sheet and the rating sheet that the actions open. */
-    sheets: sheetVms,
     onRefresh,
     onListReply,
     refresh,
@@ -247,8 +241,9 @@ export function createOrdersPane(app: App, ctx: PaneContext, sheets?: OrderSheet
     open(row: OrderRow) {
       host.open(ORDER_PAGE, { code: row.order.code })
     },
-    act(row: OrderRow, action: OrderAction) {
-      actions.run(action, row.order)
+    /** Settles once the action has run: its first tap waits for the actions' chunk. */
+    act(row: OrderRow, action: OrderAction): Promise<void> {
+      return actions.run(action, row.order)
     },
     empty: () => state.item.length === 0,
 

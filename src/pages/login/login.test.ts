@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused, openPage, storeAny } from '../../testing/app'
+import LOGIN_HEAD from '../../assets/login-head.svg'
+import { createTestApp, ok, refused, openPage, storeAny } from '../../testing/app'
 import { aUser, anApp, pagePaths, PHONE, said } from './fixtures'
 import { createLoginPage } from './login'
 
@@ -27,6 +28,15 @@ function aFilledPage(mode: 1 | 2, opts: { push?: string } = {}) {
 }
 
 describe('the login page', () => {
+  it.each([
+    ['the picture that ships with the app, when none is set', undefined, LOGIN_HEAD],
+    ['the picture the settings name', 'https://cdn.test/head.png', 'https://cdn.test/head.png'],
+    ['none, when the settings name an empty one', '', ''],
+  ])('its header shows %s', (_, login_head, shown) => {
+    const { app } = createTestApp({ settings: login_head === undefined ? {} : { images: { login_head } } })
+    expect(createLoginPage(app).state.head_img).toBe(shown)
+  })
+
   it('opens in SMS-code mode; switching modes clears the typed code only', () => {
     const { vm } = aLoginPage()
     expect(vm.state.mode).toBe(2)

@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
+import LOGIN_HEAD from '../../assets/login-head.svg'
 import type { Envelope } from '../../core/backend'
 import { rec, text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
@@ -30,7 +31,9 @@ export function createLoginPage(app: App) {
     /** The typed password is shown in clear. */
     see: false,
     wechat: false,
-    head_img: app.settings.images.login_head ?? '',
+    // The picture that ships with the app is in the page's own chunk, drawn as soon as the page is;
+    // a deployment that sets `login_head` shows its own instead.
+    head_img: app.settings.images.login_head ?? LOGIN_HEAD,
     /** The one record both the password and the SMS-code login send. */
     form: { group: 1 as const, username: '', password: '', phone: '', code: '', idfa: '' },
   })

@@ -1,0 +1,78 @@
+// The order actions for a page on the first screen (the order list of the entry page): the actions
+// and their payment and rating sheets, with the decimal arithmetic those bring, come in a chunk of
+// their own, fetched at the first tap on an action. The row buttons are drawn without them
+// (./buttons), and the dialog the actions ask in is there from the start.
+//
+// A chunk that takes a moment shows "加载中" until it is in; one that cannot be fetched says so in a
+// toast, and the next tap tries again. Taps made while the chunk is on its way leave only the last
+// one to run: that is the button the customer pressed last.
+
+import { shallowReactive } from 'vue'
+import type { App } from '../../app/app'
+import type { OrderAction, OrderRecord } from '../../core/records'
+import { createQuestions } from '../a-msg/questions'
+import type { OrderActionsOptions, OrderActionsVm } from './order-actions'
+import type { OrderSheetVms } from './sheets'
+
+export const CHUNK_LOADING = '加载中'
+export const CHUNK_FAILED = '加载失败，请检查网络后重试'
+/** A chunk in sooner than this shows no loading indicator, which would only flash. */
+export const SLOW_CHUNK_MS = 300
+
+export type OrderActionsChunk = readonly [typeof import('./order-actions'), typeof import('./sheets')]
+
+const fetchChunk = (): Promise<OrderActionsChunk> => Promise.all([import('./order-actions'), import('./sheets')])
+
+/** `fetch` stands in for the chunk's import (tests hand in their own). */
+export function lazyOrderActions(
+  app: App,
+  opts: Omit<OrderActionsOptions, 'sheets' | 'questions'>,
+  fetch: () => Promise<OrderActionsChunk> = fetchChunk,
+) {
+  const { host, clock } = app.platform
+  const questions = createQuestions(app)
+  const state = shallowReactive({
+    /** The page's payment and rating sheets, once the chunk is in; the page draws them from then on. */
+    sheets: null as OrderSheetVms | null,
+  })
+  let actions: OrderActionsVm | null = null
+  let arriving: Promise<OrderActionsVm | null> | null = null
+  let taps = 0
+
+  async function arrive(): Promise<OrderActionsVm | null> {
+    let indicator = false
+    const slow = clock.after(SLOW_CHUNK_MS, () => {
+      indicator = true
+      host.showLoading(CHUNK_LOADING)
+    })
+    try {
+      const [actionsModule, sheetsModule] = await fetch()
+      const sheets = sheetsModule.createOrderSheets(app)
+      actions = actionsModule.createOrderActions(app, { ...opts, sheets: sheets.sheets, questions })
+      state.sheets = sheets
+      return actions
+    } catch {
+      host.toast(CHUNK_FAILED, 'fail')
+      return null
+    } finally {
+      clock.clear(slow)
+      if (indicator) host.hideLoading()
+    }
+  }
+
+  return {
+    state,
+    /** The dialog the actions ask their questions in. */
+    msg: questions.msg,
+    /** What a button of `action` does; settles once it has run (or the chunk could not come). */
+    async run(action: OrderAction, order: OrderRecord): Promise<void> {
+      if (actions) return actions.run(action, order)
+      const tap = ++taps
+      const ready = await (arriving ??= arrive())
+      if (!ready) arriving = null
+      else if (tap === taps) ready.run(action, order)
+    },
+  }
+}
+
+export type LazyOrderActionsVm = ReturnType<typeof lazyOrderActions>
