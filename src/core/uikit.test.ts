@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeClock } from '../platform/fake'
-import { createUiKit, formatDate, isEmail, isEmpty, isIdCard, isMobile, throttle, timeFrom, toMillis } from './uikit'
+import { isEmail } from './email'
+import { createUiKit, formatDate, isEmpty, isIdCard, isMobile, throttle, timeFrom, toMillis } from './uikit'
 
 describe('value tests', () => {
   it.each([

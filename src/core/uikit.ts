@@ -1,6 +1,5 @@
 // The UI kit's utilities: value tests, date formatting, relative time and throttling.
 
-import validEmail from 'validator/lib/isEmail'
 import type { ClockPort } from '../platform/ports'
 
 /** Empty text (blanks only counts), no value, NaN, an empty list or an empty record. */
@@ -39,14 +38,6 @@ export function isIdCard(value: unknown, now: number): boolean {
   let sum = 0
   for (let i = 0; i < 17; i++) sum += Number(id[i]) * (ID_WEIGHTS[i] as number)
   return ID_CHECK[sum % 11] === id[17]
-}
-
-/**
- * A well-formed e-mail address, by validator.js's rule with its default options (the platform checks
- * an invoice's address with the same library and options, so both sides agree on every address).
- */
-export function isEmail(value: unknown): boolean {
-  return typeof value === 'string' && validEmail(value)
 }
 
 /** 13812345678 → 138****5678; a number too short to hide anything is not shown. */
@@ -119,7 +110,6 @@ export interface UiKit {
   isEmpty: typeof isEmpty
   isMobile: typeof isMobile
   isIdCard(value: unknown): boolean
-  isEmail: typeof isEmail
   formatDate: typeof formatDate
   timeFrom(value: unknown, fallback?: string): string
   throttle<A extends unknown[]>(ms: number, fn: (...args: A) => void): (...args: A) => void
@@ -130,7 +120,6 @@ export function createUiKit(clock: ClockPort): UiKit {
     isEmpty,
     isMobile,
     isIdCard: (value) => isIdCard(value, clock.now()),
-    isEmail,
     formatDate,
     timeFrom: (value, fallback) => timeFrom(value, clock.now(), fallback),
     throttle: (ms, fn) => throttle(clock, ms, fn),

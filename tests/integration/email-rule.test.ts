@@ -3,7 +3,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { emailValid } from '../../server/api/invoices'
-import { isEmail } from '../../src/core/uikit'
+import { isEmail } from '../../src/core/email'
 
 describe('the e-mail rule of the app and the platform', () => {
   it('agrees on well-formed addresses, near misses and any text', () => {

@@ -9,7 +9,6 @@ import {
   INVOICE_TYPE_NAMES,
   headerFields,
   headerKindText,
-  headerProblem,
   isCompany,
   isSpecial,
   readInvoiceHeader,
@@ -17,6 +16,7 @@ import {
   type InvoiceHeader,
   type InvoiceHeaderFields,
 } from '../../core/records'
+import { headerProblem } from '../../core/records/invoice-check'
 import { list } from '../../core/read'
 
 export type InvoiceFormItem = InvoiceHeaderFields & { default: boolean }

@@ -7,10 +7,10 @@ import {
   couponThreshold,
   couponValidity,
   headerKindText,
-  headerProblem,
   withGroup,
   type InvoiceHeader,
 } from './index'
+import { headerProblem } from './invoice-check'
 
 describe('the coupon card', () => {
   it.each([
