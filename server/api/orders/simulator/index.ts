@@ -7,7 +7,8 @@
 //   POST /dev/sim/quote {code}     the next driver who has not quoted quotes on the order now
 //   GET  /dev/sim/steps            the steps waiting, with their due times
 //
-// and the job's steps on command (job.ts: /dev/sim/progress, /extra, /driver-cancel, /answer).
+// and the job's steps on command (job.ts: /dev/sim/progress, /extra, /driver-cancel, /answer;
+// chat.ts: /dev/sim/chat, and the drivers' answers to the customers' messages).
 //
 // It exists only in demo mode; outside it drivers quote from their own app.
 
@@ -15,12 +16,13 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../../context'
 import { fail, ok, Refusal } from '../../../lib/envelope'
 import { orderByCode, type OrderRow } from '../orders'
+import { chatBehaviours, chatRoutes, watchChats } from './chat'
 import { jobBehaviours, jobRoutes } from './job'
 import { quoteNow, quoting } from './quote'
 import { pendingSteps, runDue, type Behaviour } from './scheduler'
 
 /** Every behaviour of the simulated drivers; a new one is a file and a line here. */
-export const BEHAVIOURS: readonly Behaviour[] = [quoting, ...jobBehaviours]
+export const BEHAVIOURS: readonly Behaviour[] = [quoting, ...jobBehaviours, ...chatBehaviours]
 
 /** 'auto' runs the queue on a timer of its own (the demo); 'manual' only on POST /dev/sim/tick (tests). */
 export type SimulatorMode = 'auto' | 'manual'
@@ -75,6 +77,9 @@ export function createSimulator(app: FastifyInstance, ctx: ServerContext, mode: 
   })
 
   jobRoutes(app, ctx)
+  chatRoutes(app, ctx)
+  const stopWatching = watchChats(ctx)
+  app.addHook('onClose', async () => stopWatching())
 
   app.get('/dev/sim/steps', async () =>
     ok(
