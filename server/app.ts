@@ -13,7 +13,7 @@ import { createAccountArea } from './api/account'
 import { certifyArea } from './api/certify'
 import { fleetArea } from './api/fleet'
 import { placesArea } from './api/places'
-import { createOrderArea, type SimulatorMode } from './api/orders'
+import { createOrderArea, mayChat, type SimulatorMode } from './api/orders'
 import { couponArea } from './api/coupons'
 import { createInvoiceArea } from './api/invoices'
 import { paymentArea } from './api/payments'
@@ -125,6 +125,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     // Never the Host header: a request could name any host there and get addresses pointing to it.
     originOf: () => config.publicOrigin ?? listeningOrigin(app.server) ?? 'http://127.0.0.1',
     imLoginAllowed: (uid, sid) => imLoginAllowed(db, uid, sid),
+    imMayChat: (from, to) => mayChat(ctx, from, to),
     sessionIdOf: (token) => liveSessionId(db, token),
     uploads: createUploadStore(opts.dataDir, now),
   }

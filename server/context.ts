@@ -86,6 +86,11 @@ export interface ServerContext {
    * speaks for).
    */
   imLoginAllowed(uid: number, sid: number | undefined): boolean
+  /**
+   * Whether account `from` may send a one-to-one IM message to account `to`: only the two sides of an
+   * order (a customer and a driver who quoted on it or took it) talk to each other.
+   */
+  imMayChat(from: number, to: number): boolean
   /** The session id of a live token, which IM signatures carry; null for anything else. */
   sessionIdOf(token: string): number | null
   uploads: {

@@ -7,6 +7,7 @@ import type { AreaModule, ServerContext } from '../context'
 import { fail } from '../lib/envelope'
 import { unsafeInName } from '../lib/fields'
 import { composeFromServer, isHttpUrl, LIMITS, type ServerMessage } from './content'
+import { faceList } from './faces'
 import { registerSignatureService } from './imsig'
 import { imServiceOf } from './service'
 import { signUser } from './sig'
@@ -14,6 +15,9 @@ import { registerSocket, SOCKET_OPTIONS } from './socket'
 import { E, ImError, type MessageRecord } from './store'
 
 export type { ServerMessage } from './content'
+
+/** The text codes of the chat faces, in panel order (what a message writes to show one). */
+export const faceCodes = (): string[] => faceList('').map((f) => f.txt)
 export type { ConversationRecord, MessageRecord } from './store'
 export { ImError } from './store'
 
@@ -59,6 +63,14 @@ export function upsertProfile(ctx: ServerContext, uid: number, profile: { nick?:
  */
 export function onMessageTo(ctx: ServerContext, uid: number, fn: (message: MessageRecord) => void): () => void {
   return imServiceOf(ctx).listen(uid, fn)
+}
+
+/**
+ * Calls `fn` with every one-to-one message anybody receives, and who received it, just after it was
+ * stored and answered to its sender. Answers a function that stops listening.
+ */
+export function onAnyMessage(ctx: ServerContext, fn: (receiver: number, message: MessageRecord) => void): () => void {
+  return imServiceOf(ctx).listenAll(fn)
 }
 
 /** A user's conversations, as that user's client would list them (for other areas and tests). */

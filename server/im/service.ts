@@ -21,6 +21,8 @@ export class ImService {
   private readonly online = new Map<number, Connection>()
   /** Server-side listeners of the messages a user receives (the driver simulator answers through these). */
   private readonly listeners = new Map<number, Set<(m: MessageRecord) => void>>()
+  /** Server-side listeners of every one-to-one message, whoever receives it (told the receiver). */
+  private readonly everyone = new Set<(receiver: number, m: MessageRecord) => void>()
 
   /** Where failures of server-side listeners are written; the area hands in the server's log. */
   log: { error(obj: object, msg: string): void } = { error: (obj, msg) => console.error(msg, obj) }
@@ -74,11 +76,17 @@ export class ImService {
     }
   }
 
+  listenAll(fn: (receiver: number, m: MessageRecord) => void): () => void {
+    this.everyone.add(fn)
+    return () => void this.everyone.delete(fn)
+  }
+
   /** Hands a message to its receiver: the live connection, then any server-side listener. */
   private deliver(uid: number, row: MessageRow) {
     const record = this.store.record(row, uid)
     this.push(uid, 'MESSAGE_RECEIVED', [record])
     const fns = [...(this.listeners.get(uid) ?? [])]
+    if (row.to_uid !== null) for (const fn of this.everyone) fns.push((m) => fn(uid, m))
     // Listeners run after the send has been answered, so a reply they send comes after it; a
     // listener's failure is its own, the message is stored and delivered all the same.
     if (fns.length > 0)

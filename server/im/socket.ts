@@ -145,8 +145,12 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
           if (!m) throw bad('message 必须是对象')
           const type = m.conversationType ?? 'C2C'
           let target: Target
-          if (type === 'C2C') target = { kind: 'C2C', uid: userIdOf(m.to, 'to') }
-          else if (type === 'GROUP') target = { kind: 'GROUP', groupID: groupIdOf(m.to) }
+          if (type === 'C2C') {
+            const to = userIdOf(m.to, 'to')
+            // Chats belong to orders: a customer writes to the drivers of their orders and back.
+            if (!ctx.imMayChat(from, to)) throw new ImError(E.NOT_A_PARTY, '只能与订单相关的司机或客户聊天')
+            target = { kind: 'C2C', uid: to }
+          } else if (type === 'GROUP') target = { kind: 'GROUP', groupID: groupIdOf(m.to) }
           else throw bad('conversationType 必须是 C2C 或 GROUP')
           const cid = clientIdOf(m.clientMsgID)
           const content = await composeFromClient(
@@ -226,7 +230,10 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
         const now = Math.floor(ctx.now() / 1000)
         if (now !== second) [second, inSecond] = [now, 0]
         if (++inSecond > REQUESTS_PER_SECOND)
-          return reply(null, { ok: false, error: { code: E.TOO_MANY, message: '请求过于频繁，请稍后再试' } })
+          return reply(floodedId(raw, size), {
+            ok: false,
+            error: { code: E.TOO_MANY, message: '请求过于频繁，请稍后再试' },
+          })
         let req: unknown
         try {
           req = isBinary ? undefined : JSON.parse(raw.toString())
@@ -262,6 +269,21 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
 }
 
 export const SOCKET_OPTIONS = { maxPayload: MAX_FRAME_BYTES }
+
+/**
+ * The id of a request refused for coming too often, so that its sender stops waiting for it: read
+ * from a small frame only (a flood of large ones is not parsed), otherwise null.
+ */
+function floodedId(raw: unknown, size: number): string | number | null {
+  if (size > PRE_LOGIN_FRAME_BYTES || Array.isArray(raw)) return null
+  try {
+    const req: unknown = JSON.parse(String(raw))
+    const id = isRecord(req) ? req.id : undefined
+    return typeof id === 'string' || typeof id === 'number' ? id : null
+  } catch {
+    return null
+  }
+}
 
 /**
  * The largest frame this socket takes from now on. ws reads the limit of each connection from its

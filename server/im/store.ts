@@ -79,6 +79,7 @@ export const E = {
   FORBIDDEN: 4008,
   EXISTS: 4009,
   UPLOAD_REFUSED: 4010,
+  NOT_A_PARTY: 4011,
   TOO_MANY: 4029,
   INTERNAL: 5000,
 } as const

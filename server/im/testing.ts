@@ -36,7 +36,12 @@ export interface ImTestServer {
 }
 
 export async function startImTestServer(
-  opts: { dataDir?: string; allowedOrigins?: string[]; now?: () => number } = {},
+  opts: {
+    dataDir?: string
+    allowedOrigins?: string[]
+    now?: () => number
+    mayChat?: (from: number, to: number) => boolean
+  } = {},
 ): Promise<ImTestServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'im-test-'))
   const db = openDb(join(dataDir, 'platform.db'))
@@ -67,6 +72,8 @@ export async function startImTestServer(
     originOf: (req) => (req ? `${req.protocol}://${req.headers.host ?? 'localhost'}` : 'http://localhost'),
     // This small world has no login sessions: any account may log in with a good signature.
     imLoginAllowed: (uid) => accountById(uid) !== null,
+    // Nor orders: anyone may write to anyone, unless a test says who may.
+    imMayChat: opts.mayChat ?? (() => true),
     sessionIdOf: (t) => tokens.get(t) ?? null,
     uploads: createUploadStore(dataDir, () => Date.now()),
   }

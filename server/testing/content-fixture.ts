@@ -73,6 +73,7 @@ export async function contentFixture(opts: { now?: () => number; limits?: Upload
     accountById,
     originOf: () => FIXTURE_ORIGIN,
     imLoginAllowed: (uid) => accountById(uid) !== null,
+    imMayChat: () => true,
     sessionIdOf: (token) => tokens.get(token) ?? null,
     uploads: createUploadStore(dataDir, now, opts.limits),
   }

@@ -100,6 +100,8 @@ function defaultImages(base: string): Record<string, string> {
     empty_msg: at('empty-msg.png'),
     brand: at('brand.svg'),
     avatar: at('avatar.svg'),
+    /** What a video message of the chat shows, 200 × 200 units. */
+    video_placeholder: at('video-placeholder.svg'),
     my_banner: at('my-banner.svg'),
     invite_card: at('invite-card.svg'),
     my_info_img: at('crop-default.svg'),

@@ -51,6 +51,7 @@ const lazy: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
   'pages/price_add/price_add': () => import('./price_add/price_add.vue'),
   'pages/price_apply/price_apply': () => import('./price_apply/price_apply.vue'),
   'pages/price_log/price_log': () => import('./price_log/price_log.vue'),
+  'pages/msg_chat/msg_chat': () => import('./msg_chat/msg_chat.vue'),
 }
 
 // A page not drawn yet shows its frame; it is fetched like any other page.

@@ -40,6 +40,8 @@ import { createMyIdeaPage } from './my_idea/my_idea'
 import { createPriceAddPage } from './price_add/price_add'
 import { createPriceApplyPage } from './price_apply/price_apply'
 import { createPriceLogPage } from './price_log/price_log'
+import { createMsgChatPage, SHEET_ACTIONS } from './msg_chat/msg_chat'
+import { imOk } from '../platform/fake/im'
 
 // Order records of any shape: the fields the order pages read, each of any kind or missing.
 const anything = fc.oneof(fc.jsonValue(), fc.integer({ min: -2, max: 3 }), fc.constantFrom('', '0', '1', '12.50'))
@@ -109,12 +111,46 @@ const quoteList = fc.array(
   { maxLength: 4 },
 )
 
+// IM messages and conversations of any shape, for the chat and the messages pane.
+const imRecords = fc.array(
+  fc.record(
+    {
+      ID: fc.oneof(anything, fc.string()),
+      type: fc.oneof(
+        anything,
+        fc.constantFrom('TIMTextElem', 'TIMImageElem', 'TIMVideoFileElem', 'TIMGroupTipElem', 'C2C'),
+      ),
+      from: fc.oneof(anything, fc.constantFrom('7', '12')),
+      time: anything,
+      payload: fc.oneof(
+        anything,
+        fc.record(
+          {
+            text: anything,
+            imageInfoArray: fc.oneof(anything, fc.array(fc.record({ imageUrl: fc.oneof(anything, fc.webUrl()) }))),
+            remoteVideoUrl: fc.oneof(anything, fc.webUrl()),
+            operationType: anything,
+          },
+          { requiredKeys: [] },
+        ),
+      ),
+      conversationID: anything,
+      unreadCount: anything,
+      userProfile: fc.oneof(anything, fc.record({ userID: anything, nick: anything, avatar: anything })),
+      lastMessage: fc.oneof(anything, fc.record({ messageForShow: anything, lastTime: anything })),
+    },
+    { requiredKeys: [] },
+  ),
+  { maxLength: 3 },
+)
+
 const reply = fc.oneof(
   fc.record({
     code: fc.constantFrom(200, 400, 500, '200'),
     msg: fc.oneof(fc.string(), fc.constantFrom('当前区域尚未开通', '1', '2', '3'), fc.jsonValue()),
     data: fc.oneof(
       fc.jsonValue(),
+      imRecords,
       orderData,
       quoteList,
       // a page of the balance ledger
@@ -191,6 +227,34 @@ const reply = fc.oneof(
 
 type Drive = (app: App, fake: FakePlatform) => Promise<void>
 
+/**
+ * The IM service answering every operation with the data of the drawn reply (as lists of messages
+ * and conversations, and as the events it raises): the chat and the messages pane read it as
+ * tolerantly as a backend reply.
+ */
+async function imAnswersLikeTheBackend(app: App, fake: FakePlatform) {
+  const drawn = await app.util.http.postJson('https://app.test/im', {}, {}, 1000)
+  let data: unknown
+  try {
+    data = drawn.ok ? (JSON.parse(drawn.text) as { data?: unknown }).data : null
+  } catch {
+    data = drawn.ok ? drawn.text : null
+  }
+  const sdk = fake.im.last()
+  if (!sdk) throw new Error('IM not initialised')
+  const shaped = { messageList: data, conversationList: data, message: data, isCompleted: data, nextReqMessageID: data }
+  for (const op of [
+    'getMessageList',
+    'getConversationList',
+    'sendMessage',
+    'setMessageRead',
+    'deleteConversation',
+    'addToBlacklist',
+  ])
+    sdk.answer(op, imOk(Array.isArray(data) || typeof data !== 'object' ? data : { ...shaped, ...(data as object) }))
+  return { sdk, data }
+}
+
 const ALL_ACTIONS = Object.keys(ACTION_LABELS) as OrderAction[]
 
 /** Runs an action and confirms whatever question it asked. */
@@ -203,7 +267,7 @@ async function confirm(actions: { msg: { pressOk(): void } }, run: () => unknown
 const PAGES: [string, Drive][] = [
   [
     'home',
-    async (app) => {
+    async (app, fake) => {
       const vm = createIndexPage(app)
       openPage(vm)
       await flush()
@@ -213,6 +277,14 @@ const PAGES: [string, Drive][] = [
       vm.panes.my.dialService()
       vm.panes.orders.scroll.pulled()
       vm.panes.msg.scroll.pulled()
+      await imAnswersLikeTheBackend(app, fake)
+      vm.panes.orders.refresh()
+      await flush()
+      for (const row of vm.panes.msg.state.tim_item) {
+        vm.panes.msg.when(row)
+        vm.panes.msg.open(row)
+        vm.panes.msg.remove(row)
+      }
       await flush()
       const orders = vm.panes.orders
       for (const code of [1, 2, 3, 4, 5]) orders.tapTab(code)
@@ -481,6 +553,41 @@ const PAGES: [string, Drive][] = [
       await flush()
       vm.videoThumb()
       vm.confirmPublished()
+    },
+  ],
+  [
+    'chat',
+    async (app, fake) => {
+      app.im.init(app.settings.imAppId)
+      const { sdk, data } = await imAnswersLikeTheBackend(app, fake)
+      app.session.set('tim_user', '12')
+      const vm = createMsgChatPage(app)
+      openPage(vm, { to: '7', type: 'C2C', name: '王师傅' })
+      const chat = vm.chat.value!
+      chat.show()
+      await flush()
+      for (const m of Array.isArray(data) ? data : [data]) {
+        app.events.emit('TIM_MESSAGE_RECEIVED', m)
+        app.events.emit('TIM_MESSAGE_READ_BY_PEER', m)
+      }
+      sdk.emit('MESSAGE_RECEIVED', data)
+      chat.pull()
+      chat.typeMsg('你好[微笑]')
+      chat.send()
+      const photo = { name: 'p.jpg', type: 'image/jpeg', size: 3, data: new Blob(['abc']) }
+      fake.media.willPickImages(photo)
+      fake.media.willPickVideo(aPickedVideo(1000))
+      await chat.sendPicture()
+      await chat.sendVideo()
+      await flush()
+      for (const row of chat.state.item) {
+        chat.openImage(row)
+        chat.openVideo(row)
+      }
+      for (const a of SHEET_ACTIONS) vm.choose(a.name)
+      await flush()
+      vm.onBack()
+      vm.onUnload()
     },
   ],
   [

@@ -54,6 +54,8 @@ export type OrderSetting =
   | 'sim_answer_ms'
   | 'sim_cancel_answer'
   | 'sim_consent_ms'
+  | 'sim_chat_ms'
+  | 'sim_arrive_ms'
 
 export function orderSetting(ctx: ServerContext, key: OrderSetting): string {
   return orderStore(ctx.db).setting(key) ?? ''
@@ -325,6 +327,28 @@ export function invoiceableOrder(ctx: ServerContext, customerId: number, code: s
  */
 export function recordInvoice(ctx: ServerContext, orderId: number, invoiceId: number): void {
   if (!orderStore(ctx.db).setInvoice(orderId, invoiceId)) throw new Refusal(ALREADY_INVOICED)
+}
+
+// ---------------------------------------------------------------- who may chat
+
+/**
+ * The customer's latest order that joins them to the driver: one the driver quoted on, took or
+ * serves (deleted ones too: the chat about a job outlives the customer's list).
+ */
+export function orderBetween(ctx: ServerContext, customerId: number, driverId: number): OrderRow | undefined {
+  return orderStore(ctx.db).latestShared(customerId, driverId)
+}
+
+/**
+ * Whether two accounts may write to each other one-to-one: a customer and a driver who are the two
+ * sides of one of the customer's orders. Customers never write to customers, nor drivers to drivers.
+ */
+export function mayChat(ctx: ServerContext, a: number, b: number): boolean {
+  const one = ctx.accountById(a)
+  const other = ctx.accountById(b)
+  if (!one || !other || one.role === other.role) return false
+  const [customer, driver] = one.role === 'customer' ? [one, other] : [other, one]
+  return orderBetween(ctx, customer.id, driver.id) !== undefined
 }
 
 // ---------------------------------------------------------------- the deal's steps (scenarios now; the next operations reuse them)

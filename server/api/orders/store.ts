@@ -149,6 +149,14 @@ export class OrderStore {
       quote: p('SELECT * FROM order_quotes WHERE id = ?'),
       standingQuotes: p('SELECT COUNT(*) AS n FROM order_quotes WHERE order_id = ? AND status != 3'),
       hasQuoted: p('SELECT 1 FROM order_quotes WHERE order_id = ? AND driver_id = ?'),
+      // The customer's latest order that the driver quoted on, took or serves: what makes the two a pair.
+      latestShared: p(
+        `SELECT o.* FROM orders o
+          WHERE o.customer_id = @customer
+            AND (o.driver_id = @driver OR o.serving_driver_id = @driver
+                 OR EXISTS (SELECT 1 FROM order_quotes q WHERE q.order_id = o.id AND q.driver_id = @driver))
+          ORDER BY o.id DESC LIMIT 1`,
+      ),
       releaseQuotes: p('UPDATE order_quotes SET status = 2, updated_at = ? WHERE order_id = ? AND status = 0'),
       setQuoteStatus: p('UPDATE order_quotes SET status = ?, updated_at = ? WHERE id = ?'),
       insertPayment: p(
@@ -290,6 +298,10 @@ export class OrderStore {
 
   hasQuoted(orderId: number, driverId: number): boolean {
     return this.q.hasQuoted.get(orderId, driverId) !== undefined
+  }
+
+  latestShared(customer: number, driver: number): OrderRow | undefined {
+    return this.q.latestShared.get({ customer, driver }) as OrderRow | undefined
   }
 
   releaseQuotes(orderId: number, at: number): void {

@@ -123,6 +123,8 @@ export function createIndexPage(app: App) {
     my: createMyPane(app, ctx),
     msg: createMsgPane(app, ctx),
   }
+  // The conversations follow the order list: rebuilt after each of its replies.
+  panes.orders.onListReply.push((token) => panes.msg.rebuild(token))
 
   let welcomeTimer: TimerId | undefined
 

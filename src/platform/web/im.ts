@@ -5,7 +5,8 @@
 // last signature, and everything that was waiting is sent then. Sends carry a client message id, so
 // a send repeated after a drop is stored once. After a reconnect the client asks the conversations
 // for messages that arrived while it was away and raises them as received, skipping any it has
-// already seen: nothing is lost and nothing comes twice.
+// already seen; messages pushed meanwhile wait until those are raised, and follow them. So nothing
+// is lost, nothing comes twice, and a conversation's messages come in the order they were sent.
 
 import type { ImConversationType, ImEvent, ImMessage, ImPort, ImResult, ImSdk } from '../im'
 
@@ -43,6 +44,8 @@ interface Pending {
 const OPEN = 1
 const RECONNECT_MAX_MS = 15000
 const SEEN_LIMIT = 2000
+/** How far back one conversation is read after a reconnect, in pages of 100. */
+const CATCH_UP_PAGES = 20
 
 let seq = 0
 const clientMsgId = () => `c${Date.now().toString(36)}${(++seq).toString(36)}${Math.random().toString(36).slice(2, 8)}`
@@ -69,6 +72,11 @@ class SocketImSdk implements ImSdk {
   private seen = new Set<string>()
   private newestSeen = 0
   private openWaiters: ((open: boolean) => void)[] = []
+  /** From a reopened socket until what was missed is raised, pushed messages wait here. */
+  private holding = false
+  private held: unknown[] = []
+  private catching = false
+  private catchAgain = false
 
   constructor(private readonly opts: SocketImOptions) {}
 
@@ -106,7 +114,10 @@ class SocketImSdk implements ImSdk {
       this.retryMs = 1000
       this.settleOpen(true)
       // a reconnect logs in again by itself; the first login is the app's
-      if (this.everConnected && this.credentials) void this.relogin()
+      if (this.everConnected && this.credentials) {
+        this.holding = true
+        void this.relogin()
+      }
     }
     socket.onmessage = (ev) => this.onFrame(ev.data)
     socket.onerror = () => {}
@@ -152,11 +163,24 @@ class SocketImSdk implements ImSdk {
       // the signature no longer holds: wait for the app to log in again
       this.credentials = null
       this.failAll(r.error.code, r.error.message)
+      this.release()
       return
     }
     this.loggedIn = true
     this.flush()
     void this.catchUp()
+  }
+
+  /** Raises the messages not seen before, in the order given. */
+  private raise(messages: unknown[]) {
+    const fresh = messages.filter((m) => this.remember(m))
+    if (fresh.length > 0) this.emit('MESSAGE_RECEIVED', fresh)
+  }
+
+  /** Lets the pushed messages that waited through a catch-up follow it. */
+  private release() {
+    this.holding = false
+    this.raise(this.held.splice(0))
   }
 
   private onFrame(raw: unknown) {
@@ -183,8 +207,9 @@ class SocketImSdk implements ImSdk {
 
   private onEvent(name: ImEvent, data: unknown) {
     if (name === 'MESSAGE_RECEIVED') {
-      const fresh = (Array.isArray(data) ? data : []).filter((m) => this.remember(m))
-      if (fresh.length > 0) this.emit(name, fresh)
+      const batch = Array.isArray(data) ? data : []
+      if (this.holding) this.held.push(...batch)
+      else this.raise(batch)
       return
     }
     if (name === 'KICKED_OUT') {
@@ -207,27 +232,80 @@ class SocketImSdk implements ImSdk {
     return true
   }
 
-  /** After a reconnect: raise what arrived while the connection was down. */
+  /**
+   * After a reconnect: raise what arrived while the connection was down, then what was pushed since.
+   * A reconnect during a catch-up runs it once more when it ends.
+   */
   private async catchUp() {
-    const since = this.newestSeen
+    if (this.catching) {
+      this.catchAgain = true
+      return
+    }
+    this.catching = true
+    try {
+      do {
+        this.catchAgain = false
+        const missed = await this.missed(this.newestSeen)
+        if (missed) this.raise(missed)
+      } while (this.catchAgain)
+    } finally {
+      this.catching = false
+      this.release()
+    }
+  }
+
+  /** The others' messages since `since` (seconds) not seen yet, oldest first; null when the service did not answer. */
+  private async missed(since: number): Promise<ImMessage[] | null> {
     const list = await this.request('getConversationList', {})
-    if (!list.ok) return
+    if (!list.ok) return null
     const conversations = (list.reply.data as { conversationList?: unknown }).conversationList
     const missed: ImMessage[] = []
     for (const c of Array.isArray(conversations) ? conversations : []) {
       const conv = c as { conversationID?: unknown; lastMessage?: { lastTime?: unknown; time?: unknown } }
       const last = Number(conv.lastMessage?.lastTime ?? conv.lastMessage?.time ?? 0)
       if (typeof conv.conversationID !== 'string' || !(last >= since)) continue
-      const page = await this.request('getMessageList', { conversationID: conv.conversationID, count: 15 })
-      if (!page.ok) continue
-      const messages = (page.reply.data as { messageList?: unknown }).messageList
-      for (const m of Array.isArray(messages) ? (messages as ImMessage[]) : []) {
+      const history = await this.since(conv.conversationID, since)
+      if (!history) return null
+      for (const m of history) {
         const t = Number((m as { time?: unknown }).time ?? 0)
-        if (t >= since && (m as { flow?: unknown }).flow !== 'out' && this.remember(m)) missed.push(m)
+        if (t >= since && (m as { flow?: unknown }).flow !== 'out' && !this.seen.has(m.ID)) missed.push(m)
       }
     }
-    missed.sort((a, b) => Number(a.time ?? 0) - Number(b.time ?? 0))
-    if (missed.length > 0) this.emit('MESSAGE_RECEIVED', missed)
+    // One conversation's messages keep their order; the sort is stable.
+    return missed.sort((a, b) => Number(a.time ?? 0) - Number(b.time ?? 0))
+  }
+
+  /** A conversation's history back to a message seen before or older than `since`, oldest first. */
+  private async since(conversationID: string, since: number): Promise<ImMessage[] | null> {
+    const pages: ImMessage[][] = []
+    let cursor = ''
+    for (let n = 0; n < CATCH_UP_PAGES; n++) {
+      const page = await this.request('getMessageList', {
+        conversationID,
+        count: 100,
+        ...(cursor ? { nextReqMessageID: cursor } : {}),
+      })
+      if (!page.ok) return null
+      const data = page.reply.data as { messageList?: unknown; nextReqMessageID?: unknown; isCompleted?: unknown }
+      const messages = Array.isArray(data.messageList) ? (data.messageList as ImMessage[]) : []
+      pages.unshift(messages)
+      const reachedKnown = messages.some((m) => this.seen.has(m.ID) || Number(m.time ?? 0) < since)
+      if (reachedKnown || data.isCompleted === true || messages.length === 0) break
+      cursor = typeof data.nextReqMessageID === 'string' ? data.nextReqMessageID : ''
+      if (!cursor) break
+    }
+    return pages.flat()
+  }
+
+  /** After the first login: nothing older than the newest message the user already has counts as missed later. */
+  private async baseline() {
+    const list = await this.request('getConversationList', {})
+    if (!list.ok) return
+    const conversations = (list.reply.data as { conversationList?: unknown }).conversationList
+    for (const c of Array.isArray(conversations) ? conversations : []) {
+      const last = Number((c as { lastMessage?: { lastTime?: unknown } }).lastMessage?.lastTime ?? 0)
+      if (Number.isFinite(last) && last > this.newestSeen) this.newestSeen = last
+    }
   }
 
   // ---- requests ----
@@ -300,6 +378,7 @@ class SocketImSdk implements ImSdk {
     this.everConnected = true
     this.loggedIn = true
     this.flush()
+    void this.baseline()
     return r
   }
 

@@ -8,7 +8,8 @@
 //   GET  /dev/sim/steps            the steps waiting, with their due times
 //
 // and the job's steps on command (job.ts: /dev/sim/progress, /extra, /driver-cancel, /answer;
-// consent.ts: /dev/sim/consent).
+// consent.ts: /dev/sim/consent; chat.ts: /dev/sim/chat, and the drivers' answers to the customers'
+// messages).
 //
 // It exists only in demo mode; outside it drivers quote from their own app.
 
@@ -17,12 +18,13 @@ import type { ServerContext } from '../../../context'
 import { fail, ok, Refusal } from '../../../lib/envelope'
 import { orderByCode, type OrderRow } from '../orders'
 import { consentBehaviour, consentRoutes } from './consent'
+import { chatBehaviours, chatRoutes, watchChats } from './chat'
 import { jobBehaviours, jobRoutes } from './job'
 import { quoteNow, quoting } from './quote'
 import { pendingSteps, runDue, type Behaviour } from './scheduler'
 
 /** Every behaviour of the simulated drivers; a new one is a file and a line here. */
-export const BEHAVIOURS: readonly Behaviour[] = [quoting, ...jobBehaviours, consentBehaviour]
+export const BEHAVIOURS: readonly Behaviour[] = [quoting, ...jobBehaviours, consentBehaviour, ...chatBehaviours]
 
 /** 'auto' runs the queue on a timer of its own (the demo); 'manual' only on POST /dev/sim/tick (tests). */
 export type SimulatorMode = 'auto' | 'manual'
@@ -78,6 +80,9 @@ export function createSimulator(app: FastifyInstance, ctx: ServerContext, mode: 
 
   jobRoutes(app, ctx)
   consentRoutes(app, ctx)
+  chatRoutes(app, ctx)
+  const stopWatching = watchChats(ctx)
+  app.addHook('onClose', async () => stopWatching())
 
   app.get('/dev/sim/steps', async () =>
     ok(

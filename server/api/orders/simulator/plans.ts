@@ -7,6 +7,7 @@
 import type { ServerContext } from '../../../context'
 import { orderSetting, type OrderRow, type OrderSetting } from '../orders'
 import { dice } from './random'
+import { planArrival } from './chat'
 import { schedule } from './scheduler'
 
 export const STEP = {
@@ -48,6 +49,7 @@ export function planJob(ctx: ServerContext, order: OrderRow): void {
     driverId: order.driver_id,
     dueAt: at('sim_consent_ms', 20_000),
   })
+  planArrival(ctx, order, at('sim_arrive_ms', 10_000))
   const chance = Math.min(1, Math.max(0, number(ctx, 'sim_driver_cancel', 0.1)))
   if (dice(`${orderSetting(ctx, 'sim_seed')}:${order.code}:driver-cancel`).next() < chance)
     schedule(ctx, {

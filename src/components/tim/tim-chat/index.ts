@@ -1,0 +1,2 @@
+export { default as TimChat } from './TimChat.vue'
+export { createTimChat, type ChatRow, type TimChatVm } from './tim-chat'
