@@ -3,6 +3,7 @@
 
 import { markRaw, reactive } from 'vue'
 import { regionTreeLoader, type RegionEntry } from '../../components/region/region'
+import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { list, rec, text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
@@ -40,6 +41,7 @@ export function createRegPage(app: App) {
   })
   const sms = createSmsCode(app, { phone: () => state.form.username, msg, purpose: 'register' })
   const show = (des: string | string[]) => msg.init({ des: typeof des === 'string' ? [des] : des })
+  const run = createAction(app)
 
   // Asked for once per opening: until it has come the region row only says that it is loading.
   const regions = regionTreeLoader(app, (tree) => {
@@ -61,7 +63,7 @@ export function createRegPage(app: App) {
   async function submit() {
     const failed = check()
     if (failed) return show(failed)
-    const reply = await app.api.index.register({ ...state.form })
+    const reply = await run(() => app.api.index.register({ ...state.form }))
     if (!reply) return
     if (reply.code === 200) {
       void reportSignup(app)
