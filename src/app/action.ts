@@ -4,6 +4,7 @@
 // Background polls and refreshes do not come through here: they stay silent.
 
 import type { Envelope } from '../core/backend'
+import type { LocalFile } from '../platform/ports'
 import type { App } from './app'
 
 export const ACTION_LOADING = '加载中'
@@ -40,3 +41,22 @@ export function createAction(app: App): ActionRunner {
   }
 }
 
+
+/**
+ * One picked file up as the customer's action: "加载中" until it is in. A refusal's reason goes to
+ * `refused` (the page's message dialog); a reply that never came is told by the toast.
+ */
+export async function uploadAsAction(
+  app: App,
+  file: LocalFile,
+  refused: (msg: string) => void,
+): Promise<string | null> {
+  const host = app.platform.host
+  host.showLoading(ACTION_LOADING)
+  const result = await app.backend.uploadResult(file)
+  host.hideLoading()
+  if (!result) host.toast(ACTION_DROPPED)
+  else if ('refused' in result) refused(result.refused)
+  else return result.url
+  return null
+}
