@@ -41,7 +41,6 @@ export function createAction(app: App): ActionRunner {
   }
 }
 
-
 /**
  * One picked file up as the customer's action: "加载中" until it is in. A refusal's reason goes to
  * `refused` (the page's message dialog); a reply that never came is told by the toast.

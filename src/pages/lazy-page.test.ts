@@ -25,7 +25,10 @@ describe('a page whose code is fetched on first opening', () => {
     expect(fake.host.pages.map((p) => p.path)).toEqual(['pages/index/index'])
 
     reachable = true
-    await wrapper.findAll('button').find((b) => b.text() === '重试')?.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '重试')
+      ?.trigger('click')
     await flush()
     expect(wrapper.find('.loaded').exists()).toBe(true)
     expect(wrapper.text()).not.toContain('页面加载失败')

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { phone, siteAndBrowser } from './harness'
 
-const started = siteAndBrowser()
+// Every invitee registers from this one address: more codes an hour than one phone user would ask for.
+const started = siteAndBrowser('demo', { limits: { smsPerAddress: 100 } })
 
 const INVITER = '13700000001'
 
@@ -35,4 +36,38 @@ describe('a paged list', () => {
     expect((page as unknown as { errors: string[] }).errors).toEqual([])
     await context.close()
   }, 60000)
+
+  it('reaches every one of 25 invitees at 375×900, where the first ten rows already fill the screen', async () => {
+    const site = started.site
+    const inviter = '13700000002'
+    await site.aCustomer(inviter)
+    const login = await site.api('index/login', {
+      group: 1,
+      username: inviter,
+      password: 'abc12345',
+      phone: '',
+      code: '',
+      idfa: '',
+    })
+    const user = login.data
+    for (let i = 0; i < 25; i++) await site.aCustomer(`137000020${10 + i}`, 'abc12345', user.code)
+
+    const { context, page } = await phone(started.browser, { platform: 'ios', height: 900 })
+    await context.addInitScript((u) => {
+      localStorage.setItem('tv:token', JSON.stringify(u.token))
+      localStorage.setItem('tv:user', JSON.stringify(u))
+    }, user)
+    await page.goto(`${site.url}/#/pages/my_code_log/my_code_log`)
+    const rows = page.locator('.host-page[data-path="pages/my_code_log/my_code_log"] .log__row')
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10)
+    // the customer scrolls to the end as long as there is more
+    await expect
+      .poll(async () => {
+        await rows.last().scrollIntoViewIfNeeded()
+        return rows.count()
+      })
+      .toBe(25)
+    expect(await rows.last().textContent()).toContain('13700002010')
+    await context.close()
+  }, 90000)
 })
