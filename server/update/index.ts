@@ -94,7 +94,7 @@ const DOWNLOAD_SCRIPT = `(function () {
   var q = new URLSearchParams(hash.indexOf('?') >= 0 ? hash.slice(hash.indexOf('?') + 1) : '')
   var appid = q.get('appid') || ''
   var box = document.getElementById('app')
-  var web = /^https?:\/\//i
+  var web = /^https?:\\/\\//i
   function line(text, cls) {
     var p = document.createElement('p'); p.textContent = text; if (cls) p.className = cls; box.appendChild(p)
   }

@@ -29,7 +29,7 @@ export function createAction(app: App): ActionRunner {
     if (running) return null
     running = true
     host.showLoading(ACTION_LOADING)
-    let reply: Envelope | null = null
+    let reply: Envelope | null
     try {
       reply = await op()
     } finally {
