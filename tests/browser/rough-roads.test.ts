@@ -1,6 +1,6 @@
 // Where a customer used to trip on the pages that exist: a dead-end text page, a page whose code cannot
-// come, actions that went quiet or sent twice, the invitee's landing page, letters in phone fields and
-// the WeChat window that would not close. Walked in Chromium against the local platform.
+// come, actions that went quiet or sent twice, letters in phone fields and the WeChat window that would
+// not close (the invitee's landing page is walked in account.test.ts). Walked in Chromium against the local platform.
 import { describe, expect, it } from 'vitest'
 import { phone, siteAndBrowser, topPath } from './harness'
 import { dialog, on, openLogin } from './steps'
@@ -81,36 +81,6 @@ describe('the rough roads of the pages that exist', () => {
     await page.getByText('网络异常，请稍后重试').waitFor()
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     expect(await topPath(page)).toBe('pages/login/login')
-    await context.close()
-  })
-
-  it("an invitation link ends on the customer app's download page, which opens the app", async () => {
-    const inviter = await world.site.api('index/login', {
-      group: 1,
-      username: '13800138000',
-      password: 'demo1234',
-      phone: '',
-      code: '',
-      idfa: '',
-    })
-    const { context, page } = await phone(world.browser, { platform: 'ios' })
-    await page.goto(`${world.site.url}/#/pages/login/reg?code=${inviter.data.code}`)
-    const reg = on(page, 'pages/login/reg')
-    await reg.getByPlaceholder('请输入手机号').fill('13911114444')
-    await reg.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => reg.locator('.sms-code').textContent()).toMatch(/\d+s后重试/)
-    await reg.getByPlaceholder('请输入验证码').fill(await world.site.smsCode('13911114444'))
-    await reg.getByPlaceholder('请输入新密码').fill('abc12345')
-    await reg.getByPlaceholder('再次输入密码').fill('abc12345')
-    await reg.getByText('请选择所在区域').click()
-    for (const place of ['浙江省', '杭州市', '西湖区'])
-      await page.locator('.van-cascader__option', { hasText: place }).first().click()
-    await reg.getByRole('button', { name: '注册', exact: true }).click()
-    await page.waitForURL(/\/download_page\/#\/pages\/index\/index\?appid=49$/)
-    await expect.poll(() => page.locator('h1').textContent()).toBe('Tarvelo')
-    expect(await page.getByText('司机端').count()).toBe(0)
-    await page.getByRole('link', { name: '打开Tarvelo' }).click()
-    await expect.poll(() => topPath(page)).toBe('pages/index/index')
     await context.close()
   })
 
