@@ -91,7 +91,7 @@ describe('the web build', () => {
       expect((await app.inject({ method: 'GET', url: '/../../etc/passwd' })).statusCode).toBe(404)
       // the platform's own paths stay theirs beside the web build
       expect((await app.inject({ method: 'GET', url: '/static/avatar.svg' })).statusCode).toBe(200)
-      expect((await app.inject({ method: 'GET', url: '/download_page/' })).body).toContain('司机端')
+      expect((await app.inject({ method: 'GET', url: '/download_page/' })).body).toContain('下载 Tarvelo')
       expect((await app.inject({ method: 'POST', url: '/api/index/nothing' })).json()).toMatchObject({ code: 404 })
     } finally {
       await app.close()

@@ -7,8 +7,10 @@ import { fail, ok, Refusal } from '../lib/envelope'
 import { choiceField, textField } from '../lib/fields'
 import type { Body } from '../lib/route'
 
-/** The driver app's id at this service; the download page offers it. */
+/** The driver app's id at this service. */
 export const DRIVER_APP_ID = '50'
+/** The customer app's id at this service: the web app this platform serves is that app. */
+export const CUSTOMER_APP_ID = '49'
 
 const VERSION_FORM = /^\d{1,5}(\.\d{1,5}){0,3}$/
 
@@ -77,41 +79,44 @@ function sendPage(reply: FastifyReply, type: string, body: string) {
 }
 
 const DOWNLOAD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>下载 Tarvelo 司机端</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>下载 Tarvelo</title>
 <style>body{font:15px/1.6 sans-serif;margin:0;background:#f4f6fa;color:#222}main{max-width:420px;margin:0 auto;padding:32px 20px;text-align:center}
 h1{font-size:20px}.card{background:#fff;border-radius:12px;padding:20px;margin:16px 0;box-shadow:0 2px 8px rgba(0,0,0,.05)}
-a.btn,span.btn{display:block;padding:12px;border-radius:24px;background:#2f6bff;color:#fff;text-decoration:none;margin-top:12px}
-span.btn{background:#b8c4dc}.note{color:#888;font-size:13px}</style></head>
-<body><main><img src="/static/brand.svg" alt="" width="72" height="72"><h1>Tarvelo 司机端</h1>
-<div class="card" id="driver"><p>正在查询最新版本…</p></div>
-<p class="note" id="from"></p></main><script src="/download_page/page.js"></script></body></html>`
+a.btn{display:block;padding:12px;border-radius:24px;background:#2f6bff;color:#fff;text-decoration:none;margin-top:12px}
+a.btn.plain{background:#fff;color:#2f6bff;border:1px solid #2f6bff}.note{color:#555;font-size:13px}</style></head>
+<body><main><img src="/static/brand.svg" alt="" width="72" height="72"><h1 id="name">Tarvelo</h1>
+<div class="card" id="app"><p>正在查询最新版本…</p></div></main><script src="/download_page/page.js"></script></body></html>`
 
-const DOWNLOAD_SCRIPT = `// Reads the app id from the address (#/pages/index/index?appid=…) and shows the driver-app download.
-(function () {
+// The page shows the app its address names (#/pages/index/index?appid=…): its installable package when
+// one is published, and for the customer app the web app itself, which installs to the home screen.
+const DOWNLOAD_SCRIPT = `(function () {
   var hash = window.location.hash || ''
   var q = new URLSearchParams(hash.indexOf('?') >= 0 ? hash.slice(hash.indexOf('?') + 1) : '')
   var appid = q.get('appid') || ''
-  var box = document.getElementById('driver')
+  var box = document.getElementById('app')
+  var web = /^https?:\\/\\//i
+  function line(text, cls) {
+    var p = document.createElement('p'); p.textContent = text; if (cls) p.className = cls; box.appendChild(p)
+  }
+  function button(href, text, plain) {
+    var a = document.createElement('a'); a.className = plain ? 'btn plain' : 'btn'; a.href = href; a.textContent = text
+    box.appendChild(a)
+  }
   function show(r) {
     box.textContent = ''
-    var p = document.createElement('p')
-    p.textContent = r ? '最新版本 ' + r.version + (r.note ? '：' + r.note : '') : '暂无可下载的版本'
-    box.appendChild(p)
-    var b
-    if (r && /^https?:\\/\\//i.test(r.downloadurl)) {
-      b = document.createElement('a'); b.className = 'btn'; b.href = r.downloadurl; b.textContent = 'Android下载'
-    } else {
-      b = document.createElement('span'); b.className = 'btn'; b.textContent = '安装包即将上线'
-    }
-    box.appendChild(b)
+    if (!r) return line('暂无可下载的版本')
+    document.getElementById('name').textContent = r.name
+    document.title = '下载 ' + r.name
+    line('最新版本 ' + r.version + (r.note ? '：' + r.note : ''))
+    var pkg = web.test(r.downloadurl), site = web.test(r.web || '')
+    if (site) button(r.web, '打开' + r.name, false)
+    if (pkg) button(r.downloadurl, 'Android下载', site)
+    if (site) line('在浏览器菜单中选择“添加到主屏幕”，即可像应用一样使用。', 'note')
+    else if (!pkg) line('安装包即将上线', 'note')
   }
   fetch('/update/download?appid=' + encodeURIComponent(appid))
     .then(function (res) { return res.json() })
-    .then(function (body) {
-      var d = body && body.code === 200 ? body.data : null
-      show(d && d.driver)
-      if (d && d.app) document.getElementById('from').textContent = '来自 ' + (d.app.name || '应用') + ' ' + d.app.version
-    })
+    .then(function (body) { show(body && body.code === 200 ? body.data.app : null) })
     .catch(function () { show(null) })
 })()
 `
@@ -138,11 +143,13 @@ export const updateArea: AreaModule = (app, ctx) => {
     }
   })
 
+  // The app the download page names, or null. The customer app's own address goes with it.
   app.get<{ Querystring: { appid?: string } }>('/update/download', async (req) => {
     const appid = String(req.query.appid ?? '').slice(0, 32)
-    const pick = (r: Release | null) =>
-      r && { name: r.name, version: r.version, downloadurl: r.downloadurl, note: r.note }
-    return ok({ app: appid ? pick(latestRelease(ctx, appid)) : null, driver: pick(latestRelease(ctx, DRIVER_APP_ID)) })
+    const r = appid ? latestRelease(ctx, appid) : null
+    if (!r) return ok({ app: null })
+    const web = appid === CUSTOMER_APP_ID ? `${ctx.originOf(req)}/` : ''
+    return ok({ app: { name: r.name, version: r.version, downloadurl: r.downloadurl, note: r.note, web } })
   })
 
   app.get('/download_page', async (_req, reply) => reply.redirect('/download_page/'))

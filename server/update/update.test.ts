@@ -73,7 +73,23 @@ describe('the version-update service', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('/download_page/page.js')
     expect((await p.app.inject({ method: 'GET', url: '/download_page/page.js' })).body).toContain('appid')
-    const info = (await p.app.inject({ method: 'GET', url: '/update/download?appid=49' })).json()
-    expect(info).toMatchObject({ code: 200, data: { app: { version: '2.7.4' }, driver: { name: 'Tarvelo 司机端' } } })
+  })
+
+  it.each([
+    [
+      'the customer app, with its web address',
+      '49',
+      { name: 'Tarvelo', version: '2.7.4', web: expect.stringMatching(/^https?:\/\/.+\/$/) },
+    ],
+    ['the driver app, without one', '50', { name: 'Tarvelo 司机端', version: '3.2.0', web: '' }],
+    ['nothing for an unknown id', '77', null],
+    ['nothing without an id', '', null],
+  ])('the download page is told of the app its address names: %s', async (_case, appid, app) => {
+    const info = (await p.app.inject({ method: 'GET', url: `/update/download?appid=${appid}` })).json()
+    expect(info).toEqual({
+      code: 200,
+      msg: expect.any(String),
+      data: { app: app && { ...app, downloadurl: '', note: '' } },
+    })
   })
 })

@@ -31,12 +31,14 @@ const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/pr
 /**
  * Posts a form whose file is `head` followed by zeros up to `size` bytes, sent in 1 MiB pieces as
  * the server takes them; answers the reply and the most the RSS of process `pid` grew meanwhile.
+ * A server that answers and closes while the body is still coming may cut the connection before
+ * its reply is read (EPIPE, ECONNRESET): that answers `cut` with how many bytes had gone.
  */
 function streamUpload(
   head: Buffer,
   size: number,
   target = { url, token, pid: process.pid },
-): Promise<{ reply: { code: number; msg: string }; growth: number }> {
+): Promise<{ reply: { code: number; msg: string } | { cut: true; sent: number }; growth: number }> {
   const { pid } = target
   const boundary = '----tarvelo-stream'
   const start = Buffer.from(
@@ -81,8 +83,12 @@ function streamUpload(
       res.on('data', (d: Buffer) => (text += d.toString()))
       res.on('end', () => resolve({ reply: JSON.parse(text), growth: (peak - base) / MiB }))
     })
-    req.on('error', (err) => {
-      if (!answered) reject(err)
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      if (answered) return
+      answered = true
+      if (err.code === 'EPIPE' || err.code === 'ECONNRESET')
+        resolve({ reply: { cut: true, sent }, growth: (peak - base) / MiB })
+      else reject(err)
     })
     pump()
   })
@@ -98,7 +104,9 @@ describe('a large upload', () => {
       const line = await new Promise<string>((resolve) => probe.stdout?.once('data', (d: Buffer) => resolve(String(d))))
       const server = JSON.parse(line) as { url: string; token: string }
       const { reply, growth } = await streamUpload(SAMPLES.png, 99 * MiB, { ...server, pid: probe.pid ?? 0 })
-      expect(reply).toMatchObject({ code: 400, msg: '图片不能超过10M' })
+      // either the refusal was read, or the server shut the door soon after the 10 MB it allows
+      if ('cut' in reply) expect(reply.sent).toBeLessThan(40 * MiB)
+      else expect(reply).toMatchObject({ code: 400, msg: '图片不能超过10M' })
       expect(growth).toBeLessThan(32)
     } finally {
       probe.kill()
@@ -108,7 +116,7 @@ describe('a large upload', () => {
   it('counts against the account’s daily quota, and a file over what is left is not kept', async () => {
     p.ctx.config.limits.uploadBytesDaily = 3 * MiB
     const first = await streamUpload(SAMPLES.png, 2 * MiB)
-    expect(first.reply.code).toBe(200)
+    expect(first.reply).toMatchObject({ code: 200 })
     const second = await streamUpload(SAMPLES.png, 2 * MiB)
     expect(second.reply).toMatchObject({ code: 400, msg: '今日上传已达上限，请明天再试' })
   })

@@ -231,6 +231,12 @@ export const wechatArea: AreaModule = (app, ctx) => {
     return reply.code(302).header('location', target.toString()).send()
   })
 
+  // Where the sandbox's in-app browser goes when a page asks WeChat to close the window: the window
+  // is over, and nothing leads back to the page that was in it.
+  app.get('/wechat/closed', async (_req, reply) =>
+    page(reply, 200, '<h1>窗口已关闭</h1><p class="card note">页面已请求关闭微信窗口（演示）。</p>'),
+  )
+
   app.get<{ Querystring: Query }>('/wechat/userinfo', async (req) => {
     const found = identityByCode(ctx, String(req.query.code ?? ''))
     if (!found) return fail('授权码无效或已过期')

@@ -75,6 +75,20 @@ describe('the backend client', () => {
     expect(app.img_url).toBe('https://app.test/api/index/img')
   })
 
+  it.each([
+    ['stored', { code: 200, msg: '', data: 'https://files.test/a.jpg' }, { url: 'https://files.test/a.jpg' }],
+    ['refused with a reason', { code: 400, msg: '图片不能超过10M', data: null }, { refused: '图片不能超过10M' }],
+    ['refused without a reason', { code: 400, msg: '', data: null }, null],
+    ['lost', { ok: false, error: 'timeout' }, null],
+    ['not JSON', { ok: true, status: 200, text: '<html>' }, null],
+  ])('an upload %s is told apart from the others', async (_case, reply, result) => {
+    const { app, fake } = createTestApp()
+    fake.http.on('index/img', reply)
+    expect(await app.backend.uploadResult({ name: 'a', type: 'image/jpeg', size: 1, data: new Blob(['x']) })).toEqual(
+      result,
+    )
+  })
+
   it("passes the platform's upload progress through to the caller", async () => {
     const { app, fake } = createTestApp()
     fake.http.on('index/img', withProgress([40, 100], { code: 200, data: 'https://files.test/v.mp4' }))

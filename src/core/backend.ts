@@ -15,6 +15,9 @@ export interface Envelope<T = unknown> {
 
 export type Fields = Record<string, unknown>
 
+/** What came of an upload: the stored file's URL, the platform's reason for refusing it, or null when nothing came back. */
+export type UploadResult = { url: string } | { refused: string } | null
+
 export interface Backend {
   post(path: string, fields?: Fields): Promise<Envelope | null>
   /**
@@ -22,6 +25,8 @@ export interface Backend {
    * back. `progress` hears how much has gone out, as the platform reports it.
    */
   upload(file: LocalFile, progress?: UploadProgress): Promise<string | null>
+  /** The same upload, telling a refusal (with the platform's msg) apart from a reply that never came. */
+  uploadResult(file: LocalFile, progress?: UploadProgress): Promise<UploadResult>
 }
 
 function headerText(v: unknown): string {
@@ -60,6 +65,21 @@ export function createBackend(opts: {
   session: SessionStore
 }): Backend {
   const { baseUrl, uploadUrl, http, session } = opts
+  async function uploadResult(file: LocalFile, progress?: UploadProgress): Promise<UploadResult> {
+    let reply: HttpReply
+    try {
+      const token = headerText(session.get('token'))
+      reply = await http.upload(uploadUrl, file, 'file', { Authorization: token }, NETWORK_TIMEOUT_MS, progress)
+    } catch {
+      return null
+    }
+    const body = parseBody(reply)
+    if (!isRecord(body)) return null
+    const url = body.data
+    if (typeof url === 'string' && url !== '') return { url }
+    const msg = text(body.msg)
+    return body.code === 400 && msg !== '' ? { refused: msg } : null
+  }
   return {
     async post(path, fields) {
       const body = isRecord(fields) ? fields : {}
@@ -72,16 +92,9 @@ export function createBackend(opts: {
       return filterEnvelope(parseBody(reply))
     },
     async upload(file, progress) {
-      let reply: HttpReply
-      try {
-        const token = headerText(session.get('token'))
-        reply = await http.upload(uploadUrl, file, 'file', { Authorization: token }, NETWORK_TIMEOUT_MS, progress)
-      } catch {
-        return null
-      }
-      const body = parseBody(reply)
-      const url = isRecord(body) ? body.data : undefined
-      return typeof url === 'string' && url !== '' ? url : null
+      const result = await uploadResult(file, progress)
+      return result && 'url' in result ? result.url : null
     },
+    uploadResult,
   }
 }

@@ -1,7 +1,8 @@
 // Page views by path. Every registered page has one; pages are loaded when first opened.
 
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, ref, shallowRef, type Component } from 'vue'
 import { PAGES, type PagePath } from '../app/registry'
+import PageLoadFailed from '../components/page-frame/PageLoadFailed.vue'
 // The entry page is part of the first chunk: it is drawn before anything else.
 import IndexPage from './index/index.vue'
 
@@ -54,18 +55,43 @@ const lazy: Partial<Record<PagePath, () => Promise<{ default: Component }>>> = {
   'pages/msg_chat/msg_chat': () => import('./msg_chat/msg_chat.vue'),
 }
 
-// A page not drawn yet shows its frame; it is fetched like any other page.
-const StubPage = defineAsyncComponent(() => import('./StubPage.vue'))
+type Loader = () => Promise<{ default: Component }>
 
-function stub(path: string): Component {
-  return defineComponent({ name: 'StubPage', setup: () => () => h(StubPage, { path }) })
+/**
+ * A page whose code is fetched when it is first opened. Until it has come the page is blank; when the
+ * fetch fails it shows its frame with a retry, which fetches again. Once fetched it is kept.
+ */
+export function lazyPage(path: string, load: Loader, props: Record<string, unknown> = {}): Component {
+  let fetched: Component | null = null
+  return defineComponent({
+    name: 'LazyPage',
+    setup() {
+      const view = shallowRef<Component | null>(fetched)
+      const failed = ref(false)
+      async function fetch() {
+        failed.value = false
+        try {
+          fetched = (await load()).default
+          view.value = fetched
+        } catch {
+          failed.value = true
+        }
+      }
+      if (!view.value) void fetch()
+      return () =>
+        view.value ? h(view.value, props) : failed.value ? h(PageLoadFailed, { path, onRetry: fetch }) : null
+    },
+  })
 }
+
+// A page not drawn yet shows its frame; it is fetched like any other page.
+const stub = (path: string) => lazyPage(path, () => import('./StubPage.vue'), { path })
 
 export const PAGE_VIEWS: ReadonlyMap<string, Component> = new Map(
   PAGES.map((p) => {
     const view = eager[p.path]
     if (view) return [p.path, view] as const
     const load = lazy[p.path]
-    return [p.path, load ? defineAsyncComponent(load) : stub(p.path)] as const
+    return [p.path, load ? lazyPage(p.path, load) : stub(p.path)] as const
   }),
 )

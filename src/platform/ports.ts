@@ -153,6 +153,8 @@ export interface WeChatPort {
   userInfo(): Promise<WeChatUserInfo | null>
   /** The web authorisation address that comes back to `redirect` with `code` (and `state`) in its query. */
   authorizeUrl(redirect: string, state: string): string
+  /** Asks WeChat's in-app browser to close its window; the page that asks is over. */
+  closeWindow(): void
 }
 
 /**

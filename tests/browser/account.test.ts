@@ -54,7 +54,7 @@ describe('getting an account', () => {
     await context.close()
   })
 
-  it('an invitation link registers the invitee for the inviter and hands over to the app download page', async () => {
+  it("an invitation link registers the invitee for the inviter and hands over to the customer app's download page", async () => {
     const inviter = await demoLogin()
     const { code, token } = inviter.data as { code: string; token: string }
     const { context, page } = await phone(world.browser, { platform: 'ios' })
@@ -72,6 +72,11 @@ describe('getting an account', () => {
       await page.locator('.van-cascader__option', { hasText: place }).first().click()
     await reg.getByRole('button', { name: '注册', exact: true }).click()
     await page.waitForURL(/\/download_page\/#\/pages\/index\/index\?appid=49$/)
+    // the download page is the customer app's own, which opens the web app
+    await expect.poll(() => page.locator('h1').textContent()).toBe('Tarvelo')
+    expect(await page.getByText('司机端').count()).toBe(0)
+    await page.getByRole('link', { name: '打开Tarvelo' }).click()
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
     const invitees = await world.site.api('user/code', { page: 1 }, token)
     expect(JSON.stringify(invitees.data)).toContain('13911112222')
     await context.close()

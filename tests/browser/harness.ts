@@ -9,6 +9,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { buildServer, REPO_ROOT } from '../../server/app'
 import type { SimulatorMode } from '../../server/api/orders'
 import type { ScenarioName } from '../../server/scenarios'
+import type { Limits } from '../../server/context'
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -53,6 +54,10 @@ export interface Site {
   aCustomer(phone: string, password?: string, invite?: string): Promise<void>
   /** Puts a named world of the platform in place (POST /dev/reset). */
   reset(scenario: ScenarioName): Promise<void>
+  /** Stops the platform: the address answers nothing until `restart`. */
+  stop(): Promise<void>
+  /** Starts the platform again at the same address on the same data. */
+  restart(): Promise<void>
   close(): Promise<void>
 }
 
@@ -61,6 +66,8 @@ export interface SiteOptions {
   simulate?: SimulatorMode
   /** How long the demo's reviewer waits before deciding a certification or a withdrawal; 500 ms by default. */
   reviewDelayMs?: number
+  /** Limits other than the standard ones (a journey that registers many customers from one address). */
+  limits?: Partial<Limits>
 }
 
 /**
@@ -71,21 +78,24 @@ export async function startSite(scenario: ScenarioName = 'demo', opts: SiteOptio
   if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) throw new Error('build the web app first (npm run build)')
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-browser-'))
   let offset = 0
-  const app = await buildServer({
-    now: () => Date.now() + offset,
-    dataDir,
-    demo: true,
-    seed: true,
-    scenario,
-    scrypt: { N: 1024, r: 8, p: 1 },
-    reviewDelayMs: 500,
-    logger: false,
-    print: () => {},
-    ...opts,
-  })
+  const build = () =>
+    buildServer({
+      now: () => Date.now() + offset,
+      dataDir,
+      demo: true,
+      seed: true,
+      scenario,
+      scrypt: { N: 1024, r: 8, p: 1 },
+      reviewDelayMs: 500,
+      logger: false,
+      print: () => {},
+      ...opts,
+    })
+  let app: Awaited<ReturnType<typeof build>> | null = await build()
   await app.listen({ host: '127.0.0.1', port: 0 })
   const addr = app.server.address()
-  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const url = `http://127.0.0.1:${port}`
   const api: Site['api'] = async (path, body = {}, token = '') => {
     const res = await fetch(path.startsWith('/') ? `${url}${path}` : `${url}/api/${path}`, {
       method: 'POST',
@@ -129,8 +139,18 @@ export async function startSite(scenario: ScenarioName = 'demo', opts: SiteOptio
       const r = await api('/dev/reset', { scenario: name })
       if (r.code !== 200) throw new Error(`reset refused: ${r.msg}`)
     },
+    async stop() {
+      await app?.close()
+      app = null
+    },
+    async restart() {
+      if (app) return
+      // the data folder is not new, so nothing is seeded again
+      app = await build()
+      await app.listen({ host: '127.0.0.1', port })
+    },
     async close() {
-      await app.close()
+      await app?.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

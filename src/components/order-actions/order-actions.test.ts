@@ -114,9 +114,9 @@ describe('the operations on confirmation', () => {
   })
 
   it.each([
-    ['a refusal', refused('订单状态已变化')],
-    ['a lost reply', { ok: false, error: 'network' }],
-  ])('%s hides the loading indicator and shows nothing', async (_, reply) => {
+    ['a refusal', refused('订单状态已变化'), []],
+    ['a lost reply', { ok: false, error: 'network' }, ['网络异常，请稍后重试']],
+  ])('%s hides the loading indicator; only a lost one is told', async (_, reply, toasts) => {
     const { vm, fake, reloads } = actions()
     fake.http.on('order/cancel1', reply)
     vm.cancel(anOrder({ status: 0 }))
@@ -124,7 +124,7 @@ describe('the operations on confirmation', () => {
     await flush()
     expect(fake.host.loading).toBeNull()
     expect(vm.msg.state.show).toBe(false)
-    expect(fake.host.toasts).toEqual([])
+    expect(fake.host.toasts.map((t) => t.text)).toEqual(toasts)
     expect(reloads()).toBe(0)
   })
 

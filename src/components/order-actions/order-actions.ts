@@ -4,6 +4,7 @@
 // loading indicator. Which actions an order offers, and the texts, are the order rules' business.
 
 import { reactive } from 'vue'
+import { ACTION_LOADING, createAction, type ActionRunner } from '../../app/action'
 import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
 import type { Envelope } from '../../core/backend'
@@ -22,7 +23,7 @@ import { cancelStep, invoiceQuery } from '../../core/records/order-money'
 import { createQuestions, type Questions } from '../a-msg/questions'
 import type { OrderSheets } from './sheets'
 
-export const LOADING = '加载中'
+export const LOADING = ACTION_LOADING
 export const PAID = '支付成功！'
 
 export const QUOTES_PAGE: PagePath = 'pages/order_info_offer/order_info_offer'
@@ -40,18 +41,10 @@ export interface OrderActionsOptions {
   questions?: Questions
 }
 
-/** Sends with "加载中" up until the reply is in; only an accepted reply comes back. */
-export async function sendWithLoading(
-  host: App['platform']['host'],
-  op: () => Promise<Envelope | null>,
-): Promise<Envelope | null> {
-  host.showLoading(LOADING)
-  try {
-    const reply = await op()
-    return reply?.code === 200 ? reply : null
-  } finally {
-    host.hideLoading()
-  }
+/** Sends as an action (with "加载中", one at a time, a word when the reply is lost); only an accepted reply comes back. */
+export async function sendWithLoading(run: ActionRunner, op: () => Promise<Envelope | null>): Promise<Envelope | null> {
+  const reply = await run(op)
+  return reply?.code === 200 ? reply : null
 }
 export function createOrderActions(app: App, opts: OrderActionsOptions) {
   const { host } = app.platform
@@ -61,7 +54,8 @@ export function createOrderActions(app: App, opts: OrderActionsOptions) {
 
   const { msg, show } = opts.questions ?? createQuestions(app)
 
-  const send = (op: () => Promise<Envelope | null>) => sendWithLoading(host, op)
+  const runAction = createAction(app)
+  const send = (op: () => Promise<Envelope | null>) => sendWithLoading(runAction, op)
 
   function succeeded(message: string | null) {
     if (message) show({ des: [message], mode: 'one' })

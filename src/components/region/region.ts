@@ -26,7 +26,10 @@ async function fetchRegionTree(app: App): Promise<RegionEntry[] | null> {
  * here already or on its way, so a tree that did not come (refused, dropped, treeless) is asked for
  * again by the next `load()`. When to ask is the page's choice.
  */
-export function regionTreeLoader(app: App, arrived: (tree: RegionEntry[]) => void): { load(): Promise<void> } {
+export function regionTreeLoader(
+  app: App,
+  arrived: (tree: RegionEntry[]) => void,
+): { load(): Promise<void>; loaded(): boolean } {
   let loaded = false
   let asking = false
   return {
@@ -39,5 +42,6 @@ export function regionTreeLoader(app: App, arrived: (tree: RegionEntry[]) => voi
       loaded = true
       arrived(tree)
     },
+    loaded: () => loaded,
   }
 }

@@ -31,7 +31,7 @@ export function createSetPassword(app: App) {
       state.form.username = username
       state.phone_txt = maskPhone(username)
     },
-    submit: formSubmit(msg, {
+    submit: formSubmit(app, msg, {
       check() {
         const f = state.form
         if (msg.empty(f.code)) return '验证码不能为空'

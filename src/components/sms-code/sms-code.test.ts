@@ -54,12 +54,13 @@ describe('the SMS-code control', () => {
     expect(msg.state.show).toBe(false)
   })
 
-  it('a dropped reply starts no countdown', async () => {
+  it('a dropped reply starts no countdown and says the network failed', async () => {
     const { vm, fake } = aControl()
     fake.http.on('index/send', { ok: false, error: 'timeout' })
     await vm.send()
     expect(vm.state.countdown).toBe(0)
     expect(fake.http.bodies('index/send')).toHaveLength(1)
+    expect(fake.host.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试'])
   })
 
   it('a tap while counting down does nothing', async () => {
@@ -72,14 +73,17 @@ describe('the SMS-code control', () => {
     expect(vm.state.countdown).toBe(55)
   })
 
-  it('two taps answered together share one countdown that still falls one a second', async () => {
+  it('taps while the request is on its way send no more codes; "加载中" covers the wait', async () => {
     const { vm, fake } = aControl()
-    fake.http.on('index/send', ok())
-    await Promise.all([vm.send(), vm.send()])
+    let answer: (v: unknown) => void = () => {}
+    fake.http.on('index/send', () => new Promise((resolve) => (answer = resolve)))
+    const taps = [vm.send(), vm.send(), vm.send()]
+    expect(fake.host.loading).toBe('加载中')
+    answer(ok())
+    await Promise.all(taps)
+    expect(fake.http.bodies('index/send')).toHaveLength(1)
+    expect(fake.host.loading).toBeNull()
     fake.clock.advance(1000)
     expect(vm.state.countdown).toBe(59)
-    fake.clock.advance(59000)
-    expect(vm.state.countdown).toBe(0)
-    expect(fake.clock.pending()).toBe(0)
   })
 })

@@ -1,9 +1,11 @@
 // The "获取验证码" control of every form that asks for an SMS code. The phone number is checked
 // here (empty first, then its form) and a code is asked for; once the backend has answered, success
 // or not, a 60-second countdown keeps the control inert. The countdown belongs to the control, not to
-// the page: it runs down to 0 even after the page is closed.
+// the page: it runs down to 0 even after the page is closed. The request is an action: "加载中"
+// while it runs, and taps meanwhile send nothing, so three quick taps text the customer once.
 
 import { computed, reactive, ref } from 'vue'
+import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import type { SmsPurpose } from '../../core/api'
 import type { TimerId } from '../../platform/ports'
@@ -34,10 +36,9 @@ export function createSmsCode(app: App, opts: SmsCodeOptions) {
     txt: computed((): string => (countdown.value > 0 ? smsWaitTxt(countdown.value) : SMS_IDLE_TXT)),
   })
   let timer: TimerId | undefined
+  const run = createAction(app)
 
   function start() {
-    // Two taps before the first answer came give two answers; they share one countdown, so it
-    // never runs down twice as fast.
     clock.clear(timer)
     state.countdown = SMS_COUNTDOWN_S
     timer = clock.every(SMS_TICK_MS, () => {
@@ -63,7 +64,7 @@ export function createSmsCode(app: App, opts: SmsCodeOptions) {
         opts.msg.init({ des: ['手机号码输入错误'] })
         return
       }
-      const reply = await app.api.index.send({ phone, purpose: opts.purpose })
+      const reply = await run(() => app.api.index.send({ phone, purpose: opts.purpose }))
       // The reply's msg is not shown: whatever the backend said, the customer waits for the text.
       if (!reply) return
       start()

@@ -34,7 +34,7 @@ describe('binding a phone inside WeChat', () => {
     const { vm, fake } = await aWxBindPage({ query: { code: 'auth-1' }, openid: refused('code 无效') })
     expect(said(vm.closing)).toEqual(['身份获取失败'])
     vm.closing.pressOk()
-    expect(fake.host.quits).toBe(1)
+    expect(fake.wechat.closes).toBe(1)
   })
 
   it('an address without an authorisation code says "身份获取失败" at once', async () => {
@@ -64,7 +64,9 @@ describe('binding a phone inside WeChat', () => {
     ])
     expect(said(vm.closing)).toEqual(['绑定成功！有最新订单会通知您！'])
     vm.closing.pressOk()
-    expect(fake.host.quits).toBe(1)
+    // WeChat's window closes: nothing goes back to the authorisation page that led here
+    expect(fake.wechat.closes).toBe(1)
+    expect(fake.host.quits).toBe(0)
     expect(app.session.get('token')).toBe('')
   })
 
@@ -75,7 +77,7 @@ describe('binding a phone inside WeChat', () => {
     await vm.submit()
     expect(fake.http.bodies('index/bind')).toMatchObject([{ openid: '' }])
     expect(said(vm.msg)).toEqual(['身份无效'])
-    expect(fake.host.quits).toBe(0)
+    expect(fake.wechat.closes).toBe(0)
   })
 
   it('a dropped binding reply changes nothing', async () => {

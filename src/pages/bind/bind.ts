@@ -3,6 +3,7 @@
 // code, so that news of orders can reach the customer through WeChat. No session of the app is made.
 
 import { reactive } from 'vue'
+import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { rec, text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
@@ -13,12 +14,13 @@ const IDENTITY_FAILED = '身份获取失败'
 
 export function createWxBindPage(app: App) {
   // Both the identity failure and the success end the visit: WeChat's window is closed.
-  const closing = createMsg(app, { ok: () => app.platform.host.quit() })
+  const closing = createMsg(app, { ok: () => app.platform.wechat.closeWindow() })
   const msg = createMsg(app)
   const state = reactive({
     form: { code: '', openid: '', username: '', code2: '' },
   })
   const sms = createSmsCode(app, { phone: () => state.form.username, msg, purpose: 'bind' })
+  const run = createAction(app)
 
   async function loadIdentity() {
     // Without an authorisation code there is nothing to trade; say so at once.
@@ -43,7 +45,7 @@ export function createWxBindPage(app: App) {
       if (msg.empty(f.username)) return msg.init({ des: ['手机号码不能为空'] })
       if (msg.empty(f.code)) return msg.init({ des: ['验证码不能为空'] })
       // Sent even without an identity (its request failed); the backend's refusal is then shown.
-      const reply = await app.api.index.bind({ ...f })
+      const reply = await run(() => app.api.index.bind({ ...f }))
       if (!reply) return
       if (reply.code === 200) closing.init({ des: ['绑定成功！有最新订单会通知您！'] })
       else msg.init({ des: [reply.msg] })

@@ -2,6 +2,7 @@
 // customer here, and a successful binding logs in.
 
 import { reactive } from 'vue'
+import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
@@ -22,6 +23,7 @@ export function createBindPage(app: App) {
     form: { group: 1 as const, openid: '', username: '', code: '' },
   })
   const sms = createSmsCode(app, { phone: () => state.form.username, msg, purpose: 'bind' })
+  const run = createAction(app)
   const show = (des: string | string[]) => msg.init({ des: typeof des === 'string' ? [des] : des })
 
   return {
@@ -37,7 +39,7 @@ export function createBindPage(app: App) {
       const f = state.form
       if (msg.empty(f.username)) return show('手机号码不能为空')
       if (msg.empty(f.code)) return show('验证码不能为空')
-      const reply = await app.api.index.bind_by_openid({ ...f, ...(await pushClientId(app)) })
+      const reply = await run(async () => app.api.index.bind_by_openid({ ...f, ...(await pushClientId(app)) }))
       if (!reply) return
       if (reply.code === 200) {
         void reportSignup(app)

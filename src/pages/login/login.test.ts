@@ -161,11 +161,24 @@ describe('the login page', () => {
     expect(pagePaths(fake.host.pages)).toEqual(['pages/index/index', 'pages/login/login'])
   })
 
-  it('each tap that passes the checks sends its own request', async () => {
+  it('"加载中" covers the login while it runs, and a second tap meanwhile sends nothing', async () => {
     const { vm, fake } = aFilledPage(1)
     fake.http.on('api/index/login', refused('密码错误'))
-    await Promise.all([vm.submit(), vm.submit()])
-    expect(fake.http.bodies('api/index/login')).toHaveLength(2)
+    const taps = Promise.all([vm.submit(), vm.submit()])
+    await Promise.resolve()
+    expect(fake.host.loading).toBe('加载中')
+    await taps
+    expect(fake.http.bodies('api/index/login')).toHaveLength(1)
+    expect(fake.host.loading).toBeNull()
+  })
+
+  it('a login whose reply is lost says the network failed and keeps the page as it was', async () => {
+    const { vm, fake } = aFilledPage(2)
+    fake.http.on('api/index/login_by_phone', { ok: false, error: 'timeout' })
+    await vm.submit()
+    expect(fake.host.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试'])
+    expect(vm.msg.state.show).toBe(false)
+    expect(fake.host.top()?.path).toBe('pages/login/login')
   })
 
   it('the SMS code goes to the number of the SMS-code mode', async () => {

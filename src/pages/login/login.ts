@@ -2,6 +2,7 @@
 // in ends the same: the account and its token are stored, IM logs in, the page closes.
 
 import { reactive } from 'vue'
+import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import LOGIN_HEAD from '../../assets/login-head.svg'
 import type { Envelope } from '../../core/backend'
@@ -38,6 +39,7 @@ export function createLoginPage(app: App) {
     form: { group: 1 as const, username: '', password: '', phone: '', code: '', idfa: '' },
   })
   const sms = createSmsCode(app, { phone: () => state.form.phone, msg, purpose: 'login' })
+  const run = createAction(app)
 
   const show = (des: string | string[]) => msg.init({ des: typeof des === 'string' ? [des] : des })
 
@@ -61,8 +63,12 @@ export function createLoginPage(app: App) {
       if (msg.empty(f.phone)) return show('手机号码不能为空')
       if (msg.empty(f.code)) return show('验证码不能为空')
     }
-    const record = { ...f, ...(await pushClientId(app)) }
-    handleLogin(await (state.mode === 1 ? app.api.index.login(record) : app.api.index.login_by_phone(record)))
+    const mode = state.mode
+    const reply = await run(async () => {
+      const record = { ...f, ...(await pushClientId(app)) }
+      return mode === 1 ? app.api.index.login(record) : app.api.index.login_by_phone(record)
+    })
+    handleLogin(reply)
   }
 
   async function wechatLogin() {
@@ -73,13 +79,15 @@ export function createLoginPage(app: App) {
     host.hideLoading()
     // A cancelled or failed sign-in leaves the page as it was, without a word.
     if (!identity || !info) return
-    const reply = await app.api.index.login_by_wechat({
-      unionId: info.unionId,
-      openid: info.openId,
-      group: 1,
-      code: identity.code,
-      ...(await pushClientId(app)),
-    })
+    const reply = await run(async () =>
+      app.api.index.login_by_wechat({
+        unionId: info.unionId,
+        openid: info.openId,
+        group: 1,
+        code: identity.code,
+        ...(await pushClientId(app)),
+      }),
+    )
     if (!reply) return
     if (reply.code === 200) {
       const refusal = text(rec(reply.data).open_msg)

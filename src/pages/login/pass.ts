@@ -23,7 +23,7 @@ export function createPassPage(app: App) {
     msg,
     done,
     sms,
-    submit: formSubmit(msg, {
+    submit: formSubmit(app, msg, {
       check() {
         const f = state.form
         if (msg.empty(f.username)) return '手机号码不能为空'

@@ -75,6 +75,32 @@ describe('the registration page', () => {
     expect(vm.state.city_load).toBe(false)
   })
 
+  it('a tree that did not come is asked for again every 5 seconds while the page is open', async () => {
+    const { vm, fake } = await aRegPage({ city3: refused('稍后再试') })
+    fake.clock.advance(4999)
+    await flush()
+    expect(fake.http.bodies('index/city3')).toHaveLength(1)
+    fake.clock.advance(1)
+    await flush()
+    expect(fake.http.bodies('index/city3')).toHaveLength(2)
+    fake.http.on('index/city3', ok({ city: TREE }))
+    fake.clock.advance(5000)
+    await flush()
+    vm.openRegion()
+    expect(vm.state.city_show).toBe(true)
+    // once here, it is not asked for again
+    expect(fake.clock.pending()).toBe(0)
+  })
+
+  it('a closed page asks for the tree no more', async () => {
+    const { vm, fake } = await aRegPage({ city3: null })
+    vm.onUnload()
+    fake.clock.advance(20000)
+    await flush()
+    expect(fake.http.bodies('index/city3')).toHaveLength(1)
+    expect(fake.clock.pending()).toBe(0)
+  })
+
   it('choosing a province, a city and a district sets their ids and joins their names with "-"', async () => {
     const { vm } = await aRegPage()
     vm.openRegion()

@@ -3,15 +3,17 @@
 
 import { markRaw, reactive } from 'vue'
 import { regionTreeLoader, type RegionEntry } from '../../components/region/region'
+import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { list, rec, text } from '../../core/read'
 import { createMsg } from '../../components/a-msg'
 import { createSmsCode } from '../../components/sms-code'
 import { newPasswordFault } from '../../components/password'
-import type { Query } from '../../platform/ports'
+import type { Query, TimerId } from '../../platform/ports'
 import { REGION_CLOSED, REGION_CLOSED_LINES, downloadPageUrl, reportSignup, startSession } from './account'
 
 const REGION_LOADING = '区域信息加载中，5秒后重试~'
+const REGION_RETRY_MS = 5000
 
 export function createRegPage(app: App) {
   const host = app.platform.host
@@ -40,12 +42,20 @@ export function createRegPage(app: App) {
   })
   const sms = createSmsCode(app, { phone: () => state.form.username, msg, purpose: 'register' })
   const show = (des: string | string[]) => msg.init({ des: typeof des === 'string' ? [des] : des })
+  const run = createAction(app)
 
-  // Asked for once per opening: until it has come the region row only says that it is loading.
+  // Until the tree has come the region row says it is loading and promises a retry in 5 seconds;
+  // while the page is open that retry comes.
   const regions = regionTreeLoader(app, (tree) => {
     state.city = tree
     state.city_load = true
   })
+  let retry: TimerId | undefined
+  let open = true
+  async function loadRegions() {
+    await regions.load()
+    if (open && !regions.loaded()) retry = app.platform.clock.after(REGION_RETRY_MS, () => void loadRegions())
+  }
 
   /** Checks in the order the customer reads the form; the first failure is shown and nothing is sent. */
   function check(): string | null {
@@ -61,7 +71,7 @@ export function createRegPage(app: App) {
   async function submit() {
     const failed = check()
     if (failed) return show(failed)
-    const reply = await app.api.index.register({ ...state.form })
+    const reply = await run(() => app.api.index.register({ ...state.form }))
     if (!reply) return
     if (reply.code === 200) {
       void reportSignup(app)
@@ -84,7 +94,11 @@ export function createRegPage(app: App) {
     onLoad(query: Query) {
       state.invite_link = text(query.code)
       state.form.invite = state.invite_link
-      void regions.load()
+      void loadRegions()
+    },
+    onUnload() {
+      open = false
+      app.platform.clock.clear(retry)
     },
     openRegion() {
       if (!state.city_load) return show(REGION_LOADING)

@@ -11,6 +11,17 @@ function setup(reply?: unknown) {
 
 describe('the text page', () => {
   it.each([
+    ['from the login page', ['pages/login/login'], true],
+    ['from the settings', ['pages/my_config/my_config'], true],
+    ['from an outside link, right above the entry page', [], false],
+  ])('opened %s it draws its header: %s', (_case, below, bar) => {
+    const { fake, page } = setup()
+    for (const path of [...below, 'pages/my_about/my_about']) fake.host.open(path)
+    page.onLoad({ type: '2' })
+    expect(page.state.bar).toBe(bar)
+  })
+
+  it.each([
     ['1', '关于我们'],
     ['2', '用户协议'],
     ['3', '隐私政策'],

@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
+import { ENTRY_PAGE } from '../../app/registry'
 import { isRecord, text } from '../../core/read'
 import type { Query } from '../../platform/ports'
 
@@ -17,7 +18,7 @@ const ABOUT_TITLES: Readonly<Record<string, string>> = {
 
 export function createMyAboutPage(app: App) {
   const host = app.platform.host
-  const state = reactive({ type: '', title: '', content: '' })
+  const state = reactive({ type: '', title: '', content: '', bar: false })
 
   function setTitle(title: string) {
     state.title = title
@@ -37,6 +38,11 @@ export function createMyAboutPage(app: App) {
   return {
     state,
     onLoad(query: Query) {
+      // The page itself is on top; what lies below it tells how it was reached.
+      state.bar = host
+        .stack()
+        .slice(0, -1)
+        .some((p) => p.path !== ENTRY_PAGE)
       state.type = query.type ?? ''
       setTitle(ABOUT_TITLES[state.type] ?? '')
       void load()

@@ -197,13 +197,13 @@ describe('closing the account', () => {
     expect(app.session.get('token')).toBe('tok-7')
   })
 
-  it('without an answer nothing changes', async () => {
+  it('without an answer nothing changes but the word that the network failed', async () => {
     const { vm, fake, app } = aSettingsPage()
     fake.http.on('user/off', DROPPED)
     vm.openOff()
     vm.state.pass = 'abcdefg1'
     await vm.confirmOff()
-    expect(fake.host.toasts).toEqual([])
+    expect(fake.host.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试'])
     expect(vm.state).toMatchObject({ off_show: true, pass: 'abcdefg1' })
     expect(vm.closed.state.show).toBe(false)
     expect(app.session.get('user')).toEqual(aUser())

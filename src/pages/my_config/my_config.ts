@@ -4,6 +4,7 @@
 // nothing else in the session store is touched.
 
 import { reactive } from 'vue'
+import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { emptyUser, readUser, type UserRecord } from '../../core/records'
 import { createMsg } from '../../components/a-msg'
@@ -33,8 +34,8 @@ export function createMyConfigPage(app: App, opts: { cache?: CacheSource } = {})
   })
   const cache = createCache(app, opts.cache)
   // One request of each kind at a time: a second answer would close the page below this one.
-  let loggingOut = false
-  let closing = false
+  const runLogout = createAction(app)
+  const runClosing = createAction(app)
   let left = false
 
   function endSession() {
@@ -50,12 +51,18 @@ export function createMyConfigPage(app: App, opts: { cache?: CacheSource } = {})
   }
 
   async function logout() {
-    if (loggingOut || left) return
-    loggingOut = true
+    if (left) return
     // The platform ends the token's session first: the token opens nothing more, and this device
     // hears no more order news, wherever else the token was copied to.
-    await app.api.index.my_logout({})
-    loggingOut = false
+    let sent = false
+    await runLogout(
+      () => {
+        sent = true
+        return app.api.index.my_logout({})
+      },
+      { quietDrop: true },
+    )
+    if (!sent) return
     // Refused (a token already superseded) or unanswered, the customer asked to leave: the device
     // forgets the session all the same.
     endSession()
@@ -105,10 +112,8 @@ export function createMyConfigPage(app: App, opts: { cache?: CacheSource } = {})
     },
     /** "确认" in the closing popup. */
     async confirmOff() {
-      if (closing || app.util.isEmpty(state.pass)) return
-      closing = true
-      const reply = await app.api.index.my_off({ pass: state.pass, group: 1 })
-      closing = false
+      if (app.util.isEmpty(state.pass)) return
+      const reply = await runClosing(() => app.api.index.my_off({ pass: state.pass, group: 1 }))
       if (!reply) return
       if (reply.code !== 200) {
         // The popup stays open with what was typed, so a mistyped password can be mended.

@@ -51,7 +51,7 @@ export function createMyConfigPhonePage(app: App) {
     /** The old number's code control, and the new number's. */
     sms2,
     sms,
-    submit: formSubmit(msg, {
+    submit: formSubmit(app, msg, {
       check() {
         const f = state.form
         if (msg.empty(f.code2)) return '原手机验证码不能为空'

@@ -3,6 +3,7 @@
 
 import { computed, markRaw, reactive } from 'vue'
 import { regionTreeLoader, type RegionEntry } from '../../components/region/region'
+import { uploadAsAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { isRecord, list, rec, text } from '../../core/read'
 import type { LocalFile } from '../../platform/ports'
@@ -69,10 +70,8 @@ export function createMyInfoPage(app: App) {
   })
 
   async function uploadAvatar(file: LocalFile) {
-    host.showLoading('加载中')
-    const url = await app.upload(file)
-    host.hideLoading()
-    // A failed upload leaves the old avatar.
+    // A failed upload leaves the old avatar; a refused one says why.
+    const url = await uploadAsAction(app, file, (why) => host.toast(why, 'fail'))
     if (url === null) return
     state.info.img = url
     void api.my_save({ img: url })

@@ -316,7 +316,6 @@ describe('picture slots', () => {
 
   it.each([
     ['a cancelled pick', null, ok('https://img.test/new.png')],
-    ['a failed upload', aFile(), { ok: false, error: 'network' }],
     ['a reply that is not JSON', aFile(), '<html>'],
     ['a reply without an address', aFile(), ok(null)],
   ])('%s changes nothing', async (_case, file, reply) => {
@@ -326,6 +325,28 @@ describe('picture slots', () => {
     await vm.pickPhoto(1)
     expect(vm.state.personal.img1).toBe('https://img.test/a.png')
     expect(vm.msg.state.show).toBe(false)
+  })
+
+  it('"加载中" covers the upload; a refused picture says why and a lost reply says the network failed', async () => {
+    const { vm, fake } = await aVipPage({ vip1: ok(aPersonal()) })
+    let covered: string | null = null
+    fake.http.on('index/img', () => {
+      covered = fake.host.loading
+      return refused('图片不能超过10M')
+    })
+    fake.media.willPickImages(aFile())
+    await vm.pickPhoto(1)
+    expect(covered).toBe('加载中')
+    expect(fake.host.loading).toBeNull()
+    expect(vm.msg.state).toMatchObject({ show: true, des: ['图片不能超过10M'] })
+    expect(vm.state.personal.img1).toBe('https://img.test/a.png')
+
+    vm.msg.pressOk()
+    fake.http.on('index/img', { ok: false, error: 'network' })
+    fake.media.willPickImages(aFile())
+    await vm.pickPhoto(1)
+    expect(vm.msg.state.show).toBe(false)
+    expect(fake.host.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试'])
   })
 
   it('only web addresses are drawn', async () => {

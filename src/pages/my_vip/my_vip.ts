@@ -3,6 +3,7 @@
 
 import { markRaw, reactive } from 'vue'
 import { regionTreeLoader, type RegionEntry } from '../../components/region/region'
+import { uploadAsAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { createMsg } from '../../components/a-msg'
 import { list, num, rec, text, webAddress } from '../../core/read'
@@ -228,11 +229,14 @@ export function createMyVipPage(app: App) {
       state.company.area = text(area?.label)
       state.city_show = false
     },
-    /** A tap on a slot: one compressed picture goes up at once and its address fills the slot. A cancelled pick or a failed upload changes nothing. */
+    /**
+     * A tap on a slot: one compressed picture goes up at once and its address fills the slot. A
+     * cancelled pick or a failed upload changes nothing in the slot; a refused one says why.
+     */
     async pickPhoto(slot: PhotoSlot) {
       const [file] = await app.platform.media.pickImages({ count: 1, compress: COMPRESSED })
       if (!file) return
-      const url = await app.upload(file)
+      const url = await uploadAsAction(app, file, show)
       if (!url) return
       if (slot === 1) state.personal.img1 = url
       else if (slot === 2) state.personal.img2 = url

@@ -4,6 +4,7 @@
 // The list is read when the page opens and again after a drop; it does not poll.
 
 import { reactive, shallowRef } from 'vue'
+import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
 import { createFooter } from '../../components/a-footer/a-footer'
@@ -98,7 +99,8 @@ export function createOrderInfoOfferPage(app: App, sheets?: OrderSheets) {
     if (state.selection !== null && state.selection >= item.value.length) state.selection = null
   }
 
-  const send = (op: () => Promise<Envelope | null>) => sendWithLoading(host, op)
+  const run = createAction(app)
+  const send = (op: () => Promise<Envelope | null>) => sendWithLoading(run, op)
 
   function selected(): QuoteCard | null {
     const at = state.selection

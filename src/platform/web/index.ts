@@ -14,6 +14,7 @@ import type { MapTiles } from './map'
 import { createWebMedia } from './media'
 import { createWebPreview } from './preview'
 import { createWebStorage } from './storage'
+import { closeWeChatWindow } from './wechat-close'
 
 export { webSettingsInput } from './config'
 
@@ -120,6 +121,8 @@ export function lazyWebWeChat(base: string): WeChatPort {
       if (!loaded) throw new Error('WeChat is used before it was loaded')
       return loaded.authorizeUrl(redirect, state)
     },
+    // Not fetched: closing must work when nothing more can be loaded.
+    closeWindow: () => closeWeChatWindow(base),
   }
 }
 

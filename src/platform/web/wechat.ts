@@ -4,6 +4,7 @@
 
 import type { WeChatIdentity, WeChatPort, WeChatUserInfo } from '../ports'
 import { randomState, replyOf, windowReply } from './window-reply'
+import { closeWeChatWindow } from './wechat-close'
 
 const SIGN_IN_TIMEOUT_MS = 5 * 60 * 1000
 
@@ -31,6 +32,7 @@ export function createWebWeChat(base: string): WeChatPort {
     },
 
     userInfo: async () => last,
+    closeWindow: () => closeWeChatWindow(base),
   }
   return port
 }
