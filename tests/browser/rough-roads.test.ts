@@ -32,9 +32,12 @@ describe('the rough roads of the pages that exist', () => {
   it('with the platform stopped a page shows its frame and a retry, which loads it once the platform is back', async () => {
     const { context, page } = await phone(world.browser, { platform: 'ios' })
     await openLogin(page, world.site)
+    // the login page's own code must be in before the platform goes away
+    const toRegister = on(page, 'pages/login/login').getByText('去注册')
+    await toRegister.waitFor()
     await world.site.stop()
     try {
-      await on(page, 'pages/login/login').getByText('去注册').click()
+      await toRegister.click()
       const reg = on(page, 'pages/login/reg')
       await reg.getByText('页面加载失败，请检查网络后重试').waitFor()
       expect(await reg.locator('h1').textContent()).toBe('注册')
