@@ -247,6 +247,37 @@ const DIALOGS: { name: string; open: (page: Page, w: DemoWorld) => Promise<void>
   },
 ]
 
+/**
+ * What a reader with twice the text size loses: text that a box cuts off (a box narrower or lower
+ * than its text, with its overflow hidden), and a page that has to be scrolled sideways.
+ */
+async function cutAtDoubleText(page: Page, where: string): Promise<string[]> {
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+  await settled(page)
+  const cut = await page.evaluate(() => {
+    const found: string[] = []
+    const shown = [...document.querySelectorAll<HTMLElement>('.host-page')].find((p) => p.style.display !== 'none')
+    for (const el of shown?.querySelectorAll<HTMLElement>('*') ?? []) {
+      if (
+        !el.getClientRects().length ||
+        el.matches('input, textarea, svg *, [aria-hidden="true"] *, [aria-hidden="true"]')
+      )
+        continue
+      const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      if (!hasText) continue
+      const style = getComputedStyle(el)
+      const hides = (o: string) => o === 'hidden' || o === 'clip'
+      const wide = hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1 && style.textOverflow !== 'ellipsis'
+      const tall = hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1
+      if (wide || tall) found.push(`${el.className || el.tagName} "${el.textContent?.trim().slice(0, 20)}"`)
+    }
+    if (document.documentElement.scrollWidth > window.innerWidth) found.push('the page scrolls sideways')
+    return found
+  })
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''))
+  return cut.map((c) => `cut at 200 % text on ${where}: ${c}`)
+}
+
 describe('every page and dialog under axe-core', () => {
   it('no registered page or pane of the entry page breaks a WCAG 2 A/AA rule', async () => {
     const w = await demoWorld(world.site)
@@ -257,10 +288,12 @@ describe('every page and dialog under axe-core', () => {
     for (const pane of PANES) {
       await on(page, 'pages/index/index').getByRole('button', { name: pane, exact: true }).click()
       found.push(...(await violations(page, `pages/index/index (${pane})`)))
+      found.push(...(await cutAtDoubleText(page, `pages/index/index (${pane})`)))
     }
     for (const entry of PAGES.slice(1)) {
       await openAt(page, entry.path, QUERY[entry.path]?.(w))
       found.push(...(await violations(page, entry.path)))
+      found.push(...(await cutAtDoubleText(page, entry.path)))
       await page.goBack()
       await expect.poll(() => topPath(page)).toBe('pages/index/index')
     }
