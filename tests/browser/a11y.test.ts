@@ -6,9 +6,8 @@ import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { PAGES, type PagePath } from '../../src/app/registry'
-import { DEMO_CUSTOMER } from '../../server/scenarios'
 import { phone, siteAndBrowser, topPath, type Site } from './harness'
-import { dialog, on } from './steps'
+import { demoLogin, dialog, on } from './steps'
 
 const world = siteAndBrowser('demo', { simulate: 'manual' })
 
@@ -91,14 +90,7 @@ async function settled(page: Page) {
 }
 
 async function demoWorld(site: Site): Promise<DemoWorld & { token: string; user: unknown }> {
-  const login = await site.api('index/login', {
-    group: 1,
-    username: DEMO_CUSTOMER.phone,
-    password: DEMO_CUSTOMER.password,
-    phone: '',
-    code: '',
-    idfa: '',
-  })
+  const login = await demoLogin(site)
   const token = String(login.data.token)
   const orders = (await site.api('index/order_buy', { curr: 1, sort: 0 }, token)).data.item as {
     id: number
