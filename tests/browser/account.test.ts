@@ -2,20 +2,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phone, siteAndBrowser, topPath } from './harness'
-import { dialog, loginByPassword as loginAt, on, openLogin as openLoginAt } from './steps'
+import { demoLogin as demoLoginAt, dialog, loginByPassword as loginAt, on, openLogin as openLoginAt } from './steps'
 
 const world = siteAndBrowser('demo')
 
-/** The demo customer's login, straight at the backend. */
-const demoLogin = () =>
-  world.site.api('index/login', {
-    group: 1,
-    username: '13800138000',
-    password: 'demo1234',
-    phone: '',
-    code: '',
-    idfa: '',
-  })
+const demoLogin = () => demoLoginAt(world.site)
 
 const openLogin = (page: Page) => openLoginAt(page, world.site)
 const loginByPassword = (page: Page, username: string, password: string) =>

@@ -223,7 +223,7 @@ describe('the deal and its money', () => {
     await detail.getByRole('button', { name: '查看评价' }).click({ timeout: POLL_WAIT })
     await rating.getByText('准时到场，操作规范').waitFor()
     await expect.poll(() => rating.locator('.mark-add__thumb img').count()).toBe(1)
-    expect(await rating.locator('.van-rate__item .van-icon-star').count()).toBe(4)
+    await rating.getByRole('img', { name: '4 分' }).waitFor()
     await rating.getByRole('button', { name: '确定' }).click()
 
     // the driver's profile lists it

@@ -2,6 +2,7 @@
 // the dialog on top, and the files a chooser is given.
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { DEMO_CUSTOMER } from '../../server/scenarios'
 import { topPath, type Site } from './harness'
 
 /** The host's page at a path, shown or not. */
@@ -9,6 +10,17 @@ export const on = (page: Page, path: string) => page.locator(`.host-page[data-pa
 
 /** The message dialog on the screen. */
 export const dialog = (page: Page) => page.locator('.a-msg__box:visible')
+
+/** The demo customer's login, straight at the backend, as the login page sends it. */
+export const demoLogin = (site: Site) =>
+  site.api('index/login', {
+    group: 1,
+    username: DEMO_CUSTOMER.phone,
+    password: DEMO_CUSTOMER.password,
+    phone: '',
+    code: '',
+    idfa: '',
+  })
 
 /** From a cold start, through the "my" pane's "去登录" to the login page. */
 export async function openLogin(page: Page, site: Site) {

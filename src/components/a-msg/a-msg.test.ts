@@ -86,6 +86,18 @@ describe('the message dialog', () => {
     expect(raised).toEqual(['close'])
   })
 
+  it.each([
+    ['a question', 'two', 'close'],
+    ['a message', 'one', 'ok'],
+  ] as const)('Escape on %s answers as its way out: %s', (_what, mode, raised) => {
+    const seen: string[] = []
+    const { vm } = aDialog({ ok: () => seen.push('ok'), close: () => seen.push('close') })
+    vm.init({ des: ['x'], mode })
+    vm.pressEscape()
+    expect(vm.state.show).toBe(false)
+    expect(seen).toEqual([raised])
+  })
+
   it('cancelling without a close handler only closes', () => {
     const { vm } = aDialog()
     vm.init({ des: ['x'], mode: 'two' })

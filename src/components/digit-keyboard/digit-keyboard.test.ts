@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createKeyboard, finishValue, keypadStart, pressKey, type DigitKey } from './digit-keyboard'
+import { createKeyboard, finishValue, keypadStart, pressKey, typedKey, type DigitKey } from './digit-keyboard'
 
 /** Presses the keys of `keys` (one character each, "<" for 删除) from `start`. */
 function typed(start: string, keys: string, pointLength = 2): string {
@@ -134,5 +134,19 @@ describe('the keypad sheet', () => {
 
   it('refuses to open with a broken decimal limit', () => {
     expect(() => createKeyboard().open('', -2)).toThrow(RangeError)
+  })
+})
+
+describe('the keypad from a hardware keyboard', () => {
+  it.each([
+    ['7', '7'],
+    ['.', '.'],
+    ['Backspace', 'delete'],
+    ['Enter', 'done'],
+    ['Escape', 'cancel'],
+    ['a', null],
+    ['delete', null],
+  ])('%s is %s', (key, meant) => {
+    expect(typedKey(key)).toBe(meant)
   })
 })

@@ -17,6 +17,14 @@ export function isDigitKey(key: unknown): key is DigitKey {
   return typeof key === 'string' && KEYS.has(key)
 }
 
+/** A key of a hardware keyboard while the keypad is up: the keypad's own key, "完成", "取消", or nothing. */
+export function typedKey(key: string): DigitKey | 'done' | 'cancel' | null {
+  if (key === 'Backspace') return 'delete'
+  if (key === 'Enter') return 'done'
+  if (key === 'Escape') return 'cancel'
+  return key !== 'delete' && isDigitKey(key) ? key : null
+}
+
 function checkPointLength(pointLength: number) {
   if (!Number.isInteger(pointLength) || pointLength < 0)
     throw new RangeError(`pointLength must be a whole number of 0 or more, not ${pointLength}`)

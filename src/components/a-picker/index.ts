@@ -1,0 +1,1 @@
+export { default as APicker } from './APicker.vue'

@@ -1,0 +1,1 @@
+export { default as APopup } from './APopup.vue'

@@ -1,0 +1,318 @@
+// Everyone can use the app: axe-core's WCAG 2 A/AA rules (and the target size of 2.2) over every
+// registered page and over the dialogs and sheets open, logged in as the demo customer in a phone
+// browser at 375×812.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { PAGES, type PagePath } from '../../src/app/registry'
+import { phone, siteAndBrowser, topPath, type Site } from './harness'
+import { demoLogin, dialog, on } from './steps'
+
+const world = siteAndBrowser('demo', { simulate: 'manual' })
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+/** What a page needs in its address to show something, worked out from the demo world. */
+interface DemoWorld {
+  /** A running order, one drivers are quoting on, and one finished and waiting for its rating. */
+  running: { id: number; code: string }
+  quoting: { code: string }
+  finished: { code: string }
+  driver: number
+  vehicle: number
+  site: string
+}
+
+// Pages that show nothing worth checking without an address of their own; the others open bare.
+const QUERY: Partial<Record<PagePath, (w: DemoWorld) => string>> = {
+  'pages/order_info/order_info': (w) => `code=${w.running.code}`,
+  'pages/order_info2/order_info2': (w) => `code=${w.running.code}`,
+  'pages/order_info_offer/order_info_offer': (w) => `code=${w.quoting.code}`,
+  'pages/order_info_pay/order_info_pay': (w) => `id=${w.running.id}`,
+  'pages/shop_info/shop_info': (w) => `id=${w.driver}`,
+  'pages/shop_info_car/shop_info_car': (w) => `id=${w.vehicle}`,
+  'pages/my_about/my_about': () => 'type=2',
+  'pages/map/map': () => 'lng=120.6289&lat=31.3151',
+  'pages/my_ad/my_ad': (w) => `url=${encodeURIComponent(`${w.site}/static/avatar.svg`)}`,
+  'pages/vod/vod': (w) => `vod=${encodeURIComponent(`${w.site}/static/demo.mp4`)}`,
+}
+
+/** axe-core's findings on what the screen shows now, one line a node: "rule at where: node — why". */
+async function violations(page: Page, where: string): Promise<string[]> {
+  await settled(page)
+  // Evaluated through the debugging protocol, so the app's Content-Security-Policy does not refuse it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
+  const found = await page.evaluate(async (tags) => {
+    const { axe } = window as unknown as { axe: typeof import('axe-core') }
+    const r = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      rules: { 'target-size': { enabled: true } },
+      iframes: false,
+    })
+    return r.violations.flatMap((v) =>
+      v.nodes.map((n) => ({ rule: v.id, target: n.target.join(' '), why: n.failureSummary ?? '' })),
+    )
+  }, TAGS)
+  return found.map((f) => `${f.rule} at ${where}: ${f.target} — ${f.why.replace(/\s+/g, ' ')}`)
+}
+
+/** Requests of the app to the backend that have not been answered yet, per page. */
+const inFlight = new WeakMap<Page, Set<unknown>>()
+
+function watchRequests(page: Page) {
+  const open = new Set<unknown>()
+  inFlight.set(page, open)
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) open.add(r)
+  })
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+}
+
+/** No backend reply on its way, no transition running, every picture in: the screen a person would judge. */
+async function settled(page: Page) {
+  /** What still moves or loads, or empty text. */
+  const busy = () =>
+    page.evaluate(() => {
+      const moving = document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')
+      if (moving) return `a transition on ${moving.className}`
+      // a lazy picture off the screen never loads, and nobody sees it
+      const loading = [...document.images].find((img) => !img.complete && img.loading !== 'lazy')
+      if (loading) return `the picture ${loading.src}`
+      return document.fonts.status === 'loaded' ? '' : 'fonts'
+    })
+  await expect.poll(() => inFlight.get(page)?.size ?? 0, { timeout: 10000 }).toBe(0)
+  // A reply may open a dialog: wait for the frames it draws in, then for its transition.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await expect.poll(busy, { timeout: 10000 }).toBe('')
+}
+
+async function demoWorld(site: Site): Promise<DemoWorld & { token: string; user: unknown }> {
+  const login = await demoLogin(site)
+  const token = String(login.data.token)
+  const orders = (await site.api('index/order_buy', { curr: 1, sort: 0 }, token)).data.item as {
+    id: number
+    code: string
+    status: number
+    shop: number
+  }[]
+  const running = orders.find((o) => o.status === 1)!
+  const quoting = orders.find((o) => o.status === 0)!
+  const finished = orders.find((o) => o.status === 2)!
+  const driver = running.shop
+  const shop = await site.api('index/order_shop', { id: driver }, token)
+  const vehicle = Number(shop.data.car?.[0]?.id)
+  return { token, user: login.data, running, quoting, finished, driver, vehicle, site: site.url }
+}
+
+/** A phone holding the demo customer's login, as the app keeps it after logging in. */
+async function loggedInPhone(w: { token: string; user: unknown }, platform: 'ios' | 'android' = 'ios') {
+  const { context, page } = await phone(world.browser, { platform })
+  watchRequests(page)
+  await context.addInitScript(
+    ({ token, user }) => {
+      if (localStorage.getItem('tv:token')) return
+      localStorage.setItem('tv:token', JSON.stringify(token))
+      localStorage.setItem('tv:user', JSON.stringify(user))
+    },
+    { token: w.token, user: w.user },
+  )
+  return { context, page }
+}
+
+async function openAt(page: Page, path: string, query = '') {
+  await page.evaluate((hash) => (window.location.hash = hash), `#/${path}${query ? `?${query}` : ''}`)
+  await expect.poll(() => topPath(page)).toBe(path)
+}
+
+/** The entry page's panes, by the tab-bar button (or the "my" pane's link) that shows each. */
+const PANES = ['首页', '订单', '消息', '我的']
+
+/**
+ * The dialogs and sheets, each opened the way a customer opens it, from a phone logged in as the
+ * demo customer. The payment sheets come last: choosing a driver and confirming completion change the world.
+ */
+const DIALOGS: { name: string; open: (page: Page, w: DemoWorld) => Promise<void> }[] = [
+  {
+    name: 'message dialog',
+    open: async (page) => {
+      await openAt(page, 'pages/login/login')
+      await on(page, 'pages/login/login').getByRole('button', { name: '登录', exact: true }).click()
+      await dialog(page).waitFor()
+    },
+  },
+  {
+    name: 'customer service',
+    open: async (page) => {
+      const home = on(page, 'pages/index/index')
+      await home.getByRole('button', { name: '我的' }).click()
+      await home.getByText('联系客服').click()
+      await page.getByRole('dialog', { name: '联系客服' }).waitFor()
+    },
+  },
+  {
+    name: 'region picker',
+    open: async (page) => {
+      await openAt(page, 'pages/login/reg')
+      await on(page, 'pages/login/reg').getByText('请选择所在区域').click()
+      await page.locator('.van-cascader__option').first().waitFor()
+    },
+  },
+  {
+    name: 'work time picker',
+    open: async (page) => {
+      await openAt(page, 'pages/add/add')
+      await on(page, 'pages/add/add').locator('.add__field').first().click()
+      await page.getByRole('dialog', { name: '请选择作业时间' }).waitFor()
+    },
+  },
+  {
+    name: 'unit picker',
+    open: async (page) => {
+      await openAt(page, 'pages/add/add')
+      await on(page, 'pages/add/add').getByRole('button', { name: '小时' }).click()
+      await page.getByRole('dialog', { name: '请选择单位' }).waitFor()
+    },
+  },
+  {
+    name: 'number keypad',
+    open: async (page) => {
+      await openAt(page, 'pages/add/add')
+      await on(page, 'pages/add/add').getByRole('button', { name: '请填写' }).first().click()
+      await page.locator('.van-number-keyboard:visible').waitFor()
+    },
+  },
+  {
+    name: 'sex picker',
+    open: async (page) => {
+      await openAt(page, 'pages/my_info/my_info')
+      await on(page, 'pages/my_info/my_info').getByText('性别').click()
+      await page.getByRole('dialog', { name: '性别' }).waitFor()
+    },
+  },
+  {
+    name: 'rating sheet',
+    open: async (page, w) => {
+      await openAt(page, 'pages/order_info/order_info', `code=${w.finished.code}`)
+      await on(page, 'pages/order_info/order_info').getByRole('button', { name: '评价司机' }).click()
+      await page.getByRole('dialog', { name: '评价司机' }).waitFor()
+    },
+  },
+  {
+    name: 'payment sheet with its password popup',
+    open: async (page, w) => {
+      const quotes = on(page, 'pages/order_info_offer/order_info_offer')
+      await openAt(page, 'pages/order_info_offer/order_info_offer', `code=${w.quoting.code}`)
+      await quotes.locator('.quote').first().click()
+      await quotes.getByRole('button', { name: '选择合作' }).click()
+      // "确定选择和【…】合作吗？", then the deposit's "确认订单，请支付…预付款"
+      await dialog(page)
+        .getByText(/合作吗/)
+        .waitFor()
+      await dialog(page).getByRole('button', { name: '确定' }).click()
+      await dialog(page)
+        .getByText(/预付款/)
+        .waitFor()
+      await dialog(page).getByRole('button', { name: '确定' }).click()
+      const sheet = page.getByRole('dialog', { name: '选择支付方式' })
+      await sheet.waitFor()
+      await settled(page)
+      await sheet.getByRole('radio', { name: /余额支付/ }).click()
+      await sheet.getByRole('button', { name: '确定支付' }).click()
+      await page.getByRole('dialog', { name: '确认密码' }).waitFor()
+    },
+  },
+  {
+    name: 'coupon list of the final payment',
+    open: async (page, w) => {
+      await openAt(page, 'pages/order_info/order_info', `code=${w.running.code}`)
+      await on(page, 'pages/order_info/order_info').getByRole('button', { name: '确认完成' }).click()
+      await dialog(page).getByRole('button', { name: '确定' }).click()
+      const sheet = page.getByRole('dialog', { name: '选择支付方式' })
+      await sheet.waitFor()
+      await settled(page)
+      await sheet.getByText('优惠券').click()
+      await page.getByRole('dialog', { name: '选择优惠券' }).waitFor()
+    },
+  },
+]
+
+/**
+ * What a reader with twice the text size loses: text that a box cuts off (a box narrower or lower
+ * than its text, with its overflow hidden), and a page that has to be scrolled sideways.
+ */
+async function cutAtDoubleText(page: Page, where: string): Promise<string[]> {
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+  await settled(page)
+  const cut = await page.evaluate(() => {
+    const found: string[] = []
+    const shown = [...document.querySelectorAll<HTMLElement>('.host-page')].find((p) => p.style.display !== 'none')
+    for (const el of shown?.querySelectorAll<HTMLElement>('*') ?? []) {
+      if (
+        !el.getClientRects().length ||
+        el.matches('input, textarea, svg *, [aria-hidden="true"] *, [aria-hidden="true"]')
+      )
+        continue
+      const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      if (!hasText) continue
+      const style = getComputedStyle(el)
+      const hides = (o: string) => o === 'hidden' || o === 'clip'
+      const wide = hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1 && style.textOverflow !== 'ellipsis'
+      const tall = hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1
+      if (wide || tall) found.push(`${el.className || el.tagName} "${el.textContent?.trim().slice(0, 20)}"`)
+    }
+    if (document.documentElement.scrollWidth > window.innerWidth) found.push('the page scrolls sideways')
+    return found
+  })
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''))
+  return cut.map((c) => `cut at 200 % text on ${where}: ${c}`)
+}
+
+describe('every page and dialog under axe-core', () => {
+  it('no registered page or pane of the entry page breaks a WCAG 2 A/AA rule', async () => {
+    const w = await demoWorld(world.site)
+    const { context, page } = await loggedInPhone(w)
+    await page.goto(`${world.site.url}/`)
+    await page.getByText('专业吊车叫车平台').waitFor()
+    const found: string[] = []
+    for (const pane of PANES) {
+      await on(page, 'pages/index/index').getByRole('button', { name: pane, exact: true }).click()
+      found.push(...(await violations(page, `pages/index/index (${pane})`)))
+      found.push(...(await cutAtDoubleText(page, `pages/index/index (${pane})`)))
+    }
+    for (const entry of PAGES.slice(1)) {
+      await openAt(page, entry.path, QUERY[entry.path]?.(w))
+      found.push(...(await violations(page, entry.path)))
+      found.push(...(await cutAtDoubleText(page, entry.path)))
+      await page.goBack()
+      await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    }
+    expect(found).toEqual([])
+    await context.close()
+  }, 240000)
+
+  it('no dialog or sheet breaks one, and each takes the focus', async () => {
+    const w = await demoWorld(world.site)
+    const found: string[] = []
+    for (const d of DIALOGS) {
+      const { context, page } = await loggedInPhone(w)
+      await page.goto(`${world.site.url}/`)
+      await page.getByText('专业吊车叫车平台').waitFor()
+      await d.open(page, w)
+      found.push(...(await violations(page, d.name)))
+      const focusIn = await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))
+      if (!focusIn) found.push(`focus at ${d.name}: stays outside the dialog`)
+      await context.close()
+    }
+    // the consent dialog of a first start on Android, before any login
+    const { context, page } = await phone(world.browser, { platform: 'android' })
+    watchRequests(page)
+    await page.goto(`${world.site.url}/`)
+    await page.getByRole('dialog', { name: '服务协议和隐私政策' }).waitFor()
+    found.push(...(await violations(page, 'consent')))
+    expect(found).toEqual([])
+    await context.close()
+  }, 240000)
+})
