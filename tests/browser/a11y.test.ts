@@ -31,6 +31,7 @@ const QUERY: Partial<Record<PagePath, (w: DemoWorld) => string>> = {
   'pages/order_info2/order_info2': (w) => `code=${w.running.code}`,
   'pages/order_info_offer/order_info_offer': (w) => `code=${w.quoting.code}`,
   'pages/order_info_pay/order_info_pay': (w) => `id=${w.running.id}`,
+  'pages/order_open/order_open': (w) => `code=${w.finished.code}&price=1250.00&shop=0`,
   'pages/shop_info/shop_info': (w) => `id=${w.driver}`,
   'pages/shop_info_car/shop_info_car': (w) => `id=${w.vehicle}`,
   'pages/my_about/my_about': () => 'type=2',
@@ -222,6 +223,26 @@ const DIALOGS: { name: string; open: (page: Page, w: DemoWorld) => Promise<void>
       await sheet.getByRole('radio', { name: /余额支付/ }).click()
       await sheet.getByRole('button', { name: '确定支付' }).click()
       await page.getByRole('dialog', { name: '确认密码' }).waitFor()
+    },
+  },
+  {
+    name: 'month picker of the ledger',
+    open: async (page) => {
+      await openAt(page, 'pages/price_log/price_log')
+      await on(page, 'pages/price_log/price_log')
+        .getByRole('button', { name: /年\d+月/ })
+        .click()
+      await page.getByRole('dialog', { name: '选择月份' }).waitFor()
+    },
+  },
+  {
+    name: 'invoice type picker of a company header',
+    open: async (page) => {
+      await openAt(page, 'pages/my_open_head/my_open_head')
+      const form = on(page, 'pages/my_open_head/my_open_head')
+      await form.getByRole('radio', { name: '企业' }).click()
+      await form.getByRole('button', { name: /^发票类型/ }).click()
+      await page.getByRole('dialog', { name: '发票类型' }).waitFor()
     },
   },
   {

@@ -4,6 +4,8 @@ import { LOGIN_NEEDED } from '../../lib/route'
 import { startPlatform, type Platform } from '../../lib/testing'
 import { PNG_SIGNATURE } from '../../uploads/png'
 import { ALREADY_INVOICED, NO_ORDER, NOT_FINISHED, NOT_TAXED } from '../orders'
+import { driverAsksPayment } from '../orders/deal'
+import { startDealPlatform } from '../payments/testing'
 import { ISSUED_MSG, SAVED_MSG } from '.'
 import { NO_HEADER, NO_INVOICE } from './rules'
 
@@ -136,6 +138,41 @@ describe('invoice applications', () => {
     await q.post('user/invoice_add', { ...special, order: invoiceable.code, default: true }, token)
     const heads = (await q.post('user/head', {}, token)).data
     expect(heads).toEqual([expect.objectContaining({ title: special.title, default: 1 })])
+  })
+})
+
+describe('the amount of an order with an extra payment', () => {
+  it('is the deal and the extra once each: the order’s pay_price + price4, which the application records', async () => {
+    const d = await startDealPlatform()
+    try {
+      const c = await d.aCustomerWith(10_000_000)
+      const { code, id } = await d.running(c)
+      // the chosen driver's deal includes tax
+      d.ctx.db.prepare('UPDATE order_quotes SET tax = 1 WHERE id = (SELECT quote_id FROM orders WHERE id = ?)').run(id)
+      const extra = driverAsksPayment(d.ctx, id, 4, 30_000, '增加一次夜间作业')
+      expect((await d.payByBalance(c, extra)).code).toBe(200)
+      const order = async () =>
+        (await d.info(c.token, code)).data.info as OrderRow & { all_price: string; price: string }
+      const done = await d.post('order/done', { code, price: (await order()).price }, c.token)
+      expect((await d.payByBalance(c, done.data.code)).code).toBe(200)
+
+      const finished = await order()
+      const fen = (v: string) => Math.round(Number(v) * 100)
+      expect([finished.status, finished.pay_price, finished.price4]).toEqual([2, finished.all_price, '300.00'])
+      const amount = fen(finished.pay_price) + fen(finished.price4)
+      expect(amount).toBe(fen(finished.all_price) + 30_000)
+
+      const applied = await d.post(
+        'user/invoice_add',
+        { ...special, order: code, price: (amount / 100).toFixed(2), pay_price: '', shop: 0, default: false },
+        c.token,
+      )
+      expect(applied.code).toBe(200)
+      const info = await d.post('user/invoice_info', { id: applied.data.id }, c.token)
+      expect(info.data.price).toBe((amount / 100).toFixed(2))
+    } finally {
+      await d.close()
+    }
   })
 })
 

@@ -302,7 +302,7 @@ export interface InvoiceableOrder {
   id: number
   code: string
   driver_id: number | null
-  /** The amount the customer may have invoiced: what was paid plus the extra payments, as the app shows it. */
+  /** The amount the customer may have invoiced: the order record's `pay_price` + `price4`, as the app sends it. */
   amount_fen: number
 }
 

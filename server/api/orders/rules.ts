@@ -300,10 +300,15 @@ export interface OrderView extends Pick<
   | 'invoice_id'
 > {
   offer_num: number
-  /** Paid so far, after coupons. */
+  /**
+   * Paid so far toward the deal price (deposit, progress and final payments, after coupons). The
+   * extra payments are `extra_fen`'s alone: the app adds the two for an invoice's amount, so an
+   * extra counted in both would be invoiced twice.
+   */
   paid_fen: number
   /** Asked for (paid or waiting), before coupons. */
   covered_fen: number
+  /** The extra payments asked for (paid or waiting); once the order is finished all are paid. */
   extra_fen: number
   waiting_fen: number
   shop_pay: number

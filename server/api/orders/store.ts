@@ -98,7 +98,7 @@ const VIEW = `
   SELECT o.id, o.code, o.status, o.type, o.work_at, o.num1, o.unit, o.num2, o.num3, o.num4, o.msg, o.img, o.vod,
     o.created_at, o.driver_id, o.all_price_fen, o.taken_at, o.done_at, o.invoice_id,
     (SELECT COUNT(*) FROM order_quotes q WHERE q.order_id = o.id AND q.status != 3) AS offer_num,
-    (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p WHERE p.order_id = o.id AND p.status = 1) AS paid_fen,
+    (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p WHERE p.order_id = o.id AND p.status = 1 AND p.type != 4) AS paid_fen,
     (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p WHERE p.order_id = o.id AND p.status IN (0, 1)) AS covered_fen,
     (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p WHERE p.order_id = o.id AND p.type = 4 AND p.status IN (0, 1)) AS extra_fen,
     (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p WHERE p.order_id = o.id AND p.status = 0) AS waiting_fen,

@@ -25,7 +25,7 @@ export function cancelStep(order: OrderRecord): { dialog: Dialog; op: 'order_can
   }
 }
 
-/** The query of the invoice application: the amount is what was paid plus the extra payments. */
+/** The query of the invoice application: the amount is what was paid toward the deal plus the extra payments. */
 export function invoiceQuery(order: OrderRecord): { code: string; price: string; shop: string } {
   return {
     code: order.code,

@@ -81,9 +81,9 @@ export interface OrderRecord {
   shop: number
   /** Deal price, the base of the cancellation penalty. */
   all_price: string
-  /** Paid so far. */
+  /** Paid so far toward the deal price (deposit, progress and final payments); the extras are `price4`'s. */
   pay_price: string
-  /** Extra negotiated payments in total. */
+  /** Extra negotiated payments in total; added to `pay_price` for the invoice's amount. */
   price4: string
   /** Waiting to be paid now. */
   pay: string

@@ -3,8 +3,10 @@
 // on a change of tab.
 
 import { reactive, shallowRef } from 'vue'
+import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
+import type { Envelope } from '../../core/backend'
 import { createFooter } from '../../components/a-footer'
 import { createMsg } from '../../components/a-msg'
 import { createScroll } from '../../components/a-scroll/a-scroll'
@@ -63,12 +65,15 @@ export function createMyOpenPage(app: App) {
     state.loaded[tab] = true
   }
 
-  const removal = createMsg(app, {
-    ok: () =>
-      void app.api.index.my_head_del({ id: state.id }).then((reply) => {
-        if (reply?.code === 200) void load()
-      }),
-  })
+  // Making a header the default and deleting one are the customer's own actions, one at a time;
+  // the list reloads once the backend has taken one.
+  const run = createAction(app)
+  async function act(send: () => Promise<Envelope | null>) {
+    const reply = await run(send)
+    if (reply?.code === 200) await load()
+  }
+
+  const removal = createMsg(app, { ok: () => void act(() => app.api.index.my_head_del({ id: state.id })) })
 
   return {
     state,
@@ -90,9 +95,7 @@ export function createMyOpenPage(app: App) {
       return state.loaded[state.curr] === true && rows.length === 0
     },
     makeDefault(row: HeaderRow) {
-      void app.api.index.my_head_def({ id: row.header.id }).then((reply) => {
-        if (reply?.code === 200) void load()
-      })
+      return act(() => app.api.index.my_head_def({ id: row.header.id }))
     },
     edit(row: HeaderRow) {
       app.session.set('head_info', row.header)

@@ -2,6 +2,7 @@
 // when opened with its `id`. Saving asks whether to go back to the list.
 
 import { reactive } from 'vue'
+import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { createFooter } from '../../components/a-footer'
 import { createMsg } from '../../components/a-msg'
@@ -22,12 +23,13 @@ export function createMyOpenHeadPage(app: App) {
   let stored: Record<string, unknown> = {}
   const msg = createMsg(app)
   const saved = createMsg(app, { ok: () => host.back() })
+  const run = createAction(app)
 
   async function save() {
     const problem = form.problem()
     if (problem) return msg.init({ des: [problem] })
     const item = { ...stored, ...form.item, default: form.item.default ? (1 as const) : (0 as const) }
-    const reply = await app.api.index.my_head_add(state.id ? { item, id: state.id } : { item })
+    const reply = await run(() => app.api.index.my_head_add(state.id ? { item, id: state.id } : { item }))
     if (reply?.code === 200) saved.init({ des: [SAVED], mode: 'two' })
   }
 

@@ -4,6 +4,7 @@
 // that the home page stores under `config` from the platform's home reply.
 
 import { reactive, shallowRef } from 'vue'
+import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { createFooter } from '../../components/a-footer'
 import { createMsg } from '../../components/a-msg'
@@ -36,13 +37,12 @@ export function createOrderOpenPage(app: App) {
   const item1 = shallowRef<HeaderRow[]>([])
   const msg = createMsg(app)
   const done = createMsg(app, { ok: () => host.back() })
+  const run = createAction(app)
 
   async function submit() {
     const problem = form.problem()
     if (problem) return msg.init({ des: [problem] })
-    host.showLoading('加载中')
-    const reply = await app.api.index.my_invoice_add({ ...form.item, ...order })
-    host.hideLoading()
+    const reply = await run(() => app.api.index.my_invoice_add({ ...form.item, ...order }))
     // A refusal leaves the form as it is, for the customer to try again.
     if (reply?.code === 200) done.init({ des: [SUBMITTED] })
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ACTION_DROPPED } from '../../app/action'
 import { createTestApp, flush, ok, openPage, refused } from '../../testing/app'
 import { NOT_PAID, PAID, createPriceAddPage } from './price_add'
 
@@ -56,16 +57,37 @@ describe('recharging', () => {
   })
 
   it.each([
-    ['a refusal', refused('单次充值不能超过100000元')],
-    ['a dropped reply', undefined],
-  ])('%s of the recharge hides the indicator, says nothing and stays', async (_case, reply) => {
+    ['a refusal', refused('单次充值不能超过100000元'), []],
+    ['a dropped reply', undefined, [ACTION_DROPPED]],
+  ])('%s of the recharge hides the indicator, opens no dialog and stays', async (_case, reply, toasts) => {
     const { vm, fake } = aRechargePage()
     if (reply) fake.http.on('pay/add', reply)
     vm.setPrice('100001')
     await vm.recharge()
     expect(fake.host.loading).toBeNull()
+    expect(fake.host.toasts.map((t) => t.text)).toEqual(toasts)
     expect(fake.payment.requests).toEqual([])
     expect(vm.msg.state.show).toBe(false)
     expect(fake.host.top()?.path).toBe('pages/price_add/price_add')
+  })
+
+  it('a tap while the cashier is still open starts no second recharge', async () => {
+    const { vm, fake } = aRechargePage()
+    fake.http.on('pay/add', ok('app_id=sandbox', '17'))
+    fake.http.on('pay/del', ok())
+    let pay: (v: 'success' | 'fail') => void = () => {}
+    fake.payment.request = (provider, orderInfo) => {
+      fake.payment.requests.push({ provider, orderInfo })
+      return new Promise((resolve) => (pay = resolve))
+    }
+    vm.setPrice('50')
+    void vm.recharge()
+    await flush()
+    await vm.recharge()
+    expect(fake.http.bodies('pay/add')).toHaveLength(1)
+    pay('fail')
+    await flush()
+    expect(vm.msg.state).toMatchObject({ show: true, des: [NOT_PAID] })
+    expect(fake.host.toasts).toEqual([])
   })
 })

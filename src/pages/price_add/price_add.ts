@@ -4,6 +4,7 @@
 // the page: the balance shown elsewhere comes from the backend on its next read.
 
 import { reactive } from 'vue'
+import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { createMsg } from '../../components/a-msg'
 import { text } from '../../core/read'
@@ -26,6 +27,22 @@ export function createPriceAddPage(app: App) {
   })
   const msg = createMsg(app, { ok: () => host.back() })
   const tell = (line: string) => msg.init({ des: [line] })
+  const run = createAction(app)
+  // From "充值" until the customer is told how it went, a second tap starts no second recharge:
+  // the cashier may still be open.
+  let busy = false
+
+  async function recharge() {
+    const { price, pay_type, group } = state.item
+    const reply = await run(() => api.price_add({ price, pay_type, group }))
+    if (!reply || reply.code !== 200) return
+    const result = await app.platform.payment.request(pay_type, reply.data)
+    if (result === 'success') return tell(PAID)
+    // Whatever the backend answers (or if it never does), the customer hears of the failure after
+    // it; "支付失败" says all there is to say, so a lost reply adds no toast.
+    await run(() => api.price_del({ code: text(reply.msg) }), { quietDrop: true })
+    tell(NOT_PAID)
+  }
 
   return {
     state,
@@ -44,17 +61,13 @@ export function createPriceAddPage(app: App) {
       state.item.pay_type = type
     },
     async recharge() {
-      if (state.item.price === '') return
-      const { price, pay_type, group } = state.item
-      host.showLoading('加载中')
-      const reply = await api.price_add({ price, pay_type, group })
-      host.hideLoading()
-      if (!reply || reply.code !== 200) return
-      const result = await app.platform.payment.request(pay_type, reply.data)
-      if (result === 'success') return tell(PAID)
-      // Whatever the backend answers (or if it never does), the customer hears of the failure after it.
-      await api.price_del({ code: text(reply.msg) })
-      tell(NOT_PAID)
+      if (state.item.price === '' || busy) return
+      busy = true
+      try {
+        await recharge()
+      } finally {
+        busy = false
+      }
     },
   }
 }

@@ -3,6 +3,7 @@
 // a popup. The fee and the two totals are worked out in decimals from the stored rate.
 
 import { computed, reactive } from 'vue'
+import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { createMsg } from '../../components/a-msg'
 import {
@@ -80,6 +81,7 @@ export function createPriceApplyPage(app: App) {
   const msg = createMsg(app)
   const done = createMsg(app, { ok: () => host.back() })
   const tell = (line: string) => msg.init({ des: [line] })
+  const run = createAction(app)
 
   const fee = computed(() => feeOf(state.money, state.config))
   const balance = () => toMoney(state.price)
@@ -148,17 +150,17 @@ export function createPriceApplyPage(app: App) {
       if (state.pass === '') return tell('请输入登录密码')
       const f = fee.value
       const { price, all_price } = split(toMoney(state.money), f.value, balance())
-      host.showLoading('加载中')
-      const reply = await api.price_apply({
-        type: state.type,
-        price: price.toNumber(),
-        name: state.alipayid,
-        group: 1,
-        all_price: all_price.toNumber(),
-        config_price: f.text,
-        pass: state.pass,
-      })
-      host.hideLoading()
+      const reply = await run(() =>
+        api.price_apply({
+          type: state.type,
+          price: price.toNumber(),
+          name: state.alipayid,
+          group: 1,
+          all_price: all_price.toNumber(),
+          config_price: f.text,
+          pass: state.pass,
+        }),
+      )
       if (!reply) return
       if (reply.code !== 200) return tell(reply.msg)
       done.init({ des: ['申请成功'] })
