@@ -48,8 +48,9 @@ describe('the simulated drivers', () => {
     expect(plan.map((s) => s.step)).toEqual(['quote', 'quote', 'quote'])
     expect(plan[0]!.due_in_ms).toBe(2000)
 
+    // quotes come 2.5 to 3.75 s apart, so the third is in by 2 + 3.75 + 3.75 = 9.5 s at the latest
     const seen: number[] = []
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 11; i++) {
       await q.dev('/dev/sim/tick')
       seen.push(await offers(q, c.token, code))
       q.advance(1000)
