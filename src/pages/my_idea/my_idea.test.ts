@@ -13,6 +13,16 @@ const urls = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `https
 /** Uploads answer with an address named after the file. */
 const uploadsByName = (req: SentRequest) => ok(`https://img.test/${req.file?.name ?? 'x'}`)
 
+/** A pick of `n` whose uploads each wait until the test releases it. */
+async function pickingHeld(fake: ReturnType<typeof form>['fake'], page: ReturnType<typeof form>['page'], n: number) {
+  const release: (() => void)[] = []
+  fake.http.on('index/img', (req: SentRequest) => new Promise((r) => release.push(() => r(uploadsByName(req)))))
+  fake.media.willPickImages(...picks(n))
+  const adding = page.addPhotos()
+  await flush()
+  return { release, adding }
+}
+
 function form() {
   const { app, fake } = createTestApp()
   fake.http.on('index/img', uploadsByName)
@@ -62,11 +72,7 @@ describe('the photos', () => {
   it('with 8 held, a pick of three adds only the first upload to finish', async () => {
     const { page, fake } = form()
     page.state.item.imgs.push(...urls(8, 100))
-    const release: (() => void)[] = []
-    fake.http.on('index/img', (req: SentRequest) => new Promise((r) => release.push(() => r(uploadsByName(req)))))
-    fake.media.willPickImages(...picks(3))
-    const adding = page.addPhotos()
-    await flush()
+    const { release, adding } = await pickingHeld(fake, page, 3)
     release[2]?.()
     await flush()
     release[0]?.()
@@ -90,11 +96,7 @@ describe('the photos', () => {
 
   it('one "加载中" covers the uploads of a pick until the last has answered', async () => {
     const { page, fake } = form()
-    const release: (() => void)[] = []
-    fake.http.on('index/img', (req: SentRequest) => new Promise((r) => release.push(() => r(uploadsByName(req)))))
-    fake.media.willPickImages(...picks(2))
-    const adding = page.addPhotos()
-    await flush()
+    const { release, adding } = await pickingHeld(fake, page, 2)
     release[0]?.()
     await flush()
     expect(fake.host.loading).toBe(ACTION_LOADING)
