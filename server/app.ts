@@ -18,7 +18,7 @@ import { couponArea } from './api/coupons'
 import { createInvoiceArea } from './api/invoices'
 import { paymentArea } from './api/payments'
 import { noticesArea } from './api/notices'
-import { feedbackArea } from './api/feedback'
+import { createFeedbackArea } from './api/feedback'
 import { walletArea } from './api/wallet'
 import type { Limits, ServerConfig, ServerContext } from './context'
 import { openDb } from './db'
@@ -208,7 +208,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await createInvoiceArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
   await paymentArea(app, ctx)
   await noticesArea(app, ctx)
-  await feedbackArea(app, ctx)
+  await createFeedbackArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
   await walletArea(app, ctx)
   await uploadsArea(app, ctx)
   // the push channel registers the WebSocket plugin the IM then shares

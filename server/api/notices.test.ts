@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startPlatform, type Reply } from '../lib/testing'
+import { startPlatform, until, type Reply } from '../lib/testing'
+import { openChannel, startPushPlatform } from '../push/testing'
 import { LOGIN_NEEDED } from '../lib/route'
 import { multipartBody, SAMPLES } from '../testing/content-fixture'
 import {
@@ -9,6 +10,7 @@ import {
   NO_FEEDBACK,
   NO_TEXT,
   REPLY_NOTICE,
+  REPLY_PUSH_LABEL,
   TOO_LONG,
   TOO_MANY_PHOTOS,
 } from './feedback'
@@ -200,6 +202,26 @@ describe('feedback', () => {
       reply: DEMO_REPLY,
       imgs2: ['http://localhost:80/static/feedback-reply.svg'],
     })
+  })
+
+  it('tells the author’s device of the reply by one push once it is due', async () => {
+    const pp = await startPushPlatform()
+    try {
+      const c = await pp.aCustomer()
+      const token = await pp.loginWith(c.phone, c.password, 'web-feedback00000001')
+      const device = await openChannel(pp.channelUrl('web-feedback00000001'), {}, token)
+      expect((await pp.post('user/idea', { msg: '建议增加夜间作业', imgs: [], group: 1 }, token)).code).toBe(200)
+      const id = (pp.ctx.db.prepare('SELECT id FROM feedback WHERE user_id = ?').get(c.id) as { id: number }).id
+      const tick = async () => (await pp.post('/dev/sim/feedback-tick')).data.pushed as number
+      expect(await tick()).toBe(0)
+      pp.advance(DEFAULT_REPLY_DELAY_MS)
+      expect([await tick(), await tick()]).toEqual([1, 0])
+      await until(() => device.pushes().length > 0)
+      expect(device.pushes()).toEqual([{ label: REPLY_PUSH_LABEL, value: id, msg: REPLY_NOTICE }])
+      device.close()
+    } finally {
+      await pp.close()
+    }
   })
 
   it('takes a text of 500 characters with 9 photos', async () => {

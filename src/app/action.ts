@@ -50,12 +50,35 @@ export async function uploadAsAction(
   file: LocalFile,
   refused: (msg: string) => void,
 ): Promise<string | null> {
+  let url: string | null = null
+  await uploadEachAsAction(app, [file], refused, (u) => (url = u))
+  return url
+}
+
+/**
+ * Several picked files up side by side as one action: one "加载中" until the last has answered, and
+ * each stored file's URL handed to `arrived` as its upload finishes, in that order. Afterwards the
+ * first refusal's reason goes to `refused`, and any reply that never came is told once by the toast.
+ */
+export async function uploadEachAsAction(
+  app: App,
+  files: readonly LocalFile[],
+  refused: (msg: string) => void,
+  arrived: (url: string) => void,
+): Promise<void> {
   const host = app.platform.host
+  const reasons: string[] = []
+  let lost = false
   host.showLoading(ACTION_LOADING)
-  const result = await app.backend.uploadResult(file)
+  await Promise.all(
+    files.map(async (file) => {
+      const result = await app.backend.uploadResult(file)
+      if (!result) lost = true
+      else if ('refused' in result) reasons.push(result.refused)
+      else arrived(result.url)
+    }),
+  )
   host.hideLoading()
-  if (!result) host.toast(ACTION_DROPPED)
-  else if ('refused' in result) refused(result.refused)
-  else return result.url
-  return null
+  if (lost) host.toast(ACTION_DROPPED)
+  else if (reasons[0] !== undefined) refused(reasons[0])
 }

@@ -26,6 +26,7 @@ const ROUTES: [string, unknown, string, Record<string, string>][] = [
   ['coupon', 'ignored', 'pages/my_coupon/my_coupon', {}],
   ['invoice', 42, 'pages/my_open_info/my_open_info', { id: '42' }],
   ['invoice', '42', 'pages/my_open_info/my_open_info', { id: '42' }],
+  ['idea', 7, 'pages/index_msg_idea/index_msg_idea', { id: '7' }],
 ]
 
 describe('push routing on Android', () => {
@@ -106,6 +107,7 @@ describe('push payloads of any shape', () => {
     ['an order without its code', aPayload({ value: '' })],
     ['an order whose code is a record', aPayload({ value: { code: 'D1' } })],
     ['an invoice without its id', aPayload({ label: 'invoice', value: null })],
+    ['a feedback reply without its id', aPayload({ label: 'idea', value: '' })],
     ['null', null],
     ['a number', 7],
     ['a list', [aPayload()]],

@@ -42,6 +42,9 @@ function routeOf(payload: PushPayload): PushRoute | null {
       return { path: 'pages/my_coupon/my_coupon', query: {} }
     case 'invoice':
       return value ? { path: 'pages/my_open_info/my_open_info', query: { id: value } } : null
+    // The platform's reply to the customer's feedback, by the feedback's id: its thread.
+    case 'idea':
+      return value ? { path: 'pages/index_msg_idea/index_msg_idea', query: { id: value } } : null
     default:
       return null
   }

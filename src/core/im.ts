@@ -27,6 +27,8 @@ export interface ImClient {
     msg: string
     type?: string
     done?: Done<ImReply<{ message: ImMessage }>>
+    /** The text did not go: refused, or no answer within the time-out. */
+    no?: () => void
   }): void
   createImageMessage(args: {
     to: string

@@ -32,6 +32,7 @@ const QUERY: Partial<Record<PagePath, (w: DemoWorld) => string>> = {
   'pages/order_info_offer/order_info_offer': (w) => `code=${w.quoting.code}`,
   'pages/order_info_pay/order_info_pay': (w) => `id=${w.running.id}`,
   'pages/order_open/order_open': (w) => `code=${w.finished.code}&price=1250.00&shop=0`,
+  'pages/msg_chat/msg_chat': (w) => `to=${w.driver}&type=C2C&name=${encodeURIComponent('李师傅')}`,
   'pages/shop_info/shop_info': (w) => `id=${w.driver}`,
   'pages/shop_info_car/shop_info_car': (w) => `id=${w.vehicle}`,
   'pages/my_about/my_about': () => 'type=2',
@@ -191,6 +192,14 @@ const DIALOGS: { name: string; open: (page: Page, w: DemoWorld) => Promise<void>
       await openAt(page, 'pages/my_info/my_info')
       await on(page, 'pages/my_info/my_info').getByText('性别').click()
       await page.getByRole('dialog', { name: '性别' }).waitFor()
+    },
+  },
+  {
+    name: 'the chat’s 举报 and 拉黑 sheet',
+    open: async (page, w) => {
+      await openAt(page, 'pages/msg_chat/msg_chat', `to=${w.driver}&type=C2C`)
+      await on(page, 'pages/msg_chat/msg_chat').getByRole('button', { name: '更多' }).click()
+      await page.getByRole('dialog', { name: '更多' }).waitFor()
     },
   },
   {

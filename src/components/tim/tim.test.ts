@@ -133,6 +133,15 @@ describe('the IM client', () => {
     expect(got).toEqual(['m1', 'm2'])
   })
 
+  it('a text that does not go calls no, and never done', async () => {
+    const { app, sdk } = setup()
+    sdk.answer('sendMessage', imFail('the recipient is not a party of one of your orders', 4011))
+    const got: string[] = []
+    app.im.createTextMessage({ to: '9', msg: 'hi', done: () => got.push('done'), no: () => got.push('no') })
+    await flush()
+    expect(got).toEqual(['no'])
+  })
+
   it('a failed picture always hides the indicator and shows the format toast for 3000 ms; done is not called', async () => {
     const { app, fake, sdk } = setup()
     fake.host.showLoading('上传中')

@@ -143,11 +143,13 @@ export function createTim({ platform, settings, session, events }: ImClientDeps)
       void call((s) => s.updateMyProfile({ nick: name, avatar: img }))
     },
 
-    createTextMessage({ to, msg, type, done }) {
+    async createTextMessage({ to, msg, type, done, no }) {
       const m = create((s) =>
         s.createTextMessage({ to, conversationType: conversationType(type), payload: { text: msg } }),
       )
-      void doneWith(send(m), done)
+      const r = reply(await send(m))
+      if (r) done?.(r)
+      else no?.()
     },
 
     async createImageMessage({ to, img, type, done }) {

@@ -36,7 +36,7 @@ export function createMsgPane(app: App, ctx: PaneContext) {
     /** Unread messages over the listed conversations. */
     tim_num: 0,
     /** The swipe action of a row. */
-    options: [{ text: '删除', style: { backgroundColor: '#c9302c' } }],
+    options: [{ text: '删除', style: { backgroundColor: 'var(--danger)' } }],
   })
   // A list asked for before the pane was emptied (a reply without a login) must not fill it again.
   let emptied = 0

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ACTION_DROPPED } from '../../app/action'
 import { aNotification } from '../../core/records/builders'
 import type { NotificationRecord } from '../../core/records'
 import type { SentRequest } from '../../platform/fake/http'
@@ -162,13 +163,21 @@ describe('a consent request', () => {
   })
 
   it.each([
-    ['refused', refused('该请求已处理')],
-    ['dropped', { ok: false, error: 'network' }],
-  ])('a %s answer leaves the buttons', async (_case, reply) => {
+    ['refused', refused('该请求已处理'), '该请求已处理'],
+    ['lost', { ok: false, error: 'network' }, ACTION_DROPPED],
+  ])('a %s answer leaves the buttons and says why', async (_case, reply, told) => {
     const { page, fake } = await showing(aNotification({ type: 33, status: 0 }))
     fake.http.on('user/user_add', reply)
     await page.answer(rowOf(page), 1)
     expect(page.asks(rowOf(page))).toBe(true)
     expect(fake.host.loading).toBeNull()
+    expect(fake.host.toasts.map((t) => t.text)).toEqual([told])
+  })
+
+  it('a second tap while the answer is on its way sends nothing', async () => {
+    const { page, fake } = await showing(aNotification({ type: 33, status: 0 }))
+    fake.http.on('user/user_add', ok())
+    await Promise.all([page.answer(rowOf(page), 1), page.answer(rowOf(page), 2)])
+    expect(fake.http.bodies('user/user_add')).toHaveLength(1)
   })
 })

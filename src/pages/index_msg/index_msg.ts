@@ -7,6 +7,7 @@
 // one tap on the row away once the answer is in.
 
 import { computed } from 'vue'
+import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
 import { createScroll } from '../../components/a-scroll/a-scroll'
@@ -56,6 +57,9 @@ export function noticeTarget(n: NotificationRecord): { path: PagePath; query?: Q
 
 export function createIndexMsgPage(app: App) {
   const { host, device } = app.platform
+  // The answer is the customer's action: "加载中" while it is on its way, one at a time, a word when
+  // its reply is lost; a refusal keeps the buttons and says why (answered already, elsewhere).
+  const run = createAction(app)
   let seq = 0
 
   const row = (value: unknown): NoticeRow => {
@@ -113,10 +117,9 @@ export function createIndexMsgPage(app: App) {
     },
     async answer(r: NoticeRow, type: Answer) {
       if (!asksConsent(r.notice)) return
-      host.showLoading('加载中')
-      const reply = await app.api.index.my_user_add({ type, item: { ...r.notice } })
-      host.hideLoading()
+      const reply = await run(() => app.api.index.my_user_add({ type, item: { ...r.notice } }))
       if (reply?.code === 200) change(r.key, { status: type })
+      else if (reply?.msg) host.toast(reply.msg)
     },
   }
 }

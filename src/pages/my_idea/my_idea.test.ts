@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ACTION_DROPPED, ACTION_LOADING } from '../../app/action'
 import { COMPRESSED } from '../../platform/media'
 import type { LocalFile } from '../../platform/ports'
 import type { SentRequest } from '../../platform/fake/http'
@@ -11,6 +12,16 @@ const urls = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `https
 
 /** Uploads answer with an address named after the file. */
 const uploadsByName = (req: SentRequest) => ok(`https://img.test/${req.file?.name ?? 'x'}`)
+
+/** A pick of `n` whose uploads each wait until the test releases it. */
+async function pickingHeld(fake: ReturnType<typeof form>['fake'], page: ReturnType<typeof form>['page'], n: number) {
+  const release: (() => void)[] = []
+  fake.http.on('index/img', (req: SentRequest) => new Promise((r) => release.push(() => r(uploadsByName(req)))))
+  fake.media.willPickImages(...picks(n))
+  const adding = page.addPhotos()
+  await flush()
+  return { release, adding }
+}
 
 function form() {
   const { app, fake } = createTestApp()
@@ -61,11 +72,7 @@ describe('the photos', () => {
   it('with 8 held, a pick of three adds only the first upload to finish', async () => {
     const { page, fake } = form()
     page.state.item.imgs.push(...urls(8, 100))
-    const release: (() => void)[] = []
-    fake.http.on('index/img', (req: SentRequest) => new Promise((r) => release.push(() => r(uploadsByName(req)))))
-    fake.media.willPickImages(...picks(3))
-    const adding = page.addPhotos()
-    await flush()
+    const { release, adding } = await pickingHeld(fake, page, 3)
     release[2]?.()
     await flush()
     release[0]?.()
@@ -74,13 +81,28 @@ describe('the photos', () => {
     expect(page.state.item.imgs.slice(8)).toEqual(['https://img.test/p2.jpg'])
   })
 
-  it('a failed upload is skipped without a word, the others go on', async () => {
+  it.each([
+    ['lost', () => 'not json', [ACTION_DROPPED], false],
+    ['refused', () => refused('图片过大'), [], true],
+  ])('a %s upload is left out and told, the others go on', async (_case, answer, toasts, dialog) => {
     const { page, fake } = form()
-    fake.http.on('index/img', (req: SentRequest) => (req.file?.name === 'p0.jpg' ? 'not json' : uploadsByName(req)))
+    fake.http.on('index/img', (req: SentRequest) => (req.file?.name === 'p0.jpg' ? answer() : uploadsByName(req)))
     fake.media.willPickImages(...picks(2))
     await page.addPhotos()
     expect(page.state.item.imgs).toEqual(urls(1, 1))
-    expect(page.msg.state.show).toBe(false)
+    expect(fake.host.toasts.map((t) => t.text)).toEqual(toasts)
+    expect(page.msg.state).toMatchObject(dialog ? { show: true, des: ['图片过大'] } : { show: false })
+  })
+
+  it('one "加载中" covers the uploads of a pick until the last has answered', async () => {
+    const { page, fake } = form()
+    const { release, adding } = await pickingHeld(fake, page, 2)
+    release[0]?.()
+    await flush()
+    expect(fake.host.loading).toBe(ACTION_LOADING)
+    release[1]?.()
+    await adding
+    expect(fake.host.loading).toBeNull()
   })
 
   it('the delete mark removes that photo', () => {
@@ -113,9 +135,9 @@ describe('"提交反馈"', () => {
   })
 
   it.each([
-    ['refused', refused('请填写反馈内容')],
-    ['dropped', { ok: false, error: 'network' }],
-  ])('a %s feedback shows nothing and keeps the form', async (_case, reply) => {
+    ['refused', refused('请填写反馈内容'), []],
+    ['lost', { ok: false, error: 'network' }, [ACTION_DROPPED]],
+  ])('a %s feedback keeps the form; only a lost reply is told', async (_case, reply, toasts) => {
     const { page, fake } = form()
     fake.http.on('user/idea', reply)
     page.typeMsg('建议')
@@ -124,6 +146,7 @@ describe('"提交反馈"', () => {
     expect(page.msg.state.show).toBe(false)
     expect(page.state.item).toMatchObject({ msg: '建议', imgs: urls(1) })
     expect(fake.host.loading).toBeNull()
+    expect(fake.host.toasts.map((t) => t.text)).toEqual(toasts)
   })
 
   it('two taps on the button within a second send once', async () => {

@@ -1,11 +1,14 @@
 // The feedback form: a text of at most 500 characters (the counter under the input reads "{n}/500"
 // and the input stops there) and up to 9 photos, which go up as soon as they are picked. Photos
-// arrive in the order their uploads finish; the cap is checked as each one finishes.
+// arrive in the order their uploads finish; the cap is checked as each one finishes. Sending and
+// uploading are the customer's actions: "加载中" while they run, and a word when a reply is lost;
+// a photo the platform refuses is left out and its reason shown.
 
 import { reactive } from 'vue'
+import { createAction, uploadEachAsAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { createFooter } from '../../components/a-footer/a-footer'
-import { createMsg } from '../../components/a-msg'
+import { createQuestions } from '../../components/a-msg'
 import { webAddress } from '../../core/read'
 import { COMPRESSED } from '../../platform/media'
 
@@ -32,20 +35,21 @@ export function createMyIdeaPage(app: App) {
     num: 0,
   })
 
-  // "我知道了" on "提交成功！" goes back to where the form was opened from.
-  const msg = createMsg(app, { ok: () => host.back() })
+  const { msg, show } = createQuestions(app)
+  const run = createAction(app)
 
   async function submit() {
     if (state.num === 0) return
-    host.showLoading('加载中')
-    const reply = await app.api.index.my_idea({
-      msg: state.item.msg,
-      imgs: [...state.item.imgs],
-      group: 1,
-    })
-    host.hideLoading()
-    // A refusal or a lost reply leaves the form as it is, without a word.
-    if (reply?.code === 200) msg.init({ des: [FEEDBACK_TEXTS.submitted] })
+    const reply = await run(() =>
+      app.api.index.my_idea({
+        msg: state.item.msg,
+        imgs: [...state.item.imgs],
+        group: 1,
+      }),
+    )
+    // A refusal leaves the form as it is, without a word; "我知道了" on "提交成功！" goes back to
+    // where the form was opened from.
+    if (reply?.code === 200) show({ des: [FEEDBACK_TEXTS.submitted] }, () => host.back())
   }
 
   return {
@@ -62,25 +66,19 @@ export function createMyIdeaPage(app: App) {
     },
     /** The add tile shows while fewer than 9 photos are held. */
     canAddPhoto: () => state.item.imgs.length < MAX_PHOTOS,
-    /**
-     * Up to three compressed pictures, each uploaded on its own; a failed upload is skipped without
-     * a word. "加载中" stays until the last of them has answered.
-     */
+    /** Up to three compressed pictures, each uploaded on its own; a failed upload is left out. */
     async addPhotos() {
       if (state.item.imgs.length >= MAX_PHOTOS) return
       const files = await media.pickImages({ count: PICK_AT_ONCE, compress: COMPRESSED })
       if (files.length === 0) return
-      host.showLoading('加载中')
-      try {
-        await Promise.all(
-          files.map(async (file) => {
-            const url = await app.upload(file)
-            if (url && state.item.imgs.length < MAX_PHOTOS) state.item.imgs.push(url)
-          }),
-        )
-      } finally {
-        host.hideLoading()
-      }
+      await uploadEachAsAction(
+        app,
+        files,
+        (why) => show({ des: [why] }),
+        (url) => {
+          if (state.item.imgs.length < MAX_PHOTOS) state.item.imgs.push(url)
+        },
+      )
     },
     delPhoto(index: number) {
       if (index >= 0 && index < state.item.imgs.length) state.item.imgs.splice(index, 1)

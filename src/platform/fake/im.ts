@@ -7,8 +7,8 @@ export interface FakeImSdk extends ImSdk {
   readonly calls: { op: string; args: unknown }[]
   logLevel: number | null
   plugin: string | null
-  /** Scripts the result of an operation; by default every operation succeeds with `data` {}. */
-  answer(op: string, result: ImResult | ((args: unknown) => ImResult)): void
+  /** Scripts the result of an operation (or a later one); by default every operation succeeds with `data` {}. */
+  answer(op: string, result: ImResult | ((args: unknown) => ImResult | Promise<ImResult>)): void
   emit(event: ImEvent, data: unknown): void
   ops(op: string): unknown[]
 }
@@ -23,7 +23,7 @@ export const imFail = (message = 'failed', code = 1): ImResult => ({ ok: false, 
 
 function createSdk(appId: number): FakeImSdk {
   const calls: { op: string; args: unknown }[] = []
-  const answers = new Map<string, ImResult | ((args: unknown) => ImResult)>()
+  const answers = new Map<string, ImResult | ((args: unknown) => ImResult | Promise<ImResult>)>()
   const listeners = new Map<ImEvent, ((e: { name: ImEvent; data: unknown }) => void)[]>()
   let seq = 0
   const run = async (op: string, args?: unknown): Promise<ImResult> => {

@@ -1,10 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '../../../testing/app'
 import { imFail, imOk } from '../../../platform/fake/im'
+import type { ImResult } from '../../../platform/im'
 import { aPickedVideo } from '../../../platform/fake'
 import { TIM_MESSAGE_READ_BY_PEER, TIM_MESSAGE_RECEIVED } from '../../../core/im'
 import { anImMessage } from '../fixtures'
-import { ANONYMOUS, createTimChat, FIRST_SCROLL_MS, PULL_CLOSE_MS, UPLOADING } from './tim-chat'
+import {
+  ANONYMOUS,
+  createTimChat,
+  FIRST_SCROLL_MS,
+  PULL_CLOSE_MS,
+  SEND,
+  SEND_FAILED,
+  SEND_SLOW,
+  SEND_SLOW_MS,
+  SENDING,
+  UPLOADING,
+} from './tim-chat'
 
 const SMILE = { txt: '[微笑]', img: 'https://im.test/face/1.png' }
 
@@ -219,15 +231,46 @@ describe('sending', () => {
     expect(sdk.ops('sendMessage')).toHaveLength(sends)
   })
 
-  it('keeps a text that could not be sent in the input, and shows nothing', async () => {
+  it('keeps a text that could not be sent in the input, and says it did not go', async () => {
     const { chat, sdk, fake } = setup()
-    sdk.answer('sendMessage', imFail())
+    sdk.answer('sendMessage', imFail('the recipient is not a party of one of your orders', 4011))
     chat.typeMsg('在吗')
     chat.send()
     await flush()
     expect(chat.state.msg).toBe('在吗')
     expect(chat.state.item).toEqual([])
-    expect(fake.host.toasts).toEqual([])
+    expect(fake.host.toasts.map((t) => t.text)).toEqual([SEND_FAILED])
+    expect(chat.sendLabel()).toBe(SEND)
+  })
+
+  it('sends one text at a time, says so while it is slow to go, and empties the input once it went', async () => {
+    const { chat, sdk, fake } = setup()
+    let answer: (r: ImResult) => void = () => {}
+    sdk.answer('sendMessage', () => new Promise((r) => (answer = r)))
+    chat.typeMsg('在吗')
+    chat.send()
+    chat.send()
+    expect(chat.sendLabel()).toBe(SENDING)
+    expect(chat.status()).toBe('')
+    fake.clock.advance(SEND_SLOW_MS)
+    expect(chat.status()).toBe(SEND_SLOW)
+    answer(imOk({ message: anImMessage({ from: '12', flow: 'out', payload: { text: '在吗' } }) }))
+    await flush()
+    expect(sdk.ops('sendMessage')).toHaveLength(1)
+    expect(chat.state.msg).toBe('')
+    expect([chat.sendLabel(), chat.status()]).toEqual([SEND, ''])
+  })
+
+  it('keeps what the customer typed while the text before was on its way', async () => {
+    const { chat, sdk } = setup()
+    let answer: (r: ImResult) => void = () => {}
+    sdk.answer('sendMessage', () => new Promise((r) => (answer = r)))
+    chat.typeMsg('在吗')
+    chat.send()
+    chat.typeMsg('在吗？师傅')
+    answer(imOk({ message: anImMessage({ from: '12', flow: 'out' }) }))
+    await flush()
+    expect(chat.state.msg).toBe('在吗？师傅')
   })
 
   it('opens and closes the face panel; a face goes into the input and closes it', () => {

@@ -1,6 +1,11 @@
 // The chat component (`timChat`): one conversation's history, page by page from the newest, the
 // peer's messages as they arrive, and sending text with faces, pictures and videos, all through the
 // IM client. Message texts are the peer's words, never markup (see faces.ts).
+//
+// A text goes one at a time: while it is on its way the send control reads "发送中" and a second tap
+// sends nothing, so a customer whose connection dropped does not send the same words twice when it
+// comes back (the IM client sends what waited once it is connected again). A send that takes longer
+// than a moment says so above the input; one that does not go keeps its text and says so.
 
 import { shallowReactive } from 'vue'
 import type { App } from '../../../app/app'
@@ -14,6 +19,12 @@ export const NO_MORE = '没有更多了'
 export const UPLOADING = '上传中'
 export const ANONYMOUS = '匿名'
 export const ANONYMOUS_MEMBER = '匿名用户'
+export const SEND = '发送'
+export const SENDING = '发送中'
+export const SEND_SLOW = '网络不畅，消息正在发送…'
+export const SEND_FAILED = '发送失败，请稍后重试'
+/** A text still on its way after this long is told as slow. */
+export const SEND_SLOW_MS = 2000
 /** The first page waits this long for the list to be laid out before it scrolls to the end. */
 export const FIRST_SCROLL_MS = 250
 /** How long the pull indicator stays after a page has come. */
@@ -70,14 +81,22 @@ export function createTimChat(app: App, props: ChatProps) {
     /** The customer's own IM user id. */
     from: text(app.session.get('tim_user')),
     msg: '',
+    /** A text is on its way; `slow` once it has taken longer than a moment. */
+    sending: false,
+    slow: false,
   })
   const timers = new Set<TimerId>()
-  const later = (ms: number, fn: () => void) => {
+  const later = (ms: number, fn: () => void): TimerId => {
     const id = clock.after(ms, () => {
       timers.delete(id)
       fn()
     })
     timers.add(id)
+    return id
+  }
+  const cancel = (id: TimerId) => {
+    clock.clear(id)
+    timers.delete(id)
   }
 
   function rowOf(m: unknown): ChatRow | null {
@@ -171,6 +190,9 @@ export function createTimChat(app: App, props: ChatProps) {
   return {
     state,
     noMore: NO_MORE,
+    /** What the send control reads, and the line above the input while a text is slow to go. */
+    sendLabel: () => (state.sending ? SENDING : SEND),
+    status: () => (state.slow ? SEND_SLOW : ''),
     /** The picture a video message shows (a remote image whose address is a setting). */
     videoCover: webAddress(app.settings.images.video_placeholder),
 
@@ -194,16 +216,32 @@ export function createTimChat(app: App, props: ChatProps) {
       state.msg = value
     },
 
-    /** The send key and the send button: an empty input does nothing; a failed send keeps the text. */
+    /**
+     * The send key and the send button: an empty input, or a text already on its way, sends nothing.
+     * Once sent the input empties, unless the customer has typed on meanwhile; a failed send keeps it.
+     */
     send() {
-      if (state.msg === '') return
+      if (state.msg === '' || state.sending) return
+      const msg = state.msg
+      state.sending = true
+      const slow = later(SEND_SLOW_MS, () => (state.slow = true))
+      const settle = () => {
+        cancel(slow)
+        state.sending = false
+        state.slow = false
+      }
       app.im.createTextMessage({
         type,
         to,
-        msg: state.msg,
+        msg,
         done(reply) {
-          state.msg = ''
+          settle()
+          if (state.msg === msg) state.msg = ''
           append(sentMessage(reply))
+        },
+        no() {
+          settle()
+          host.toast(SEND_FAILED)
         },
       })
     },
