@@ -89,9 +89,7 @@ class ServiceStore {
   }
   /** The customer's messages shown by `now`: those after `afterId`, or the newest ones for 0. */
   messages(userId: number, now: number, afterId: number): ServiceMessage[] {
-    return (
-      afterId > 0 ? this.q.after.all(userId, now, afterId) : this.q.newest.all(userId, now)
-    ) as ServiceMessage[]
+    return (afterId > 0 ? this.q.after.all(userId, now, afterId) : this.q.newest.all(userId, now)) as ServiceMessage[]
   }
 }
 
@@ -284,7 +282,9 @@ export const serviceArea: AreaModule = (app, ctx) => {
   }
 
   const listAfter = (userId: number, body: Body) =>
-    ok({ list: store.messages(userId, ctx.now(), intField(body, 'after', 0, { min: 0, max: Number.MAX_SAFE_INTEGER })) })
+    ok({
+      list: store.messages(userId, ctx.now(), intField(body, 'after', 0, { min: 0, max: Number.MAX_SAFE_INTEGER })),
+    })
 
   // The page's requests come from an opaque origin and carry the ticket, never a cookie: any
   // origin may read the answer, and none gets anything without a ticket.
@@ -324,7 +324,5 @@ export const serviceArea: AreaModule = (app, ctx) => {
     sendAsset(reply, 'text/html; charset=utf-8', servicePage(setting(ctx.db, 'phone'))),
   )
   app.get('/service/chat.css', async (_req, reply) => sendAsset(reply, 'text/css; charset=utf-8', SERVICE_STYLE))
-  app.get('/service/chat.js', async (_req, reply) =>
-    sendAsset(reply, 'text/javascript; charset=utf-8', SERVICE_SCRIPT),
-  )
+  app.get('/service/chat.js', async (_req, reply) => sendAsset(reply, 'text/javascript; charset=utf-8', SERVICE_SCRIPT))
 }
