@@ -102,7 +102,8 @@ function defaultImages(base: string): Record<string, string> {
     empty: at('empty.png'),
     empty_order: at('empty-order.png'),
     empty_msg: at('empty-msg.png'),
-    brand: at('brand.svg'),
+    /** The home header's brand picture, drawn on the brand blue. */
+    brand: at('brand-on-blue.svg'),
     avatar: at('avatar.svg'),
     /** What a video message of the chat shows, 200 × 200 units. */
     video_placeholder: at('video-placeholder.svg'),
