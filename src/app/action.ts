@@ -3,7 +3,7 @@
 // time-out) ends the indicator with a word of ours instead of leaving the customer guessing.
 // Background polls and refreshes do not come through here: they stay silent.
 
-import type { Envelope } from '../core/backend'
+import type { Envelope, UploadResult } from '../core/backend'
 import type { LocalFile } from '../platform/ports'
 import type { App } from './app'
 
@@ -41,21 +41,57 @@ export function createAction(app: App): ActionRunner {
   }
 }
 
+export interface UploadActionOptions {
+  /** The indicator's text; "加载中" by default. */
+  loading?: string
+  /** The indicator goes once the whole file has gone out, before the platform answers (a video). */
+  coverUntilSent?: boolean
+}
+
 /**
- * One picked file up as the customer's action: "加载中" until it is in. A refusal's reason goes to
- * `refused` (the page's message dialog); a reply that never came is told by the toast.
+ * Picked files up as one action of the customer's: the indicator covers the page until every one
+ * is in (or, with `coverUntilSent`, has gone out). The first refusal's reason goes to `refused`
+ * (the page's message dialog); replies that never came are told by the toast, once. Answers each
+ * file's address, or null for one that did not make it, in the order given.
  */
+export async function uploadAllAsAction(
+  app: App,
+  files: readonly LocalFile[],
+  refused: (msg: string) => void,
+  opts: UploadActionOptions = {},
+): Promise<(string | null)[]> {
+  const host = app.platform.host
+  let covered = true
+  const uncover = () => {
+    if (!covered) return
+    covered = false
+    host.hideLoading()
+  }
+  host.showLoading(opts.loading ?? ACTION_LOADING)
+  const progress = opts.coverUntilSent
+    ? (percent: number) => {
+        if (percent >= 100) uncover()
+      }
+    : undefined
+  let results: UploadResult[]
+  try {
+    results = await Promise.all(files.map((file) => app.backend.uploadResult(file, progress)))
+  } finally {
+    uncover()
+  }
+  const refusal = results.find((r) => r !== null && 'refused' in r)
+  if (refusal && 'refused' in refusal) refused(refusal.refused)
+  else if (results.some((r) => r === null)) host.toast(ACTION_DROPPED)
+  return results.map((r) => (r !== null && 'url' in r ? r.url : null))
+}
+
+/** One picked file up as the customer's action (see `uploadAllAsAction`). */
 export async function uploadAsAction(
   app: App,
   file: LocalFile,
   refused: (msg: string) => void,
+  opts: UploadActionOptions = {},
 ): Promise<string | null> {
-  const host = app.platform.host
-  host.showLoading(ACTION_LOADING)
-  const result = await app.backend.uploadResult(file)
-  host.hideLoading()
-  if (!result) host.toast(ACTION_DROPPED)
-  else if ('refused' in result) refused(result.refused)
-  else return result.url
-  return null
+  const [url] = await uploadAllAsAction(app, [file], refused, opts)
+  return url ?? null
 }
