@@ -11,17 +11,9 @@ import type { App } from '../../app/app'
 import type { Query } from '../../platform/ports'
 import { at, text } from '../../core/read'
 import { isLoggedIn, readUser } from '../../core/records'
-import { webViewTarget } from '../../components/web-view/web-view'
+import { originOf, webViewTarget } from '../../components/web-view/web-view'
 
 const TICKET_FORM = /^[0-9a-f]{64}$/
-
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin
-  } catch {
-    return null
-  }
-}
 
 export function createMyServicePage(app: App) {
   const state = reactive({ url: '', sandbox: '' })
