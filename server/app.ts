@@ -20,6 +20,7 @@ import { paymentArea } from './api/payments'
 import { noticesArea } from './api/notices'
 import { createFeedbackArea } from './api/feedback'
 import { walletArea } from './api/wallet'
+import { serviceArea } from './api/service'
 import type { Limits, ServerConfig, ServerContext } from './context'
 import { openDb } from './db'
 import { devToolboxGuard } from './dev'
@@ -65,6 +66,10 @@ export interface BuildOptions {
   reviewDelayMs?: number
   /** Demo mode: how long after a feedback came in the demo's staff reply to it. */
   replyDelayMs?: number
+  /** Demo mode: how long after a customer's chat message the service desk's answer shows. */
+  serviceReplyDelayMs?: number
+  /** The customer-service account's enterprise id; the demo's by default. */
+  serviceEntId?: string
   /** Lines for the operator (SMS texts in demo mode); the server log by default. */
   print?: (line: string) => void
   /** Demo mode: the simulated drivers run on their own timer ('auto', the default) or only on POST /dev/sim/tick. */
@@ -99,6 +104,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     limits: { ...STANDARD_LIMITS, ...opts.limits },
     ...(opts.reviewDelayMs !== undefined ? { reviewDelayMs: opts.reviewDelayMs } : {}),
     ...(opts.replyDelayMs !== undefined ? { replyDelayMs: opts.replyDelayMs } : {}),
+    ...(opts.serviceReplyDelayMs !== undefined ? { serviceReplyDelayMs: opts.serviceReplyDelayMs } : {}),
+    ...(opts.serviceEntId !== undefined ? { serviceEntId: opts.serviceEntId } : {}),
   }
 
   const app = Fastify({
@@ -210,6 +217,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await noticesArea(app, ctx)
   await createFeedbackArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
   await walletArea(app, ctx)
+  await serviceArea(app, ctx)
   await uploadsArea(app, ctx)
   // the push channel registers the WebSocket plugin the IM then shares
   await pushArea(app, ctx)

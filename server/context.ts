@@ -23,6 +23,11 @@ export interface ServerConfig {
   reviewDelayMs?: number
   /** Demo mode: how long after a feedback came in the demo's staff reply to it. */
   replyDelayMs?: number
+  /** Demo mode: how long after a customer's chat message the service desk's answer shows. */
+  serviceReplyDelayMs?: number
+  /** The enterprise id of the customer-service account (32 hex digits) the service page answers for;
+   * the demo's when unset. */
+  serviceEntId?: string
   /**
    * The address the app is reached at (scheme, host, port): absolute addresses the platform hands
    * out (pictures, the invitation link, sandbox return pages) are made on it, and pages of it are

@@ -100,16 +100,6 @@ describe('region tree', () => {
 })
 
 describe('texts', () => {
-  it('serves the customer-service page with the service phone and no script', async () => {
-    const res = await f.app.inject({ method: 'GET', url: '/service/' })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toContain('text/html')
-    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
-    const phone = (await post('index/index')).body.data.phone as string
-    expect(res.body).toContain(`tel:${phone.replace(/[^\d+-]/g, '')}`)
-    expect(res.body).not.toContain('<script')
-  })
-
   it.each([
     [1, '关于我们'],
     [2, '用户协议'],

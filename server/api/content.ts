@@ -342,29 +342,6 @@ export const contentArea: AreaModule = (app, ctx) => {
     })
   })
 
-  // The customer-service page the app shows in its web view: how to reach a person, and the
-  // answers to what customers ask most.
-  app.get('/service/', async (_req, reply) => {
-    const phone = setting(ctx.db, 'phone')
-    const tel = phone.replace(/[^\d+-]/g, '')
-    const qa = SERVICE_FAQ.map(([q, a]) => `<details><summary>${q}</summary><p>${a}</p></details>`).join('')
-    return (
-      reply
-        .header('content-type', 'text/html; charset=utf-8')
-        // Shown in the app's web view: framed by the app, and by no other site.
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
-        .send(
-          `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-            `<title>在线客服</title><style>body{margin:0;font:15px/1.6 sans-serif;background:#f5f6f8;color:#1f2329}` +
-            `main{max-width:560px;margin:0 auto;padding:16px}h1{font-size:18px}section,details{background:#fff;border-radius:8px;padding:12px 16px;margin:10px 0}` +
-            `summary{font-weight:600;cursor:pointer}a{color:#2f6bff}.note{color:#8a8f99;font-size:13px}</style></head><body><main>` +
-            `<h1>Tarvelo 在线客服</h1><section><p>客服热线：<a href="tel:${tel}">${phone}</a></p>` +
-            `<p class="note">服务时间：每天 8:00—20:00；夜间作业问题请直接联系订单司机。</p></section>` +
-            `<h1>常见问题</h1>${qa}</main></body></html>`,
-        )
-    )
-  })
-
   app.get<{ Params: { name: string } }>('/static/:name', async (req, reply) => {
     const { name } = req.params
     if (!STATIC_NAME.test(name)) return notFound(reply)
@@ -388,18 +365,6 @@ export const contentArea: AreaModule = (app, ctx) => {
 }
 
 // ---------------------------------------------------------------- demo content
-
-const SERVICE_FAQ: [string, string][] = [
-  ['如何发布用车需求？', '首页点击底部中间的“+”，选择设备类型、作业位置、时间和工作量后发布，附近司机会在订单中报价。'],
-  ['最多能收到几个报价？', '每个订单最多 5 位司机报价。您可以踢出不合适的报价，再选择合作司机并支付定金。'],
-  [
-    '定金和尾款怎么付？',
-    '选择司机后支付定金；作业中司机可发起进度款或额外费用；确认完成后支付尾款，尾款可使用优惠券。',
-  ],
-  ['订单可以取消吗？', '报价中的订单可直接取消；进行中的订单需向司机申请取消，可能按规则收取违约金。'],
-  ['如何开发票？', '订单完成且含税的，可在订单详情或“我的-发票管理”中申请增值税发票。'],
-  ['余额如何提现？', '在“我的钱包”中选择“余额提现”，填写支付宝账号和真实姓名，3 到 5 个工作日到账。'],
-]
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 const h = (title: string) => `<p><strong>${title}</strong></p>`

@@ -13,6 +13,13 @@ export function isOwnOrigin(ctx: ServerContext, req: FastifyRequest, origin: str
   return o === norm(ctx.originOf(req)) || ctx.config.allowedOrigins.some((a) => norm(a) === o)
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route takes no login token nor cookie, only a key in its body, so any origin may call it. */
+    anyOrigin?: boolean
+  }
+}
+
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
 
 export const FOREIGN_ORIGIN = '来源不允许'
@@ -20,7 +27,7 @@ export const FOREIGN_ORIGIN = '来源不允许'
 /** onRequest hook: a state-changing request whose Origin is present and not the app's own is refused. */
 export function refuseForeignWrites(ctx: ServerContext) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    if (SAFE_METHODS.has(req.method)) return
+    if (SAFE_METHODS.has(req.method) || req.routeOptions.config?.anyOrigin) return
     const origin = req.headers.origin
     if (origin === undefined || isOwnOrigin(ctx, req, origin)) return
     return reply.code(403).send({ code: 403, msg: FOREIGN_ORIGIN, data: null })

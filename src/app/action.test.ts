@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, ok, refused } from '../testing/app'
-import { ACTION_DROPPED, ACTION_LOADING, createAction } from './action'
+import type { SentRequest } from '../platform/fake/http'
+import { ACTION_DROPPED, ACTION_LOADING, createAction, uploadAllAsAction, uploadAsAction } from './action'
 
 function aRunner() {
   const { app, fake } = createTestApp()
@@ -46,5 +47,62 @@ describe('an action the customer started', () => {
     const { fake, run, send } = aRunner()
     await run(send, { quietDrop: true })
     expect(fake.host).toMatchObject({ loading: null, toasts: [] })
+  })
+})
+
+describe('uploads as an action', () => {
+  const file = (name: string) => ({ name, size: 10, type: 'image/jpeg', data: new Blob(['x']) })
+  /** Each file's name answers as scripted: a stored address, a refusal or nothing. */
+  function anUploader(answers: Record<string, unknown>) {
+    const { app, fake } = createTestApp()
+    const covers: (string | null)[] = []
+    fake.http.on('index/img', (req: SentRequest) => {
+      covers.push(fake.host.loading)
+      return answers[req.file?.name ?? ''] ?? { ok: false, error: 'network' }
+    })
+    const reasons: string[] = []
+    return { app, fake, covers, reasons, refused: (why: string) => reasons.push(why) }
+  }
+
+  it.each([
+    [
+      'all stored',
+      { a: ok('https://img.test/a'), b: ok('https://img.test/b') },
+      ['https://img.test/a', 'https://img.test/b'],
+      [],
+      [],
+    ],
+    [
+      'one refused',
+      { a: ok('https://img.test/a'), b: refused('图片不能超过10M') },
+      ['https://img.test/a', null],
+      ['图片不能超过10M'],
+      [],
+    ],
+    ['one lost', { a: ok('https://img.test/a') }, ['https://img.test/a', null], [], [ACTION_DROPPED]],
+    ['both lost', {}, [null, null], [], [ACTION_DROPPED]],
+  ])(
+    'with %s: "加载中" until every file is in, the refusal said, a lost reply told once',
+    async (_c, answers, urls, reasons, toasts) => {
+      const u = anUploader(answers)
+      const done = await uploadAllAsAction(u.app, [file('a'), file('b')], u.refused)
+      expect(done).toEqual(urls)
+      expect(u.covers).toEqual([ACTION_LOADING, ACTION_LOADING])
+      expect(u.fake.host.loading).toBeNull()
+      expect(u.reasons).toEqual(reasons)
+      expect(u.fake.host.toasts.map((t) => t.text)).toEqual(toasts)
+    },
+  )
+
+  it('a video’s indicator goes once the file has gone out, before the platform answers', async () => {
+    const u = anUploader({})
+    let atAnswer: string | null = 'unset'
+    u.fake.http.on('index/img', (req: SentRequest) => {
+      req.progress?.(100)
+      atAnswer = u.fake.host.loading
+      return ok('https://img.test/v.mp4')
+    })
+    const url = await uploadAsAction(u.app, file('v'), u.refused, { loading: '视频加载中', coverUntilSent: true })
+    expect([url, atAnswer, u.fake.host.loading]).toEqual(['https://img.test/v.mp4', null, null])
   })
 })

@@ -41,44 +41,77 @@ export function createAction(app: App): ActionRunner {
   }
 }
 
-/**
- * One picked file up as the customer's action: "加载中" until it is in. A refusal's reason goes to
- * `refused` (the page's message dialog); a reply that never came is told by the toast.
- */
-export async function uploadAsAction(
-  app: App,
-  file: LocalFile,
-  refused: (msg: string) => void,
-): Promise<string | null> {
-  let url: string | null = null
-  await uploadEachAsAction(app, [file], refused, (u) => (url = u))
-  return url
+export interface UploadActionOptions {
+  /** The indicator's text; "加载中" by default. */
+  loading?: string
+  /** The indicator goes once the whole file has gone out, before the platform answers (a video). */
+  coverUntilSent?: boolean
 }
 
 /**
- * Several picked files up side by side as one action: one "加载中" until the last has answered, and
- * each stored file's URL handed to `arrived` as its upload finishes, in that order. Afterwards the
- * first refusal's reason goes to `refused`, and any reply that never came is told once by the toast.
+ * Picked files up side by side as one action of the customer's: the indicator covers the page until
+ * every one has answered (or, with `coverUntilSent`, has gone out), and each stored file's address
+ * is handed to `arrived` as its upload finishes, in that order. Afterwards the first refusal's
+ * reason goes to `refused` (the page's message dialog), or else replies that never came are told by
+ * the toast, once.
  */
 export async function uploadEachAsAction(
   app: App,
   files: readonly LocalFile[],
   refused: (msg: string) => void,
-  arrived: (url: string) => void,
+  arrived: (url: string, index: number) => void,
+  opts: UploadActionOptions = {},
 ): Promise<void> {
   const host = app.platform.host
+  let covered = true
+  const uncover = () => {
+    if (!covered) return
+    covered = false
+    host.hideLoading()
+  }
+  host.showLoading(opts.loading ?? ACTION_LOADING)
+  const progress = opts.coverUntilSent
+    ? (percent: number) => {
+        if (percent >= 100) uncover()
+      }
+    : undefined
   const reasons: string[] = []
   let lost = false
-  host.showLoading(ACTION_LOADING)
-  await Promise.all(
-    files.map(async (file) => {
-      const result = await app.backend.uploadResult(file)
-      if (!result) lost = true
-      else if ('refused' in result) reasons.push(result.refused)
-      else arrived(result.url)
-    }),
-  )
-  host.hideLoading()
-  if (lost) host.toast(ACTION_DROPPED)
-  else if (reasons[0] !== undefined) refused(reasons[0])
+  try {
+    await Promise.all(
+      files.map(async (file, index) => {
+        const result = await app.backend.uploadResult(file, progress)
+        if (!result) lost = true
+        else if ('refused' in result) reasons.push(result.refused)
+        else arrived(result.url, index)
+      }),
+    )
+  } finally {
+    uncover()
+  }
+  if (reasons[0] !== undefined) refused(reasons[0])
+  else if (lost) host.toast(ACTION_DROPPED)
+}
+
+/** As `uploadEachAsAction`, answering each file's address, or null for one that did not make it, in the order given. */
+export async function uploadAllAsAction(
+  app: App,
+  files: readonly LocalFile[],
+  refused: (msg: string) => void,
+  opts: UploadActionOptions = {},
+): Promise<(string | null)[]> {
+  const urls: (string | null)[] = files.map(() => null)
+  await uploadEachAsAction(app, files, refused, (url, index) => (urls[index] = url), opts)
+  return urls
+}
+
+/** One picked file up as the customer's action (see `uploadEachAsAction`). */
+export async function uploadAsAction(
+  app: App,
+  file: LocalFile,
+  refused: (msg: string) => void,
+  opts: UploadActionOptions = {},
+): Promise<string | null> {
+  const [url] = await uploadAllAsAction(app, [file], refused, opts)
+  return url ?? null
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { registerPush } from './push'
+import { APP_IDENTITY } from './settings'
 import { createTestApp } from '../testing/app'
 
 /** An app launched with the push handlers, on the given platform. */
@@ -91,11 +92,16 @@ describe('push routing on iOS', () => {
     expect(opened(made)).toEqual([['pages/price_log/price_log', {}]])
   })
 
-  it('shows nothing for a notification without text', () => {
-    const made = launched('ios')
-    for (const msg of ['', '   ', null, undefined, { text: 'x' }]) made.fake.push.receive(aPayload({ msg }))
-    expect(made.fake.push.notifications).toEqual([])
-  })
+  it.each(['', '   ', null, undefined, { text: 'x' }])(
+    'shows a notification without text (%j) under the app’s name, and its tap still opens its page',
+    (msg) => {
+      const made = launched('ios')
+      made.fake.push.receive(aPayload({ msg }))
+      expect(made.fake.push.notifications.map((n) => n.text)).toEqual([APP_IDENTITY.name])
+      made.fake.push.tapLocal()
+      expect(opened(made)).toEqual([['pages/order_info/order_info', { code: 'D2026001' }]])
+    },
+  )
 })
 
 describe('push payloads of any shape', () => {

@@ -7,6 +7,7 @@ import { isRecord, text, type Rec } from '../core/read'
 import type { PushPayload, QueryInput } from '../platform/ports'
 import { TOKEN_CHANGED, type App } from './app'
 import type { PagePath } from './registry'
+import { APP_IDENTITY } from './settings'
 
 interface PushRoute {
   path: PagePath
@@ -68,8 +69,8 @@ export function registerPush(app: App): void {
     push.onReceive((payload) => {
       const p = payloadRecord(payload)
       const msg = text(p.msg).trim()
-      // Nothing to show, nothing to tap.
-      if (msg) push.createLocalNotification(msg, { label: p.label, value: p.value, msg })
+      // A push without text still tells the customer something came: it shows under the app's name.
+      push.createLocalNotification(msg || APP_IDENTITY.name, { label: p.label, value: p.value, msg })
     })
     push.onClick((payload) => openRoute(app, payload))
   } else {

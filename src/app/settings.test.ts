@@ -12,6 +12,7 @@ describe('deployment settings', () => {
       updateUrl: 'http://127.0.0.1:8080/update',
       updateAppId: '49',
       webBase: 'http://127.0.0.1:8080',
+      serviceUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/service\/\?entId=[0-9a-f]{32}$/),
       platform: 'android',
     })
     expect(String(s.imAppId)).toMatch(/^\d{10}$/)

@@ -10,6 +10,9 @@ export const APP_IDENTITY = {
   entryPage: 'pages/index/index',
 } as const
 
+/** The demo platform's customer-service account. */
+export const DEMO_SERVICE_ENT_ID = '7d3f9a0c5e1b4d8f9a2c6e0b3d5f7a91'
+
 export interface Settings {
   /** Backend base URL; its path is `api`, no trailing slash. */
   apiBase: string
@@ -28,7 +31,8 @@ export interface Settings {
   updatePublicKey: string
   /** Base URL of the web build that serves the agreement pages. */
   webBase: string
-  /** Address of the hosted customer-service chat page. */
+  /** Address of the hosted customer-service chat page, with the service account's enterprise id
+   * (32 hexadecimal digits) in its query key `entId`. */
   serviceUrl: string
   /** The payment cashier page (Alipay, WeChat Pay) the web build goes to; see src/platform/web/PAYMENT.md. */
   payUrl: string
@@ -74,7 +78,7 @@ export function resolveSettings(origin: string, input: SettingsInput = {}): Sett
     updateAppId: input.updateAppId ?? '49',
     updatePublicKey: input.updatePublicKey ?? '',
     webBase: trimSlash(input.webBase ?? base),
-    serviceUrl: input.serviceUrl ?? `${base}/service/`,
+    serviceUrl: input.serviceUrl ?? `${base}/service/?entId=${DEMO_SERVICE_ENT_ID}`,
     payUrl: input.payUrl ?? `${base}/pay/sandbox`,
     mapTileUrl: input.mapTileUrl ?? `${base}/map/base.json`,
     mapTileDatum:
@@ -98,7 +102,8 @@ function defaultImages(base: string): Record<string, string> {
     empty: at('empty.png'),
     empty_order: at('empty-order.png'),
     empty_msg: at('empty-msg.png'),
-    brand: at('brand.svg'),
+    /** The home header's brand picture, drawn on the brand blue. */
+    brand: at('brand-on-blue.svg'),
     avatar: at('avatar.svg'),
     /** What a video message of the chat shows, 200 × 200 units. */
     video_placeholder: at('video-placeholder.svg'),

@@ -41,6 +41,7 @@ const PATHS: [OperationName, string][] = [
   ['my_off', 'user/off'],
   ['my_logout', 'user/logout'],
   ['my_done', 'user/done'],
+  ['service_ticket', 'service/ticket'],
   ['my_good', 'user/good'],
   ['my_head', 'user/head'],
   ['my_head_add', 'user/head_add'],

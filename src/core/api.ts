@@ -42,6 +42,7 @@ export const OPERATIONS = {
   // ends the login token's session at the platform: its IM and push connections close with it
   my_logout: 'user/logout',
   my_done: 'user/done',
+  service_ticket: 'service/ticket',
   my_good: 'user/good',
   my_head: 'user/head',
   my_head_add: 'user/head_add',
@@ -194,6 +195,8 @@ export type OperationFields = {
   my_off: Customer & { pass: string }
   my_logout: None
   my_done: None
+  /** A ticket that lets the platform's own service page speak for the customer. */
+  service_ticket: None
   my_good: None
   my_head: None
   /** `id` only when an existing header is saved. */

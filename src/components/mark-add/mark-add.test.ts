@@ -5,6 +5,7 @@ import type { LocalFile } from '../../platform/ports'
 import type { SentRequest } from '../../platform/fake/http'
 import { createTestApp, flush, ok, refused } from '../../testing/app'
 import { createMarkSheet } from './mark-add'
+import { ACTION_DROPPED } from '../../app/action'
 
 const aPhoto = (name: string): LocalFile => ({ name, type: 'image/jpeg', size: 3, data: new Blob(['abc']) })
 const photos = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `https://img.test/m${from + i}.jpg`)
@@ -124,13 +125,19 @@ describe('the rating photos', () => {
     expect(fake.host.loading).toBeNull()
   })
 
-  it('an upload that does not answer adds no photo', async () => {
+  it.each([
+    ['does not answer', undefined, null, [ACTION_DROPPED]],
+    ['is refused', refused('图片不能超过10M'), ['图片不能超过10M'], []],
+  ])('an upload that %s adds no photo and says so; the others are kept', async (_case, answer, lines, toasts) => {
     const { fake, sheet } = aSheet()
-    fake.http.on('index/img', (req: SentRequest) => (req.file?.name === 'lost.jpg' ? undefined : uploadsByName(req)))
+    fake.http.on('index/img', (req: SentRequest) => (req.file?.name === 'bad.jpg' ? answer : uploadsByName(req)))
     void sheet.mark(anOrder({ status: 2 }), 1)
-    fake.media.willPickImages(aPhoto('lost.jpg'), aPhoto('b.jpg'))
+    fake.media.willPickImages(aPhoto('bad.jpg'), aPhoto('b.jpg'))
     await sheet.addPhotos()
     expect(sheet.state.mark_img).toEqual(['https://img.test/b.jpg'])
+    expect(sheet.msg.state.show ? [...sheet.msg.state.des] : null).toEqual(lines)
+    expect(fake.host.toasts.map((t) => t.text)).toEqual(toasts)
+    expect(fake.host.loading).toBeNull()
   })
 
   it('a photo that finishes uploading after its sheet was closed does not appear in the next rating', async () => {

@@ -3,6 +3,7 @@
 // stored. Photos go up as soon as they are picked; only their addresses are sent with the rating.
 
 import { reactive } from 'vue'
+import { uploadAllAsAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { webAddress } from '../../core/read'
 import type { OrderRecord } from '../../core/records'
@@ -106,25 +107,19 @@ export function createMarkSheet(app: App) {
     canAddPhoto: () => state.mode === 1 && state.mark_img.length < MAX_MARK_PHOTOS,
 
     /**
-     * Up to three compressed pictures, each uploaded on its own; an address is kept only while
-     * fewer than 9 are held, so no number of picks makes more. "加载中" stays until the last
-     * upload has answered, so that the rating is not sent without the photos on their way.
+     * Up to three compressed pictures, uploaded together as one action: "加载中" stays until the
+     * last has answered, so that the rating is not sent without the photos on their way, and the
+     * platform's refusal is said. An address is kept only while fewer than the limit are held, so
+     * no number of picks makes more.
      */
     async addPhotos() {
       if (!adding() || state.mark_img.length >= MAX_MARK_PHOTOS) return
       const mine = opening
       const files = await media.pickImages({ count: PICK_AT_ONCE, compress: COMPRESSED })
       if (files.length === 0 || mine !== opening) return
-      host.showLoading(MARK_LOADING)
-      try {
-        await Promise.all(
-          files.map(async (file) => {
-            const url = await app.upload(file)
-            if (url && mine === opening && adding() && state.mark_img.length < MAX_MARK_PHOTOS) state.mark_img.push(url)
-          }),
-        )
-      } finally {
-        host.hideLoading()
+      const urls = await uploadAllAsAction(app, files, (why) => tell({ des: [why], mode: 'one' }))
+      for (const url of urls) {
+        if (url && mine === opening && adding() && state.mark_img.length < MAX_MARK_PHOTOS) state.mark_img.push(url)
       }
     },
     delPhoto(index: number) {

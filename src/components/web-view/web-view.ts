@@ -13,7 +13,8 @@ interface WebViewTarget {
 const OPEN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin'
 const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'
 
-function originOf(url: string): string | null {
+/** The origin of an address, or null for one that is not an address. */
+export function originOf(url: string): string | null {
   try {
     return new URL(url).origin
   } catch {

@@ -7,6 +7,7 @@ import { COMPRESSED } from '../../platform/media'
 import type { LocalFile } from '../../platform/ports'
 import { createTestApp, flush, ok, openPage, refused } from '../../testing/app'
 import { said } from '../login/fixtures'
+import { ACTION_DROPPED } from '../../app/action'
 import {
   ADD_LOCATION,
   MAX_VIDEO_SIZE,
@@ -252,7 +253,7 @@ describe('workload, goods and unit', () => {
 })
 
 describe('photos', () => {
-  it('asks for up to 9 compressed pictures and uploads each on its own, appending replies as they come', async () => {
+  it('asks for up to 9 compressed pictures and uploads them as one action, "加载中" until all are in', async () => {
     const page = anAddPage()
     const { vm, fake, loadings } = page
     const first = held()
@@ -260,16 +261,27 @@ describe('photos', () => {
       req.file?.name === 'p1.jpg' ? first.reply : ok(`https://files.test/${req.file?.name}`),
     )
     fake.media.willPickImages(aPhoto(1), aPhoto(2))
-    await vm.addPhotos()
-    // The indicator covered only the start of the uploads.
+    const adding = vm.addPhotos()
+    await flush()
+    expect(fake.host.loading).toBe('加载中')
+    expect(fake.media.asked).toEqual([{ kind: 'images', count: 9, compress: COMPRESSED }])
+    first.release(ok('https://files.test/p1.jpg'))
+    await adding
     expect(loadings).toEqual(['加载中'])
     expect(fake.host.loading).toBeNull()
-    expect(fake.media.asked).toEqual([{ kind: 'images', count: 9, compress: COMPRESSED }])
-    await flush()
-    first.release(ok('https://files.test/p1.jpg'))
-    await flush()
-    expect(vm.state.img).toEqual(['https://files.test/p2.jpg', 'https://files.test/p1.jpg'])
+    expect(vm.state.img).toEqual(['https://files.test/p1.jpg', 'https://files.test/p2.jpg'])
     expect(fake.http.sent.filter((r) => r.kind === 'upload').map((r) => r.field)).toEqual(['file', 'file'])
+  })
+
+  it('a photo the platform refuses says why, and the others are kept', async () => {
+    const { vm, fake } = anAddPage()
+    fake.http.on('index/img', (req: SentRequest) =>
+      req.file?.name === 'p1.jpg' ? refused('图片不能超过10M') : ok('https://files.test/p2.jpg'),
+    )
+    fake.media.willPickImages(aPhoto(1), aPhoto(2))
+    await vm.addPhotos()
+    expect(said(vm.msg)).toEqual(['图片不能超过10M'])
+    expect(vm.state.img).toEqual(['https://files.test/p2.jpg'])
   })
 
   it('picking 9 when 3 are held ends with 9, and the add tile goes', async () => {
@@ -349,14 +361,18 @@ describe('the video', () => {
     expect(VIDEO_SNAPSHOT).toBe('?x-oss-process=video/snapshot,t_100,f_jpg,w_140,h_140,m_fast')
   })
 
-  it('a failed upload adds nothing and takes the indicator away', async () => {
+  it.each([
+    ['lost', { ok: false, error: 'timeout' }, null, [ACTION_DROPPED]],
+    ['refused', refused('视频格式不支持'), ['视频格式不支持'], []],
+  ])('an upload %s adds nothing, takes the indicator away and says so', async (_case, reply, lines, toasts) => {
     const { vm, fake } = anAddPage()
-    fake.http.on('index/img', { ok: false, error: 'timeout' })
+    fake.http.on('index/img', reply)
     fake.media.willPickVideo(aPickedVideo(1000))
     await vm.addVideo()
     expect(vm.state.vod).toBe('')
     expect(fake.host.loading).toBeNull()
-    expect(fake.host.toasts).toEqual([])
+    expect(said(vm.msg)).toEqual(lines)
+    expect(fake.host.toasts.map((t) => t.text)).toEqual(toasts)
   })
 
   it('a cancelled pick changes nothing; the delete mark empties the video', async () => {

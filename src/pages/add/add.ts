@@ -4,6 +4,7 @@
 // travel with the order.
 
 import { reactive } from 'vue'
+import { uploadAllAsAction, uploadAsAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { createFooter } from '../../components/a-footer'
 import { createMsg } from '../../components/a-msg'
@@ -37,6 +38,7 @@ export const MAX_PHOTOS = 9
  */
 export const MAX_VIDEO_SIZE = 20097152
 export const VIDEO_TOO_BIG = '视频大小不超过20M'
+export const VIDEO_LOADING = '视频加载中'
 
 /** The storage service's frame snapshot of a video: the frame at 100 ms, 140 × 140, JPEG. */
 export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_100,f_jpg,w_140,h_140,m_fast'
@@ -219,20 +221,17 @@ export function createAddPage(app: App) {
     },
 
     /**
-     * Each picked photo goes up on its own; a reply is kept only while fewer than 9 are held, so
-     * answers beyond the ninth are dropped. "加载中" covers the page while the uploads are started.
+     * The picked photos go up together as one action ("加载中" until all are in, the platform's
+     * refusal said); an address is kept only while fewer than 9 are held, so answers beyond the
+     * ninth are dropped.
      */
     async addPhotos() {
       if (state.img.length >= MAX_PHOTOS) return
       const files = await app.platform.media.pickImages({ count: MAX_PHOTOS, compress: COMPRESSED })
       if (files.length === 0) return
-      host.showLoading('加载中')
-      for (const file of files) {
-        void app.upload(file).then((url) => {
-          if (url && state.img.length < MAX_PHOTOS) state.img.push(url)
-        })
+      for (const url of await uploadAllAsAction(app, files, show)) {
+        if (url && state.img.length < MAX_PHOTOS) state.img.push(url)
       }
-      host.hideLoading()
     },
     /** The add tile shows while fewer than 9 photos are held. */
     canAddPhoto: () => state.img.length < MAX_PHOTOS,
@@ -243,24 +242,14 @@ export function createAddPage(app: App) {
     photoSrc: (url: string) => webAddress(url),
 
     /**
-     * One video, refused at the size limit. "视频加载中" stays until the whole file has gone out;
-     * an upload that ends without saying so (or fails) takes the indicator away as it ends.
+     * One video, refused at the size limit. "视频加载中" stays until the whole file has gone out
+     * (or the upload ends without saying so); the platform's refusal is said.
      */
     async addVideo() {
       const video = await app.platform.media.pickVideo()
       if (!video) return
       if (video.size >= MAX_VIDEO_SIZE) return msg.error(VIDEO_TOO_BIG)
-      host.showLoading('视频加载中')
-      let covered = true
-      const uncover = () => {
-        if (!covered) return
-        covered = false
-        host.hideLoading()
-      }
-      const url = await app.upload(video.file, (percent) => {
-        if (percent >= 100) uncover()
-      })
-      uncover()
+      const url = await uploadAsAction(app, video.file, show, { loading: VIDEO_LOADING, coverUntilSent: true })
       if (url) state.vod = url
     },
     delVideo() {

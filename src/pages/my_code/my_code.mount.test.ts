@@ -67,7 +67,7 @@ describe('the invitation pages on screen', () => {
     )
     expect(full.wrapper.find('.frame__title').text()).toBe('邀请记录')
     expect(full.wrapper.find('.log__nick').text()).toBe('张三')
-    expect(full.wrapper.findAll('.log__badge').map((b) => b.text())).toEqual(['个人认证'])
+    expect(full.wrapper.findAll('.cert-badge').map((b) => b.text())).toEqual(['个人认证'])
     expect(full.wrapper.find('.log__phone').text()).toBe('13800000001')
     expect(full.wrapper.find('.log__date').text()).toBe('2026-12-01')
     full.wrapper.unmount()

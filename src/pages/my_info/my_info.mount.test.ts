@@ -26,6 +26,14 @@ function mountProfile(profile: Record<string, unknown>) {
 }
 
 describe('the profile page on screen', () => {
+  it('takes no more nickname than the platform keeps: what is shown is what is saved', async () => {
+    const { wrapper, fake } = mountProfile({ img: '', name: '老王', sex: '', area: '' })
+    await flushPromises()
+    await wrapper.find('input').setValue('名'.repeat(25))
+    expect(wrapper.find('input').element).toHaveProperty('value', '名'.repeat(20))
+    expect(fake.http.bodies('user/save').at(-1)).toEqual({ name: '名'.repeat(20) })
+  })
+
   it('draws its rows with the loaded values under its title', async () => {
     const { wrapper } = mountProfile({ img: 'https://img.test/a.png', name: '老王', sex: '', area: '' })
     await flushPromises()

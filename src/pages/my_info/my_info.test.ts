@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import { createTestApp, ok, refused, flush } from '../../testing/app'
 import type { LocalFile } from '../../platform/ports'
 import { aUser } from '../../core/records/builders'
-import { createMyInfoPage } from './my_info'
+import { NAME_MAX, createMyInfoPage } from './my_info'
 
 const UPLOADED = 'https://files.test/u/avatar-2.png'
 
@@ -193,6 +193,15 @@ describe('changing the nickname', () => {
     expect(imProfile.mock.calls.map((c) => c[0])).toEqual(
       ['王', '王师', '王师傅', '王师傅A'].map((name) => ({ img: 'https://img.test/u7.png', name })),
     )
+  })
+
+  it('a nickname longer than the platform keeps is cut to it, shown and saved alike', async () => {
+    const { vm, saves } = await aProfilePage()
+    const long = '😀'.repeat(NAME_MAX + 5)
+    vm.changeName(long)
+    const kept = [...long].slice(0, NAME_MAX).join('')
+    expect(vm.state.info.name).toBe(kept)
+    expect(saves()).toEqual([{ name: kept }])
   })
 
   it('an emptied input sends nothing, so the last nickname stays saved', async () => {

@@ -42,6 +42,9 @@ function chosenNames(selected: readonly unknown[]): [string, string, string] | n
   return [province, city, area]
 }
 
+/** The longest nickname the platform keeps, in characters. */
+export const NAME_MAX = 20
+
 export function createMyInfoPage(app: App) {
   const api = app.api.index
   const host = app.platform.host
@@ -100,9 +103,13 @@ export function createMyInfoPage(app: App) {
       if (file) cropper.pick(file)
     },
 
-    /** Every keystroke is saved; an emptied input sends nothing, so the last nickname stays saved. */
+    /**
+     * Every keystroke is saved; an emptied input sends nothing, so the last nickname stays saved.
+     * The platform keeps at most NAME_MAX characters: more never reach the input nor the save, so
+     * what is shown is what is saved.
+     */
     changeName(value: unknown) {
-      const name = text(value)
+      const name = [...text(value)].slice(0, NAME_MAX).join('')
       state.info.name = name
       if (name === '') return
       void api.my_save({ name })

@@ -279,6 +279,15 @@ describe('the region row', () => {
     expect(vm.state.city_show).toBe(false)
   })
 
+  it.each([
+    ['no region', { province: '', city: '', area: '' }, ''],
+    ['a province and city only', { province: '北京市', city: '北京市', area: '' }, '北京市/北京市'],
+    ['all three', { province: '江苏省', city: '苏州市', area: '姑苏区' }, '江苏省/苏州市/姑苏区'],
+  ])('the status view names the region of a record with %s without empty parts', async (_case, region, shown) => {
+    const { vm } = await aVipPage({ query: { type: '2' }, vip2: ok(aCompany(region)) })
+    expect(vm.regionLine()).toBe(shown)
+  })
+
   it('a tree that failed to come is asked for again when the row is tapped', async () => {
     const { vm, fake } = await aVipPage({ city3: refused('') })
     expect(vm.state.city_load).toBe(false)

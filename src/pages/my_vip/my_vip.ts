@@ -51,6 +51,10 @@ const STATUS_TEXT: Record<VipTab, Record<number, string>> = {
   1: { 1: '企业认证审核中', 2: '企业认证成功', 3: '企业认证失败' },
 }
 
+function regionLine(c: { province: string; city: string; area: string }): string {
+  return [c.province, c.city, c.area].filter((name) => name.trim() !== '').join('/')
+}
+
 export function emptyPersonal(): PersonalRecord {
   return { vip: 1, status: 0, group: 1, name: '', ide: '', img1: '', img2: '' }
 }
@@ -207,9 +211,10 @@ export function createMyVipPage(app: App) {
     header,
     /** The chosen region of the row "所在城市"; empty until one is chosen, when the row asks for one. */
     regionText(): string {
-      const c = state.company
-      return c.city === '' ? '' : `${c.province}/${c.city}/${c.area}`
+      return state.company.city === '' ? '' : regionLine(state.company)
     },
+    /** The region of a company record as the status view shows it: the names it has, nothing for none. */
+    regionLine: () => regionLine(state.company),
     /** A stored picture's address, only when it is a web address. */
     pic: (url: string) => webAddress(url),
     openRegion() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '../../testing/app'
-import { BAD_VIDEO, createVodPage, type VideoPlayer } from './vod'
+import { BAD_VIDEO, VIDEO_FAILED, createVodPage, type VideoPlayer } from './vod'
 
 const VIDEO = 'https://media.test/order/12/site.mp4'
 
@@ -52,14 +52,16 @@ describe('the video page', () => {
     expect(page.state.muted).toBe(true)
   })
 
-  it('leaves a video that cannot be loaded to the player’s own failure state, and the back button still closes the page', async () => {
+  it('says so over the player when the video cannot be loaded, and the back button still closes the page', async () => {
     const { page, fake } = vodPage()
     const player = aPlayer('cannot-load')
     page.onLoad({ vod: VIDEO })
     page.attach(player)
     await flush()
     expect(player.log).toEqual(['play'])
-    expect(page.state.muted).toBe(false)
+    expect(page.state.error).toBe('')
+    page.failed()
+    expect(page.state.error).toBe(VIDEO_FAILED)
     page.back()
     expect(fake.host.top()?.path).toBe('pages/index/index')
   })
@@ -101,6 +103,7 @@ describe('the video page', () => {
     expect(page.state.vod).toBe('')
     expect(player.log).toEqual([])
     expect(fake.host.toasts).toEqual([{ text: BAD_VIDEO, kind: 'fail' }])
+    expect(page.state.error).toBe(BAD_VIDEO)
   })
 
   it('shows the back picture of the settings', () => {

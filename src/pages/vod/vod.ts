@@ -1,5 +1,6 @@
 // The video page: one video full screen, playing at once, with a back button over it. Only web
-// addresses play; the player itself shows a video that cannot be loaded.
+// addresses play; a video that cannot be loaded says so over the player, which alone would show a
+// grey frame at 0:00.
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
@@ -14,6 +15,7 @@ export interface VideoPlayer {
 }
 
 export const BAD_VIDEO = '视频地址无效'
+export const VIDEO_FAILED = '视频加载失败，请稍后重试'
 
 /** The browser refused to start sound without a tap; a muted video may still start on its own. */
 function refusedWithSound(err: unknown): boolean {
@@ -25,6 +27,8 @@ export function createVodPage(app: App) {
     vod: '',
     muted: false,
     back_img: app.settings.images.vod_back ?? '',
+    /** What is wrong with the video, shown over the player; empty while it plays or loads. */
+    error: '',
   })
   let player: VideoPlayer | null = null
   let started = false
@@ -36,7 +40,7 @@ export function createVodPage(app: App) {
     try {
       await video.play()
     } catch (err) {
-      if (!refusedWithSound(err)) return // a source that cannot load: the player shows its failure
+      if (!refusedWithSound(err)) return // a source that cannot load: its error event says so
       state.muted = true
       video.muted = true
       try {
@@ -51,7 +55,10 @@ export function createVodPage(app: App) {
     state,
     onLoad(query: Query) {
       state.vod = webAddress(query.vod)
-      if (!state.vod) app.platform.host.toast(BAD_VIDEO, 'fail')
+      if (!state.vod) {
+        state.error = BAD_VIDEO
+        app.platform.host.toast(BAD_VIDEO, 'fail')
+      }
       void start()
     },
     onHide() {
@@ -66,6 +73,10 @@ export function createVodPage(app: App) {
     attach(video: VideoPlayer) {
       player = video
       void start()
+    },
+    /** The player could not load or decode the video. */
+    failed() {
+      if (state.vod) state.error = VIDEO_FAILED
     },
     back() {
       app.platform.host.back()
