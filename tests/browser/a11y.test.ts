@@ -147,7 +147,7 @@ const DIALOGS: { name: string; open: (page: Page, w: DemoWorld) => Promise<void>
     name: 'customer service',
     open: async (page) => {
       const home = on(page, 'pages/index/index')
-      await home.getByRole('button', { name: '我的' }).click()
+      await home.getByRole('button', { name: '我的', exact: true }).click()
       await home.getByText('联系客服').click()
       await page.getByRole('dialog', { name: '联系客服' }).waitFor()
     },

@@ -14,7 +14,7 @@ const loginByPassword = (page: Page, username: string, password: string) =>
 
 async function myName(page: Page) {
   const home = on(page, 'pages/index/index')
-  await home.getByRole('button', { name: '我的' }).click()
+  await home.getByRole('button', { name: '我的', exact: true }).click()
   return home.locator('.me__name').first().textContent()
 }
 
@@ -102,7 +102,7 @@ describe('getting an account', () => {
     await loginByPassword(second.page, '13800138000', 'demo1234')
     await expect.poll(() => topPath(second.page)).toBe('pages/index/index')
 
-    await first.page.getByRole('button', { name: '首页' }).click()
+    await first.page.getByRole('button', { name: '首页', exact: true }).click()
     await expect.poll(() => dialog(first.page).textContent()).toContain('您的账号在其他设备登录')
     await dialog(first.page).getByRole('button').click()
     expect(await myName(first.page)).toContain('欢迎登录')
@@ -139,7 +139,7 @@ describe('getting an account', () => {
     const { context, page } = await phone(world.browser, { platform: 'ios' })
     await loginByPassword(page, '13800138000', 'demo1234')
     await expect.poll(() => topPath(page)).toBe('pages/index/index')
-    await on(page, 'pages/index/index').getByRole('button', { name: '我的' }).click()
+    await on(page, 'pages/index/index').getByRole('button', { name: '我的', exact: true }).click()
     await on(page, 'pages/index/index').getByText('设置').click()
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('tv:token'))) ?? '""') as string
     expect((await world.site.api('user/done', {}, token)).code).toBe(200)
