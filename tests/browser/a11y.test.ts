@@ -157,7 +157,7 @@ const DIALOGS: { name: string; open: (page: Page, w: DemoWorld) => Promise<void>
     open: async (page) => {
       await openAt(page, 'pages/login/reg')
       await on(page, 'pages/login/reg').getByText('请选择所在区域').click()
-      await page.locator('.van-cascader__option').first().waitFor()
+      await page.getByRole('dialog', { name: '请选择所在区域' }).getByRole('button', { name: '江苏省' }).waitFor()
     },
   },
   {

@@ -34,7 +34,10 @@ describe('getting an account', () => {
     await reg.getByPlaceholder('再次输入密码').fill('abc12345')
     await reg.getByText('请选择所在区域').click()
     for (const place of ['江苏省', '苏州市', '姑苏区'])
-      await page.locator('.van-cascader__option', { hasText: place }).first().click()
+      await page
+        .getByRole('dialog', { name: '请选择所在区域' })
+        .getByRole('button', { name: place, exact: true })
+        .click()
     await expect.poll(() => reg.locator('.acc__row-txt').textContent()).toBe('江苏省-苏州市-姑苏区')
     await reg.getByRole('button', { name: '注册', exact: true }).click()
     await dialog(page).getByRole('button').click()
@@ -60,7 +63,10 @@ describe('getting an account', () => {
     await reg.getByPlaceholder('再次输入密码').fill('abc12345')
     await reg.getByText('请选择所在区域').click()
     for (const place of ['浙江省', '杭州市', '西湖区'])
-      await page.locator('.van-cascader__option', { hasText: place }).first().click()
+      await page
+        .getByRole('dialog', { name: '请选择所在区域' })
+        .getByRole('button', { name: place, exact: true })
+        .click()
     await reg.getByRole('button', { name: '注册', exact: true }).click()
     await page.waitForURL(/\/download_page\/#\/pages\/index\/index\?appid=49$/)
     // the download page is the customer app's own, which opens the web app
