@@ -1,6 +1,6 @@
 // Steps and files the browser journeys share: a page of the host, the login a customer walks,
 // the dialog on top, and the files a chooser is given.
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { DEMO_CUSTOMER } from '../../server/scenarios'
 import { topPath, type Site } from './harness'
