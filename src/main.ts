@@ -17,6 +17,7 @@ import {
   loadTouchEmulator,
   markDrawn,
   mount,
+  pressVantControls,
   startAddress,
   webSettingsInput,
   whenIdle,
@@ -25,6 +26,7 @@ import PageHost from './platform/web/PageHost.vue'
 import { resumePayment } from './platform/web/payment-resume'
 import './styles/base.css'
 
+pressVantControls()
 const { origin, input } = webSettingsInput()
 const settings = resolveSettings(origin, input)
 // Back from a cashier the app itself went to: its pages come back as they were.

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { PAGES, type PagePath } from '../../src/app/registry'
 import { phone, siteAndBrowser, topPath, type Site } from './harness'
-import { demoLogin, dialog, on } from './steps'
+import { demoLogin, dialog, on, rememberLogin } from './steps'
 
 const world = siteAndBrowser('demo', { simulate: 'manual' })
 
@@ -113,14 +113,7 @@ async function demoWorld(site: Site): Promise<DemoWorld & { token: string; user:
 async function loggedInPhone(w: { token: string; user: unknown }, platform: 'ios' | 'android' = 'ios') {
   const { context, page } = await phone(world.browser, { platform })
   watchRequests(page)
-  await context.addInitScript(
-    ({ token, user }) => {
-      if (localStorage.getItem('tv:token')) return
-      localStorage.setItem('tv:token', JSON.stringify(token))
-      localStorage.setItem('tv:user', JSON.stringify(user))
-    },
-    { token: w.token, user: w.user },
-  )
+  await rememberLogin(context, w)
   return { context, page }
 }
 
@@ -132,11 +125,17 @@ async function openAt(page: Page, path: string, query = '') {
 /** The entry page's panes, by the tab-bar button (or the "my" pane's link) that shows each. */
 const PANES = ['首页', '订单', '消息', '我的']
 
+interface DialogView {
+  name: string
+  open: (page: Page, w: DemoWorld) => Promise<void>
+}
+
 /**
  * The dialogs and sheets, each opened the way a customer opens it, from a phone logged in as the
- * demo customer. The payment sheets come last: choosing a driver and confirming completion change the world.
+ * demo customer; `then` is one more view reached from the one open, checked on the same screen. The
+ * payment sheets come last: choosing a driver and confirming completion change the world, as rating does.
  */
-const DIALOGS: { name: string; open: (page: Page, w: DemoWorld) => Promise<void> }[] = [
+const DIALOGS: (DialogView & { then?: DialogView })[] = [
   {
     name: 'message dialog',
     open: async (page) => {
@@ -149,7 +148,7 @@ const DIALOGS: { name: string; open: (page: Page, w: DemoWorld) => Promise<void>
     name: 'customer service',
     open: async (page) => {
       const home = on(page, 'pages/index/index')
-      await home.getByRole('button', { name: '我的' }).click()
+      await home.getByRole('button', { name: '我的', exact: true }).click()
       await home.getByText('联系客服').click()
       await page.getByRole('dialog', { name: '联系客服' }).waitFor()
     },
@@ -159,7 +158,7 @@ const DIALOGS: { name: string; open: (page: Page, w: DemoWorld) => Promise<void>
     open: async (page) => {
       await openAt(page, 'pages/login/reg')
       await on(page, 'pages/login/reg').getByText('请选择所在区域').click()
-      await page.locator('.van-cascader__option').first().waitFor()
+      await page.getByRole('dialog', { name: '请选择所在区域' }).getByRole('button', { name: '江苏省' }).waitFor()
     },
   },
   {
@@ -209,9 +208,22 @@ const DIALOGS: { name: string; open: (page: Page, w: DemoWorld) => Promise<void>
       await on(page, 'pages/order_info/order_info').getByRole('button', { name: '评价司机' }).click()
       await page.getByRole('dialog', { name: '评价司机' }).waitFor()
     },
+    then: {
+      name: 'rating sheet, reading the rating given',
+      open: async (page) => {
+        const sheet = page.getByRole('dialog', { name: '评价司机' })
+        await sheet.getByRole('radio', { name: '5 分' }).click()
+        await sheet.getByLabel('评价内容').fill('准时到场，操作稳当')
+        await sheet.getByRole('button', { name: '提交' }).click()
+        await sheet.waitFor({ state: 'hidden' })
+        await dialog(page).getByRole('button', { name: '我知道了' }).click()
+        await on(page, 'pages/order_info/order_info').getByRole('button', { name: '查看评价' }).click()
+        await page.getByRole('dialog', { name: '查看评价' }).waitFor()
+      },
+    },
   },
   {
-    name: 'payment sheet with its password popup',
+    name: 'payment sheet',
     open: async (page, w) => {
       const quotes = on(page, 'pages/order_info_offer/order_info_offer')
       await openAt(page, 'pages/order_info_offer/order_info_offer', `code=${w.quoting.code}`)
@@ -226,12 +238,16 @@ const DIALOGS: { name: string; open: (page: Page, w: DemoWorld) => Promise<void>
         .getByText(/预付款/)
         .waitFor()
       await dialog(page).getByRole('button', { name: '确定' }).click()
-      const sheet = page.getByRole('dialog', { name: '选择支付方式' })
-      await sheet.waitFor()
-      await settled(page)
-      await sheet.getByRole('radio', { name: /余额支付/ }).click()
-      await sheet.getByRole('button', { name: '确定支付' }).click()
-      await page.getByRole('dialog', { name: '确认密码' }).waitFor()
+      await page.getByRole('dialog', { name: '选择支付方式' }).waitFor()
+    },
+    then: {
+      name: 'payment sheet with its password popup',
+      open: async (page) => {
+        const sheet = page.getByRole('dialog', { name: '选择支付方式' })
+        await sheet.getByRole('radio', { name: /余额支付/ }).click()
+        await sheet.getByRole('button', { name: '确定支付' }).click()
+        await page.getByRole('dialog', { name: '确认密码' }).waitFor()
+      },
     },
   },
   {
@@ -330,10 +346,12 @@ describe('every page and dialog under axe-core', () => {
       const { context, page } = await loggedInPhone(w)
       await page.goto(`${world.site.url}/`)
       await page.getByText('专业吊车叫车平台').waitFor()
-      await d.open(page, w)
-      found.push(...(await violations(page, d.name)))
-      const focusIn = await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))
-      if (!focusIn) found.push(`focus at ${d.name}: stays outside the dialog`)
+      for (const view of d.then ? [d, d.then] : [d]) {
+        await view.open(page, w)
+        found.push(...(await violations(page, view.name)))
+        const focusIn = await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))
+        if (!focusIn) found.push(`focus at ${view.name}: stays outside the dialog`)
+      }
       await context.close()
     }
     // the consent dialog of a first start on Android, before any login

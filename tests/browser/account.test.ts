@@ -14,7 +14,7 @@ const loginByPassword = (page: Page, username: string, password: string) =>
 
 async function myName(page: Page) {
   const home = on(page, 'pages/index/index')
-  await home.getByRole('button', { name: '我的' }).click()
+  await home.getByRole('button', { name: '我的', exact: true }).click()
   return home.locator('.me__name').first().textContent()
 }
 
@@ -34,7 +34,10 @@ describe('getting an account', () => {
     await reg.getByPlaceholder('再次输入密码').fill('abc12345')
     await reg.getByText('请选择所在区域').click()
     for (const place of ['江苏省', '苏州市', '姑苏区'])
-      await page.locator('.van-cascader__option', { hasText: place }).first().click()
+      await page
+        .getByRole('dialog', { name: '请选择所在区域' })
+        .getByRole('button', { name: place, exact: true })
+        .click()
     await expect.poll(() => reg.locator('.acc__row-txt').textContent()).toBe('江苏省-苏州市-姑苏区')
     await reg.getByRole('button', { name: '注册', exact: true }).click()
     await dialog(page).getByRole('button').click()
@@ -60,7 +63,10 @@ describe('getting an account', () => {
     await reg.getByPlaceholder('再次输入密码').fill('abc12345')
     await reg.getByText('请选择所在区域').click()
     for (const place of ['浙江省', '杭州市', '西湖区'])
-      await page.locator('.van-cascader__option', { hasText: place }).first().click()
+      await page
+        .getByRole('dialog', { name: '请选择所在区域' })
+        .getByRole('button', { name: place, exact: true })
+        .click()
     await reg.getByRole('button', { name: '注册', exact: true }).click()
     await page.waitForURL(/\/download_page\/#\/pages\/index\/index\?appid=49$/)
     // the download page is the customer app's own, which opens the web app
@@ -102,7 +108,7 @@ describe('getting an account', () => {
     await loginByPassword(second.page, '13800138000', 'demo1234')
     await expect.poll(() => topPath(second.page)).toBe('pages/index/index')
 
-    await first.page.getByRole('button', { name: '首页' }).click()
+    await first.page.getByRole('button', { name: '首页', exact: true }).click()
     await expect.poll(() => dialog(first.page).textContent()).toContain('您的账号在其他设备登录')
     await dialog(first.page).getByRole('button').click()
     expect(await myName(first.page)).toContain('欢迎登录')
@@ -139,7 +145,7 @@ describe('getting an account', () => {
     const { context, page } = await phone(world.browser, { platform: 'ios' })
     await loginByPassword(page, '13800138000', 'demo1234')
     await expect.poll(() => topPath(page)).toBe('pages/index/index')
-    await on(page, 'pages/index/index').getByRole('button', { name: '我的' }).click()
+    await on(page, 'pages/index/index').getByRole('button', { name: '我的', exact: true }).click()
     await on(page, 'pages/index/index').getByText('设置').click()
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('tv:token'))) ?? '""') as string
     expect((await world.site.api('user/done', {}, token)).code).toBe(200)

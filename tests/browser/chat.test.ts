@@ -104,7 +104,7 @@ describe('chatting with the driver of an order', () => {
     expect(await world.site.api('/dev/sim/chat', { code })).toMatchObject({ code: 200 })
     const home = on(page, HOME)
     await home.locator('.bar__dot').waitFor({ timeout: POLL_WAIT })
-    await home.getByRole('button', { name: '消息' }).click()
+    await home.getByRole('button', { name: '消息', exact: true }).click()
     const row = home.locator('.conv')
     await row.getByText('我已到达现场').waitFor({ timeout: POLL_WAIT })
     await row.getByLabel('1条未读').waitFor()
@@ -155,7 +155,7 @@ describe('a driver who writes markup', () => {
       await expect.poll(() => topPath(page)).toBe(HOME)
     }
     // the messages pane, with the last payload as the last message and a payload as the name
-    await on(page, HOME).getByRole('button', { name: '消息' }).click()
+    await on(page, HOME).getByRole('button', { name: '消息', exact: true }).click()
     await on(page, HOME).locator('.conv').first().waitFor({ timeout: POLL_WAIT })
     await nextListReply(page)
     expect(await caught()).toEqual(NOTHING_CAUGHT)

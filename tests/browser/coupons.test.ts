@@ -18,7 +18,7 @@ async function openCoupons(username: string, password: string): Promise<{ contex
   }, login.data)
   await page.goto(`${world.site.url}/`)
   const home = on(page, 'pages/index/index')
-  await home.getByRole('button', { name: '我的' }).click()
+  await home.getByRole('button', { name: '我的', exact: true }).click()
   await home.getByText('我的优惠券').click()
   await expect.poll(() => topPath(page)).toBe(MY_COUPON)
   return { context, page }

@@ -291,7 +291,7 @@ describe('the deal and its money', () => {
     await page.goBack()
     await page.goBack()
     await expect.poll(() => topPath(page)).toBe('pages/index/index')
-    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '我的', exact: true }).click()
     await on(page, 'pages/index/index').locator('.wallet__go').click()
     await on(page, 'pages/index/index')
       .locator('.sums__big', { hasText: yuan(after) })

@@ -50,7 +50,7 @@ describe('an invoice for a finished order', () => {
     await expect.poll(() => topPath(page)).toBe(HOME)
 
     // the record waits for the driver
-    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '我的', exact: true }).click()
     await home.getByText('发票管理').click()
     await expect.poll(() => topPath(page)).toBe(LIST)
     const list = on(page, LIST)

@@ -1,9 +1,9 @@
-// Login and registration walked with a keyboard alone (Tab, Enter, Space, Escape) in Chromium.
+// Login, registration and an order's detail walked with a keyboard alone (Tab, Enter, Space, Escape) in Chromium.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMER } from '../../server/scenarios'
 import { phone, siteAndBrowser, topPath } from './harness'
-import { dialog } from './steps'
+import { demoLogin, dialog, on, rememberLogin } from './steps'
 
 const world = siteAndBrowser('demo')
 
@@ -55,7 +55,7 @@ describe('a keyboard alone', () => {
     await context.close()
   })
 
-  it('fills the registration: the code by its button, the region picker opened with Enter and closed with Escape', async () => {
+  it('fills the registration: the code by its button, a refusal without a region, then the region chosen place by place', async () => {
     const { context, page } = await phone(world.browser, { platform: 'ios' })
     await page.goto(`${world.site.url}/#/pages/login/reg`)
     await page.getByRole('heading', { name: '注册' }).waitFor()
@@ -89,6 +89,59 @@ describe('a keyboard alone', () => {
     await page.keyboard.press('Enter')
     await dialog(page).waitFor({ state: 'hidden' })
     expect(await focused(page)).toBe('注册')
+
+    // each place is reached by Tab and chosen by Enter; the next level's places take the focus
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Shift+Tab')
+    expect(await focused(page)).toBe('请选择所在区域')
+    await page.keyboard.press('Enter')
+    await picker.waitFor()
+    for (const place of ['江苏省', '苏州市', '姑苏区']) {
+      await tabTo(page, place)
+      await page.keyboard.press('Enter')
+    }
+    await picker.waitFor({ state: 'hidden' })
+    await expect.poll(() => focused(page)).toBe('江苏省-苏州市-姑苏区')
+    await tabTo(page, '注册')
+    await page.keyboard.press('Enter')
+    await dialog(page).getByText('注册成功').waitFor()
+    await tabTo(page, '我知道了')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    await context.close()
+  })
+
+  it("goes from the home page to a running order's detail, closes a question there with Escape, and comes back to that order", async () => {
+    const login = await demoLogin(world.site)
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
+    await rememberLogin(context, { token: login.data.token, user: login.data })
+    await page.goto(`${world.site.url}/`)
+    await page.getByText('专业吊车叫车平台').waitFor()
+    await tabTo(page, '订单')
+    await page.keyboard.press('Enter')
+    await tabTo(page, '进行中')
+    await page.keyboard.press('Enter')
+    const rows = on(page, 'pages/index/index').locator('.row__body')
+    await expect.poll(() => rows.count()).toBe(1)
+
+    await tabTo(page, /^设备：/)
+    const order = await focused(page)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => topPath(page)).toBe('pages/order_info/order_info')
+    await on(page, 'pages/order_info/order_info').getByRole('button', { name: '取消订单' }).waitFor()
+
+    await tabTo(page, '取消订单')
+    await page.keyboard.press('Enter')
+    await dialog(page).waitFor()
+    await expect.poll(() => inDialog(page)).toBe(true)
+    await page.keyboard.press('Escape')
+    await dialog(page).waitFor({ state: 'hidden' })
+    expect(await focused(page)).toBe('取消订单')
+
+    await tabTo(page, '返回')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    await expect.poll(() => focused(page)).toBe(order)
     await context.close()
   })
 })

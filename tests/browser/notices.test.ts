@@ -36,7 +36,7 @@ const addNotice = async (user: number, notice: Record<string, unknown>) =>
   expect(await world.site.api('/dev/notice', { user, ...notice })).toMatchObject({ code: 200 })
 
 async function openList(page: Page) {
-  await page.getByRole('button', { name: '首页' }).click()
+  await page.getByRole('button', { name: '首页', exact: true }).click()
   await on(page, HOME).locator('button[aria-label="消息通知"]:visible').click()
   await expect.poll(() => topPath(page)).toBe(LIST)
   return on(page, LIST)
@@ -105,7 +105,7 @@ describe('feedback', () => {
   it('with two photos is sent, and the platform’s reply arrives as a notice that opens the thread', async () => {
     await world.site.reset('demo')
     const { context, page } = await loggedIn()
-    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '我的', exact: true }).click()
     await on(page, HOME).getByText('意见反馈').click()
     await expect.poll(() => topPath(page)).toBe(FORM)
     const form = on(page, FORM)
@@ -130,7 +130,7 @@ describe('feedback', () => {
     await expect.poll(() => topPath(page)).toBe(HOME)
 
     world.site.advance(DEFAULT_REPLY_DELAY_MS)
-    await page.getByRole('button', { name: '首页' }).click()
+    await page.getByRole('button', { name: '首页', exact: true }).click()
     await on(page, HOME).locator('.bell__dot').first().waitFor()
     await openList(page)
     await row(page, REPLY_NOTICE).locator('.msg__row').click()
@@ -158,7 +158,7 @@ describe('feedback', () => {
     await page.goBack()
 
     // one of them typed into the form and sent as a customer sends it
-    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '我的', exact: true }).click()
     await on(page, HOME).getByText('意见反馈').click()
     await expect.poll(() => topPath(page)).toBe(FORM)
     await on(page, FORM).locator('textarea').fill(XSS_FEEDBACK[1]!)

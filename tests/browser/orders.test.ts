@@ -67,7 +67,7 @@ describe('publishing an order and following it', () => {
     await context.setGeolocation(HERE)
     await loginAsDemoCustomer(page)
 
-    await page.getByRole('button', { name: '首页' }).click()
+    await page.getByRole('button', { name: '首页', exact: true }).click()
     await on(page, 'pages/index/index').getByRole('button', { name: '发布' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/add/add')
     const form = on(page, 'pages/add/add')

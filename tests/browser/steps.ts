@@ -1,6 +1,6 @@
 // Steps and files the browser journeys share: a page of the host, the login a customer walks,
 // the dialog on top, and the files a chooser is given.
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { DEMO_CUSTOMER } from '../../server/scenarios'
 import { topPath, type Site } from './harness'
@@ -22,10 +22,22 @@ export const demoLogin = (site: Site) =>
     idfa: '',
   })
 
+/** Pages of the context start logged in as a login reply's customer, as the app keeps one after logging in. */
+export async function rememberLogin(context: BrowserContext, login: { token: unknown; user: unknown }) {
+  await context.addInitScript(
+    ({ token, user }) => {
+      if (localStorage.getItem('tv:token')) return
+      localStorage.setItem('tv:token', JSON.stringify(token))
+      localStorage.setItem('tv:user', JSON.stringify(user))
+    },
+    { token: login.token, user: login.user },
+  )
+}
+
 /** From a cold start, through the "my" pane's "去登录" to the login page. */
 export async function openLogin(page: Page, site: Site) {
   await page.goto(`${site.url}/`)
-  await page.getByRole('button', { name: '我的' }).click()
+  await page.getByRole('button', { name: '我的', exact: true }).click()
   await on(page, 'pages/index/index').getByRole('button', { name: '去登录' }).click()
   await expect.poll(() => topPath(page)).toBe('pages/login/login')
 }

@@ -18,7 +18,7 @@ async function onWalletPane() {
   const { context, page } = await phone(world.browser, { platform: 'ios', timezoneId: 'Asia/Shanghai' })
   await loginByPassword(page, world.site, DEMO.phone, DEMO.password)
   await expect.poll(() => topPath(page)).toBe(HOME)
-  await page.getByRole('button', { name: '我的' }).click()
+  await page.getByRole('button', { name: '我的', exact: true }).click()
   await on(page, HOME).locator('.wallet__go').click()
   await on(page, HOME).getByText('当前余额(元)').waitFor()
   return { context, page }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startPlatform, type Platform } from '../../server/lib/testing'
 import { DEMO_CUSTOMER, seedDemo } from '../../server/scenarios'
 import { addNotice, NOTICE_TYPE } from '../../server/api/notices'
+import { readBanners } from '../../src/pages/index/home-pane'
 import {
   cancellationRecord,
   couponRecord,
@@ -242,5 +243,15 @@ describe('invoices', () => {
       no: expect.stringMatching(/^\d{20}$/),
       img: expect.stringMatching(/^https?:\/\/.+\.png$/),
     })
+  })
+})
+
+describe('the pictures of the home page', () => {
+  it('each banner and the welcome advertisement come with the title a screen reader says for them', async () => {
+    const banners = readBanners((await p.post('index/index', {})).data.ad1)
+    expect(banners.length).toBeGreaterThan(0)
+    expect(banners.filter((b) => b.title === '')).toEqual([])
+    const welcome = (await p.post('index/ad', { group: 1 })).data
+    expect(welcome.ad.title).toEqual(expect.stringMatching(/\S/))
   })
 })

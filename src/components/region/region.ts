@@ -10,9 +10,6 @@ export interface RegionEntry {
   children?: RegionEntry[]
 }
 
-/** How the picker reads an entry. */
-export const REGION_FIELD_NAMES = { text: 'label', value: 'value', children: 'children' }
-
 /** The tree of a `city3` reply, kept raw (it is large and only handed to the picker); null when there is none. */
 async function fetchRegionTree(app: App): Promise<RegionEntry[] | null> {
   const reply = await app.api.index.city3()

@@ -29,8 +29,8 @@ export function aUser(over: Record<string, unknown> = {}) {
 export function aHome(over: Record<string, unknown> = {}) {
   return {
     ad1: [
-      { img: 'https://img.test/b1.png', type: 'code' },
-      { img: 'https://img.test/b2.png', type: '' },
+      { img: 'https://img.test/b1.png', type: 'code', title: '邀请好友，领优惠券' },
+      { img: 'https://img.test/b2.png', type: '', title: '' },
     ],
     phone: '400-800-1234',
     price: 0.006,
@@ -45,7 +45,11 @@ export function aHome(over: Record<string, unknown> = {}) {
 
 /** The data of an `ad` reply that shows the welcome advertisement. */
 export function anAd(over: Record<string, unknown> = {}) {
-  return { demo: true, ad: { img: 'https://img.test/welcome.png', url: 'https://promo.test/a' }, ...over }
+  return {
+    demo: true,
+    ad: { img: 'https://img.test/welcome.png', url: 'https://promo.test/a', title: '新客首单立减' },
+    ...over,
+  }
 }
 
 /**

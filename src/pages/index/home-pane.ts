@@ -12,18 +12,25 @@ export const SLOGAN = '专业吊车叫车平台'
 export interface Banner {
   img: string
   type: string
+  /** What the picture says, for those who cannot see it; empty when the reply has none. */
+  title: string
 }
+
+/** The invitation banner's name when the reply gives it no title. */
+export const INVITE_BANNER = '邀请好友'
 
 /** The banners of a `home` reply (`ad1`); entries that are not records are passed over. */
 export function readBanners(v: unknown): Banner[] {
   return list(v)
     .filter(isRecord)
-    .map((b) => ({ img: text(b.img), type: text(b.type) }))
+    .map((b) => ({ img: text(b.img), type: text(b.type), title: text(b.title) }))
 }
 
 export function createHomePane(app: App, ctx: PaneContext) {
   const { host } = app.platform
   const state = reactive({ ad: [] as Banner[] })
+  /** Only an invitation banner leads anywhere, and only with an account behind it: only it is a control. */
+  const opens = (banner: Banner) => banner.type === 'code' && loggedIn(ctx)
 
   return {
     state,
@@ -37,9 +44,15 @@ export function createHomePane(app: App, ctx: PaneContext) {
 
     openNotices: () => void host.open(NOTICES_PAGE),
 
-    /** Only an invitation banner leads anywhere, and only with an account behind it. */
+    opens,
+
+    /** The banner's text alternative; a banner that is a control always has a name. */
+    bannerName(banner: Banner): string {
+      return banner.title || (banner.type === 'code' ? INVITE_BANNER : '')
+    },
+
     tapBanner(banner: Banner) {
-      if (banner.type === 'code' && loggedIn(ctx)) host.open('pages/my_code/my_code', { code: ctx.account.user.code })
+      if (opens(banner)) host.open('pages/my_code/my_code', { code: ctx.account.user.code })
     },
 
     /** "去查看" on the wallet card. */

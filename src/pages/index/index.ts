@@ -99,7 +99,7 @@ export function createIndexPage(app: App) {
   const state = reactive({
     curr: PANE.home as number,
     user: loggedOutUser(),
-    welcome_ad: { img: '', url: '' },
+    welcome_ad: { img: '', url: '', title: '' },
     welcome_show: false,
     ad_num: WELCOME_SECONDS,
     /** The panes shown at least once: a pane is drawn (and its code fetched) from its first showing on. */
@@ -193,7 +193,7 @@ export function createIndexPage(app: App) {
     const data = rec(reply.data)
     if (!flag(data.demo)) return
     const ad = rec(data.ad)
-    state.welcome_ad = { img: text(ad.img), url: text(ad.url) }
+    state.welcome_ad = { img: text(ad.img), url: text(ad.url), title: text(ad.title) }
     state.ad_num = WELCOME_SECONDS
     state.welcome_show = true
     stopWelcomeCount()

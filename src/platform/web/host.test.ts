@@ -15,7 +15,7 @@ function recordingPage(path: string, log: string[], onBack?: () => boolean): Hos
         onHide: () => log.push(`${path} hide`),
         onUnload: () => log.push(`${path} unload`),
       })
-      return () => h('p', path)
+      return () => h('button', { type: 'button', class: `to-${path}` }, path)
     },
   })
   return { path, windowTitle: path.toUpperCase(), standardBar: false, view }
@@ -88,6 +88,36 @@ describe('the web page host', () => {
     expect(host.stack().map((e) => e.path)).toEqual(['home'])
     expect(log).toContain('preview closed')
     host.dispose()
+  })
+
+  it('gives the focus back to the control that opened the page above, once that page is gone', async () => {
+    const { host } = setup()
+    await nextTick()
+    document.querySelector<HTMLElement>('.to-home')!.focus()
+    host.open('a')
+    await nextTick()
+    document.querySelector<HTMLElement>('.to-a')!.focus()
+    host.open('b')
+    await nextTick()
+    host.back(2)
+    await nextTick()
+    await nextTick()
+    expect(document.activeElement?.className).toBe('to-home')
+  })
+
+  it('leaves a focus alone that the page coming back has given elsewhere', async () => {
+    const { host } = setup()
+    await nextTick()
+    document.querySelector<HTMLElement>('.to-home')!.focus()
+    host.open('a')
+    await nextTick()
+    const elsewhere = document.createElement('input')
+    document.body.append(elsewhere)
+    host.back()
+    elsewhere.focus()
+    await nextTick()
+    await nextTick()
+    expect(document.activeElement).toBe(elsewhere)
   })
 
   it('refuses a path outside the registry and changes nothing', async () => {

@@ -2,7 +2,7 @@
 // timers go on). The address bar shows the top page as #/<path>?<query>; the browser's back is the
 // host's back; a cold start at such an address opens that page above the entry page.
 
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import type { PageEntry, PageHostPort, PageLifecycle, Query, QueryInput } from '../ports'
 import type { PageContext } from '../page-context'
 import { formatAddress, normaliseQuery, parseAddress } from '../query'
@@ -21,6 +21,8 @@ export interface LiveEntry extends PageEntry {
   readonly context: PageContext
   lifecycle: PageLifecycle | null
   loaded: boolean
+  /** The control that had the focus when a page was opened over this one; it gets it back on return. */
+  focusBack: Element | null
 }
 
 interface HistoryState {
@@ -81,6 +83,7 @@ export function createWebHost(opts: {
       def,
       lifecycle: null,
       loaded: false,
+      focusBack: null,
       context: {
         get entry() {
           return entry
@@ -103,7 +106,10 @@ export function createWebHost(opts: {
 
   function push(def: HostPage, query: Query, addToHistory: boolean) {
     const below = top()
-    if (below) safely(() => below.lifecycle?.onHide?.())
+    if (below) {
+      below.focusBack = document.activeElement
+      safely(() => below.lifecycle?.onHide?.())
+    }
     const entry = makeEntry(def, query)
     entries.push(entry)
     if (addToHistory) history.pushState(stateOf(entries.length - 1, entry), '', formatAddress(entry.path, entry.query))
@@ -120,6 +126,22 @@ export function createWebHost(opts: {
     const now = top()
     showTitle(now)
     if (now?.loaded) safely(() => now.lifecycle?.onShow?.())
+    if (now) giveFocusBack(now)
+  }
+
+  /**
+   * Back on a page, the control that opened the next one has the focus again, so a keyboard goes on
+   * where it left. It waits for the page to be drawn again, and leaves alone a focus that something
+   * (a dialog the page opened as it came back) has taken meanwhile.
+   */
+  function giveFocusBack(entry: LiveEntry) {
+    const el = entry.focusBack
+    entry.focusBack = null
+    if (!el) return
+    void nextTick(() => {
+      const free = !document.activeElement || document.activeElement === document.body
+      if (free && el.isConnected && el instanceof HTMLElement) el.focus()
+    })
   }
 
   function safeBack(entry: LiveEntry): boolean {

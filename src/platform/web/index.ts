@@ -10,6 +10,7 @@ import { createWebClock } from './clock'
 import { createWebDevice } from './device'
 import { createWebHost, type HostPage, type WebHost } from './host'
 import { createWebHttp } from './http'
+import { pressVantControlsByKeys } from './keys'
 import type { MapTiles } from './map'
 import { createWebMedia } from './media'
 import { createWebPreview } from './preview'
@@ -200,6 +201,9 @@ export function createWebPlatform(opts: {
 }
 
 /** Mounts a root component on #app; the returned function unmounts it. */
+/** Enter and Space press Vant's click-only controls (cells, radios, checkboxes, tabs) all over the app. */
+export const pressVantControls = () => pressVantControlsByKeys(document)
+
 export function mount(root: Component, props: Record<string, unknown>): () => void {
   const vue = createVueApp(root, props)
   vue.config.errorHandler = (e) => console.error(e)
