@@ -54,7 +54,12 @@ export function pageFiles(bundle: Bundle): Record<string, string[]> {
     if (file.type !== 'chunk' || !file.isDynamicEntry || !file.facadeModuleId) continue
     const page = /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(file.facadeModuleId)?.[1]
     if (!page) continue
-    const files = [...closure(bundle, file)].filter((f) => !first.has(f))
+    // The chunk whose import() asks for the page (the page loaders) runs before it: in the same wave.
+    const askers = Object.values(bundle).filter(
+      (c): c is Chunk => c.type === 'chunk' && c.dynamicImports.includes(file.fileName) && !first.has(c.fileName),
+    )
+    const all = askers.reduce((seen, c) => closure(bundle, c, seen), closure(bundle, file))
+    const files = [...all].filter((f) => !first.has(f))
     out[page.split('\\').join('/')] = font ? [...files, font] : files
   }
   return out
