@@ -45,8 +45,11 @@ function iconFont(bundle: Bundle): string | undefined {
   return Object.keys(bundle).find((f) => /vant-icon-[^/]*\.woff2$/.test(f))
 }
 
-/** page path → the files a start at that page needs beyond the entry chunk's own. */
-export function pageFiles(bundle: Bundle): Record<string, string[]> {
+/**
+ * page path → the files a start at that page needs beyond the entry chunk's own. The icon font goes
+ * with every page but those in `noFontAtFirst`, whose first screen draws its icons itself.
+ */
+export function pageFiles(bundle: Bundle, noFontAtFirst: ReadonlySet<string> = new Set()): Record<string, string[]> {
   const first = closure(bundle, entryChunk(bundle))
   const font = iconFont(bundle)
   const out: Record<string, string[]> = {}
@@ -60,7 +63,8 @@ export function pageFiles(bundle: Bundle): Record<string, string[]> {
     )
     const all = askers.reduce((seen, c) => closure(bundle, c, seen), closure(bundle, file))
     const files = [...all].filter((f) => !first.has(f))
-    out[page.split('\\').join('/')] = font ? [...files, font] : files
+    const path = page.split('\\').join('/')
+    out[path] = font && !noFontAtFirst.has(path) ? [...files, font] : files
   }
   return out
 }
@@ -192,7 +196,8 @@ function compressTree(dir: string): void {
   }
 }
 
-export function webShell(): Plugin {
+export function webShell(opts: { noFontAtFirst?: readonly string[] } = {}): Plugin {
+  const noFontAtFirst = new Set(opts.noFontAtFirst)
   let outDir = 'dist'
   return {
     name: 'tarvelo:web-shell',
@@ -219,7 +224,7 @@ export function webShell(): Plugin {
         })
         return out.replace(
           '</body>',
-          `  ${startScript(entry, styles, pageFiles(bundle))}\n    ${REGISTER_WORKER}\n  </body>`,
+          `  ${startScript(entry, styles, pageFiles(bundle, noFontAtFirst))}\n    ${REGISTER_WORKER}\n  </body>`,
         )
       },
     },
