@@ -196,13 +196,15 @@ function compressTree(dir: string): void {
   }
 }
 
-export function webShell(opts: { noFontAtFirst?: readonly string[] } = {}): Plugin {
+export function webShell(opts: { noFontAtFirst?: readonly string[]; keptToo?: readonly string[] } = {}): Plugin {
   const noFontAtFirst = new Set(opts.noFontAtFirst)
+  let root = '.'
   let outDir = 'dist'
   return {
     name: 'tarvelo:web-shell',
     apply: 'build',
     configResolved(config) {
+      root = config.root
       outDir = resolve(config.root, config.build.outDir)
     },
     transformIndexHtml: {
@@ -229,7 +231,13 @@ export function webShell(opts: { noFontAtFirst?: readonly string[] } = {}): Plug
       },
     },
     generateBundle(_opts, bundle) {
-      const first = [...closure(bundle, entryChunk(bundle))].sort()
+      // The worker keeps the first chunk and the chunks of `keptToo` with what they import: those the
+      // first screen may need without the network, though it fetches them only at their first use.
+      const keptToo = (opts.keptToo ?? []).map((m) => resolve(root, m))
+      const kept = Object.values(bundle).filter(
+        (c): c is Chunk => c.type === 'chunk' && !!c.facadeModuleId && keptToo.includes(resolve(c.facadeModuleId)),
+      )
+      const first = [...kept.reduce((seen, c) => closure(bundle, c, seen), closure(bundle, entryChunk(bundle)))].sort()
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',

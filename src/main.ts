@@ -86,6 +86,3 @@ if (needsConsent(platform)) {
   start()
 }
 void loadTouchEmulator()
-// The message dialog is drawn at the first message; fetched in the quiet moment, it is there even
-// when the network is not by then.
-void whenIdle().then(() => import('./components/a-msg/MsgDialog.vue'))
