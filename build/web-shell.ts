@@ -45,8 +45,11 @@ function iconFont(bundle: Bundle): string | undefined {
   return Object.keys(bundle).find((f) => /vant-icon-[^/]*\.woff2$/.test(f))
 }
 
-/** page path → the files a start at that page needs beyond the entry chunk's own. */
-export function pageFiles(bundle: Bundle): Record<string, string[]> {
+/**
+ * page path → the files a start at that page needs beyond the entry chunk's own. The icon font goes
+ * with every page but those in `noFontAtFirst`, whose first screen draws its icons itself.
+ */
+export function pageFiles(bundle: Bundle, noFontAtFirst: ReadonlySet<string> = new Set()): Record<string, string[]> {
   const first = closure(bundle, entryChunk(bundle))
   const font = iconFont(bundle)
   const out: Record<string, string[]> = {}
@@ -54,8 +57,14 @@ export function pageFiles(bundle: Bundle): Record<string, string[]> {
     if (file.type !== 'chunk' || !file.isDynamicEntry || !file.facadeModuleId) continue
     const page = /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(file.facadeModuleId)?.[1]
     if (!page) continue
-    const files = [...closure(bundle, file)].filter((f) => !first.has(f))
-    out[page.split('\\').join('/')] = font ? [...files, font] : files
+    // The chunk whose import() asks for the page (the page loaders) runs before it: in the same wave.
+    const askers = Object.values(bundle).filter(
+      (c): c is Chunk => c.type === 'chunk' && c.dynamicImports.includes(file.fileName) && !first.has(c.fileName),
+    )
+    const all = askers.reduce((seen, c) => closure(bundle, c, seen), closure(bundle, file))
+    const files = [...all].filter((f) => !first.has(f))
+    const path = page.split('\\').join('/')
+    out[path] = font && !noFontAtFirst.has(path) ? [...files, font] : files
   }
   return out
 }
@@ -187,12 +196,15 @@ function compressTree(dir: string): void {
   }
 }
 
-export function webShell(): Plugin {
+export function webShell(opts: { noFontAtFirst?: readonly string[]; keptToo?: readonly string[] } = {}): Plugin {
+  const noFontAtFirst = new Set(opts.noFontAtFirst)
+  let root = '.'
   let outDir = 'dist'
   return {
     name: 'tarvelo:web-shell',
     apply: 'build',
     configResolved(config) {
+      root = config.root
       outDir = resolve(config.root, config.build.outDir)
     },
     transformIndexHtml: {
@@ -214,12 +226,18 @@ export function webShell(): Plugin {
         })
         return out.replace(
           '</body>',
-          `  ${startScript(entry, styles, pageFiles(bundle))}\n    ${REGISTER_WORKER}\n  </body>`,
+          `  ${startScript(entry, styles, pageFiles(bundle, noFontAtFirst))}\n    ${REGISTER_WORKER}\n  </body>`,
         )
       },
     },
     generateBundle(_opts, bundle) {
-      const first = [...closure(bundle, entryChunk(bundle))].sort()
+      // The worker keeps the first chunk and the chunks of `keptToo` with what they import: those the
+      // first screen may need without the network, though it fetches them only at their first use.
+      const keptToo = (opts.keptToo ?? []).map((m) => resolve(root, m))
+      const kept = Object.values(bundle).filter(
+        (c): c is Chunk => c.type === 'chunk' && !!c.facadeModuleId && keptToo.includes(resolve(c.facadeModuleId)),
+      )
+      const first = [...kept.reduce((seen, c) => closure(bundle, c, seen), closure(bundle, entryChunk(bundle)))].sort()
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',

@@ -76,7 +76,7 @@ describe('starting the app', () => {
     await context.close()
   })
 
-  it('a second start without the network still draws the entry page from the service worker', async () => {
+  it('a second start without the network still draws the entry page from the service worker, and says there is no network', async () => {
     const { context, page } = await phone(browser, { platform: 'ios' })
     await page.goto(`${site.url}/`)
     await drawn(page)
@@ -88,6 +88,8 @@ describe('starting the app', () => {
     await drawn(page)
     await page.getByText('专业吊车叫车平台').waitFor()
     expect(await topPath(page)).toBe('pages/index/index')
+    // the message dialog is fetched at its first message: the worker kept it
+    await page.locator('.a-msg__box:visible').getByText('当前没有网络，请检查您的网络连接！').waitFor()
     await context.close()
   })
 })

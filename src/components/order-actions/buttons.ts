@@ -1,7 +1,8 @@
 // The buttons of the order actions: their labels, looks and order. Apart from the actions
 // themselves, so that a list draws its rows' buttons before the actions' own chunk has come.
 
-import { ACTION_LABELS, offersLabel, type OrderAction, type OrderRecord } from '../../core/records'
+import type { OrderRecord } from '../../core/records/order'
+import { ACTION_LABELS, offersLabel, type OrderAction } from '../../core/records/order-rules'
 
 /** Filled (primary), grey (secondary) or outlined (plain). */
 export type ButtonKind = 'primary' | 'secondary' | 'plain'

@@ -9,7 +9,8 @@
 
 import { shallowReactive } from 'vue'
 import type { App } from '../../app/app'
-import type { OrderAction, OrderRecord } from '../../core/records'
+import type { OrderRecord } from '../../core/records/order'
+import type { OrderAction } from '../../core/records/order-rules'
 import { createQuestions } from '../a-msg/questions'
 import type { OrderActionsOptions, OrderActionsVm } from './order-actions'
 import type { OrderSheetVms } from './sheets'

@@ -9,6 +9,10 @@ import {
   locationText,
   offersLabel,
   orderActions,
+  refundAnswer,
+  type OrderAction,
+} from './order-rules'
+import {
   payOpening,
   payReasonText,
   paymentStatusText,
@@ -16,9 +20,7 @@ import {
   payTypeText,
   penaltyCharged,
   taxText,
-  refundAnswer,
-  type OrderAction,
-} from './order-rules'
+} from './payment-rules'
 import { cancelPenalty, cancelStep, invoiceQuery } from './order-money'
 import type { OrderRecord } from './order'
 

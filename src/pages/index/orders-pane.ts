@@ -13,18 +13,18 @@ import { createScroll } from '../../components/a-scroll/a-scroll'
 import { actionButtons, type ActionButton } from '../../components/order-actions/buttons'
 import { lazyOrderActions } from '../../components/order-actions/lazy'
 import { at, isRecord, list, rec, text } from '../../core/read'
+// The order records by their own files: the records index would bring every other record's reader
+// into the first chunk.
+import { ORDER_STATUS, readOrder, type OrderRecord } from '../../core/records/order'
 import {
   awaitsPayment,
   orderActions,
   quoteCount,
   showsMoney,
   workloadText,
-  ORDER_STATUS,
   ORDER_TEXTS,
-  readOrder,
   type OrderAction,
-  type OrderRecord,
-} from '../../core/records'
+} from '../../core/records/order-rules'
 import type { TimerId } from '../../platform/ports'
 import { money, NOTICES_PAGE, type PaneContext } from './pane'
 
