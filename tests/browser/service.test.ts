@@ -18,7 +18,7 @@ describe('the customer-service chat', () => {
     await expect.poll(() => topPath(page)).toBe(HOME)
 
     const home = on(page, HOME)
-    await home.getByRole('button', { name: '我的' }).click()
+    await home.getByRole('button', { name: '我的', exact: true }).click()
     await home.getByText('联系客服').click()
     await page.getByRole('dialog', { name: '联系客服' }).getByRole('button', { name: '在线客服' }).click()
     await expect.poll(() => topPath(page)).toBe(SERVICE)
