@@ -1,6 +1,5 @@
 export { default as MarkAdd } from './MarkAdd.vue'
 export {
-  MARK_LOADING,
   MARK_TEXTS,
   MAX_MARK_PHOTOS,
   PICK_AT_ONCE,

@@ -208,4 +208,18 @@ describe('reading the rating', () => {
     sheet.close()
     await expect(seen).resolves.toBe(false)
   })
+
+  it('"提交" is sent once however often it is tapped, and a lost reply says so and keeps the rating', async () => {
+    const { fake, sheet } = aSheet()
+    void sheet.mark(anOrder({ status: 2, id: 8 }), 1)
+    sheet.setMark(4)
+    sheet.typeMsg('准时')
+    fake.http.on('index/order_mark', { ok: false, error: 'network' })
+    await Promise.all([sheet.submit(), sheet.submit()])
+    await flush()
+    expect(fake.http.bodies('index/order_mark')).toHaveLength(1)
+    expect(fake.host.loading).toBeNull()
+    expect(fake.host.toasts.map((t) => t.text)).toEqual([ACTION_DROPPED])
+    expect(sheet.state).toMatchObject({ show: true, mark: 4, mark_msg: '准时' })
+  })
 })

@@ -3,7 +3,7 @@
 // stored. Photos go up as soon as they are picked; only their addresses are sent with the rating.
 
 import { reactive } from 'vue'
-import { uploadAllAsAction } from '../../app/action'
+import { createAction, uploadAllAsAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { webAddress } from '../../core/read'
 import type { OrderRecord } from '../../core/records'
@@ -26,7 +26,6 @@ export const MARK_TEXTS = {
   noText: '请填写评价',
 } as const
 
-export const MARK_LOADING = '加载中'
 export const MAX_MARK_PHOTOS = 9
 /** The picker offers this many pictures at a time. */
 export const PICK_AT_ONCE = 3
@@ -37,7 +36,9 @@ export const STAR_COUNT = 5
 export type MarkMode = 1 | 2
 
 export function createMarkSheet(app: App) {
-  const { host, media, preview } = app.platform
+  const { media, preview } = app.platform
+  // "提交" is the customer's action: "加载中", one rating at a time, and a word when the reply is lost.
+  const send = createAction(app)
   const state = reactive({
     show: false,
     mode: 1 as MarkMode,
@@ -144,18 +145,14 @@ export function createMarkSheet(app: App) {
       if (state.mark === 0) return tell({ des: [MARK_TEXTS.noStars], mode: 'one' })
       if (app.util.isEmpty(state.mark_msg)) return tell({ des: [MARK_TEXTS.noText], mode: 'one' })
       const mine = opening
-      host.showLoading(MARK_LOADING)
-      let reply
-      try {
-        reply = await app.api.index.order_info_mark({
+      const reply = await send(() =>
+        app.api.index.order_info_mark({
           id: state.id,
           mark: state.mark,
           mark_msg: state.mark_msg,
           mark_img: [...state.mark_img],
-        })
-      } finally {
-        host.hideLoading()
-      }
+        }),
+      )
       if (reply?.code !== 200 || mine !== opening) return
       state.show = false
       settle(true)
