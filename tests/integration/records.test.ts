@@ -77,7 +77,11 @@ describe('the notices', () => {
     addNotice(p.ctx, id, { type: NOTICE_TYPE.consent, msg: '司机申请延长作业时间1小时，是否同意？', code: 'D1' })
     const list = await p.post('user/msg', { page: 1 }, token)
     expect(list.code).toBe(200)
-    expect(list.data.data).toHaveLength(2)
+    // the two just added come first, before the demo's own
+    expect(list.data.data.slice(0, 2).map((n: { type: number }) => n.type)).toEqual([
+      NOTICE_TYPE.consent,
+      NOTICE_TYPE.invoice,
+    ])
     for (const n of list.data.data) expectRecord(notificationRecord, n)
   })
 })

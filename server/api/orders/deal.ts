@@ -143,13 +143,18 @@ export function chooseQuote(ctx: ServerContext, customerId: number, quoteId: num
   return chosen.code
 }
 
+/** Tells the customer the order is done and asks for a rating. */
+export function finishedNotice(ctx: ServerContext, order: Pick<OrderRow, 'customer_id' | 'code'>): void {
+  notifyCustomer(ctx, order, '订单已完成，请评价司机')
+}
+
 /** The job has started (the deposit paid): in the demo the simulated driver plans his side. */
 function started(ctx: ServerContext, order: OrderRow): void {
   if (ctx.config.demo) planJob(ctx, order)
 }
 
 /** Tells the customer the driver took the job; after the transaction, so a rolled back step tells nothing. */
-function startedNotice(ctx: ServerContext, order: OrderRow): void {
+export function startedNotice(ctx: ServerContext, order: OrderRow): void {
   notifyCustomer(ctx, order, `司机已接单，订单进行中（${label(order)}）`)
 }
 
@@ -255,7 +260,7 @@ export function recordPaid(
     notify: () => {
       notifyCustomer(ctx, order, `${PAY_REASON[payment.type]}￥${yuan(payment.price_fen - f.coupon_fen)}支付成功`)
       if (taking) startedNotice(ctx, after)
-      if (done) notifyCustomer(ctx, order, '订单已完成，请评价司机')
+      if (done) finishedNotice(ctx, order)
     },
   }
 }
@@ -283,7 +288,7 @@ export function completeOrder(ctx: ServerContext, customerId: number, code: stri
     if (rest === 0) {
       if (waiting.length > 0) throw new Refusal('请先支付待付款项')
       settleOrder(ctx, order.id, STATUS.done)
-      notifyCustomer(ctx, order, '订单已完成，请评价司机')
+      finishedNotice(ctx, order)
       return { code: '', pay_price: '0.00' }
     }
     const paymentCode = addPayment(ctx, order.id, {

@@ -17,10 +17,10 @@ import {
   type PaymentFields,
   type QuoteFields,
 } from './orders'
-import { driverAnswers, penaltyOf } from './deal'
+import { driverAnswers, finishedNotice, penaltyOf, startedNotice } from './deal'
 import type { LocationInput, OrderForm, QuoteView, Unit } from './rules'
 import { simDrivers, type SimDriver } from './simulator/drivers'
-import { quoteFor } from './simulator/quote'
+import { quoteFor, quoteNotice } from './simulator/quote'
 import { dice } from './simulator/random'
 
 const MINUTE = 60_000
@@ -115,12 +115,13 @@ function published(w: World, job: Job, quotes: number): Built {
   const then = (after: number) => at(w.ctx, publishedAt + after)
   const order = publishOrder(then(0), w.customerId, formOf(job, publishedAt))
   const d = dice(`seed:${job.msg}`)
-  const made = w.drivers.slice(0, quotes).map((driver, i) =>
-    addQuote(then((i + 1) * 4 * MINUTE), order.id, driver.id, {
-      ...quoteFor(order, d),
-      ...(i === 0 ? job.deal : {}),
-    }),
-  )
+  // each step tells the customer as it would have, so the notification list has the order's story
+  const made = w.drivers.slice(0, quotes).map((driver, i) => {
+    const when = then((i + 1) * 4 * MINUTE)
+    const quote = addQuote(when, order.id, driver.id, { ...quoteFor(order, d), ...(i === 0 ? job.deal : {}) })
+    quoteNotice(when, order, driver, quote)
+    return quote
+  })
   return { order, quotes: made, then }
 }
 
@@ -145,6 +146,7 @@ function running(w: World, job: Job, depositWaiting = false): Built {
   const b = published(w, job, 3)
   const deal = b.quotes[0]!
   takeOrder(b.then(30 * MINUTE), b.order.id, deal.id)
+  startedNotice(b.then(30 * MINUTE), b.order)
   if (deal.choice_fen > 0)
     pay(b.then(31 * MINUTE), b.order.id, {
       type: 1,
@@ -162,6 +164,7 @@ function finished(w: World, job: Job, rating?: { mark: number; text: string }): 
   const rest = deal.price_fen - deal.choice_fen
   if (rest > 0) pay(done, b.order.id, { type: 3, price_fen: rest, status: 1, pay_type: 'wxpay', paid_at: done.now() })
   settleOrder(done, b.order.id, 2)
+  finishedNotice(done, b.order)
   if (rating) {
     const later = b.then(job.workIn + DAY)
     addRating(later, {

@@ -58,10 +58,20 @@ export function quoteFor(order: Pick<OrderRow, 'type' | 'num1' | 'unit'>, d: Dic
   }
 }
 
+/** Tells the customer of a driver's quote. */
+export function quoteNotice(
+  ctx: ServerContext,
+  order: OrderRow,
+  driver: Pick<SimDriver, 'name'>,
+  quote: QuoteView,
+): void {
+  notifyCustomer(ctx, order, `${driver.name}报价￥${yuan(quote.price_fen)}（${TYPE_NAMES[order.type] ?? '订单'}）`)
+}
+
 /** Makes one driver's quote now and tells the customer. */
 function quoteNowBy(ctx: ServerContext, order: OrderRow, driver: SimDriver, q: QuoteFields): QuoteView {
   const quote = addQuote(ctx, order.id, driver.id, q)
-  notifyCustomer(ctx, order, `${driver.name}报价￥${yuan(quote.price_fen)}（${TYPE_NAMES[order.type] ?? '订单'}）`)
+  quoteNotice(ctx, order, driver, quote)
   return quote
 }
 
