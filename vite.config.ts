@@ -10,9 +10,12 @@ export default defineConfig(({ command }) => ({
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvelo', import.meta.url))),
     // The login page's first screen draws no icon from the font (its tick is drawn inline): a start
     // there leaves the font until an icon is shown.
-    // The message dialog is fetched at the first message; the service worker keeps it, so that a start
-    // without the network can still say so.
-    webShell({ noFontAtFirst: ['pages/login/login'], keptToo: ['src/components/a-msg/MsgDialog.vue'] }),
+    // The message dialog and the toasts are fetched at their first use; the service worker keeps them,
+    // so that a start without the network, or an action whose reply is lost, can still say so.
+    webShell({
+      noFontAtFirst: ['pages/login/login'],
+      keptToo: ['src/components/a-msg/MsgDialog.vue', 'src/platform/web/toast.ts'],
+    }),
   ],
   // The production build leaves out what no code here uses: Vue's options API (every component is
   // written with setup) and its devtools and hydration hooks. Tests keep Vue's defaults.

@@ -52,6 +52,23 @@ describe('the rough roads of the pages that exist', () => {
     await context.close()
   })
 
+  it('with the platform stopped an action still says the network is down, though no toast was shown before', async () => {
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
+    await openLogin(page, world.site)
+    const login = on(page, 'pages/login/login')
+    await login.locator('input[placeholder="请输入手机号码"]:visible').fill('13911114444')
+    // the service worker keeps what the app needs to say so once it controls the page
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    await world.site.stop()
+    try {
+      await login.getByText('获取验证码').click()
+      await page.getByText('网络异常，请稍后重试').waitFor()
+    } finally {
+      await world.site.restart()
+    }
+    await context.close()
+  })
+
   it('three quick taps on "获取验证码" text one code; a login whose reply is lost says so', async () => {
     const { context, page } = await phone(world.browser, { platform: 'ios' })
     const sends: string[] = []

@@ -43,11 +43,15 @@ export interface WebHost extends PageHostPort {
   dispose(): void
 }
 
-// Toast calls are queued on one promise, so a hide never overtakes the show before it.
+// Toast calls are queued on one promise, so a hide never overtakes the show before it. The module
+// comes at the first toast (the service worker keeps it, so "the network is down" can still be
+// said offline); a fetch that failed is forgotten, so the next toast asks for it again.
 let toastModule: Promise<typeof import('./toast')> | null = null
 function withToast(fn: (t: typeof import('./toast')) => void) {
-  toastModule ??= import('./toast')
-  toastModule.then(fn, () => {})
+  const mine = (toastModule ??= import('./toast'))
+  mine.then(fn, () => {
+    if (toastModule === mine) toastModule = null
+  })
 }
 
 export function createWebHost(opts: {
