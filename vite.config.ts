@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vant-icon-font.ts'
+import { chunkGroups } from './build/chunk-groups.ts'
 import { webShell } from './build/web-shell.ts'
 
 export default defineConfig(({ command }) => ({
@@ -37,6 +38,7 @@ export default defineConfig(({ command }) => ({
     assetsInlineLimit: (file) => (/[\\/]assets[\\/]empty[\\/]/.test(file) ? false : undefined),
     // Every browser the app runs in knows <link rel="modulepreload">.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } },
   },
   server: {
     // The dev server forwards everything but the app itself to the local platform.
