@@ -20,7 +20,7 @@ import {
   pressVantControls,
   startAddress,
   webSettingsInput,
-  whenIdle,
+  whenSettled,
 } from './platform/web'
 import PageHost from './platform/web/PageHost.vue'
 import { resumePayment } from './platform/web/payment-resume'
@@ -33,10 +33,10 @@ const settings = resolveSettings(origin, input)
 const resumed = resumePayment()
 const address = resumed ? resumed.stack : startAddress()
 const im = lazyWebIm(settings.imSocketUrl)
-// The IM client and its socket adapter come together, after the start's quiet moment: the entry
+// The IM client and its socket adapter come together, once the first screen is in: the entry
 // page calls the client while it loads, and those calls wait for it.
 const createIm = lazyImClient(() =>
-  whenIdle()
+  whenSettled()
     .then(() => Promise.all([import('./components/tim/tim'), im.load()]))
     .then(([m]) => m.createTim),
 )

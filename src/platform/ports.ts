@@ -46,6 +46,11 @@ export interface PageHostPort<Path extends string = string> {
   showLoading(text: string): void
   hideLoading(): void
   stack(): readonly PageEntry[]
+  /**
+   * Runs `fn` once the start's first screen is in (what it asked for has come and its pictures are
+   * drawn), at once after that: work the first screen does not need leaves it the link.
+   */
+  afterFirstScreen(fn: () => void): void
 }
 
 export type HttpReply = { ok: true; status: number; text: string } | { ok: false; error: 'network' | 'timeout' }

@@ -49,15 +49,32 @@ async function loggedOut(opts: Setup = {}) {
 // ---- load ------------------------------------------------------------------------------------------
 
 describe('loading the entry page', () => {
-  it('initialises IM, writes the default position and sends ad without waiting', async () => {
+  it('initialises IM and writes the default position; the welcome is asked at the first show', async () => {
     const { app, fake, page, sentPaths } = setup()
     page.onLoad({})
     expect(fake.im.last()?.appId).toBe(app.settings.imAppId)
     expect(app.session.get('lng')).toBe(120.59)
     expect(app.session.get('lat')).toBe(31.3)
     await flush()
-    expect(sentPaths()).toEqual(expect.arrayContaining(['api/index/ad', 'api/index/douyin']))
+    expect(sentPaths()).toEqual(['api/index/douyin'])
+    page.onShow()
+    page.onShow()
+    await flush()
     expect(fake.http.bodies('index/ad')).toEqual([{ group: 1 }])
+  })
+
+  it('leaves the attribution report and the version check until the first screen is in', async () => {
+    const { fake, page, sentPaths } = setup()
+    fake.host.holdFirstScreen = true
+    page.onLoad({})
+    page.onShow()
+    await flush()
+    expect(sentPaths()).not.toContain('api/index/douyin')
+    expect(sentPaths()).not.toContain('update')
+    expect(sentPaths()).toEqual(expect.arrayContaining(['api/index/ad', 'api/index/index', 'api/index/my']))
+    fake.host.firstScreenIn()
+    await flush()
+    expect(sentPaths()).toEqual(expect.arrayContaining(['api/index/douyin', 'update']))
   })
 
   it('asks home once at start-up: the first show brings it, not the load as well', async () => {
@@ -107,6 +124,7 @@ describe('the welcome advertisement', () => {
     const s = setup({ ad: ok(ad) })
     s.app.session.set('welcome', true) // a stored flag does not suppress it
     s.page.onLoad({})
+    s.page.onShow()
     await flush()
     return s
   }

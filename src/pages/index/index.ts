@@ -1,9 +1,9 @@
 // The entry page: the bottom of the page stack for the whole run. Its five panes (home, orders,
 // wallet, "my", messages) are view-models of their own, in the files beside this one; the page
 // holds what they share (the customer's account, the bottom bar) and the work of the page itself:
-// on load IM, the default position, the advertising attribution, the network check and the welcome
-// advertisement; on every show the version check, the account refresh and the restart of the
-// order poll (which the orders pane owns).
+// on load IM, the default position, the advertising attribution and the network check; at the first
+// show the welcome advertisement; on every show the version check, the account refresh and the
+// restart of the order poll (which the orders pane owns).
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
@@ -127,6 +127,7 @@ export function createIndexPage(app: App) {
   panes.orders.onListReply.push((token) => panes.msg.rebuild(token))
 
   let welcomeTimer: TimerId | undefined
+  let welcomeAsked = false
 
   const loggedIn = () => state.user.id !== 0
 
@@ -231,14 +232,20 @@ export function createIndexPage(app: App) {
       app.im.init(app.settings.imAppId)
       session.set('lng', DEFAULT_POSITION.lng)
       session.set('lat', DEFAULT_POSITION.lat)
-      void reportStart()
+      // The report is no part of the first screen: it goes once that is in.
+      host.afterFirstScreen(() => void reportStart())
       void checkNetwork()
-      void app.api.index.ad({ group: 1 }).then(showWelcome)
-      // `home` comes with the first show's refresh, which follows at once: one request, not two.
+      // The welcome advertisement is asked at the first show (on a start at the home page that
+      // follows at once), and `home` with that show's refresh: a start at another page's address
+      // shows neither under that page, where the welcome would count down unseen.
     },
 
     onShow() {
-      void checkVersion(app)
+      host.afterFirstScreen(() => void checkVersion(app))
+      if (!welcomeAsked) {
+        welcomeAsked = true
+        void app.api.index.ad({ group: 1 }).then(showWelcome)
+      }
       const stored = session.get('user')
       state.user = isRecord(stored) ? readUser(stored) : loggedOutUser()
       refresh()

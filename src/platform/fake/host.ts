@@ -11,6 +11,10 @@ export interface FakeHost extends PageHostPort {
   loading: string | null
   quits: number
   refused: string[]
+  /** While true, `afterFirstScreen` work waits in `afterFirst` until `firstScreenIn` runs it. */
+  holdFirstScreen: boolean
+  readonly afterFirst: (() => void)[]
+  firstScreenIn(): void
   top(): PageEntry | undefined
 }
 
@@ -26,6 +30,16 @@ export function createFakeHost(knownPaths?: readonly string[], entry = 'pages/in
     loading: null,
     quits: 0,
     refused: [],
+    holdFirstScreen: false,
+    afterFirst: [],
+    firstScreenIn() {
+      host.holdFirstScreen = false
+      for (const fn of host.afterFirst.splice(0)) fn()
+    },
+    afterFirstScreen(fn) {
+      if (host.holdFirstScreen) host.afterFirst.push(fn)
+      else fn()
+    },
     top: () => pages[pages.length - 1],
     open(path: string, query?: QueryInput) {
       if (known && !known.has(path)) {

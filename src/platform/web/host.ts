@@ -6,6 +6,7 @@ import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import type { PageEntry, PageHostPort, PageLifecycle, Query, QueryInput } from '../ports'
 import type { PageContext } from '../page-context'
 import { formatAddress, normaliseQuery, parseAddress } from '../query'
+import { whenSettled } from './settle'
 import { setWindowTitle } from './title'
 
 export interface HostPage {
@@ -254,6 +255,15 @@ export function createWebHost(opts: {
       withToast((t) => t.closeToast())
     },
     stack: () => entries,
+    afterFirstScreen(fn) {
+      void whenSettled().then(() => {
+        try {
+          fn()
+        } catch (e) {
+          opts.onError?.(e)
+        }
+      })
+    },
     dispose() {
       window.removeEventListener('popstate', onPopState)
     },

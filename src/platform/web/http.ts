@@ -1,14 +1,17 @@
 import type { DownloadReply, HttpPort, HttpReply, UploadProgress } from '../ports'
+import { requestOut } from './settle'
 
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
   const ctrl = new AbortController()
   const timer = window.setTimeout(() => ctrl.abort(), timeoutMs)
+  const back = requestOut()
   try {
     const res = await fetch(url, { ...init, signal: ctrl.signal })
     return { ok: true, status: res.status, text: await res.text() }
   } catch {
     return ctrl.signal.aborted ? { ok: false, error: 'timeout' } : { ok: false, error: 'network' }
   } finally {
+    back()
     window.clearTimeout(timer)
   }
 }

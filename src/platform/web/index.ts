@@ -14,6 +14,7 @@ import { pressVantControlsByKeys } from './keys'
 import type { MapTiles } from './map'
 import { createWebMedia } from './media'
 import { createWebPreview } from './preview'
+import { whenSettled } from './settle'
 import { createWebStorage } from './storage'
 import { closeWeChatWindow } from './wechat-close'
 
@@ -21,21 +22,11 @@ export { webSettingsInput } from './config'
 
 // Modules the first screen does not use come in chunks of their own, fetched at their first use.
 
-/**
- * Resolves when the browser has a quiet moment after the start (at the latest after two seconds):
- * what is fetched then does not compete with the first screen's own requests.
- */
-export function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => resolve()
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: 2000 })
-    else setTimeout(done, 200)
-  })
-}
+export { whenSettled }
 
 /** Lets Vant's touch controls answer a mouse on a desktop; fetched once the first screen is up. */
 export function loadTouchEmulator(): Promise<unknown> {
-  return whenIdle().then(() => import('@vant/touch-emulator'))
+  return whenSettled().then(() => import('@vant/touch-emulator'))
 }
 
 /** The IM socket adapter; `load` fetches it, and `create` may be called once that has settled. */
@@ -82,10 +73,10 @@ function whenFetched<T>(load: () => Promise<T>) {
   return { fetch, call }
 }
 
-/** The push channel, fetched after the start's quiet moment (the app registers its handlers at launch). */
+/** The push channel, fetched once the first screen is in (the app registers its handlers at launch). */
 export function lazyWebPush(url: string): PushPort {
   const { fetch, call } = whenFetched(() =>
-    whenIdle()
+    whenSettled()
       .then(() => import('./push'))
       .then((m) => m.createWebPush(url)),
   )
