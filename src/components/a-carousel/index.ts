@@ -1,0 +1,1 @@
+export { default as ACarousel } from './ACarousel.vue'
