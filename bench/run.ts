@@ -40,6 +40,7 @@ const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 // Modules the first screen never uses, fetched when first needed: should an import bring one of
 // them back into the entry chunk, the table says so.
 const LATER = [
+  'node_modules/vant/',
   'node_modules/decimal.js/',
   'src/core/money.ts',
   'src/components/a-pay/',

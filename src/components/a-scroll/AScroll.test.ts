@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { PullRefresh } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp } from '../../testing/app'
@@ -35,16 +34,88 @@ describe('the scroll container on screen', () => {
     expect(raised).toEqual(['more'])
   })
 
-  it('a refresh from the pull area turns the spinner for 600 ms', async () => {
+  /** A finger on the container: down at `from`, through each of `moves`, then up. */
+  function drag(el: HTMLElement, from: [number, number], moves: [number, number][]) {
+    const touch = (type: string, at?: [number, number]) => {
+      const e = new Event(type, { bubbles: true, cancelable: true })
+      Object.assign(e, { touches: at ? [{ clientX: at[0], clientY: at[1] }] : [] })
+      el.dispatchEvent(e)
+    }
+    touch('touchstart', from)
+    for (const m of moves) touch('touchmove', m)
+    touch('touchend')
+  }
+  const head = (wrapper: ReturnType<typeof mounted>['wrapper']) => wrapper.find('.a-scroll__head').text()
+
+  it('a pull down past the head refreshes, and the head spins for 600 ms', async () => {
     const { wrapper, vm, raised, fake } = mounted()
-    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    const el = wrapper.element as HTMLElement
+    drag(
+      el,
+      [10, 100],
+      [
+        [10, 130],
+        [10, 220],
+      ],
+    )
     await nextTick()
     expect(raised).toEqual(['pull'])
-    expect(wrapper.findComponent(PullRefresh).props('modelValue')).toBe(true)
+    expect(head(wrapper)).toBe('加载中...')
     fake.clock.advance(600)
     await nextTick()
     expect(vm.state.loading).toBe(false)
-    expect(wrapper.findComponent(PullRefresh).props('modelValue')).toBe(false)
+    expect(head(wrapper)).toBe('')
+  })
+
+  it.each([
+    ['a pull short of the head', 0, [[10, 130]]],
+    [
+      'a sideways swipe (a carousel inside)',
+      0,
+      [
+        [60, 105],
+        [200, 230],
+      ],
+    ],
+    [
+      'a pull while the content is scrolled down',
+      300,
+      [
+        [10, 130],
+        [10, 220],
+      ],
+    ],
+  ] as const)('%s refreshes nothing', async (_n, scrollTop, moves) => {
+    const { wrapper, raised } = mounted()
+    const el = wrapper.element as HTMLElement
+    el.scrollTop = scrollTop
+    drag(
+      el,
+      [10, 100],
+      moves.map((m) => [m[0], m[1]] as [number, number]),
+    )
+    await nextTick()
+    expect(raised).toEqual([])
+    expect(head(wrapper)).toBe('')
+  })
+
+  it('says how far the pull has gone', async () => {
+    const { wrapper } = mounted()
+    const el = wrapper.element as HTMLElement
+    const seen: string[] = []
+    const touch = (type: string, y: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true })
+      Object.assign(e, { touches: [{ clientX: 10, clientY: y }] })
+      el.dispatchEvent(e)
+    }
+    touch('touchstart', 100)
+    touch('touchmove', 130)
+    await nextTick()
+    seen.push(head(wrapper))
+    touch('touchmove', 220)
+    await nextTick()
+    seen.push(head(wrapper))
+    expect(seen).toEqual(['下拉即可刷新...', '释放即可刷新...'])
   })
 
   it('gives the pull area its background and stops its timer when it goes away', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/app'
-import { createScroll, type ScrollEvents } from './a-scroll'
+import { createScroll, pullDistance, pullStatus, type ScrollEvents } from './a-scroll'
 
 function aScroll(events: ScrollEvents = {}) {
   const { app, fake } = createTestApp()
@@ -60,6 +60,32 @@ describe('pull-down refresh', () => {
     vm.pulled()
     vm.dispose()
     expect(clock.pending()).toBe(0)
+  })
+})
+
+describe('the pull-down under a finger', () => {
+  it.each([
+    [-30, 0],
+    [0, 0],
+    [30, 30],
+    [50, 50],
+    [80, 65], // half the pace past the head
+    [100, 75],
+    [180, 95], // a quarter past twice the head
+    [Number.NaN, 0],
+  ])('a finger %s px down moves the content %s px', (dy, distance) => {
+    expect(pullDistance(dy)).toBe(distance)
+  })
+
+  it.each([
+    [0, false, 'normal'],
+    [20, false, 'pulling'],
+    [49, false, 'pulling'],
+    [50, false, 'loosing'],
+    [0, true, 'loading'],
+    [80, true, 'loading'],
+  ] as const)('at %s px, loading %s, the head is %s', (distance, loading, status) => {
+    expect(pullStatus(distance, loading)).toBe(status)
   })
 })
 

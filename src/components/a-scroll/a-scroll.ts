@@ -20,6 +20,32 @@ export interface ScrollMeasure {
   scrollHeight: number
 }
 
+/** The pull-down's head: its height, which is also how far a pull must go to refresh. */
+export const PULL_HEAD_PX = 50
+
+/** The head's words while pulling, once far enough, and while the refresh runs. */
+export const PULL_TEXTS = { pulling: '下拉即可刷新...', loosing: '释放即可刷新...', loading: '加载中...' } as const
+export type PullStatus = 'normal' | keyof typeof PULL_TEXTS
+
+/**
+ * How far the content follows a finger that has moved `dy` down: one to one up to the head's
+ * height, then at half the pace, then at a quarter, so it feels held back.
+ */
+export function pullDistance(dy: number): number {
+  if (!(dy > 0)) return 0
+  const h = PULL_HEAD_PX
+  if (dy <= h) return Math.round(dy)
+  if (dy < h * 2) return Math.round(h + (dy - h) / 2)
+  return Math.round(h * 1.5 + (dy - h * 2) / 4)
+}
+
+/** What the head says at a pull of `distance`, or while a refresh runs. */
+export function pullStatus(distance: number, loading: boolean): PullStatus {
+  if (loading) return 'loading'
+  if (!(distance > 0)) return 'normal'
+  return distance >= PULL_HEAD_PX ? 'loosing' : 'pulling'
+}
+
 /** The spinner shows this long after a pull, however long the page's refresh takes. */
 const SCROLL_SPIN_MS = 600
 /** How close to the end of the content counts as the end. */

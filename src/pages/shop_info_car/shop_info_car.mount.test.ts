@@ -40,6 +40,6 @@ describe('the vehicle page on screen', () => {
 
   it('scrolls in the scroll container, with its pull-down', async () => {
     const wrapper = await mountVehicle({ type: 1, type_name: '汽车吊' })
-    expect(wrapper.find('.van-pull-refresh').exists()).toBe(true)
+    expect(wrapper.find('.a-scroll__pull').exists()).toBe(true)
   })
 })
