@@ -92,4 +92,69 @@ describe('starting the app', () => {
     await page.locator('.a-msg__box:visible').getByText('当前没有网络，请检查您的网络连接！').waitFor()
     await context.close()
   })
+
+  it("leaves IM, push, the version check and the attribution report until the home page's data and pictures are in", async () => {
+    const { context, page } = await phone(browser, { platform: 'ios' })
+    // one list of what happened, in order: a request asked for, a request finished
+    const events: string[] = []
+    page.on('request', (r) => events.push(`ask ${pathOf(r)}`))
+    page.on('requestfinished', (r) => events.push(`got ${pathOf(r)}`))
+    await page.goto(`${site.url}/`)
+    await expect.poll(() => events.includes('ask /api/index/douyin')).toBe(true)
+    await page.waitForLoadState('networkidle')
+    const firstScreenIn = Math.max(
+      ...['/api/index/index', '/api/index/ad', '/static/banner-1.svg', '/static/welcome.svg'].map((p) =>
+        events.indexOf(`got ${p}`),
+      ),
+    )
+    for (const later of [/^ask \/assets\/services-/, /^ask \/update$/, /^ask \/api\/index\/douyin$/]) {
+      expect(
+        events.findIndex((e) => later.test(e)),
+        String(later),
+      ).toBeGreaterThan(firstScreenIn)
+    }
+    await context.close()
+  })
+
+  it('a cold start at the login page asks for no welcome until the home page is shown', async () => {
+    const { context, page } = await phone(browser, { platform: 'ios' })
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(pathOf(r)))
+    await page.goto(`${site.url}/#/pages/login/login`)
+    await expect.poll(() => topPath(page)).toBe('pages/login/login')
+    await page.waitForLoadState('networkidle')
+    expect(asked).not.toContain('/api/index/ad')
+    expect(asked).not.toContain('/api/index/index')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => asked.includes('/api/index/ad')).toBe(true)
+    await context.close()
+  })
+})
+
+describe("the home page's first screen", () => {
+  it('slides its banners by itself, and a pull from the top refreshes it', async () => {
+    const { context, page } = await phone(browser, { platform: 'ios' })
+    await page.goto(`${site.url}/`)
+    await page.getByText('专业吊车叫车平台').waitFor()
+    await page.getByText('跳过').click()
+    const track = page.locator('.a-carousel__track')
+    const shown = () => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))
+    expect(await page.locator('.a-carousel__dot').count()).toBe(3)
+    await expect.poll(shown, { timeout: 6000 }).toBe(1)
+    expect(await page.locator('.a-carousel__dot').nth(1).getAttribute('class')).toContain('a-carousel__dot--on')
+
+    // a finger pulls the page down from the top: the head says so, and the home data is asked again
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(pathOf(r)))
+    const cdp = await context.newCDPSession(page)
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+    await finger('touchStart', 420)
+    for (let y = 430; y <= 580; y += 10) await finger('touchMove', y)
+    await page.getByText('释放即可刷新...').waitFor()
+    await finger('touchEnd', 580)
+    await page.getByText('加载中...').waitFor()
+    await expect.poll(() => asked.includes('/api/index/index')).toBe(true)
+    await context.close()
+  })
 })
