@@ -15,6 +15,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { FIRST_SCREEN_EVENT } from '../src/platform/web/settle.ts'
 
 type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: never[]) => unknown>>>[1]
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>
@@ -114,9 +115,10 @@ function startScript(entry: string, styles: string[], map: Record<string, string
 }
 
 const REGISTER_WORKER = `<script>
-      // The service worker keeps the shell for the next start; registering it waits for this one.
+      // The service worker keeps the shell for the next start; registering it (and its fetching the
+      // files it keeps) waits until this start's first screen is in.
       if ('serviceWorker' in navigator)
-        addEventListener('load', function () {
+        addEventListener(${JSON.stringify(FIRST_SCREEN_EVENT)}, function () {
           navigator.serviceWorker.register('./sw.js').catch(function () {})
         })
     </script>`

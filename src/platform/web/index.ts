@@ -219,6 +219,8 @@ export function startAddress(): string {
 
 /** Tells the page that the entry page has been drawn (the splash screen can go). */
 export function markDrawn(): void {
+  // From here on the start's first screen is being waited for (see settle.ts).
+  void whenSettled()
   performance.mark('tv-drawn')
   document.documentElement.dataset.drawn = '1'
   document.getElementById('splash')?.remove()

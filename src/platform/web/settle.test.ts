@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { requestOut, resetSettle, SETTLE_MAX_MS, whenSettled } from './settle'
+import { FIRST_SCREEN_EVENT, requestOut, resetSettle, SETTLE_MAX_MS, whenSettled } from './settle'
 
 /** Whether `p` has settled after `ms` of fake time. */
 async function settledAfter(p: Promise<void>, ms: number): Promise<boolean> {
@@ -33,7 +33,9 @@ describe('the first screen being in', () => {
     vi.unstubAllGlobals()
   })
 
-  it('waits while a request is out, and comes once none has been for a moment', async () => {
+  it('waits while a request is out, and comes once none has been for a moment, telling the window once', async () => {
+    let told = 0
+    window.addEventListener(FIRST_SCREEN_EVENT, () => told++)
     const back = requestOut()
     const settled = whenSettled()
     expect(await settledAfter(settled, 1000)).toBe(false)
@@ -41,6 +43,7 @@ describe('the first screen being in', () => {
     back() // a second call does not count the request twice
     expect(await settledAfter(settled, 200)).toBe(true)
     expect(await settledAfter(whenSettled(), 0)).toBe(true)
+    expect(told).toBe(1)
   })
 
   it.each([

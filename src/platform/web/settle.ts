@@ -3,6 +3,12 @@
 // IM client, the push channel, the version check, the attribution report) waits for that, so that
 // on a slow link it does not take the bandwidth and connections the first screen is waiting for.
 
+/**
+ * Raised on the window when the first screen is in: the launch shell registers the service worker
+ * then, so that its copies of the shell do not compete with the first screen either.
+ */
+export const FIRST_SCREEN_EVENT = 'tarvelo:first-screen'
+
 /** How often the document is looked at, and how many quiet looks in a row make it settled. */
 const LOOK_MS = 50
 const QUIET_LOOKS = 2
@@ -53,7 +59,10 @@ export function whenSettled(doc: Document = document): Promise<void> {
     const look = () => {
       quiet = out === 0 && picturesIn(doc) ? quiet + 1 : 0
       if (quiet >= QUIET_LOOKS || Date.now() - started >= SETTLE_MAX_MS) {
-        void idle().then(resolve)
+        void idle().then(() => {
+          resolve()
+          doc.defaultView?.dispatchEvent(new Event(FIRST_SCREEN_EVENT))
+        })
         return
       }
       setTimeout(look, LOOK_MS)
