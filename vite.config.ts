@@ -31,7 +31,8 @@ export default defineConfig(({ command }) => ({
   base: './',
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    // Class fields as they are (Safari 15, Chrome 94): no helper chunk beside the IM client's.
+    target: 'es2022',
     chunkSizeWarningLimit: 600,
     // The empty-state pictures are drawn only for an empty list: files of their own, fetched then,
     // rather than text inside the first chunk.
