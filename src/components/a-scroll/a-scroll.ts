@@ -46,6 +46,9 @@ export function pullStatus(distance: number, loading: boolean): PullStatus {
   return distance >= PULL_HEAD_PX ? 'loosing' : 'pulling'
 }
 
+/** A finger must move this far before its move counts as a pull or as something else. */
+const PULL_SLOP_PX = 5
+
 /** The spinner shows this long after a pull, however long the page's refresh takes. */
 const SCROLL_SPIN_MS = 600
 /** How close to the end of the content counts as the end. */
@@ -53,8 +56,17 @@ const SCROLL_END_PX = 50
 
 export function createScroll(app: App, events: ScrollEvents = {}) {
   const clock = app.platform.clock
-  const state = reactive({ loading: false })
+  const state = reactive({
+    loading: false,
+    /** How far a finger has pulled the content down from the top, in px. */
+    distance: 0,
+    /** A finger is pulling now: the content follows it instead of easing. */
+    dragging: false,
+  })
   let spin: TimerId | undefined
+  let start: { x: number; y: number } | null = null
+  /** null until the finger's first clear move says whether this is a pull (down) or something else. */
+  let pulling: boolean | null = null
   // One notice per arrival at the end: the list asks for one page, not one per scroll event.
   let armed = true
   let lastHeight = 0
@@ -74,18 +86,65 @@ export function createScroll(app: App, events: ScrollEvents = {}) {
     events.onMore?.()
   }
 
+  function pulled() {
+    // The spinner is already turning for an earlier pull; that refresh is under way.
+    if (state.loading) return
+    state.loading = true
+    // The timer is set before the page runs, so a refresh that throws still hides the spinner.
+    spin = clock.after(SCROLL_SPIN_MS, () => {
+      spin = undefined
+      state.loading = false
+    })
+    events.onPull?.()
+  }
+
   return {
     state,
-    pulled() {
-      // The spinner is already turning for an earlier pull; that refresh is under way.
-      if (state.loading) return
-      state.loading = true
-      // The timer is set before the page runs, so a refresh that throws still hides the spinner.
-      spin = clock.after(SCROLL_SPIN_MS, () => {
-        spin = undefined
-        state.loading = false
-      })
-      events.onPull?.()
+    pulled,
+    /** What the pull-down's head shows now, and its words (none at rest). */
+    status: (): PullStatus => pullStatus(state.distance, state.loading),
+    headText(): string {
+      const status = pullStatus(state.distance, state.loading)
+      return status === 'normal' ? '' : PULL_TEXTS[status]
+    },
+    /** How far down the content sits: under the finger, at the head's height while the refresh runs. */
+    offset: (): number => (state.loading && !state.dragging ? PULL_HEAD_PX : state.distance),
+
+    /**
+     * A finger touched the container. A pull can start only from the top, with one finger, and
+     * not while a refresh runs.
+     */
+    touchStart(x: number, y: number, scrollTop: number, fingers = 1) {
+      start = fingers === 1 && !state.loading && !(scrollTop > 0) ? { x, y } : null
+      pulling = null
+    },
+    /**
+     * The finger moved. True when the move is the pull's: the view then stops the browser's own
+     * scrolling and bounce. A move that starts sideways (a carousel inside) or up is left alone.
+     */
+    touchMove(x: number, y: number): boolean {
+      if (!start) return false
+      const dx = x - start.x
+      const dy = y - start.y
+      if (pulling === null) {
+        if (Math.abs(dx) < PULL_SLOP_PX && Math.abs(dy) < PULL_SLOP_PX) return false
+        pulling = dy > 0 && Math.abs(dy) > Math.abs(dx)
+        if (!pulling) {
+          start = null
+          return false
+        }
+        state.dragging = true
+      }
+      state.distance = pullDistance(dy)
+      return true
+    },
+    /** The finger let go: past the head's height the page refreshes; the content eases back. */
+    touchEnd() {
+      if (start && pulling && state.distance >= PULL_HEAD_PX) pulled()
+      start = null
+      pulling = null
+      state.dragging = false
+      state.distance = 0
     },
     scrolled,
     /**
