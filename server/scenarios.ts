@@ -25,7 +25,7 @@ import {
   SUZHOU,
 } from './demo'
 import { hashPassword } from './lib/password'
-import { DRIVER_APP_ID, publishRelease } from './update'
+import { CUSTOMER_APP_ID, DRIVER_APP_ID, publishRelease } from './update'
 import { addWeChatIdentity } from './wechat'
 
 export { DEMO_BLOCKED, DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS } from './demo'
@@ -106,7 +106,7 @@ export async function resetTo(ctx: ServerContext, name: ScenarioName): Promise<v
 
 function platformContent(ctx: ServerContext): void {
   seedContent(ctx)
-  publishRelease(ctx, { appid: '49', name: 'Tarvelo', version: '2.7.4', downloadurl: '', type: 1, note: '' })
+  publishRelease(ctx, { appid: CUSTOMER_APP_ID, name: 'Tarvelo', version: '2.7.4', downloadurl: '', type: 1, note: '' })
   publishRelease(ctx, {
     appid: DRIVER_APP_ID,
     name: 'Tarvelo 司机端',

@@ -31,6 +31,11 @@ export function chinaTime(ms: number): string {
   return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
 }
 
+/** The year in China at `ms`. */
+export function chinaYear(ms: number): number {
+  return new Date(ms + CHINA_OFFSET).getUTCFullYear()
+}
+
 const DAY_MS = 24 * 3600_000
 
 /** The first moment of the China day `days` days after the one `ms` falls on. */

@@ -19,6 +19,7 @@ import { fail, ok, Refusal, type Envelope } from '../lib/envelope'
 import { intField, opsFor, type Body } from '../lib/route'
 import { sha256 } from '../lib/tokens'
 import { setting } from './content'
+import { escapeHtml as esc } from '../lib/html'
 
 /** The demo's customer-service account; a deployment sets its own. */
 export const DEMO_SERVICE_ENT_ID = '7d3f9a0c5e1b4d8f9a2c6e0b3d5f7a91'
@@ -160,9 +161,6 @@ export function issueServiceTicket(ctx: ServerContext, userId: number): string {
 }
 
 // ---------------------------------------------------------------- the area
-
-const esc = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
 // Framed by the app and by no other site; its own script, style and requests only.
 const PAGE_POLICY =

@@ -9,6 +9,7 @@ import type { AreaModule, ServerContext } from '../context'
 import { fail, ok } from '../lib/envelope'
 import { unsafeInName } from '../lib/fields'
 import { sha256 } from '../lib/tokens'
+import { escapeHtml as esc } from '../lib/html'
 
 export const WECHAT_CODE_LIFETIME_MS = 5 * 60_000
 /** How long after a sign-in found an identity unbound a phone number may be bound to it. */
@@ -130,9 +131,6 @@ export function safeRedirect(ctx: ServerContext, req: FastifyRequest, redirect: 
   const own = [ctx.originOf(req), ...ctx.config.allowedOrigins].map(originOf)
   return own.includes(url.origin) ? url : null
 }
-
-const esc = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
 function page(reply: FastifyReply, status: number, body: string) {
   return reply

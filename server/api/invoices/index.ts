@@ -24,7 +24,7 @@ import {
   TYPE,
   type HeaderFields,
 } from './rules'
-import { invoiceStore, type InvoiceSetting } from './store'
+import { invoiceStore } from './store'
 
 export { ISSUED_MSG, issueDue, issueInvoice } from './issuer'
 export { emailValid } from './rules'
@@ -35,11 +35,6 @@ export const APPLIED_MSG = '提交成功'
 const MAX_ID = 2 ** 31
 
 // ---------------------------------------------------------------- what other areas use
-
-export function setInvoiceSetting(ctx: ServerContext, key: InvoiceSetting, value: string): void {
-  if (!/^\d{1,9}$/.test(value)) throw new Refusal(`设置${key}格式错误`)
-  invoiceStore(ctx.db).putSetting(key, value)
-}
 
 /** Saves header data as a customer's header (the same data again is the same header), the default when asked. */
 export function saveHeader(ctx: ServerContext, userId: number, h: HeaderFields, asDefault: boolean): number {

@@ -15,6 +15,7 @@ import { fail, ok } from '../../lib/envelope'
 import { yuan } from '../../lib/money'
 import { pushTo } from '../../push/index'
 import { encodePngAsync } from '../../uploads/png'
+import { chinaYear } from '../content'
 import { addNotice, NOTICE_TYPE } from '../notices'
 import { orderByCode, type SimulatorMode } from '../orders'
 import { drawInvoice } from './picture'
@@ -26,8 +27,6 @@ export const ISSUED_MSG = '您申请的发票已开具'
 export const ISSUE_TICK_MS = 500
 /** How long an application whose issuing failed waits before the next try. */
 const RETRY_MS = 30_000
-
-const CHINA_OFFSET = 8 * 3600_000
 
 const randomDigits = (n: number) => Array.from({ length: n }, () => String(randomInt(10))).join('')
 
@@ -41,7 +40,7 @@ export async function issueInvoice(ctx: ServerContext, id: number): Promise<bool
   const row = store.invoiceById(id)
   if (!row || row.status !== 0 || !store.claim(id)) return false
   try {
-    const no = invoiceNumber(new Date(ctx.now() + CHINA_OFFSET).getUTCFullYear(), randomDigits)
+    const no = invoiceNumber(chinaYear(ctx.now()), randomDigits)
     const picture = drawInvoice(no, yuan(row.price_fen))
     const saved = await ctx.uploads.save(
       await encodePngAsync(picture.width, picture.height, picture.data),

@@ -18,9 +18,6 @@ class InvoiceStore {
     const p = (sql: string) => db.prepare(sql)
     this.q = {
       setting: p('SELECT value FROM invoice_settings WHERE key = ?'),
-      putSetting: p(
-        'INSERT INTO invoice_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-      ),
       // The default first, then the newest: the application fills its form from the first one.
       headers: p('SELECT * FROM invoice_headers WHERE user_id = ? ORDER BY is_default DESC, id DESC'),
       header: p('SELECT * FROM invoice_headers WHERE id = ? AND user_id = ?'),
@@ -59,9 +56,6 @@ class InvoiceStore {
   }
   setting(key: InvoiceSetting): string {
     return (this.q.setting.get(key) as { value: string } | undefined)?.value ?? ''
-  }
-  putSetting(key: InvoiceSetting, value: string): void {
-    this.q.putSetting.run(key, value)
   }
   headers(userId: number): HeaderRow[] {
     return this.q.headers.all(userId) as HeaderRow[]

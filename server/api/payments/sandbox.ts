@@ -10,9 +10,7 @@ import { yuan } from '../../lib/money'
 import { safeRedirect } from '../../wechat'
 import { openRecharge, settleRecharge } from '../wallet'
 import { checkoutNoOf, openCheckout, settleCheckout } from './payments'
-
-const esc = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+import { escapeHtml as esc } from '../../lib/html'
 
 const NAMES = { alipay: '支付宝', wxpay: '微信支付' } as const
 

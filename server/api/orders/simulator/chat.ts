@@ -13,6 +13,7 @@ import { fail, ok, Refusal } from '../../../lib/envelope'
 import { faceCodes, ImError, onAnyMessage, sendAs, upsertProfile, type ServerMessage } from '../../../im/index'
 import { hasQuoted, orderBetween, orderByCode, orderSetting, type OrderRow } from '../orders'
 import { simDrivers } from './drivers'
+import { number } from './plans'
 import { dice } from './random'
 import { schedule, pendingSteps, type Behaviour } from './scheduler'
 
@@ -33,9 +34,8 @@ const REPLIES = [
 const SITE_PICTURES = ['job-site-1.svg', 'job-site-2.svg'] as const
 
 function delayMs(ctx: ServerContext): number {
-  const text = orderSetting(ctx, 'sim_chat_ms')
-  const n = Number(text)
-  return text !== '' && Number.isFinite(n) && n >= 0 ? n : 2_000
+  const n = number(ctx, 'sim_chat_ms', 2_000)
+  return n >= 0 ? n : 2_000
 }
 
 /** What a driver answers to the message `seed` names: text, text with a face, or a site picture. */

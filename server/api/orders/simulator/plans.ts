@@ -18,7 +18,8 @@ export const STEP = {
   consent: 'ask-consent',
 } as const
 
-function number(ctx: ServerContext, key: OrderSetting, fallback: number): number {
+/** A numeric setting of the simulator, or `fallback` when it is not set or not a number. */
+export function number(ctx: ServerContext, key: OrderSetting, fallback: number): number {
   const text = orderSetting(ctx, key)
   const n = Number(text)
   return text !== '' && Number.isFinite(n) ? n : fallback
