@@ -84,6 +84,17 @@ describe('the keypad sheet', () => {
     expect(log).toEqual(['change 12', 'change 12.'])
   })
 
+  it.each([
+    ['a digit types it', '3', true, ['change 13']],
+    ['Enter is 完成', 'Enter', true, ['confirm 1', 'close']],
+    ['Escape is 取消', 'Escape', true, ['close']],
+    ['another key is left to the page', 'a', false, []],
+  ])('from a keyboard, %s', (_n, key, taken, logged) => {
+    const { vm, log } = aKeypad('1')
+    expect(vm.typed(key)).toBe(taken)
+    expect(log).toEqual(logged)
+  })
+
   it('a refused key reports nothing', () => {
     const { vm, log } = aKeypad('1.25')
     vm.press('9')

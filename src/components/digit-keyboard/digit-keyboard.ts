@@ -81,7 +81,7 @@ export function createKeyboard(events: KeyboardEvents = {}) {
     events.close?.()
   }
 
-  return {
+  const vm = {
     state,
     /** Continues from the field's current text. */
     open(value: unknown, pointLength: number = DEFAULT_POINT_LENGTH) {
@@ -111,7 +111,17 @@ export function createKeyboard(events: KeyboardEvents = {}) {
     },
     /** "取消" or a tap on the dimmed page. */
     cancel: closing,
+    /** A key of a keyboard: true when the keypad took it (the view then keeps it from the page). */
+    typed(key: string): boolean {
+      const meant = typedKey(key)
+      if (!meant) return false
+      if (meant === 'done') vm.done()
+      else if (meant === 'cancel') vm.cancel()
+      else vm.press(meant)
+      return true
+    },
   }
+  return vm
 }
 
 export type KeyboardVm = ReturnType<typeof createKeyboard>

@@ -231,6 +231,18 @@ describe('sending', () => {
     expect(sdk.ops('sendMessage')).toHaveLength(sends)
   })
 
+  it.each([
+    ['Enter sends', 'Enter', false, true],
+    ['Enter while an input method composes does not', 'Enter', true, false],
+    ['another key does not', 'a', false, false],
+  ])('from the keyboard, %s', async (_case, key, composing, sends) => {
+    const { chat, sdk } = setup()
+    chat.typeMsg('到了吗')
+    expect(chat.key(key, composing)).toBe(sends)
+    await flush()
+    expect(sdk.ops('createTextMessage')).toHaveLength(sends ? 1 : 0)
+  })
+
   it('keeps a text that could not be sent in the input, and says it did not go', async () => {
     const { chat, sdk, fake } = setup()
     sdk.answer('sendMessage', imFail('the recipient is not a party of one of your orders', 4011))

@@ -187,7 +187,7 @@ export function createTimChat(app: App, props: ChatProps) {
 
   const sentMessage = (reply: { data: unknown }) => at(reply.data, 'message')
 
-  return {
+  const vm = {
     state,
     noMore: NO_MORE,
     /** What the send control reads, and the line above the input while a text is slow to go. */
@@ -214,6 +214,16 @@ export function createTimChat(app: App, props: ChatProps) {
 
     typeMsg(value: string) {
       state.msg = value
+    },
+
+    /**
+     * A key in the input: Enter sends, unless it is still composing text (an input method's
+     * candidates). True when the key was the chat's, so the view keeps it from the input.
+     */
+    key(key: string, composing: boolean): boolean {
+      if (key !== 'Enter' || composing) return false
+      vm.send()
+      return true
     },
 
     /**
@@ -297,6 +307,7 @@ export function createTimChat(app: App, props: ChatProps) {
       timers.clear()
     },
   }
+  return vm
 }
 
 export type TimChatVm = ReturnType<typeof createTimChat>
