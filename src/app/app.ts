@@ -7,7 +7,7 @@ import { createEventBus, type EventBus } from '../core/events'
 import type { ImClient } from '../core/im'
 import { createSession, type SessionStore } from '../core/session'
 import { createUiKit, type UiKit } from '../core/uikit'
-import type { HttpPort, LocalFile, Platform, UploadProgress } from '../platform/ports'
+import type { HttpPort, Platform } from '../platform/ports'
 import type { PagePath } from './registry'
 import type { Settings } from './settings'
 
@@ -24,8 +24,6 @@ export interface App {
   readonly im: ImClient
   /** The upload endpoint. */
   readonly img_url: string
-  /** One file to the upload endpoint; the stored file's URL or null. `progress` hears how much has gone out. */
-  upload(file: LocalFile, progress?: UploadProgress): Promise<string | null>
   /** The app object's lifecycle: launch registers the app-wide handlers; show and hide do nothing. */
   readonly lifecycle: { launch(): void; show(): void; hide(): void }
   /** Steps that run at launch (later wiring adds the push handlers here). */
@@ -72,7 +70,6 @@ export function createApp(platform: Platform, settings: Settings, createIm: (dep
     api: { index: createCatalogue(backend) },
     im: createIm({ platform, settings, session, events }),
     img_url: settings.img_url,
-    upload: (file, progress) => backend.upload(file, progress),
     launchSteps,
     lifecycle: {
       launch() {

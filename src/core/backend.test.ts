@@ -69,7 +69,7 @@ describe('the backend client', () => {
     app.session.set('token', 'tok-9')
     fake.http.on('index/img', { code: 400, msg: 'ignored', data: 'https://files.test/a.jpg' })
     const file = { name: 'a.jpg', type: 'image/jpeg', size: 3, data: new Blob(['abc']) }
-    expect(await app.upload(file)).toBe('https://files.test/a.jpg')
+    expect(await app.backend.uploadResult(file)).toEqual({ url: 'https://files.test/a.jpg' })
     const sent = fake.http.last('index/img')
     expect(sent).toMatchObject({ kind: 'upload', url: app.img_url, field: 'file', headers: { Authorization: 'tok-9' } })
     expect(app.img_url).toBe('https://app.test/api/index/img')
@@ -94,7 +94,7 @@ describe('the backend client', () => {
     fake.http.on('index/img', withProgress([40, 100], { code: 200, data: 'https://files.test/v.mp4' }))
     const heard: number[] = []
     const file = { name: 'v.mp4', type: 'video/mp4', size: 3, data: new Blob(['abc']) }
-    expect(await app.upload(file, (p) => heard.push(p))).toBe('https://files.test/v.mp4')
+    expect(await app.backend.uploadResult(file, (p) => heard.push(p))).toEqual({ url: 'https://files.test/v.mp4' })
     expect(heard).toEqual([40, 100])
   })
 
@@ -105,6 +105,6 @@ describe('the backend client', () => {
   ])('adds no URL for an upload reply that is %s', async (_, reply) => {
     const { app, fake } = createTestApp()
     fake.http.on('index/img', reply)
-    expect(await app.upload({ name: 'a', type: 'image/png', size: 1, data: new Blob(['x']) })).toBeNull()
+    expect(await app.backend.uploadResult({ name: 'a', type: 'image/png', size: 1, data: new Blob(['x']) })).toBeNull()
   })
 })

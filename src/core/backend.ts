@@ -21,11 +21,10 @@ export type UploadResult = { url: string } | { refused: string } | null
 export interface Backend {
   post(path: string, fields?: Fields): Promise<Envelope | null>
   /**
-   * Uploads one file to the upload endpoint; the stored file's URL, or null when nothing usable came
-   * back. `progress` hears how much has gone out, as the platform reports it.
+   * Uploads one file to the upload endpoint: the stored file's URL, the platform's refusal with its
+   * msg, or null when nothing usable came back. `progress` hears how much has gone out, as the
+   * platform reports it.
    */
-  upload(file: LocalFile, progress?: UploadProgress): Promise<string | null>
-  /** The same upload, telling a refusal (with the platform's msg) apart from a reply that never came. */
   uploadResult(file: LocalFile, progress?: UploadProgress): Promise<UploadResult>
 }
 
@@ -90,10 +89,6 @@ export function createBackend(opts: {
         return null
       }
       return filterEnvelope(parseBody(reply))
-    },
-    async upload(file, progress) {
-      const result = await uploadResult(file, progress)
-      return result && 'url' in result ? result.url : null
     },
     uploadResult,
   }

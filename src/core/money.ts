@@ -44,7 +44,6 @@ export function compare(a: Money, b: Money): -1 | 0 | 1 {
 }
 export const lessThan = (a: Money, b: Money): boolean => a.lessThan(b)
 export const atLeast = (a: Money, b: Money): boolean => a.greaterThanOrEqualTo(b)
-export const isPositive = (a: Money): boolean => a.greaterThan(0)
 export const larger = (a: Money, b: Money): Money => (a.lessThan(b) ? b : a)
 
 /** Rounded to the fen, half-up. */

@@ -191,10 +191,10 @@ export function createWebPlatform(opts: {
   }
 }
 
-/** Mounts a root component on #app; the returned function unmounts it. */
 /** Enter and Space press Vant's click-only controls (cells, radios, checkboxes, tabs) all over the app. */
 export const pressVantControls = () => pressVantControlsByKeys(document)
 
+/** Mounts a root component on #app; the returned function unmounts it. */
 export function mount(root: Component, props: Record<string, unknown>): () => void {
   const vue = createVueApp(root, props)
   vue.config.errorHandler = (e) => console.error(e)

@@ -52,7 +52,8 @@ function idle(): Promise<void> {
 }
 
 /** Resolves once, when the first screen is in (see above), then at the browser's next idle moment. */
-export function whenSettled(doc: Document = document): Promise<void> {
+export function whenSettled(): Promise<void> {
+  const doc = document
   settled ??= new Promise<void>((resolve) => {
     const started = Date.now()
     let quiet = 0
