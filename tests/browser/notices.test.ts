@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_REPLY_DELAY_MS, DEMO_REPLY, REPLY_NOTICE } from '../../server/api/feedback'
-import { XSS_FEEDBACK } from '../fixtures/xss-feedback'
+import { NOTHING_CAUGHT, watchForXss, xssNames } from '../fixtures/xss'
 import { phone, siteAndBrowser, topPath } from './harness'
 import { aPng, dialog, loginByPassword, on } from './steps'
 
@@ -21,15 +21,12 @@ const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getIte
 
 async function loggedIn() {
   const { context, page } = await phone(world.browser, { platform: 'ios', timezoneId: 'Asia/Shanghai' })
-  const dialogs: string[] = []
-  page.on('dialog', (d) => {
-    dialogs.push(d.message())
-    void d.dismiss()
-  })
+  // Traps for anything that runs, opens a dialog or is left as live markup, from the first script on.
+  const caught = await watchForXss(page)
   await loginByPassword(page, world.site, DEMO.phone, DEMO.password)
   await expect.poll(() => topPath(page)).toBe(HOME)
   const me = (await world.site.api('index/my', {}, await token(page))).data as { id: number }
-  return { context, page, dialogs, me }
+  return { context, page, caught, me }
 }
 
 const addNotice = async (user: number, notice: Record<string, unknown>) =>
@@ -145,8 +142,10 @@ describe('feedback', () => {
 
   it('texts made to run script, sent as feedback and shown as notices, run nothing', async () => {
     await world.site.reset('demo')
-    const { context, page, dialogs, me } = await loggedIn()
-    for (const text of XSS_FEEDBACK) {
+    const { context, page, caught, me } = await loggedIn()
+    // the hostile texts a feedback can hold: up to its 500 characters, and no control characters
+    const texts = xssNames(500)
+    for (const text of texts) {
       await addNotice(me.id, { type: 5, msg: text })
       expect(await world.site.api('user/idea', { msg: text, imgs: [], group: 1 }, await token(page))).toMatchObject({
         code: 200,
@@ -154,14 +153,14 @@ describe('feedback', () => {
     }
     // the newest page of them, each drawn as its own text
     const list = await openList(page)
-    for (const text of XSS_FEEDBACK.slice(-10)) await list.getByText(text, { exact: true }).first().waitFor()
+    for (const text of texts.slice(-10)) await list.getByText(text, { exact: true }).first().waitFor()
     await page.goBack()
 
     // one of them typed into the form and sent as a customer sends it
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await on(page, HOME).getByText('意见反馈').click()
     await expect.poll(() => topPath(page)).toBe(FORM)
-    await on(page, FORM).locator('textarea').fill(XSS_FEEDBACK[1]!)
+    await on(page, FORM).locator('textarea').fill(texts[1]!)
     await on(page, FORM).getByRole('button', { name: '提交反馈' }).click()
     await dialog(page).getByText('提交成功！').waitFor()
     await dialog(page).getByRole('button', { name: '我知道了' }).click()
@@ -173,8 +172,7 @@ describe('feedback', () => {
     await expect.poll(() => topPath(page)).toBe(THREAD)
     await expect.poll(() => on(page, THREAD).locator('textarea').inputValue()).toBe(DEMO_REPLY)
 
-    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
-    expect(dialogs).toEqual([])
+    expect(await caught()).toEqual(NOTHING_CAUGHT)
     await context.close()
   })
 })
