@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMER } from '../../server/demo'
 import { NOTHING_CAUGHT, watchForXss, XSS_PAYLOADS, xssNames } from '../fixtures/xss'
 import { DEV, phone, siteAndBrowser, topPath } from './harness'
-import { aPng, loginByPassword, on } from './steps'
+import { aPng, loginByPassword, on, tokenOf } from './steps'
 
 // The simulated drivers answer on their own, as in the demo.
 const world = siteAndBrowser('demo')
@@ -18,13 +18,11 @@ const CHAT = 'pages/msg_chat/msg_chat'
 /** Longer than one poll of the orders (3000 ms), its answer and the conversation list after it. */
 const POLL_WAIT = 8000
 
-const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tv:token') ?? '""') as string)
-
 /** The demo customer logged in, and the code and driver of their running order. */
 async function runningOrder(page: Page) {
   await loginByPassword(page, world.site, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password)
   await expect.poll(() => topPath(page)).toBe(HOME)
-  const list = await world.site.api('index/order_buy', { curr: 3, sort: 0 }, await token(page))
+  const list = await world.site.api('index/order_buy', { curr: 3, sort: 0 }, await tokenOf(page))
   const order = (list.data.item as { code: string; status: number; shop: number }[]).find((o) => o.status === 1)
   if (!order) throw new Error('the demo world has no running order')
   return { code: order.code, driver: order.shop }

@@ -3,26 +3,25 @@
 // balance and the sandbox cashier, completion with a coupon, the rating; and a running order
 // cancelled at the customer's request with its penalty.
 import type { Page } from 'playwright-core'
+import { DEMO_CUSTOMER } from '../../server/scenarios'
 import { describe, expect, it } from 'vitest'
 import { phone, siteAndBrowser, topPath } from './harness'
-import { aPng, dialog, loginByPassword, on } from './steps'
+import { aPng, dialog, loginByPassword, on, tokenOf } from './steps'
 
 // The drivers quote and ask only when the test says so, so each step on the screen is the one it expects.
 const world = siteAndBrowser('demo', { simulate: 'manual' })
 
-const DEMO = { phone: '13800138000', password: 'demo1234' }
 const DETAIL = 'pages/order_info/order_info'
 const QUOTES = 'pages/order_info_offer/order_info_offer'
 const RECORDS = 'pages/order_info_pay/order_info_pay'
 
 /** The token the app holds after its login. */
-const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tv:token') ?? '""') as string)
 
 /** Longer than one poll of the orders (3000 ms) and its answer. */
 const POLL_WAIT = 6000
 
 async function loginAsDemoCustomer(page: Page) {
-  await loginByPassword(page, world.site, DEMO.phone, DEMO.password)
+  await loginByPassword(page, world.site, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password)
   await expect.poll(() => topPath(page)).toBe('pages/index/index')
 }
 
@@ -45,7 +44,7 @@ async function publish(page: Page, hours: string): Promise<string> {
       img: [],
       vod: '',
     },
-    await token(page),
+    await tokenOf(page),
   )
   expect(r).toMatchObject({ code: 200 })
   return String(r.data.code)
@@ -62,7 +61,7 @@ async function quotedOrder(hours: string, n: number) {
 
 /** The order as the platform tells it. */
 async function orderInfo(page: Page, code: string) {
-  return (await world.site.api('index/order_info', { code }, await token(page))).data.info as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+  return (await world.site.api('index/order_info', { code }, await tokenOf(page))).data.info as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 /** An amount in yuan ("12.30") in fen, exactly. */
@@ -71,7 +70,7 @@ const yuan = (f: number) => (f / 100).toFixed(2)
 
 /** The customer's balance as the platform keeps it, in fen. */
 async function balance(page: Page): Promise<number> {
-  const r = await world.site.api('index/my', {}, await token(page))
+  const r = await world.site.api('index/my', {}, await tokenOf(page))
   return fen(r.data.user?.price ?? r.data.price)
 }
 
@@ -95,7 +94,7 @@ async function payByBalance(page: Page) {
     .click()
   await sheet(page).getByRole('button', { name: '确定支付' }).click()
   const pass = page.locator('.a-pay__pass:visible')
-  await pass.getByPlaceholder('请输入登录密码').fill(DEMO.password)
+  await pass.getByPlaceholder('请输入登录密码').fill(DEMO_CUSTOMER.password)
   await pass.getByRole('button', { name: '确认' }).click()
   await dialog(page).getByText('支付成功！').waitFor()
   await dialog(page).getByRole('button').first().click()
@@ -137,7 +136,7 @@ describe('the deal and its money', () => {
     const chosenPrice = (
       (await quotes.locator('.quote').first().locator('.rec-line__price').textContent()) ?? ''
     ).slice(1)
-    const offered = (await site.api('index/order_offer', { code, on: 1 }, await token(page))).data as {
+    const offered = (await site.api('index/order_offer', { code, on: 1 }, await tokenOf(page))).data as {
       price: string
       choice_price: string
     }[]
@@ -240,8 +239,8 @@ describe('the deal and its money', () => {
     const hours = '4.5'
     const { context, page, code } = await quotedOrder(hours, 2)
     // taken through the backend, as the first journey walks it: the first quote, its deposit by the balance
-    const quote = (await site.api('index/order_offer', { code, on: 1 }, await token(page))).data[0]
-    const deposit = String((await site.api('order/choice', quote, await token(page))).data)
+    const quote = (await site.api('index/order_offer', { code, on: 1 }, await tokenOf(page))).data[0]
+    const deposit = String((await site.api('order/choice', quote, await tokenOf(page))).data)
     const paid = await site.api(
       'pay/add',
       {
@@ -252,9 +251,9 @@ describe('the deal and its money', () => {
         pay_type: 'price',
         coupon_id: 0,
         coupon_price: 0,
-        pass: DEMO.password,
+        pass: DEMO_CUSTOMER.password,
       },
-      await token(page),
+      await tokenOf(page),
     )
     expect(paid).toMatchObject({ code: 200 })
     const order = await orderInfo(page, code)

@@ -3,29 +3,27 @@
 // answered in its row, and feedback with two photos is answered by the platform a little later.
 // Texts made to run script, sent as feedback and shown as notices, run nothing.
 import type { Page } from 'playwright-core'
+import { DEMO_CUSTOMER } from '../../server/scenarios'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_REPLY_DELAY_MS, DEMO_REPLY, REPLY_NOTICE } from '../../server/api/feedback'
 import { NOTHING_CAUGHT, watchForXss, xssNames } from '../fixtures/xss'
 import { phone, siteAndBrowser, topPath } from './harness'
-import { aPng, dialog, loginByPassword, on } from './steps'
+import { aPng, dialog, loginByPassword, on, tokenOf } from './steps'
 
 const world = siteAndBrowser('demo', { simulate: 'manual' })
 
-const DEMO = { phone: '13800138000', password: 'demo1234' }
 const HOME = 'pages/index/index'
 const LIST = 'pages/index_msg/index_msg'
 const FORM = 'pages/my_idea/my_idea'
 const THREAD = 'pages/index_msg_idea/index_msg_idea'
 
-const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tv:token') ?? '""') as string)
-
 async function loggedIn() {
   const { context, page } = await phone(world.browser, { platform: 'ios', timezoneId: 'Asia/Shanghai' })
   // Traps for anything that runs, opens a dialog or is left as live markup, from the first script on.
   const caught = await watchForXss(page)
-  await loginByPassword(page, world.site, DEMO.phone, DEMO.password)
+  await loginByPassword(page, world.site, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password)
   await expect.poll(() => topPath(page)).toBe(HOME)
-  const me = (await world.site.api('index/my', {}, await token(page))).data as { id: number }
+  const me = (await world.site.api('index/my', {}, await tokenOf(page))).data as { id: number }
   return { context, page, caught, me }
 }
 
@@ -75,7 +73,7 @@ describe('the notification list', () => {
   it('answering the simulated driver’s consent request removes its buttons, and the answer stays', async () => {
     await world.site.reset('demo')
     const { context, page } = await loggedIn()
-    const orders = (await world.site.api('index/order_buy', { curr: 1, sort: 0 }, await token(page))).data.item as {
+    const orders = (await world.site.api('index/order_buy', { curr: 1, sort: 0 }, await tokenOf(page))).data.item as {
       code: string
       status: number
     }[]
@@ -147,7 +145,7 @@ describe('feedback', () => {
     const texts = xssNames(500)
     for (const text of texts) {
       await addNotice(me.id, { type: 5, msg: text })
-      expect(await world.site.api('user/idea', { msg: text, imgs: [], group: 1 }, await token(page))).toMatchObject({
+      expect(await world.site.api('user/idea', { msg: text, imgs: [], group: 1 }, await tokenOf(page))).toMatchObject({
         code: 200,
       })
     }

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phone, siteAndBrowser, topPath } from './harness'
-import { aPng, anMp4, dialog, loginByPassword, on } from './steps'
+import { anMp4, aPng, dialog, loginByPassword, on, tokenOf } from './steps'
 
 // The drivers quote only when the test says so, so each count on the screen is the one it expects.
 const world = siteAndBrowser('demo', { simulate: 'manual' })
@@ -20,20 +20,19 @@ async function shot(page: Page, name: string) {
 }
 
 /** The token the app holds after its login. */
-const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('tv:token') ?? '""') as string)
 
 /** Longer than one poll of the list (3000 ms) and its answer. */
 const POLL_WAIT = 6000
 
 /** The code of the customer's newest order, as the platform lists it. */
 async function newestOrderCode(page: Page): Promise<string> {
-  const r = await world.site.api('index/order_buy', { curr: 1, sort: 0 }, await token(page))
+  const r = await world.site.api('index/order_buy', { curr: 1, sort: 0 }, await tokenOf(page))
   return String(r.data.item[0].code)
 }
 
 /** How many drivers have quoted on the order, as the platform tells it. */
 async function quoteCount(page: Page, code: string): Promise<number> {
-  const r = await world.site.api('index/order_info', { code }, await token(page))
+  const r = await world.site.api('index/order_info', { code }, await tokenOf(page))
   return Number(r.data.info.offer_num)
 }
 
@@ -227,7 +226,7 @@ describe('publishing an order and following it', () => {
     await dialog(page).getByRole('button', { name: '确定' }).click()
     // a delete says nothing: the list refreshes without the order
     await expect.poll(() => cancelled.count()).toBe(0)
-    expect((await site.api('index/order_info', { code }, await token(page))).code).not.toBe(200)
+    expect((await site.api('index/order_info', { code }, await tokenOf(page))).code).not.toBe(200)
     expect((page as unknown as { errors: string[] }).errors).toEqual([])
     await context.close()
   }, 120_000)

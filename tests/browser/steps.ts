@@ -11,6 +11,10 @@ export const on = (page: Page, path: string) => page.locator(`.host-page[data-pa
 /** The message dialog on the screen. */
 export const dialog = (page: Page) => page.locator('.a-msg__box:visible')
 
+/** The login token the app in `page` holds now (empty text when logged out). */
+export const tokenOf = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('tv:token') ?? '""') as string)
+
 /** The demo customer's login, straight at the backend, as the login page sends it. */
 export const demoLogin = (site: Site) =>
   site.api('index/login', {

@@ -1,6 +1,7 @@
 // The wallet walked as a customer would, in Chromium against the local platform: a recharge by the
 // WeChat Pay sandbox and one cancelled at the cashier, and a withdrawal through its review.
 import type { Page } from 'playwright-core'
+import { DEMO_CUSTOMER } from '../../server/scenarios'
 import { describe, expect, it } from 'vitest'
 import { phone, siteAndBrowser, topPath } from './harness'
 import { dialog, loginByPassword, on } from './steps'
@@ -9,14 +10,13 @@ import { dialog, loginByPassword, on } from './steps'
 const REVIEW_MS = 60_000
 const world = siteAndBrowser('demo', { reviewDelayMs: REVIEW_MS })
 
-const DEMO = { phone: '13800138000', password: 'demo1234' }
 const HOME = 'pages/index/index'
 const LEDGER = 'pages/price_log/price_log'
 
 /** A phone logged in as the demo customer, on the wallet pane. */
 async function onWalletPane() {
   const { context, page } = await phone(world.browser, { platform: 'ios', timezoneId: 'Asia/Shanghai' })
-  await loginByPassword(page, world.site, DEMO.phone, DEMO.password)
+  await loginByPassword(page, world.site, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password)
   await expect.poll(() => topPath(page)).toBe(HOME)
   await page.getByRole('button', { name: '我的', exact: true }).click()
   await on(page, HOME).locator('.wallet__go').click()
@@ -92,7 +92,7 @@ describe('the wallet', () => {
     await form.getByText('提现手续费：0.60元').waitFor()
     await form.getByRole('button', { name: '提现', exact: true }).click()
     const pass = page.locator('.pass-popup:visible')
-    await pass.getByPlaceholder('请输入登录密码').fill(DEMO.password)
+    await pass.getByPlaceholder('请输入登录密码').fill(DEMO_CUSTOMER.password)
     await pass.getByRole('button', { name: '确认完成' }).click()
     await dialog(page).getByText('申请成功').waitFor()
     await dialog(page).getByRole('button').first().click()
