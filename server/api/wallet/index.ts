@@ -11,7 +11,7 @@
 // settled by the sandbox cashier. Every balance change is a notice of type 51 and a push "price".
 
 import type { AreaModule } from '../../context'
-import { ok, Refusal } from '../../lib/envelope'
+import { ok } from '../../lib/envelope'
 import { choiceField, secretField, textField } from '../../lib/fields'
 import { intField, opsFor } from '../../lib/route'
 import { PasswordConfirmations } from '../account'
@@ -79,7 +79,7 @@ export const walletArea: AreaModule = (app, ctx) => {
         reviewDueWithdrawals(ctx)
       } catch (err) {
         // A reset of the world drops the tables under a running review; the next one finds the new ones.
-        if (!(err instanceof Refusal)) app.log.error({ err }, 'withdrawal review failed')
+        app.log.error({ err }, 'withdrawal review failed')
       }
     }, REVIEW_TICK_MS)
     timer.unref()

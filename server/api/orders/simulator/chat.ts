@@ -11,7 +11,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../../context'
 import { fail, ok, Refusal } from '../../../lib/envelope'
 import { faceCodes, ImError, onAnyMessage, sendAs, upsertProfile, type ServerMessage } from '../../../im/index'
-import { hasQuoted, orderBetween, orderByCode, orderSetting, type OrderRow } from '../orders'
+import { hasQuoted, orderBetween, orderSetting, type OrderRow } from '../orders'
+import { onOrder } from './dev-order'
 import { simDrivers } from './drivers'
 import { number } from './plans'
 import { dice } from './random'
@@ -108,26 +109,23 @@ export function watchChats(ctx: ServerContext): () => void {
   })
 }
 
-type Body = Record<string, unknown>
 const textOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
 
 export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: unknown }>('/dev/sim/chat', async (req) => {
-    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Body
-    const code = textOf(body.code)
-    const order = code ? orderByCode(ctx, code) : undefined
-    if (!order) return fail('订单不存在')
-    const asked = Number(textOf(body.driver))
-    const driverId = asked > 0 ? asked : order.driver_id
-    if (!driverId || !(driverId === order.driver_id || hasQuoted(ctx, order.id, driverId)))
-      return fail('该司机不是这个订单的司机')
-    const text = typeof body.text === 'string' && body.text !== '' ? body.text : ARRIVED_TEXT
-    try {
-      if (typeof body.nick === 'string') upsertProfile(ctx, driverId, { nick: body.nick })
-      return ok({ message: say(ctx, driverId, order.customer_id, { type: 'TIMTextElem', text }) }, '司机已发送')
-    } catch (err) {
-      if (err instanceof Refusal || err instanceof ImError) return fail(err.message)
-      throw err
-    }
-  })
+  app.post<{ Body: unknown }>(
+    '/dev/sim/chat',
+    onOrder(
+      ctx,
+      (order, body) => {
+        const asked = Number(textOf(body.driver))
+        const driverId = asked > 0 ? asked : order.driver_id
+        if (!driverId || !(driverId === order.driver_id || hasQuoted(ctx, order.id, driverId)))
+          return fail('该司机不是这个订单的司机')
+        const text = typeof body.text === 'string' && body.text !== '' ? body.text : ARRIVED_TEXT
+        if (typeof body.nick === 'string') upsertProfile(ctx, driverId, { nick: body.nick })
+        return ok({ message: say(ctx, driverId, order.customer_id, { type: 'TIMTextElem', text }) }, '司机已发送')
+      },
+      [Refusal, ImError],
+    ),
+  )
 }

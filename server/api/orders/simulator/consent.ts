@@ -6,10 +6,11 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../../context'
-import { fail, ok, Refusal } from '../../../lib/envelope'
+import { ok, Refusal } from '../../../lib/envelope'
 import { NOTICE_TYPE } from '../../notices'
-import { notifyCustomer, orderByCode, type OrderRow } from '../orders'
+import { notifyCustomer, type OrderRow } from '../orders'
 import { STATUS } from '../rules'
+import { onOrder } from './dev-order'
 import { STEP } from './plans'
 import type { Behaviour } from './scheduler'
 
@@ -30,17 +31,11 @@ export const consentBehaviour: Behaviour = {
 }
 
 export function consentRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: unknown }>('/dev/sim/consent', async (req) => {
-    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>
-    const code = typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code).trim() : ''
-    const order = code ? orderByCode(ctx, code) : undefined
-    if (!order) return fail('订单不存在')
-    try {
+  app.post<{ Body: unknown }>(
+    '/dev/sim/consent',
+    onOrder(ctx, (order) => {
       askConsent(ctx, order)
       return ok(null, '司机已发起请求')
-    } catch (err) {
-      if (err instanceof Refusal) return fail(err.message)
-      throw err
-    }
-  })
+    }),
+  )
 }

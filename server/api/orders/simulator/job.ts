@@ -9,11 +9,12 @@
 
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../../context'
-import { fail, ok, Refusal, type Envelope } from '../../../lib/envelope'
+import { ok, Refusal, type Envelope } from '../../../lib/envelope'
 import { toFen } from '../../../lib/money'
 import { driverAnswers, driverAsksPayment, driverAsksToCancel } from '../deal'
-import { orderByCode, type OrderRow } from '../orders'
+import type { OrderRow } from '../orders'
 import { STATUS } from '../rules'
+import { onOrder as onOrderOf, type DevBody } from './dev-order'
 import { agreesToCancel, extraFen, progressFen, STEP } from './plans'
 import type { Behaviour } from './scheduler'
 
@@ -55,22 +56,9 @@ export const jobBehaviours: readonly Behaviour[] = [
   },
 ]
 
-type Body = Record<string, unknown>
-
 export function jobRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const onOrder = (handle: (order: OrderRow, body: Body) => Envelope) => async (req: { body: unknown }) => {
-    const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Body
-    const code = typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code).trim() : ''
-    const order = code ? orderByCode(ctx, code) : undefined
-    if (!order) return fail('订单不存在')
-    try {
-      return handle(order, body)
-    } catch (err) {
-      if (err instanceof Refusal) return fail(err.message)
-      throw err
-    }
-  }
-  const amount = (body: Body, fallback: number) => {
+  const onOrder = (handle: (order: OrderRow, body: DevBody) => Envelope) => onOrderOf(ctx, handle)
+  const amount = (body: DevBody, fallback: number) => {
     if (body.price === undefined || body.price === '') return fallback
     const fen = toFen(body.price)
     if (fen === null || fen <= 0) throw new Refusal('金额格式错误')
