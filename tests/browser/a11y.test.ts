@@ -85,10 +85,10 @@ async function settled(page: Page) {
       if (loading) return `the picture ${loading.src}`
       return document.fonts.status === 'loaded' ? '' : 'fonts'
     })
-  await expect.poll(() => inFlight.get(page)?.size ?? 0, { timeout: 10000 }).toBe(0)
+  await expect.poll(() => inFlight.get(page)?.size ?? 0).toBe(0)
   // A reply may open a dialog: wait for the frames it draws in, then for its transition.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  await expect.poll(busy, { timeout: 10000 }).toBe('')
+  await expect.poll(busy).toBe('')
 }
 
 async function demoWorld(site: Site): Promise<DemoWorld & { token: string; user: unknown }> {

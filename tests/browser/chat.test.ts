@@ -15,8 +15,6 @@ const world = siteAndBrowser('demo')
 const HOME = 'pages/index/index'
 const DETAIL = 'pages/order_info/order_info'
 const CHAT = 'pages/msg_chat/msg_chat'
-/** Longer than one poll of the orders (3000 ms), its answer and the conversation list after it. */
-const POLL_WAIT = 8000
 
 /** The demo customer logged in, and the code and driver of their running order. */
 async function runningOrder(page: Page) {
@@ -37,19 +35,15 @@ async function go(page: Page, path: string) {
 /** Waits until the simulated drivers have no answer left to send. */
 async function noAnswerWaiting() {
   await expect
-    .poll(
-      async () => {
-        const r = await fetch(`${world.site.url}/dev/sim/steps`, { headers: DEV }).then((x) => x.json())
-        return (r.data as { step: string }[]).filter((s) => s.step === 'chat-reply').length
-      },
-      { timeout: POLL_WAIT },
-    )
+    .poll(async () => {
+      const r = await fetch(`${world.site.url}/dev/sim/steps`, { headers: DEV }).then((x) => x.json())
+      return (r.data as { step: string }[]).filter((s) => s.step === 'chat-reply').length
+    })
     .toBe(0)
 }
 
 /** Waits for the next reply of the order list, after which the messages pane is rebuilt. */
-const nextListReply = (page: Page) =>
-  page.waitForResponse((r) => new URL(r.url()).pathname === '/api/index/order_buy', { timeout: POLL_WAIT })
+const nextListReply = (page: Page) => page.waitForResponse((r) => new URL(r.url()).pathname === '/api/index/order_buy')
 
 /** A finger's swipe to the left across an element (touch events, as a phone sends them). */
 async function swipeLeft(page: Page, selector: string) {
@@ -91,7 +85,7 @@ describe('chatting with the driver of an order', () => {
     await mine.locator('img[alt="图片消息"]').waitFor()
 
     // the driver answers within seconds
-    await chat.locator('.chat__row:not(.chat__row--mine)').last().waitFor({ timeout: POLL_WAIT })
+    await chat.locator('.chat__row:not(.chat__row--mine)').last().waitFor()
     await noAnswerWaiting()
 
     // back home; the driver writes again while the chat is closed
@@ -101,10 +95,10 @@ describe('chatting with the driver of an order', () => {
     await expect.poll(() => topPath(page)).toBe(HOME)
     expect(await world.site.api('/dev/sim/chat', { code })).toMatchObject({ code: 200 })
     const home = on(page, HOME)
-    await home.locator('.bar__dot').waitFor({ timeout: POLL_WAIT })
+    await home.locator('.bar__dot').waitFor()
     await home.getByRole('button', { name: '消息', exact: true }).click()
     const row = home.locator('.conv')
-    await row.getByText('我已到达现场').waitFor({ timeout: POLL_WAIT })
+    await row.getByText('我已到达现场').waitFor()
     await row.getByLabel('1条未读').waitFor()
 
     // opening it clears the dot
@@ -113,7 +107,7 @@ describe('chatting with the driver of an order', () => {
     await chat.getByText('我已到达现场').waitFor()
     await chat.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topPath(page)).toBe(HOME)
-    await home.locator('.bar__dot').waitFor({ state: 'detached', timeout: POLL_WAIT })
+    await home.locator('.bar__dot').waitFor({ state: 'detached' })
 
     // a swipe and "删除": the last conversation goes
     await swipeLeft(page, `.host-page[data-path="${HOME}"] .conv`)
@@ -145,7 +139,7 @@ describe('a driver who writes markup', () => {
       await go(page, `${CHAT}?to=${driver}&type=C2C&name=${encodeURIComponent(names[from % names.length]!)}`)
       const chat = on(page, CHAT)
       // the newest page: this batch, and older messages when the batch is short of a page
-      await expect.poll(() => chat.locator('.chat__row').count(), { timeout: POLL_WAIT }).toBe(15)
+      await expect.poll(() => chat.locator('.chat__row').count()).toBe(15)
       // each message is drawn as the text it is
       for (const text of batch.filter((t) => /^[\x20-\x5a\x5c-\x7e]+$/.test(t)))
         await chat.locator('.chat__bubble').filter({ hasText: text }).first().waitFor()
@@ -154,7 +148,7 @@ describe('a driver who writes markup', () => {
     }
     // the messages pane, with the last payload as the last message and a payload as the name
     await on(page, HOME).getByRole('button', { name: '消息', exact: true }).click()
-    await on(page, HOME).locator('.conv').first().waitFor({ timeout: POLL_WAIT })
+    await on(page, HOME).locator('.conv').first().waitFor()
     await nextListReply(page)
     expect(await caught()).toEqual(NOTHING_CAUGHT)
     expect((page as unknown as { errors: string[] }).errors).toEqual([])

@@ -17,9 +17,6 @@ const RECORDS = 'pages/order_info_pay/order_info_pay'
 
 /** The token the app holds after its login. */
 
-/** Longer than one poll of the orders (3000 ms) and its answer. */
-const POLL_WAIT = 6000
-
 async function loginAsDemoCustomer(page: Page) {
   await loginByPassword(page, world.site, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password)
   await expect.poll(() => topPath(page)).toBe('pages/index/index')
@@ -80,7 +77,7 @@ async function openDetail(page: Page, hours: string) {
   await page.getByRole('button', { name: '订单', exact: true }).click()
   await home.getByRole('button', { name: '全部' }).click()
   const row = home.locator('.row', { hasText: `${hours}小时` })
-  await row.locator('.row__body').click({ timeout: POLL_WAIT })
+  await row.locator('.row__body').click()
   await expect.poll(() => topPath(page)).toBe(DETAIL)
 }
 
@@ -157,7 +154,7 @@ describe('the deal and its money', () => {
     // ("支付成功！" takes the quotes page back to the detail)
     expect(await site.api('/dev/sim/progress', { code })).toMatchObject({ code: 200 })
     await expect.poll(() => topPath(page)).toBe(DETAIL)
-    await detail.getByRole('button', { name: '付款', exact: true }).click({ timeout: POLL_WAIT })
+    await detail.getByRole('button', { name: '付款', exact: true }).click()
     await expect.poll(() => topPath(page)).toBe(RECORDS)
     const records = on(page, RECORDS)
     const waiting = records.locator('.card--waiting')
@@ -219,7 +216,7 @@ describe('the deal and its money', () => {
     await dialog(page).getByText('操作成功！').waitFor()
     await dialog(page).getByRole('button').first().click()
     await expect.poll(async () => (await orderInfo(page, code)).status).toBe(3)
-    await detail.getByRole('button', { name: '查看评价' }).click({ timeout: POLL_WAIT })
+    await detail.getByRole('button', { name: '查看评价' }).click()
     await rating.getByText('准时到场，操作规范').waitFor()
     await expect.poll(() => rating.locator('.mark-add__thumb img').count()).toBe(1)
     await rating.getByRole('img', { name: '4 分' }).waitFor()

@@ -10,6 +10,7 @@ import { buildServer, REPO_ROOT } from '../../server/app'
 import type { SimulatorMode } from '../../server/api/orders'
 import type { ScenarioName } from '../../server/scenarios'
 import type { Limits } from '../../server/context'
+import { WAIT } from './wait'
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -167,6 +168,8 @@ export async function phone(
     isMobile: true,
     locale: 'zh-CN',
   })
+  context.setDefaultTimeout(WAIT)
+  context.setDefaultNavigationTimeout(WAIT)
   if (opts.platform) {
     await context.addInitScript((platform) => {
       ;(window as unknown as { __TARVELO_SETTINGS__: unknown }).__TARVELO_SETTINGS__ = { platform }

@@ -24,7 +24,7 @@ describe('an invoice for a finished order', () => {
     const home = on(page, HOME)
     await page.getByRole('button', { name: '订单', exact: true }).click()
     await home.getByRole('button', { name: '全部' }).click()
-    await home.getByRole('button', { name: '申请开票' }).click({ timeout: 6000 })
+    await home.getByRole('button', { name: '申请开票' }).click()
     await expect.poll(() => topPath(page)).toBe(APPLY)
 
     const form = on(page, APPLY)

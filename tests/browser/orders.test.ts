@@ -21,9 +21,6 @@ async function shot(page: Page, name: string) {
 
 /** The token the app holds after its login. */
 
-/** Longer than one poll of the list (3000 ms) and its answer. */
-const POLL_WAIT = 6000
-
 /** The code of the customer's newest order, as the platform lists it. */
 async function newestOrderCode(page: Page): Promise<string> {
   const r = await world.site.api('index/order_buy', { curr: 1, sort: 0 }, await tokenOf(page))
@@ -168,12 +165,12 @@ describe('publishing an order and following it', () => {
     expect(tick.data.ran).toBeGreaterThan(0)
     const first = await quoteCount(page, code)
     expect(first).toBeGreaterThan(0)
-    await row.getByText(`报价人数：${first}/5`).waitFor({ timeout: POLL_WAIT })
+    await row.getByText(`报价人数：${first}/5`).waitFor()
     // ... and one more at once, by hand
     const more = await site.api('/dev/sim/quote', { code })
     if (first < 5) {
       expect(more.code).toBe(200)
-      await row.getByText(`报价人数：${first + 1}/5`).waitFor({ timeout: POLL_WAIT })
+      await row.getByText(`报价人数：${first + 1}/5`).waitFor()
     }
     const quotes = Math.min(first + 1, 5)
     await shot(page, 'orders-pane-quoting')

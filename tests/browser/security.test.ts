@@ -81,7 +81,7 @@ describe('a page of another site', () => {
   it('cannot reset the world, publish a release or have a code texted', async () => {
     const { context, page } = await phone(world.browser)
     await page.goto(hostileUrl)
-    await page.waitForFunction(() => document.title === 'done', undefined, { timeout: 10_000 })
+    await page.waitForFunction(() => document.title === 'done')
     await context.close()
 
     const login = await world.site.api('index/login', {

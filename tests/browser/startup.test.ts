@@ -140,7 +140,7 @@ describe("the home page's first screen", () => {
     const track = page.locator('.a-carousel__track')
     const shown = () => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))
     expect(await page.locator('.a-carousel__dot').count()).toBe(3)
-    await expect.poll(shown, { timeout: 6000 }).toBe(1)
+    await expect.poll(shown).toBe(1)
     expect(await page.locator('.a-carousel__dot').nth(1).getAttribute('class')).toContain('a-carousel__dot--on')
 
     // a finger pulls the page down from the top: the head says so, and the home data is asked again
