@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vant-icon-font.ts'
 import { chunkGroups } from './build/chunk-groups.ts'
+import { retryImports } from './build/retry-import.ts'
 import { webShell } from './build/web-shell.ts'
 
 export default defineConfig(({ command }) => ({
@@ -17,6 +18,8 @@ export default defineConfig(({ command }) => ({
       noFontAtFirst: ['pages/login/login'],
       keptToo: ['src/components/a-msg/MsgDialog.vue', 'src/platform/web/toast.ts'],
     }),
+    // A chunk that failed to come is fetched again at its next use, in every engine.
+    retryImports(),
   ],
   // The production build leaves out what no code here uses: Vue's options API (every component is
   // written with setup) and its devtools and hydration hooks. Tests keep Vue's defaults.
@@ -37,8 +40,9 @@ export default defineConfig(({ command }) => ({
     // The empty-state pictures are drawn only for an empty list: files of their own, fetched then,
     // rather than text inside the first chunk.
     assetsInlineLimit: (file) => (/[\\/]assets[\\/]empty[\\/]/.test(file) ? false : undefined),
-    // Every browser the app runs in knows <link rel="modulepreload">.
-    modulePreload: { polyfill: false },
+    // Vite preloads a lazy chunk's stylesheets; the scripts it imports are fetched beside it by the
+    // import helper of build/retry-import.ts, so that no engine keeps a failed preload of them.
+    modulePreload: { polyfill: false, resolveDependencies: () => [] },
     rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } },
   },
   server: {

@@ -15,32 +15,13 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { closure, entryChunk, type Bundle, type Chunk } from './bundle.ts'
 import { FIRST_SCREEN_EVENT } from '../src/platform/web/settle.ts'
-
-type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: never[]) => unknown>>>[1]
-type Chunk = Extract<Bundle[string], { type: 'chunk' }>
+import { retryImportScript } from './retry-import.ts'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/
 /** Below this a compressed copy saves less than its headers cost. */
 const MIN_BYTES = 512
-
-/** A chunk's own file, the chunks it imports statically (all the way down) and their styles. */
-function closure(bundle: Bundle, chunk: Chunk, seen = new Set<string>()): Set<string> {
-  if (seen.has(chunk.fileName)) return seen
-  seen.add(chunk.fileName)
-  for (const css of chunk.viteMetadata?.importedCss ?? []) seen.add(css)
-  for (const dep of chunk.imports) {
-    const next = bundle[dep]
-    if (next?.type === 'chunk') closure(bundle, next, seen)
-  }
-  return seen
-}
-
-function entryChunk(bundle: Bundle): Chunk {
-  const entry = Object.values(bundle).find((f): f is Chunk => f.type === 'chunk' && f.isEntry)
-  if (!entry) throw new Error('the build has no entry chunk')
-  return entry
-}
 
 function iconFont(bundle: Bundle): string | undefined {
   return Object.keys(bundle).find((f) => /vant-icon-[^/]*\.woff2$/.test(f))
@@ -228,7 +209,7 @@ export function webShell(opts: { noFontAtFirst?: readonly string[]; keptToo?: re
         })
         return out.replace(
           '</body>',
-          `  ${startScript(entry, styles, pageFiles(bundle, noFontAtFirst))}\n    ${REGISTER_WORKER}\n  </body>`,
+          `  ${retryImportScript()}\n    ${startScript(entry, styles, pageFiles(bundle, noFontAtFirst))}\n    ${REGISTER_WORKER}\n  </body>`,
         )
       },
     },
