@@ -22,6 +22,7 @@ import {
   webSettingsInput,
   whenSettled,
 } from './platform/web'
+import { reloadedStack } from './platform/web/host'
 import PageHost from './platform/web/PageHost.vue'
 import { resumePayment } from './platform/web/payment-resume'
 import './styles/base.css'
@@ -29,9 +30,10 @@ import './styles/base.css'
 pressVantControls()
 const { origin, input } = webSettingsInput()
 const settings = resolveSettings(origin, input)
-// Back from a cashier the app itself went to: its pages come back as they were.
+// Back from a cashier the app itself went to, or started again to fetch code that would not come:
+// its pages come back as they were.
 const resumed = resumePayment()
-const address = resumed ? resumed.stack : startAddress()
+const address = resumed?.stack ?? reloadedStack() ?? startAddress()
 const im = lazyWebIm(settings.imSocketUrl)
 // The IM client and its socket adapter come together, once the first screen is in: the entry
 // page calls the client while it loads, and those calls wait for it.

@@ -34,6 +34,19 @@ describe('a page whose code is fetched on first opening', () => {
     expect(wrapper.text()).not.toContain('页面加载失败')
   })
 
+  it('whose code only a new start can bring starts the app again at its pages on "重试"', async () => {
+    const { app, fake } = createTestApp()
+    const stuck = Object.assign(new TypeError('error loading dynamically imported module'), { reload: true })
+    const view = lazyPage('pages/login/reg', () => Promise.reject(stuck))
+    const wrapper = mount(view, { global: { provide: { [APP_KEY as symbol]: app } } })
+    await flush()
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '重试')
+      ?.trigger('click')
+    expect(fake.host.reloads).toBe(1)
+  })
+
   it('a page without a header of its own still offers a way back', async () => {
     const { app } = createTestApp()
     const view = lazyPage('pages/bind/bind', () => Promise.reject(new Error('offline')))

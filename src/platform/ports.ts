@@ -47,6 +47,11 @@ export interface PageHostPort<Path extends string = string> {
   hideLoading(): void
   stack(): readonly PageEntry[]
   /**
+   * Starts the app again at the pages it has open: the one way left to fetch code the engine will
+   * not fetch again while the app runs.
+   */
+  reload(): void
+  /**
    * Runs `fn` once the start's first screen is in (what it asked for has come and its pictures are
    * drawn), at once after that: work the first screen does not need leaves it the link.
    */

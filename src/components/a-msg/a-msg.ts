@@ -78,6 +78,10 @@ export function createMsg(app: App, events: MsgEvents = {}) {
     pressOk: () => press(events.ok),
     /** The cancel button of a question. */
     pressClose: () => press(events.close),
+    /** Closes without an answer: the dialog could not be drawn (its code did not come). */
+    drop() {
+      state.show = false
+    },
     /** Escape on the keyboard: a question's cancel button, or the one button of a message. */
     pressEscape: () => press(state.mode === 'two' ? events.close : events.ok),
     success(message: string) {

@@ -1,4 +1,4 @@
-// A page host that only records: what was opened, toasts, the loading indicator, titles, quits.
+// A page host that only records: what was opened, toasts, the loading indicator, titles, quits, reloads.
 
 import type { PageEntry, PageHostPort, Query, QueryInput, ToastKind } from '../ports'
 import { normaliseQuery } from '../query'
@@ -10,6 +10,7 @@ export interface FakeHost extends PageHostPort {
   readonly replacedWith: string[]
   loading: string | null
   quits: number
+  reloads: number
   refused: string[]
   /** While true, `afterFirstScreen` work waits in `afterFirst` until `firstScreenIn` runs it. */
   holdFirstScreen: boolean
@@ -29,6 +30,7 @@ export function createFakeHost(knownPaths?: readonly string[], entry = 'pages/in
     replacedWith: [],
     loading: null,
     quits: 0,
+    reloads: 0,
     refused: [],
     holdFirstScreen: false,
     afterFirst: [],
@@ -62,6 +64,9 @@ export function createFakeHost(knownPaths?: readonly string[], entry = 'pages/in
     },
     quit() {
       host.quits++
+    },
+    reload() {
+      host.reloads++
     },
     setTitle(title) {
       host.titles.push(title)

@@ -44,6 +44,27 @@ export interface WebHost extends PageHostPort {
   dispose(): void
 }
 
+/** Where a reload keeps the page stack (as addresses, entry page first) for the start after it. */
+export const RELOAD_KEY = 'tarvelo-reload'
+
+/**
+ * The page stack the app had open when it reloaded itself, once: only when the address is still the
+ * top page's (a later start at another address is a start of its own).
+ */
+export function reloadedStack(
+  storage: Pick<Storage, 'getItem' | 'removeItem'> = window.sessionStorage,
+): string[] | null {
+  let stack: unknown
+  try {
+    stack = JSON.parse(storage.getItem(RELOAD_KEY) ?? 'null')
+    storage.removeItem(RELOAD_KEY)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(stack) || !stack.every((a): a is string => typeof a === 'string')) return null
+  return stack.length > 0 && stack[stack.length - 1] === window.location.hash ? stack : null
+}
+
 // Toast calls are queued on one promise, so a hide never overtakes the show before it. The module
 // comes at the first toast (the service worker keeps it, so "the network is down" can still be
 // said offline); a fetch that failed is forgotten, so the next toast asks for it again.
@@ -235,6 +256,14 @@ export function createWebHost(opts: {
     replaceWithUrl(url) {
       if (!/^https?:\/\//i.test(url)) return
       window.location.assign(url)
+    },
+    reload() {
+      try {
+        window.sessionStorage.setItem(RELOAD_KEY, JSON.stringify(entries.map((e) => formatAddress(e.path, e.query))))
+      } catch {
+        // no session storage: the start after the reload opens the top page alone
+      }
+      window.location.reload()
     },
     quit() {
       // A browser tab cannot close itself unless script opened it; otherwise leave by going back

@@ -5,6 +5,7 @@ import type { PositionPort } from '../location'
 import type { PaymentPort } from '../payment'
 import type { ImPort, Platform, PlatformName, PushPort, WeChatPort } from '../ports'
 import type { InstallerOptions } from './installer'
+import { fetchedOnce } from '../fetched'
 import { formatAddress, parseAddress, parseQuery } from '../query'
 import { createWebClock } from './clock'
 import { createWebDevice } from './device'
@@ -24,9 +25,19 @@ export { webSettingsInput } from './config'
 
 export { whenSettled }
 
-/** Lets Vant's touch controls answer a mouse on a desktop; fetched once the first screen is up. */
+/**
+ * Lets Vant's touch controls answer a mouse on a desktop; fetched once the first screen is up. One
+ * that could not be fetched is asked for again at the next press of the mouse.
+ */
 export function loadTouchEmulator(): Promise<unknown> {
-  return whenSettled().then(() => import('@vant/touch-emulator'))
+  return whenSettled()
+    .then(() => import('@vant/touch-emulator'))
+    .catch(
+      () =>
+        new Promise((again) => {
+          window.addEventListener('mousedown', () => again(loadTouchEmulator()), { once: true, capture: true })
+        }),
+    )
 }
 
 /** The IM socket adapter; `load` fetches it, and `create` may be called once that has settled. */
@@ -39,16 +50,6 @@ export function lazyWebIm(url: string): ImPort & { load(): Promise<void> } {
       return real.create(opts)
     },
   }
-}
-
-/** `load` run once; a failed run is tried again at the next call. */
-function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null
-  return () =>
-    (pending ??= load().catch((e: unknown) => {
-      pending = null
-      throw e
-    }))
 }
 
 /**

@@ -1,6 +1,7 @@
 // The device position from the browser's geolocation, which speaks WGS-84, turned into GCJ-02 by
 // gcoord (loaded with the first request, so it stays out of the start-up code).
 
+import { fetchedOnce } from '../fetched'
 import type { PositionPort, PositionReply } from '../location'
 
 export const POSITION_TIMEOUT_MS = 10000
@@ -35,8 +36,8 @@ export function createWebPosition(geo: () => Geo | undefined = () => navigator.g
   }
 }
 
-let gcoordModule: Promise<typeof import('gcoord')> | null = null
-const gcoord = async () => (await (gcoordModule ??= import('gcoord'))).default
+const gcoordModule = fetchedOnce(() => import('gcoord'))
+const gcoord = async () => (await gcoordModule()).default
 
 export async function wgs84ToGcj02(lng: number, lat: number): Promise<[number, number]> {
   const g = await gcoord()

@@ -2,15 +2,16 @@
 // stays out of the start-up code.
 
 import type { PreviewPort } from '../media'
+import { fetchedOnce } from '../fetched'
 import { createPreviewPort, type OpenPreview } from '../preview'
 
-let vant: Promise<typeof import('./vant-preview')> | null = null
+const vant = fetchedOnce(() => import('./vant-preview'))
 
 /** Opens at once as far as the port can tell; the pictures show when Vant has loaded. */
 const lazyVantPreview: OpenPreview = (images, start, onClose) => {
   let closed = false
   let inner: { close(): void } | undefined
-  ;(vant ??= import('./vant-preview')).then(
+  vant().then(
     (m) => {
       if (closed) return
       inner = m.vantPreview(images, start, onClose)
