@@ -38,7 +38,11 @@ export function openPage<Vm extends object>(vm: Vm & PageLifecycle, query: Query
   vm.onShow?.()
 }
 
-/** Lets every pending reply, and the work that follows it, run. */
+/**
+ * Lets every pending reply, and the work that follows it, run: five turns of the event loop. A turn
+ * is `setImmediate`, not a zero timeout, which Node holds for a millisecond; the random-reply tests
+ * flush thousands of times.
+ */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve))
 }

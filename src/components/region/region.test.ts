@@ -45,4 +45,23 @@ describe('the region-tree loader', () => {
     expect(arrived).toEqual([TREE])
     expect(asked()).toBe(2)
   })
+
+  it.each<[string, unknown[], RegionEntry[]]>([
+    ['a place that is no record', [null, 32, '江苏省', ...TREE], TREE],
+    ['a place without a label or a value', [{ value: 33 }, { label: '浙江省' }, { value: null, label: '上海市' }], []],
+    [
+      'places under a place that are no list',
+      [{ value: 32, label: '江苏省', children: 'none' }],
+      [{ value: 32, label: '江苏省' }],
+    ],
+    [
+      'a broken place deeper down',
+      [{ value: 32, label: '江苏省', children: [null, { value: 3205, label: '苏州市', children: [{ label: 3 }] }] }],
+      TREE,
+    ],
+  ])('leaves out %s and keeps the rest', async (_case, city, kept) => {
+    const { loader, arrived } = aLoader(ok({ city }))
+    await loader.load()
+    expect(arrived).toEqual([kept])
+  })
 })

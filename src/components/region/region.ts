@@ -2,7 +2,7 @@
 
 import { markRaw } from 'vue'
 import type { App } from '../../app/app'
-import { rec } from '../../core/read'
+import { isRecord, list, rec } from '../../core/read'
 
 export interface RegionEntry {
   value: string | number
@@ -10,12 +10,28 @@ export interface RegionEntry {
   children?: RegionEntry[]
 }
 
+/**
+ * The places of one level that the picker can show: a value and a label each, and the places under
+ * them. Anything else is left out, so a broken entry costs its own row and not the whole picker.
+ */
+function readPlaces(level: unknown[]): RegionEntry[] {
+  const places: RegionEntry[] = []
+  for (const entry of level) {
+    if (!isRecord(entry)) continue
+    const { value, label, children } = entry
+    if ((typeof value !== 'string' && typeof value !== 'number') || typeof label !== 'string') continue
+    const under = readPlaces(list(children))
+    places.push(under.length > 0 ? { value, label, children: under } : { value, label })
+  }
+  return places
+}
+
 /** The tree of a `city3` reply, kept raw (it is large and only handed to the picker); null when there is none. */
 async function fetchRegionTree(app: App): Promise<RegionEntry[] | null> {
   const reply = await app.api.index.city3()
   if (reply?.code !== 200) return null
   const tree = rec(reply.data).city
-  return Array.isArray(tree) ? markRaw(tree as RegionEntry[]) : null
+  return Array.isArray(tree) ? markRaw(readPlaces(tree)) : null
 }
 
 /**

@@ -23,7 +23,7 @@ export function createRegPage(app: App) {
   const state = reactive({
     /** The invitation the page was opened with; it decides what follows a registration. */
     invite_link: '',
-    /** The region tree of `city3`, kept as it came: it is large and only handed to the selector. */
+    /** The region tree of `city3`, kept unreactive: it is large and only handed to the selector. */
     city: markRaw([]) as RegionEntry[],
     city_load: false,
     city_show: false,

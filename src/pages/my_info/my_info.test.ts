@@ -4,6 +4,7 @@ import { createTestApp, ok, refused, flush } from '../../testing/app'
 import type { LocalFile } from '../../platform/ports'
 import { aUser } from '../../core/records/builders'
 import { NAME_MAX, createMyInfoPage } from './my_info'
+import { REGION_PENDING, createRegionSteps } from '../../components/region/region-steps'
 
 const UPLOADED = 'https://files.test/u/avatar-2.png'
 
@@ -273,6 +274,14 @@ describe('changing the region', () => {
     vm.chooseRegion([REGIONS[0], REGIONS[0]?.children[0]])
     expect(saves()).toEqual([])
     expect(vm.area_txt.value).toBe('江苏省-苏州市-姑苏区')
+  })
+
+  it('a tree with a place that is no record opens a picker without it', async () => {
+    const { vm } = await aProfilePage({ regions: ok({ city: [null] }) })
+    vm.openRegion()
+    const picker = createRegionSteps(() => vm.state.city_tree)
+    expect(picker.options().map((place) => picker.isChosen(place))).toEqual([])
+    expect(picker.steps()).toEqual([{ label: REGION_PENDING, level: 0 }])
   })
 
   it('a region tree that did not come is asked for again when the picker opens', async () => {

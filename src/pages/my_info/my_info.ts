@@ -54,7 +54,7 @@ export function createMyInfoPage(app: App) {
     sex_show: false,
     /** The region picker is open. */
     city_show: false,
-    /** The region tree of `city3`, kept as it came: it is large and only handed to the picker. */
+    /** The region tree of `city3`, kept unreactive: it is large and only handed to the picker. */
     city_tree: markRaw([]) as RegionEntry[],
     city_load: false,
   })

@@ -118,7 +118,7 @@ export function createMyVipPage(app: App) {
     editing: false,
     personal: emptyPersonal(),
     company: emptyCompany(),
-    /** The region tree of `city3`, kept as it came: it is large and only handed to the selector. */
+    /** The region tree of `city3`, kept unreactive: it is large and only handed to the selector. */
     city_tree: markRaw([]) as RegionEntry[],
     city_load: false,
     city_show: false,

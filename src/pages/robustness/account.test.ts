@@ -1,0 +1,3 @@
+import { drivesOfThisFile } from './fixtures'
+
+drivesOfThisFile(import.meta.url)
