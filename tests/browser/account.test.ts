@@ -79,6 +79,35 @@ describe('getting an account', () => {
     await context.close()
   })
 
+  it('the invitation code box holds its whole hint, and a long code, at a large text size in any engine', async () => {
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
+    await page.goto(`${world.site.url}/#/pages/login/reg`)
+    const field = on(page, 'pages/login/reg').getByPlaceholder('请输入邀请码（选填）')
+    await field.waitFor()
+    // WebKit and Gecko do not size a field to its content; this Chromium is told not to either.
+    await field.evaluate((el) => el.style.setProperty('field-sizing', 'fixed'))
+    await page.evaluate(() => (document.documentElement.style.fontSize = '300%'))
+    // The box's height against the height its text (or hint) takes laid out at the box's width.
+    const heights = () =>
+      field.evaluate((el: HTMLTextAreaElement) => {
+        const s = getComputedStyle(el)
+        const probe = document.createElement('div')
+        for (const name of ['font', 'line-height', 'letter-spacing', 'white-space', 'overflow-wrap'])
+          probe.style.setProperty(name, s.getPropertyValue(name))
+        probe.style.setProperty('position', 'absolute')
+        probe.style.setProperty('width', `${el.clientWidth}px`)
+        probe.textContent = el.value || el.placeholder
+        document.body.append(probe)
+        const needed = probe.offsetHeight
+        probe.remove()
+        return { wraps: needed > parseFloat(s.lineHeight) * 1.5, short: needed - el.clientHeight > 1 }
+      })
+    await expect.poll(heights).toEqual({ wraps: true, short: false })
+    await field.fill('ABCDEFGHJKLMNPQRSTUVWXYZ23456789ABCDEFGH')
+    await expect.poll(heights).toEqual({ wraps: true, short: false })
+    await context.close()
+  })
+
   it('logs in by password and by SMS code', async () => {
     const a = await phone(world.browser, { platform: 'ios' })
     await loginByPassword(a.page, '13800138000', 'demo1234')
