@@ -23,10 +23,12 @@ import {
   whenSettled,
 } from './platform/web'
 import PageHost from './platform/web/PageHost.vue'
+import { keepOverscroll } from './platform/web/overscroll'
 import { resumePayment } from './platform/web/payment-resume'
 import './styles/base.css'
 
 pressVantControls()
+keepOverscroll()
 const { origin, input } = webSettingsInput()
 const settings = resolveSettings(origin, input)
 // Back from a cashier the app itself went to: its pages come back as they were.
