@@ -29,8 +29,8 @@ import './styles/base.css'
 
 pressVantControls()
 keepOverscroll()
-const { origin, input } = webSettingsInput()
-const settings = resolveSettings(origin, input)
+const { origin, input, device } = webSettingsInput()
+const settings = resolveSettings(origin, input, device)
 // Back from a cashier the app itself went to: its pages come back as they were.
 const resumed = resumePayment()
 const address = resumed ? resumed.stack : startAddress()

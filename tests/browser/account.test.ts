@@ -48,6 +48,21 @@ describe('getting an account', () => {
     await context.close()
   })
 
+  it('a first start on an iPhone, with no platform named by the build or the page, is iOS’s: no consent', async () => {
+    const context = await world.browser.newContext({
+      viewport: { width: 375, height: 812 },
+      hasTouch: true,
+      isMobile: true,
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 15_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/15.0 Mobile/15E148 Safari/604.1',
+    })
+    const page = await context.newPage()
+    await page.goto(`${world.site.url}/`)
+    await page.getByText('专业吊车叫车平台').waitFor()
+    expect(await page.getByRole('button', { name: '同意' }).count()).toBe(0)
+    await context.close()
+  })
+
   it("an invitation link registers the invitee for the inviter and hands over to the customer app's download page", async () => {
     const inviter = await demoLogin()
     const { code, token } = inviter.data as { code: string; token: string }
