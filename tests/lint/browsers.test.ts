@@ -3,30 +3,15 @@
 // to disk) at a path in the project with the project's own configs, and names the rules it must
 // break, or none.
 
-import { fileURLToPath } from 'node:url'
 import path from 'node:path'
-import { ESLint } from 'eslint'
 import stylelint from 'stylelint'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { eslintProbes, ROOT } from './probe'
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+const probe = eslintProbes((id) => /^(compat|es-x)\//.test(id))
 
-let eslint: ESLint
-beforeAll(() => {
-  eslint = new ESLint({ cwd: ROOT })
-})
-
-/** The browser rules a script probe breaks, sorted; a probe that does not parse fails the test. */
-async function scriptBreaks(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) })
-  const messages = result?.messages ?? []
-  expect(messages.filter((m) => m.fatal)).toEqual([])
-  return [
-    ...new Set(
-      messages.filter((m) => m.severity === 2 && /^(compat|es-x)\//.test(m.ruleId ?? '')).map((m) => m.ruleId ?? ''),
-    ),
-  ].sort()
-}
+/** The browser rules a script probe breaks, each once. */
+const scriptBreaks = async (file: string, code: string) => [...new Set(await probe(file, code))]
 
 /** The rules a style probe breaks, sorted (stylelint finds the project's config from the path). */
 async function styleBreaks(file: string, code: string): Promise<string[]> {
