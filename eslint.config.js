@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import prettier from 'eslint-config-prettier'
+import compat from 'eslint-plugin-compat'
+import esX from 'eslint-plugin-es-x'
 
 // Only the web adapters may touch the browser; everything else goes through a port.
 const browserOnly = [
@@ -159,6 +161,45 @@ function layerArrows() {
   ]
 }
 
+// What runs in the customers' browsers: the app (less its tests and the fakes they use) and the
+// return pages' scripts. It is held to the oldest browsers served (.browserslistrc).
+const SHIPPED = ['src/**/*.ts', 'src/**/*.vue', 'public/**/*.js']
+const NOT_SHIPPED = [...TEST_CODE, `${FAKE}/**`]
+
+// The language's own checks (es-x), on top of the compat plugin's. Off: syntax the build lowers for
+// the oldest browsers (class fields and blocks) and what all of them run as written (Safari 15,
+// Chrome 94, Firefox 115 have top-level await, `#x in`, an error's cause, the `d` flag). On, for a
+// value of any type, as no type information is at hand: the methods whose names are theirs alone.
+const LOWERED_OR_SERVED = [
+  'no-class-instance-fields',
+  'no-class-private-fields',
+  'no-class-private-methods',
+  'no-class-static-block',
+  'no-class-static-fields',
+  'no-private-in',
+  'no-top-level-await',
+  'no-error-cause',
+  'no-regexp-d-flag',
+  'no-arbitrary-module-namespace-names',
+  'no-hashbang',
+]
+const METHODS_BY_NAME = [
+  'no-array-prototype-at',
+  'no-string-prototype-at',
+  'no-array-prototype-findlast-findlastindex',
+  'no-array-prototype-toreversed',
+  'no-array-prototype-tosorted',
+  'no-array-prototype-tospliced',
+  'no-array-prototype-with',
+  'no-string-prototype-iswellformed',
+  'no-string-prototype-towellformed',
+]
+const languageRules = () => ({
+  ...esX.configs['flat/restrict-to-es2021'].rules,
+  ...Object.fromEntries(LOWERED_OR_SERVED.map((rule) => [`es-x/${rule}`, 'off'])),
+  ...Object.fromEntries(METHODS_BY_NAME.map((rule) => [`es-x/${rule}`, ['error', { aggressive: true }]])),
+})
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', '.tmp/**'] },
   js.configs.recommended,
@@ -204,6 +245,22 @@ export default tseslint.config(
   {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    // Every web API and built-in the shipped code calls exists in the oldest browsers served; the
+    // app ships no polyfills. Feature tests (`typeof x === 'function'`) are respected.
+    ...compat.configs['flat/recommended'],
+    files: SHIPPED,
+    ignores: NOT_SHIPPED,
+    settings: { lintAllEsApis: true, polyfills: [] },
+  },
+  {
+    // The language's built-ins that the check above misses: a method on a value of unknown type
+    // (`list.at(-1)`), and those newer than its data (`Object.groupBy`).
+    ...esX.configs['flat/restrict-to-es2021'],
+    files: SHIPPED,
+    ignores: NOT_SHIPPED,
+    rules: languageRules(),
   },
   {
     // The one component that draws backend rich text, after sanitising it.

@@ -5,6 +5,7 @@ import { vantIconFont } from './build/vant-icon-font.ts'
 import { chunkGroups } from './build/chunk-groups.ts'
 import { retryImports } from './build/retry-import.ts'
 import { webShell } from './build/web-shell.ts'
+import browserslistToEsbuild from 'browserslist-to-esbuild'
 
 export default defineConfig(({ command }) => ({
   plugins: [
@@ -34,8 +35,11 @@ export default defineConfig(({ command }) => ({
   base: './',
   build: {
     outDir: 'dist',
-    // Class fields as they are (Safari 15, Chrome 94): no helper chunk beside the IM client's.
-    target: 'es2022',
+    // The oldest browsers served (.browserslistrc): what they cannot run, or run wrongly, is
+    // lowered and the rest stays as written. Class fields become assignments for Safari 14-15, whose
+    // field initializers can lose sight of module variables (WebKit bug 236843); the styles get the
+    // prefixes Safari 15 still needs (the style target follows this one).
+    target: browserslistToEsbuild(undefined, { path: fileURLToPath(new URL('.', import.meta.url)) }),
     chunkSizeWarningLimit: 600,
     // The empty-state pictures are drawn only for an empty list: files of their own, fetched then,
     // rather than text inside the first chunk.

@@ -30,6 +30,12 @@ const VANT_APART =
  */
 const SERVICES =
   /\/(?:src\/components\/tim\/tim\.ts|src\/platform\/web\/(?:im|push)\.ts|node_modules\/@vant\/touch-emulator\/)/
+/**
+ * The compiler's helpers for syntax the oldest browsers lack (class fields, for Safari 15). The IM
+ * adapter's class is their only user: beside it, they need no chunk of their own, and the IM chunk
+ * and this one do not import each other.
+ */
+const SYNTAX_HELPERS = /^\0@oxc-project\+runtime@[^/]+\/helpers\//
 
 /**
  * The code-splitting groups, first to last. The first holds what the entry loads before its own
@@ -43,7 +49,7 @@ export function chunkGroups(): Group[] {
     {
       debugName: 'services',
       includeDependenciesRecursively: false,
-      name: (id) => (SERVICES.test(sep(id)) ? 'services' : null),
+      name: (id) => (SERVICES.test(sep(id)) || SYNTAX_HELPERS.test(id) ? 'services' : null),
     },
     {
       debugName: 'vant',

@@ -24,12 +24,14 @@ import {
 } from './platform/web'
 import { reloadedStack } from './platform/web/host'
 import PageHost from './platform/web/PageHost.vue'
+import { keepOverscroll } from './platform/web/overscroll'
 import { resumePayment } from './platform/web/payment-resume'
 import './styles/base.css'
 
 pressVantControls()
-const { origin, input } = webSettingsInput()
-const settings = resolveSettings(origin, input)
+keepOverscroll()
+const { origin, input, device } = webSettingsInput()
+const settings = resolveSettings(origin, input, device)
 // Back from a cashier the app itself went to, or started again to fetch code that would not come:
 // its pages come back as they were.
 const resumed = resumePayment()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { resolveSettings } from './settings'
+import type { PlatformName } from '../platform/ports'
+import { resolveSettings, type SettingsInput } from './settings'
 
 describe('deployment settings', () => {
   it('default to the local platform on the page origin', () => {
@@ -24,6 +25,21 @@ describe('deployment settings', () => {
     expect(s.img_url).toBe('https://b.test/api/index/img')
     expect(s.platform).toBe('ios')
     expect(String(s.imAppId)).toMatch(/^\d{10}$/)
+  })
+
+  it.each<{ named: SettingsInput['platform'] | 'windows'; device: PlatformName; platform: PlatformName }>([
+    { named: 'ios', device: 'android', platform: 'ios' },
+    { named: 'android', device: 'ios', platform: 'android' },
+    { named: undefined, device: 'ios', platform: 'ios' },
+    { named: undefined, device: 'android', platform: 'android' },
+    { named: 'windows', device: 'ios', platform: 'ios' },
+  ])('the platform named $named on a device of $device is $platform', ({ named, device, platform }) => {
+    const input = { platform: named } as SettingsInput
+    expect(resolveSettings('https://x.test', input, device).platform).toBe(platform)
+  })
+
+  it('take the platform for Android when nothing names it and no device is told', () => {
+    expect(resolveSettings('https://x.test').platform).toBe('android')
   })
 
   it.each([

@@ -48,6 +48,7 @@ export interface Settings {
    * WGS-84 for an address of a deployment's choosing.
    */
   mapTileDatum: 'gcj02' | 'wgs84'
+  /** As the build or the hosting page names it; without a name, the device's own. */
   platform: PlatformName
   /** Demo mode of the local platform (loopback downloads allowed, sandbox services). */
   demo: boolean
@@ -61,11 +62,12 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, '')
 }
 
-export function resolveSettings(origin: string, input: SettingsInput = {}): Settings {
+/** The settings from what the deployment gives; `device` is the platform the device itself is. */
+export function resolveSettings(origin: string, input: SettingsInput = {}, device: PlatformName = 'android'): Settings {
   const base = trimSlash(origin)
   const apiBase = trimSlash(input.apiBase ?? `${base}/api`)
   const wsBase = base.replace(/^http/, 'ws')
-  const platform: PlatformName = input.platform === 'ios' ? 'ios' : 'android'
+  const platform: PlatformName = input.platform === 'ios' || input.platform === 'android' ? input.platform : device
   const imAppId = Number(input.imAppId)
   return {
     apiBase,

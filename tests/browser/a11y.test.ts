@@ -316,6 +316,23 @@ async function cutAtDoubleText(page: Page, where: string): Promise<string[]> {
   return cut.map((c) => `cut at 200 % text on ${where}: ${c}`)
 }
 
+/** Fields one types in whose text is under 16 px: Safari on iOS zooms the page into such a field when it is focused. */
+async function zoomingFields(page: Page, where: string): Promise<string[]> {
+  const small = await page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.host-page')].find((p) => p.style.display !== 'none')
+    const fields = shown?.querySelectorAll<HTMLElement>(
+      'textarea, select, input:not([type=checkbox], [type=radio], [type=file], [type=hidden])',
+    )
+    return [...(fields ?? [])]
+      .filter(
+        (el) =>
+          el.getClientRects().length && !el.matches('[readonly]') && parseFloat(getComputedStyle(el).fontSize) < 16,
+      )
+      .map((el) => `${el.getAttribute('placeholder') ?? el.className} (${getComputedStyle(el).fontSize})`)
+  })
+  return small.map((f) => `a field that zooms the page when focused in Safari on ${where}: ${f}`)
+}
+
 describe('every page and dialog under axe-core', () => {
   it('no registered page or pane of the entry page breaks a WCAG 2 A/AA rule', async () => {
     const w = await demoWorld(world.site)
@@ -327,11 +344,13 @@ describe('every page and dialog under axe-core', () => {
       await on(page, 'pages/index/index').getByRole('button', { name: pane, exact: true }).click()
       found.push(...(await violations(page, `pages/index/index (${pane})`)))
       found.push(...(await cutAtDoubleText(page, `pages/index/index (${pane})`)))
+      found.push(...(await zoomingFields(page, `pages/index/index (${pane})`)))
     }
     for (const entry of PAGES.slice(1)) {
       await openAt(page, entry.path, QUERY[entry.path]?.(w))
       found.push(...(await violations(page, entry.path)))
       found.push(...(await cutAtDoubleText(page, entry.path)))
+      found.push(...(await zoomingFields(page, entry.path)))
       await page.goBack()
       await expect.poll(() => topPath(page)).toBe('pages/index/index')
     }

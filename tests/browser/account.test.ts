@@ -48,6 +48,21 @@ describe('getting an account', () => {
     await context.close()
   })
 
+  it('a first start on an iPhone, with no platform named by the build or the page, is iOS’s: no consent', async () => {
+    const context = await world.browser.newContext({
+      viewport: { width: 375, height: 812 },
+      hasTouch: true,
+      isMobile: true,
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 15_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/15.0 Mobile/15E148 Safari/604.1',
+    })
+    const page = await context.newPage()
+    await page.goto(`${world.site.url}/`)
+    await page.getByText('专业吊车叫车平台').waitFor()
+    expect(await page.getByRole('button', { name: '同意' }).count()).toBe(0)
+    await context.close()
+  })
+
   it("an invitation link registers the invitee for the inviter and hands over to the customer app's download page", async () => {
     const inviter = await demoLogin()
     const { code, token } = inviter.data as { code: string; token: string }
@@ -76,6 +91,35 @@ describe('getting an account', () => {
     await expect.poll(() => topPath(page)).toBe('pages/index/index')
     const invitees = await world.site.api('user/code', { page: 1 }, token)
     expect(JSON.stringify(invitees.data)).toContain('13911112222')
+    await context.close()
+  })
+
+  it('the invitation code box holds its whole hint, and a long code, at a large text size in any engine', async () => {
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
+    await page.goto(`${world.site.url}/#/pages/login/reg`)
+    const field = on(page, 'pages/login/reg').getByPlaceholder('请输入邀请码（选填）')
+    await field.waitFor()
+    // WebKit and Gecko do not size a field to its content; this Chromium is told not to either.
+    await field.evaluate((el) => el.style.setProperty('field-sizing', 'fixed'))
+    await page.evaluate(() => (document.documentElement.style.fontSize = '300%'))
+    // The box's height against the height its text (or hint) takes laid out at the box's width.
+    const heights = () =>
+      field.evaluate((el: HTMLTextAreaElement) => {
+        const s = getComputedStyle(el)
+        const probe = document.createElement('div')
+        for (const name of ['font', 'line-height', 'letter-spacing', 'white-space', 'overflow-wrap'])
+          probe.style.setProperty(name, s.getPropertyValue(name))
+        probe.style.setProperty('position', 'absolute')
+        probe.style.setProperty('width', `${el.clientWidth}px`)
+        probe.textContent = el.value || el.placeholder
+        document.body.append(probe)
+        const needed = probe.offsetHeight
+        probe.remove()
+        return { wraps: needed > parseFloat(s.lineHeight) * 1.5, short: needed - el.clientHeight > 1 }
+      })
+    await expect.poll(heights).toEqual({ wraps: true, short: false })
+    await field.fill('ABCDEFGHJKLMNPQRSTUVWXYZ23456789ABCDEFGH')
+    await expect.poll(heights).toEqual({ wraps: true, short: false })
     await context.close()
   })
 

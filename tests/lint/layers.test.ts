@@ -2,12 +2,9 @@
 // behind ports. Each case lints a probe file (never written to disk) at a path in the app with the
 // project's own ESLint config, and names the rules it must break, or none.
 
-import { fileURLToPath } from 'node:url'
-import path from 'node:path'
-import { ESLint } from 'eslint'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { eslintProbes } from './probe'
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const GUARDS = new Set([
   'no-restricted-imports',
   'no-restricted-syntax',
@@ -15,23 +12,8 @@ const GUARDS = new Set([
   'no-restricted-properties',
 ])
 
-let eslint: ESLint
-beforeAll(() => {
-  eslint = new ESLint({ cwd: ROOT })
-})
-
-/** The guard rules a probe breaks as errors, sorted; a probe that does not parse fails the test. */
-async function broken(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) })
-  const messages = result?.messages ?? []
-  expect(messages.filter((m) => m.fatal)).toEqual([])
-  // Only errors fail `npm run lint`.
-  return messages
-    .filter((m) => m.severity === 2)
-    .map((m) => m.ruleId ?? '')
-    .filter((id) => GUARDS.has(id))
-    .sort()
-}
+/** The guard rules a probe breaks. */
+const broken = eslintProbes((id) => GUARDS.has(id))
 
 const uses = (from: string) => `import * as probe from '${from}'\nexport { probe }\n`
 const imports = 'no-restricted-imports'

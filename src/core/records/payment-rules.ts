@@ -61,7 +61,7 @@ export const PAY_TYPE_TEXTS: Readonly<Record<string, string>> = {
 
 /** How a paid payment was paid, "余额支付" and so on; empty text for a way this app does not know. */
 export const payTypeText = (payType: string): string =>
-  Object.hasOwn(PAY_TYPE_TEXTS, payType) ? (PAY_TYPE_TEXTS[payType] ?? '') : ''
+  Object.prototype.hasOwnProperty.call(PAY_TYPE_TEXTS, payType) ? (PAY_TYPE_TEXTS[payType] ?? '') : ''
 
 /** The penalty the payment records list: only once the driver agreed, so that it was charged. */
 export const penaltyCharged = (request: Pick<CancellationRequest, 'status'> | null): boolean =>

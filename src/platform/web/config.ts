@@ -1,5 +1,8 @@
 // The web build's settings: build-time values, then whatever the hosting page set on
-// window.__TARVELO_SETTINGS__ before the app started, on top of defaults taken from the page's origin.
+// window.__TARVELO_SETTINGS__ before the app started, on top of defaults taken from the page's origin
+// and, for the platform, from the device.
+
+import type { PlatformName } from '../ports'
 
 /** Setting values by the app's setting names; the start-up hands them to the app's settings. */
 export type SettingsRecord = Record<string, unknown>
@@ -29,10 +32,22 @@ function fromBuild(): SettingsRecord {
   return out
 }
 
-export function webSettingsInput(): { origin: string; input: SettingsRecord } {
+/**
+ * The platform of the device the page runs on, for a build and a hosting page that name none. Every
+ * browser on an iPhone, iPad or iPod is iOS's, and so is an iPad that asks for desktop pages: it
+ * calls itself a Mac, but Macs have no touch screen. Anything else is taken for Android.
+ */
+export function platformOfDevice(nav: Pick<Navigator, 'userAgent' | 'maxTouchPoints'>): PlatformName {
+  const agent = nav.userAgent ?? ''
+  if (/\b(?:iPhone|iPad|iPod)\b/.test(agent)) return 'ios'
+  if (/\bMacintosh\b/.test(agent) && (nav.maxTouchPoints ?? 0) > 1) return 'ios'
+  return 'android'
+}
+
+export function webSettingsInput(): { origin: string; input: SettingsRecord; device: PlatformName } {
   const runtime = window.__TARVELO_SETTINGS__
   const input = { ...fromBuild(), ...(runtime && typeof runtime === 'object' ? runtime : {}) }
   // The web build is served from <origin>/ (or a sub-folder); its own address is the default base.
   const origin = window.location.origin + window.location.pathname.replace(/\/[^/]*$/, '')
-  return { origin, input }
+  return { origin, input, device: platformOfDevice(navigator) }
 }

@@ -62,8 +62,9 @@ async function inDatum(base: Base, datum: Datum): Promise<Base> {
   const own: Datum = base.datum === 'gcj02' ? 'gcj02' : 'wgs84'
   if (own === datum) return base
   const g = (await import('gcoord')).default
-  // gcoord turns a GeoJSON in place, by its own GeoJSON types (the same shape as ours)
-  const copy = structuredClone(base) as unknown as Parameters<typeof g.transform>[0]
+  // gcoord turns a GeoJSON in place, by its own GeoJSON types (the same shape as ours); the base came
+  // as JSON, so a JSON copy is a whole one
+  const copy = JSON.parse(JSON.stringify(base)) as Parameters<typeof g.transform>[0]
   const [from, to] = own === 'gcj02' ? [g.GCJ02, g.WGS84] : [g.WGS84, g.GCJ02]
   return g.transform(copy, from, to) as unknown as Base
 }
