@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
-import { POLL_INTERVAL, WAIT } from './tests/browser/wait'
+import { POLL_INTERVAL, WAIT } from './tests/browser/wait.ts'
 
 // Browser journeys: real Chromium driven by playwright-core against the web build served locally.
 // Each file starts its own platform on its own port and data folder, and its own browser, so files

@@ -14,8 +14,23 @@ const focused = (page: Page) =>
     return (el?.getAttribute('aria-label') || el?.placeholder || el?.textContent || '').trim()
   })
 
-/** Presses Tab until the focus is on the control of that name. */
+/** Presses Tab until the focus is on the control of that name, once such a control is drawn. */
 async function tabTo(page: Page, name: string | RegExp) {
+  const pattern = typeof name === 'string' ? { exact: name } : { source: name.source, flags: name.flags }
+  await expect
+    .poll(() =>
+      page.evaluate((p) => {
+        const matches = (text: string) => ('exact' in p ? text === p.exact : new RegExp(p.source, p.flags).test(text))
+        return [...document.querySelectorAll<HTMLElement>('button, a[href], input, textarea, [tabindex]')].some(
+          (el) =>
+            el.offsetParent !== null &&
+            matches(
+              (el.getAttribute('aria-label') || (el as HTMLInputElement).placeholder || el.textContent || '').trim(),
+            ),
+        )
+      }, pattern),
+    )
+    .toBe(true)
   for (let i = 0; i < 40; i++) {
     await page.keyboard.press('Tab')
     const at = await focused(page)
