@@ -34,7 +34,8 @@ export async function launchFirefox(opts: LaunchOptions): Promise<Driver> {
       if (!id) ids.set(p, (id = `w${++next}`))
       return id
     }
-    let page = await browser.newPage()
+    // the tab the browser starts with is the app's window
+    let page = (await browser.pages())[0] ?? (await browser.newPage())
     idOf(page)
     await page.setViewport(PHONE)
     const handle = (el: ElementRef) => el.ref as ElementHandle<Element>
