@@ -76,7 +76,9 @@ function watchErrors(): void {
   window.addEventListener('error', (e) => errors.push(e.message || String(e.error)))
   window.addEventListener('unhandledrejection', (e) => errors.push(`unhandled rejection: ${String(e.reason)}`))
   document.addEventListener('securitypolicyviolation', (e) =>
-    errors.push(`CSP ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`),
+    errors.push(
+      `CSP ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber} (${e.sample})`,
+    ),
   )
 }
 
