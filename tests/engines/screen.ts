@@ -164,6 +164,10 @@ export class Screen {
   }
 
   /** The element, once it can be acted on. */
+  element(f: Find): Promise<ElementRef> {
+    return this.actionable(f)
+  }
+
   private async actionable(f: Find): Promise<ElementRef> {
     const wire = toWire(f)
     return this.until(
