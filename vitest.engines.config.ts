@@ -1,6 +1,5 @@
-import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
-import { POLL_INTERVAL, WAIT } from './tests/browser/wait'
+import { JOURNEYS } from './vitest.browser.config'
 
 // The core journeys in the other engines customers' phones run: WebKit (every iPhone browser) and
 // Gecko (Firefox for Android), one source in tests/engines/ run once per engine, each engine a project
@@ -14,12 +13,7 @@ const engine = (name: 'firefox' | 'webkit') => ({
 export default defineConfig({
   test: {
     include: ['tests/engines/**/*.test.ts'],
-    environment: 'node',
-    pool: 'forks',
-    maxWorkers: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
-    expect: { poll: { timeout: WAIT, interval: POLL_INTERVAL } },
-    testTimeout: 120_000,
-    hookTimeout: 120_000,
+    ...JOURNEYS,
     projects: [engine('firefox'), engine('webkit')],
   },
 })

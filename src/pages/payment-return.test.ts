@@ -14,44 +14,42 @@ import { createOrderInfoPage } from './order_info/order_info'
 import { createOrderInfoOfferPage } from './order_info_offer/order_info_offer'
 import { createOrderInfoPayPage } from './order_info_pay/order_info_pay'
 
-interface Payer {
-  page: PageLifecycle
-  dialog: MsgVm
-}
+type Payer = { page: PageLifecycle; dialog: MsgVm }
+
+/** A page that starts an order's payment, and the dialog it says the result in. */
+const payer =
+  <P extends PageLifecycle>(create: (app: App) => P, dialog: (page: P) => MsgVm) =>
+  (app: App): Payer => {
+    const page = create(app)
+    return { page, dialog: dialog(page) }
+  }
 
 const PAYERS: [string, string, (app: App) => Payer][] = [
   [
     'the payment records',
     PAID,
-    (app) => {
-      const page = createOrderInfoPayPage(app)
-      return { page, dialog: page.msg }
-    },
+    payer(
+      (app) => createOrderInfoPayPage(app),
+      (p) => p.msg,
+    ),
   ],
   [
     'the quotes (the deposit)',
     PAID,
-    (app) => {
-      const page = createOrderInfoOfferPage(app)
-      return { page, dialog: page.msg }
-    },
+    payer(
+      (app) => createOrderInfoOfferPage(app),
+      (p) => p.msg,
+    ),
   ],
   [
     'the order detail (the final payment)',
     PAID,
-    (app) => {
-      const page = createOrderInfoPage(app)
-      return { page, dialog: page.msg }
-    },
+    payer(
+      (app) => createOrderInfoPage(app),
+      (p) => p.msg,
+    ),
   ],
-  [
-    'the orders pane (the final payment)',
-    ORDER_TEXTS.done,
-    (app) => {
-      const page = createIndexPage(app)
-      return { page, dialog: page.panes.orders.actions.msg }
-    },
-  ],
+  ['the orders pane (the final payment)', ORDER_TEXTS.done, payer(createIndexPage, (p) => p.panes.orders.actions.msg)],
 ]
 
 describe.each(PAYERS)('%s, back from the cashier', (_name, paidText, make) => {

@@ -82,6 +82,21 @@ export async function publishOrder(site: Site, token: string, hours: string): Pr
   return String(r.data.code)
 }
 
+/** A mouse as Playwright and puppeteer both have it. */
+export interface Mouse {
+  move(x: number, y: number): Promise<unknown>
+  down(): Promise<unknown>
+  up(): Promise<unknown>
+}
+
+/** A real drag with the mouse from (x, y) by (dx, dy), in ten steps as a hand moves it. */
+export async function mouseDrag(mouse: Mouse, x: number, y: number, dx: number, dy: number) {
+  await mouse.move(x, y)
+  await mouse.down()
+  for (let i = 1; i <= 10; i++) await mouse.move(x + (dx * i) / 10, y + (dy * i) / 10)
+  await mouse.up()
+}
+
 /** The start of an MP4 file, enough for the platform to take it for a video. */
 export function anMp4(bytes: number): Buffer {
   const head = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from([0, 0, 2, 0])])

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core'
+import { mouseDrag } from '../browser/steps'
 import { MissingTool, PHONE, USER_AGENTS, type Driver, type ElementRef, type LaunchOptions } from './driver'
 
 /** The browser; a missing one throws the line that names its package. */
@@ -62,12 +63,7 @@ export async function launchFirefox(opts: LaunchOptions): Promise<Driver> {
       async drag(el, dx, dy) {
         const box = await handle(el).boundingBox()
         if (!box) throw new Error('the element is not drawn')
-        const x = box.x + box.width / 2
-        const y = box.y + box.height / 2
-        await page.mouse.move(x, y)
-        await page.mouse.down()
-        for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10)
-        await page.mouse.up()
+        await mouseDrag(page.mouse, box.x + box.width / 2, box.y + box.height / 2, dx, dy)
       },
       async screenshot(path) {
         await page.screenshot({ path: path as `${string}.png` })
