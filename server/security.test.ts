@@ -2,9 +2,10 @@
 // nothing. The demo toolbox needs its header, writes from other origins are refused, every answer
 // carries the security headers, addresses are made on the public origin.
 
-import { statSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { REPO_ROOT } from './app'
 import { DEV_HEADER_NEEDED } from './dev'
 import { startPlatform, type Platform } from './lib/testing'
 
@@ -81,6 +82,15 @@ describe('answers', () => {
     const csp = String((await p.app.inject({ url: '/' })).headers['content-security-policy'])
     expect(csp).toContain("frame-ancestors 'none'")
     expect(csp).toContain("script-src 'self'")
+  })
+
+  it('of the web build’s other pages (the return pages) bring no inline style or script, which the CSP refuses', () => {
+    const pages = readdirSync(join(REPO_ROOT, 'public')).filter((f) => f.endsWith('.html'))
+    expect(pages).toEqual(expect.arrayContaining(['pay-return.html', 'wechat-return.html']))
+    for (const page of pages) {
+      const html = readFileSync(join(REPO_ROOT, 'public', page), 'utf8')
+      expect(html, page).not.toMatch(/\sstyle\s*=|<style|\son\w+\s*=|<script(?![^>]*\ssrc=)/i)
+    }
   })
 
   it('of the pages the app frames let only the app frame them', async () => {

@@ -60,6 +60,7 @@ const platform = createWebPlatform({
   wechat: lazyWebWeChat(origin),
   payUrl: settings.payUrl,
   appBase: origin,
+  resumed,
   mapTiles: { url: settings.mapTileUrl, datum: settings.mapTileDatum },
   installPackage: lazyWebInstaller({
     publicKey: settings.updatePublicKey,

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_CUSTOMER } from '../../server/scenarios'
 import { describe, expect, it } from 'vitest'
 import { phone, siteAndBrowser, topPath } from './harness'
-import { aPng, dialog, loginByPassword, on, tokenOf } from './steps'
+import { aPng, dialog, loginByPassword, on, publishOrder, tokenOf } from './steps'
 
 // The drivers quote and ask only when the test says so, so each step on the screen is the one it expects.
 const world = siteAndBrowser('demo', { simulate: 'manual' })
@@ -24,27 +24,7 @@ async function loginAsDemoCustomer(page: Page) {
 
 /** Publishes through the backend as the app's order form does (that journey is walked elsewhere); its code. */
 async function publish(page: Page, hours: string): Promise<string> {
-  const r = await world.site.api(
-    'order/add',
-    {
-      type: 1,
-      time: '2030-06-01 9:30',
-      address: [
-        { province: '江苏省', city: '苏州市', area: '姑苏区', address: '平江路88号', lng: 120.6289, lat: 31.3151 },
-      ],
-      num1: hours,
-      unit: '小时',
-      num2: '',
-      num3: '2',
-      num4: '',
-      msg: '注意避让高压线',
-      img: [],
-      vod: '',
-    },
-    await tokenOf(page),
-  )
-  expect(r).toMatchObject({ code: 200 })
-  return String(r.data.code)
+  return publishOrder(world.site, await tokenOf(page), hours)
 }
 
 /** A phone logged in as the demo customer with a published order of this workload and `n` quotes. */

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phone, siteAndBrowser, topPath } from './harness'
-import { anMp4, aPng, dialog, loginByPassword, on, tokenOf } from './steps'
+import { anMp4, aPng, dialog, loginByPassword, mouseDrag, on, tokenOf } from './steps'
 
 // The drivers quote only when the test says so, so each count on the screen is the one it expects.
 const world = siteAndBrowser('demo', { simulate: 'manual' })
@@ -42,12 +42,7 @@ async function loginAsDemoCustomer(page: Page) {
 async function dragMap(page: Page, map: Locator, dx: number, dy: number) {
   const box = await map.boundingBox()
   if (!box) throw new Error('the map is not on the screen')
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10)
-  await page.mouse.up()
+  await mouseDrag(page.mouse, box.x + box.width / 2, box.y + box.height / 2, dx, dy)
 }
 
 /** The demo customer's place in the old town (WGS-84, as a phone reports it); places are all around. */

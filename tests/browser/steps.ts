@@ -57,6 +57,46 @@ export async function loginByPassword(page: Page, site: Site, username: string, 
   await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
+/** Publishes an order of this workload as the app's order form does, as a logged-in customer; its code. */
+export async function publishOrder(site: Site, token: string, hours: string): Promise<string> {
+  const r = await site.api(
+    'order/add',
+    {
+      type: 1,
+      time: '2030-06-01 9:30',
+      address: [
+        { province: '江苏省', city: '苏州市', area: '姑苏区', address: '平江路88号', lng: 120.6289, lat: 31.3151 },
+      ],
+      num1: hours,
+      unit: '小时',
+      num2: '',
+      num3: '2',
+      num4: '',
+      msg: '注意避让高压线',
+      img: [],
+      vod: '',
+    },
+    token,
+  )
+  if (r.code !== 200) throw new Error(`publishing was refused: ${r.msg}`)
+  return String(r.data.code)
+}
+
+/** A mouse as Playwright and puppeteer both have it. */
+export interface Mouse {
+  move(x: number, y: number): Promise<unknown>
+  down(): Promise<unknown>
+  up(): Promise<unknown>
+}
+
+/** A real drag with the mouse from (x, y) by (dx, dy), in ten steps as a hand moves it. */
+export async function mouseDrag(mouse: Mouse, x: number, y: number, dx: number, dy: number) {
+  await mouse.move(x, y)
+  await mouse.down()
+  for (let i = 1; i <= 10; i++) await mouse.move(x + (dx * i) / 10, y + (dy * i) / 10)
+  await mouse.up()
+}
+
 /** The start of an MP4 file, enough for the platform to take it for a video. */
 export function anMp4(bytes: number): Buffer {
   const head = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.from([0, 0, 2, 0])])

@@ -228,11 +228,23 @@ describe('paying', () => {
       const paying = sheet.confirm()
       expect(fake.host.loading).toBe('加载中')
       await paying
-      expect(fake.payment.requests).toEqual([{ provider, orderInfo }])
+      expect(fake.payment.requests).toEqual([{ provider, orderInfo, resume: { kind: 'order-payment', code: 'P9' } }])
       expect(sheet.state.show).toBe(false)
       await expect(result).resolves.toBe(true)
     },
   )
+
+  it('starts the payment at the tap on "确定支付", before pay/add answers, so that the cashier’s window may open', async () => {
+    const { fake, sheet } = await opened()
+    let answer: (v: unknown) => void = () => {}
+    fake.http.on('pay/add', () => new Promise((resolve) => (answer = resolve)))
+    sheet.choose('alipay')
+    void sheet.confirm()
+    expect(fake.payment.started).toBe(1)
+    answer(ok('app_id=1'))
+    await flush()
+    expect(fake.payment.requests).toHaveLength(1)
+  })
 
   it('a signed order text is handed on as the same text', async () => {
     const { fake, sheet } = await opened()
@@ -272,11 +284,7 @@ describe('closing the sheet', () => {
   it('a late outside success of an earlier opening reports nothing to the later one', async () => {
     const { app, fake } = createTestApp()
     fake.http.on('index/my', ok({ price: '0' }))
-    let release: (v: 'success') => void = () => {}
-    fake.payment.request = (provider, orderInfo) => {
-      fake.payment.requests.push({ provider, orderInfo })
-      return new Promise((r) => (release = r))
-    }
+    const release = fake.payment.holdNext()
     fake.http.on('pay/add', ok({ sign: 'x' }))
     const sheet = createPaySheet(app)
     void sheet.pay(FINAL)

@@ -15,6 +15,7 @@ import type { CouponRecord } from '../../core/records'
 import { couponCards, type CouponCard } from '../coupon-card/coupon-card'
 import type { PaymentProvider } from '../../platform/payment'
 import { createQuestions } from '../a-msg/questions'
+import { ORDER_PAYMENT } from './returned'
 
 export const PAY_TEXTS = {
   title: '选择支付方式',
@@ -123,12 +124,15 @@ export function createPaySheet(app: App) {
     settle(true)
   }
 
+  /** Started at the tap, with the backend's answer on its way: the cashier's window may open only then. */
   async function payOutside(provider: PaymentProvider) {
     const mine = opening
-    const reply = await loading(() => api.price_add(fields(provider)))
+    const code = state.code
     // A refusal leaves the sheet as it is: the customer may choose again.
-    if (reply?.code !== 200 || mine !== opening) return
-    const result = await payment.request(provider, reply.data)
+    const order = loading(() => api.price_add(fields(provider))).then((reply) =>
+      reply?.code === 200 && mine === opening ? { orderInfo: reply.data, resume: { kind: ORDER_PAYMENT, code } } : null,
+    )
+    const result = await payment.request(provider, order)
     if (result === 'success') paid(mine)
   }
 

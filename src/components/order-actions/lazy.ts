@@ -10,8 +10,9 @@
 import { shallowReactive } from 'vue'
 import type { App } from '../../app/app'
 import type { OrderRecord } from '../../core/records/order'
-import type { OrderAction } from '../../core/records/order-rules'
+import { ORDER_TEXTS, type OrderAction } from '../../core/records/order-rules'
 import { createQuestions } from '../a-msg/questions'
+import { NOT_PAID } from '../a-pay/returned'
 import type { OrderActionsOptions, OrderActionsVm } from './order-actions'
 import type { OrderSheetVms } from './sheets'
 
@@ -65,6 +66,14 @@ export function lazyOrderActions(
     state,
     /** The dialog the actions ask their questions in. */
     msg: questions.msg,
+    /**
+     * Back from a cashier the app went to itself for a final payment of the list: told as when the
+     * sheet closes, without fetching the actions for it.
+     */
+    afterCashier(paid: boolean) {
+      questions.show({ des: [paid ? ORDER_TEXTS.done : NOT_PAID], mode: 'one' })
+      if (paid) opts.reload()
+    },
     /** What a button of `action` does; settles once it has run (or the chunk could not come). */
     async run(action: OrderAction, order: OrderRecord): Promise<void> {
       if (actions) return actions.run(action, order)

@@ -21,6 +21,7 @@ import {
 } from '../../core/records'
 import { cancelStep, invoiceQuery } from '../../core/records/order-money'
 import { createQuestions, type Questions } from '../a-msg/questions'
+import { NOT_PAID } from '../a-pay/returned'
 import type { OrderSheets } from './sheets'
 
 export const LOADING = ACTION_LOADING
@@ -141,7 +142,13 @@ export function createOrderActions(app: App, opts: OrderActionsOptions) {
     }
   }
 
-  return { state, msg, ...actions, run }
+  /** Back from a cashier the app went to itself for the final payment: told as when the sheet closes. */
+  function afterCashier(paid: boolean) {
+    if (paid) succeeded(opts.paidText ?? ORDER_TEXTS.done)
+    else show({ des: [NOT_PAID], mode: 'one' })
+  }
+
+  return { state, msg, ...actions, run, afterCashier }
 }
 
 export type OrderActionsVm = ReturnType<typeof createOrderActions>

@@ -9,6 +9,7 @@ import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import { checkVersion } from '../../app/version'
 import { createQuestions } from '../../components/a-msg'
+import { returnedOrderPayment } from '../../components/a-pay/returned'
 import type { Envelope } from '../../core/backend'
 import { TIM_MESSAGE_RECEIVED } from '../../core/im'
 import { isRecord, num, rec, text } from '../../core/read'
@@ -251,6 +252,8 @@ export function createIndexPage(app: App) {
       refresh()
       app.events.off(TIM_MESSAGE_RECEIVED)
       panes.orders.restartPoll()
+      const back = returnedOrderPayment(app)
+      if (back !== null) panes.orders.actions.afterCashier(back)
     },
 
     // The entry page lives as long as the app; should a host unload it all the same, its timers go with it.

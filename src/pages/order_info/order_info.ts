@@ -13,6 +13,7 @@ import {
   type OrderSheets,
 } from '../../components/order-actions'
 import { createFooter } from '../../components/a-footer/a-footer'
+import { returnedOrderPayment } from '../../components/a-pay/returned'
 import { createOrderDetail, type DriverRow } from '../../components/order-detail/order-detail'
 import { orderActions, type OrderAction } from '../../core/records'
 
@@ -53,7 +54,11 @@ export function createOrderInfoPage(app: App, sheets?: OrderSheets) {
     sheets: sheetVms,
 
     onLoad: detail.onLoad,
-    onShow: detail.onShow,
+    onShow() {
+      detail.onShow()
+      const back = returnedOrderPayment(app)
+      if (back !== null) actions.afterCashier(back)
+    },
     onUnload() {
       detail.onUnload()
       preview.close()

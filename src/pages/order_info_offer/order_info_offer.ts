@@ -11,7 +11,7 @@ import { createFooter } from '../../components/a-footer/a-footer'
 import { createQuestions } from '../../components/a-msg/questions'
 import { badgesOf } from '../../components/driver/driver'
 import { PAID, sendWithLoading, type OrderSheets } from '../../components/order-actions'
-import { createPaySheet } from '../../components/a-pay'
+import { NOT_PAID, createPaySheet, returnedOrderPayment } from '../../components/a-pay'
 import type { Envelope } from '../../core/backend'
 import { isRecord, list, text, webAddress } from '../../core/read'
 import { PAY_REASON, quoteStatusText, readQuote, taxText } from '../../core/records'
@@ -116,9 +116,11 @@ export function createOrderInfoOfferPage(app: App, sheets?: OrderSheets) {
       price: quote.choice_price,
       coupon: 0,
     })
-    // The order now runs with its driver: there is nothing left to choose here.
-    if (paid) show({ des: [PAID], mode: 'one' }, () => host.back())
+    if (paid) deposited()
   }
+
+  // The order now runs with its driver: there is nothing left to choose here.
+  const deposited = () => show({ des: [PAID], mode: 'one' }, () => host.back())
 
   async function remove(quote: QuoteCard) {
     if (!(await send(() => api.order_user_del(quote.sent)))) return
@@ -152,6 +154,12 @@ export function createOrderInfoOfferPage(app: App, sheets?: OrderSheets) {
       state.code = query.code ?? ''
       state.on = query.on === '0' ? 0 : 1
       void load()
+    },
+    /** Back from a cashier the app went to itself for the deposit: told as when the sheet closes. */
+    onShow() {
+      const back = returnedOrderPayment(app)
+      if (back === true) deposited()
+      else if (back === false) show({ des: [NOT_PAID], mode: 'one' })
     },
 
     /** Choosing mode has the selection marks and, with quotes to act on, the bottom bar. */

@@ -7,7 +7,7 @@ import type { App } from '../../app/app'
 import { createQuestions } from '../../components/a-msg/questions'
 import { createScroll } from '../../components/a-scroll/a-scroll'
 import { PAID, type OrderSheets } from '../../components/order-actions'
-import { createPaySheet } from '../../components/a-pay'
+import { NOT_PAID, createPaySheet, returnedOrderPayment } from '../../components/a-pay'
 import { isRecord, list, rec } from '../../core/read'
 import {
   PAY_REASON,
@@ -133,7 +133,12 @@ export function createOrderInfoPayPage(app: App, sheets?: OrderSheets) {
     onLoad(query: Query) {
       state.pid = query.id ?? ''
     },
-    onShow: () => void load(),
+    onShow() {
+      void load()
+      // back from a cashier the app went to itself: told as when the sheet closes
+      const back = returnedOrderPayment(app)
+      if (back !== null) show({ des: [back ? PAID : NOT_PAID], mode: 'one' })
+    },
 
     /** "付款" on a waiting record. */
     payRecord: payRow,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ACTION_DROPPED } from '../../app/action'
 import { createTestApp, flush, ok, openPage, refused } from '../../testing/app'
-import { NOT_PAID, PAID, createPriceAddPage } from './price_add'
+import { NOT_PAID, PAID, RECHARGE, createPriceAddPage } from './price_add'
 
 function aRechargePage() {
   const { app, fake } = createTestApp()
@@ -29,7 +29,7 @@ describe('recharging', () => {
     expect(fake.host.loading).toBe('加载中')
     await done
     expect(fake.http.bodies('pay/add')).toEqual([{ price: '88.8', pay_type: 'wxpay', group: 1 }])
-    expect(fake.payment.requests).toEqual([{ provider: 'wxpay', orderInfo }])
+    expect(fake.payment.requests).toEqual([{ provider: 'wxpay', orderInfo, resume: { kind: RECHARGE, code: '17' } }])
     expect(vm.msg.state).toMatchObject({ show: true, des: [PAID] })
     expect(fake.http.bodies('pay/del')).toEqual([])
     // confirming closes the page
@@ -75,11 +75,7 @@ describe('recharging', () => {
     const { vm, fake } = aRechargePage()
     fake.http.on('pay/add', ok('app_id=sandbox', '17'))
     fake.http.on('pay/del', ok())
-    let pay: (v: 'success' | 'fail') => void = () => {}
-    fake.payment.request = (provider, orderInfo) => {
-      fake.payment.requests.push({ provider, orderInfo })
-      return new Promise((resolve) => (pay = resolve))
-    }
+    const pay = fake.payment.holdNext()
     vm.setPrice('50')
     void vm.recharge()
     await flush()
@@ -89,5 +85,53 @@ describe('recharging', () => {
     await flush()
     expect(vm.msg.state).toMatchObject({ show: true, des: [NOT_PAID] })
     expect(fake.host.toasts).toEqual([])
+  })
+
+  it('starts the payment at the tap, before the backend answers, so that the cashier’s window may open', async () => {
+    const { vm, fake } = aRechargePage()
+    let answer: (v: unknown) => void = () => {}
+    fake.http.on('pay/add', () => new Promise((resolve) => (answer = resolve)))
+    vm.setPrice('50')
+    void vm.recharge()
+    expect(fake.payment.started).toBe(1)
+    expect(fake.payment.requests).toEqual([])
+    answer(ok('app_id=sandbox', '17'))
+    await flush()
+    expect(fake.payment.requests).toEqual([
+      { provider: 'alipay', orderInfo: 'app_id=sandbox', resume: { kind: RECHARGE, code: '17' } },
+    ])
+  })
+})
+
+describe('back from a cashier the app itself went to', () => {
+  it.each([
+    ['paid', 'success', PAID, []],
+    ['not paid', 'fail', NOT_PAID, [{ code: '17' }]],
+  ] as const)('a recharge %s is finished once, as in the cashier’s window', async (_case, result, said, reported) => {
+    const { app, fake } = createTestApp()
+    fake.http.on('pay/del', ok())
+    fake.payment.comeBack(RECHARGE, { provider: 'alipay', result, code: '17' })
+    fake.host.open('pages/price_add/price_add')
+    const vm = createPriceAddPage(app)
+    openPage(vm)
+    await flush()
+    expect(fake.http.bodies('pay/del')).toEqual(reported)
+    expect(vm.msg.state).toMatchObject({ show: true, des: [said] })
+    vm.msg.pressOk()
+    expect(fake.host.top()?.path).toBe('pages/index/index')
+    // shown again, the page has nothing more to say
+    vm.onShow()
+    await flush()
+    expect(vm.msg.state.show).toBe(false)
+    expect(fake.http.bodies('pay/del')).toEqual(reported)
+  })
+
+  it('an order’s payment is not the recharge page’s to finish', async () => {
+    const { vm, fake } = aRechargePage()
+    fake.payment.comeBack('order-payment', { provider: 'alipay', result: 'success', code: 'P1' })
+    vm.onShow()
+    await flush()
+    expect(vm.msg.state.show).toBe(false)
+    expect(fake.payment.returned('order-payment')).not.toBeNull()
   })
 })

@@ -39,7 +39,15 @@ describePaymentContract('fake', () => {
     port,
     customerPays: () => void (port.answer = 'success'),
     customerCancels: () => void (port.answer = 'fail'),
-    cashierGot: () => port.requests.at(-1),
+    cashierGot() {
+      const r = port.requests.at(-1)
+      return r && { provider: r.provider, orderInfo: r.orderInfo }
+    },
+    async cameBack(provider, order, result) {
+      const next = createFakePayment()
+      next.comeBack(order.resume.kind, { provider, result, code: order.resume.code })
+      return next
+    },
   }
 })
 

@@ -2,7 +2,6 @@
 
 import { createApp as createVueApp, type Component } from 'vue'
 import type { PositionPort } from '../location'
-import type { PaymentPort } from '../payment'
 import type { ImPort, Platform, PlatformName, PushPort, WeChatPort } from '../ports'
 import type { InstallerOptions } from './installer'
 import { fetchedOnce } from '../fetched'
@@ -14,6 +13,7 @@ import { createWebHttp } from './http'
 import { pressVantControlsByKeys } from './keys'
 import type { MapTiles } from './map'
 import { createWebMedia } from './media'
+import { createWebPayment, type ResumedPayment } from './payment'
 import { createWebPreview } from './preview'
 import { whenSettled } from './settle'
 import { createWebStorage } from './storage'
@@ -131,18 +131,6 @@ function lazyWebPosition(): PositionPort {
   }
 }
 
-/** The outside payment, fetched when the first payment starts; one that cannot be fetched has failed. */
-function lazyWebPayment(opts: Parameters<typeof import('./payment').createWebPayment>[0]): PaymentPort {
-  const port = fetchedOnce(() => import('./payment').then((m) => m.createWebPayment(opts)))
-  return {
-    request: (provider, orderInfo) =>
-      port().then(
-        (p) => p.request(provider, orderInfo),
-        () => 'fail' as const,
-      ),
-  }
-}
-
 /** The update installer, fetched when an update is first installed; one that cannot be fetched installs nothing. */
 export function lazyWebInstaller(opts: InstallerOptions): Platform['device']['installPackage'] {
   const installer = fetchedOnce(() => import('./installer').then((m) => m.createWebInstaller(opts)))
@@ -166,6 +154,8 @@ export function createWebPlatform(opts: {
   /** The cashier page and the app's own folder (where pay-return.html lies). */
   payUrl: string
   appBase: string
+  /** The payment this start came back from, when the app itself went to the cashier. */
+  resumed: ResumedPayment | null
   mapTiles: MapTiles
 }): Platform & { host: WebHost } {
   const onError = (e: unknown) => console.error(e)
@@ -184,10 +174,12 @@ export function createWebPlatform(opts: {
     map: { open: async (el, o) => (await import('./map')).createWebMap(opts.mapTiles).open(el, o) },
     media: createWebMedia(),
     preview: createWebPreview(),
-    payment: lazyWebPayment({
+    // Not fetched: the cashier's window must open within the customer's tap, with nothing awaited.
+    payment: createWebPayment({
       cashierUrl: opts.payUrl,
       returnUrl: `${opts.appBase.replace(/\/+$/, '')}/pay-return.html`,
       stack: () => host.stack(),
+      resumed: opts.resumed,
     }),
   }
 }

@@ -97,15 +97,6 @@ function drawBase(L: typeof import('leaflet'), map: import('leaflet').Map, base:
   }).addTo(map)
 }
 
-/** The labels' looks: plain text on the map, no tooltip boxes. */
-const LABEL_STYLE = `
-.tv-map-district, .tv-map-place { background: none; border: none; box-shadow: none; padding: 0; white-space: nowrap; }
-.tv-map-district::before, .tv-map-place::before { display: none; }
-.tv-map-district { color: #5b6678; font-size: 14px; font-weight: 600; text-shadow: 0 0 3px #fff; }
-.tv-map-place { color: #2b3441; font-size: 11px; text-shadow: 0 0 2px #fff, 0 0 2px #fff; }
-.tv-map-far .tv-map-place { display: none; }
-`
-
 /** The base map under the marker: raster tiles, or a GeoJSON base drawn once it has come. */
 function addBase(L: typeof import('leaflet'), map: import('leaflet').Map, tiles: MapTiles, live: () => boolean): void {
   if (isTileTemplate(tiles.url)) {
@@ -113,7 +104,6 @@ function addBase(L: typeof import('leaflet'), map: import('leaflet').Map, tiles:
     return
   }
   if (!tiles.url) return
-  addLabelStyle()
   const container = map.getContainer()
   container.style.background = '#dfe8f0'
   const labels = () => container.classList.toggle('tv-map-far', map.getZoom() < PLACE_LABEL_ZOOM)
@@ -128,14 +118,6 @@ function addBase(L: typeof import('leaflet'), map: import('leaflet').Map, tiles:
       },
       () => {},
     )
-}
-
-function addLabelStyle(): void {
-  if (document.getElementById('tv-map-labels')) return
-  const style = document.createElement('style')
-  style.id = 'tv-map-labels'
-  style.textContent = LABEL_STYLE
-  document.head.appendChild(style)
 }
 
 export function createWebMap(tiles: MapTiles): MapPort {
@@ -157,6 +139,8 @@ export function createWebMap(tiles: MapTiles): MapPort {
       try {
         L = (await import('leaflet')).default
         await import('leaflet/dist/leaflet.css')
+        // the labels' style is a file: the app's CSP refuses a style element written by script
+        await import('./map-labels.css')
       } catch {
         return null
       }

@@ -1,8 +1,9 @@
 // The app's return from a cashier it went to itself (no window could be opened for it): the page
-// stack it left is kept in this tab's session storage under PENDING_KEY and given back at the cold
-// start. Apart from the payment adapter so that the start-up can ask without fetching it.
+// stack it left, and what finishes the payment, are kept in this tab's session storage under
+// PENDING_KEY and given back at the cold start. Apart from the payment adapter so that the start-up
+// can ask without fetching it.
 
-import type { PaymentProvider, PaymentResult } from '../payment'
+import type { PaymentProvider, PaymentResult, PaymentResume } from '../payment'
 
 export const PENDING_KEY = 'tarvelo-pay'
 
@@ -11,6 +12,8 @@ export interface Pending {
   provider: PaymentProvider
   /** The page stack as addresses (#/<path>?<query>), entry page first. */
   stack: string[]
+  /** Which page finishes the payment, and its code. */
+  resume: PaymentResume
 }
 
 export const asResult = (v: unknown): PaymentResult => (v === 'success' ? 'success' : 'fail')
@@ -20,6 +23,7 @@ export interface ResumedPayment {
   result: PaymentResult
   /** The page stack as it was when the app left, entry page first. */
   stack: string[]
+  resume: PaymentResume
 }
 
 function readPending(text: string | null): Pending | null {
@@ -28,7 +32,12 @@ function readPending(text: string | null): Pending | null {
     const p = JSON.parse(text) as Partial<Pending>
     if (typeof p.state !== 'string' || (p.provider !== 'alipay' && p.provider !== 'wxpay')) return null
     const stack = Array.isArray(p.stack) ? p.stack.filter((a): a is string => typeof a === 'string') : []
-    return { state: p.state, provider: p.provider, stack }
+    const r = p.resume && typeof p.resume === 'object' ? p.resume : null
+    const resume = {
+      kind: typeof r?.kind === 'string' ? r.kind : '',
+      code: typeof r?.code === 'string' ? r.code : '',
+    }
+    return { state: p.state, provider: p.provider, stack, resume }
   } catch {
     return null
   }
@@ -58,5 +67,5 @@ export function resumePayment(
     pending = null
   }
   if (!pending || pending.state !== state) return null
-  return { provider: pending.provider, result: asResult(result), stack: pending.stack }
+  return { provider: pending.provider, result: asResult(result), stack: pending.stack, resume: pending.resume }
 }
