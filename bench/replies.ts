@@ -48,13 +48,19 @@ async function main(): Promise<void> {
             path: `/api/${path}`,
             method: 'POST',
             agent,
-            headers: { 'content-type': 'application/json', authorization: token, 'content-length': Buffer.byteLength(text) },
+            headers: {
+              'content-type': 'application/json',
+              authorization: token,
+              'content-length': Buffer.byteLength(text),
+            },
           },
           (res) => {
             let out = ''
             res.setEncoding('utf8')
             res.on('data', (c: string) => (out += c))
-            res.on('end', () => resolve({ us: Number(process.hrtime.bigint() - started) / 1e3, reply: JSON.parse(out) }))
+            res.on('end', () =>
+              resolve({ us: Number(process.hrtime.bigint() - started) / 1e3, reply: JSON.parse(out) }),
+            )
           },
         )
         req.on('error', reject)

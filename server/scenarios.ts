@@ -6,7 +6,7 @@
 import type { ServerContext } from './context'
 import { migrate } from './db'
 import { accountIdByPhone, blockAccount, createCustomer, createDriver } from './api/account'
-import { seedContent } from './api/content'
+import { seedContent } from './scenarios/content'
 import { seedDemoCoupons } from './api/coupons'
 import { seedFleet } from './api/fleet'
 import { seedDemoHeaders } from './api/invoices'

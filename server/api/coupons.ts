@@ -9,7 +9,7 @@ import { ok, Refusal } from '../lib/envelope'
 import { yuan } from '../lib/money'
 import { intField, opsFor } from '../lib/route'
 import type { AreaModule } from '../context'
-import { chinaMidnightAfter, chinaTime } from './content'
+import { chinaMidnightAfter, chinaTime } from '../lib/time'
 import { addNotice, NOTICE_TYPE } from './notices'
 import { pushTo } from '../push/index'
 

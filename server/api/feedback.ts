@@ -14,7 +14,7 @@ import { ok, Refusal } from '../lib/envelope'
 import { intField, opsFor, type Body } from '../lib/route'
 import { pushTo } from '../push/index'
 import { storedUpload } from '../uploads/index'
-import { absolute } from './content'
+import { absolute } from '../lib/address'
 import { addNotice, NOTICE_TYPE } from './notices'
 import type { SimulatorMode } from './orders'
 

@@ -9,7 +9,7 @@ import { intField, opsFor, type Body } from '../lib/route'
 import { upsertProfile } from '../im/index'
 import { DEMO_CUSTOMER, DEMO_DRIVERS, SUZHOU } from '../demo'
 import { accountIdByPhone, createCustomer, roleOf, setAccountPicture } from './account'
-import { absolute } from './content'
+import { absolute } from '../lib/address'
 import { certificationStates, creditCodeValid, idCardValid, recordCertified } from './certify'
 
 /** The equipment types and the names the app shows for them. */

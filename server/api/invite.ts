@@ -7,7 +7,8 @@ import type { AreaModule } from '../context'
 import type { Db } from '../db'
 import { ok } from '../lib/envelope'
 import { intField, op } from '../lib/route'
-import { absolute, chinaTime } from './content'
+import { absolute } from '../lib/address'
+import { chinaTime } from '../lib/time'
 import {
   accountIdByInviteCode,
   giveInviteCode,

@@ -13,7 +13,8 @@ import { perDatabase, type Db } from '../db'
 import { Refusal } from '../lib/envelope'
 import { moneyChange, yuan } from '../lib/money'
 import { moveBalance, userRow } from './account/accounts'
-import { chinaTime } from './content'
+import { chinaMonth, chinaTime, chinaYear } from '../lib/time'
+import { setting } from '../lib/settings'
 
 /** The kinds the app labels; any other from 1 to 20 is shown as an order's entry without a state word. */
 export const LEDGER_KIND = {
@@ -221,4 +222,13 @@ export function entriesOf(
 /** The sum of an account's entries (a withdrawal counts once paid out), which is its balance plus what is frozen. */
 export function ledgerSum(ctx: ServerContext, userId: number): number {
   return storeOf(ctx.db).sum(userId)
+}
+
+/** The ledger's years, this year first, back to the year the platform opened. */
+export function ledgerYears(db: Db, now: number): { years: number[]; month: number } {
+  const year = chinaYear(now)
+  const first = Number(setting(db, 'ledger_first_year')) || year
+  const years: number[] = []
+  for (let y = year; y >= Math.min(first, year); y--) years.push(y)
+  return { years, month: chinaMonth(now) }
 }

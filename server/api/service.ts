@@ -18,7 +18,7 @@ import { perDatabase, type Db } from '../db'
 import { fail, ok, Refusal, type Envelope } from '../lib/envelope'
 import { intField, opsFor, type Body } from '../lib/route'
 import { sha256 } from '../lib/tokens'
-import { setting } from './content'
+import { setting } from '../lib/settings'
 import { escapeHtml as esc } from '../lib/html'
 
 /** The demo's customer-service account; a deployment sets its own. */

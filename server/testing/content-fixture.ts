@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import type { Account, ServerContext } from '../context'
 import { openDb } from '../db'
 import { STANDARD_LIMITS } from '../lib/limits'
-import { contentArea } from '../api/content'
+import { contentArea } from '../api/content/routes'
+import { placesArea } from '../api/places/routes'
 import { inviteArea } from '../api/invite'
 import { createUploadStore, uploadsArea, type UploadLimits } from '../uploads'
 
@@ -80,6 +81,7 @@ export async function contentFixture(opts: { now?: () => number; limits?: Upload
 
   const app = Fastify({ logger: false })
   await contentArea(app, ctx)
+  await placesArea(app, ctx)
   await inviteArea(app, ctx)
   await uploadsArea(app, ctx)
   await app.ready()

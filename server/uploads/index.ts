@@ -241,3 +241,5 @@ export const uploadsArea: AreaModule = (app, ctx) => {
     )
   })
 }
+
+export { notFound, sendFile } from './serve'

@@ -10,7 +10,7 @@ import { LOGIN_NEEDED, tokenOf, type BoundOp, type Body } from '../../lib/route'
 import { checkSmsCode, consumeSmsCodes, sendSmsCode, SMS_PURPOSES } from '../../lib/sms'
 import { lookupToken } from '../../lib/tokens'
 import { allowBinding, consumeWeChatCode } from '../../wechat'
-import { regionClosed } from '../content'
+import { regionClosed } from '../../lib/settings'
 import { customerByPhone, userRow } from './accounts'
 import {
   NOT_REGISTERED,

@@ -6,7 +6,7 @@ import { Refusal } from '../../lib/envelope'
 import { choiceField, clientIdField, nameField, pictureField, textField } from '../../lib/fields'
 import { yuan } from '../../lib/money'
 import type { Body } from '../../lib/route'
-import { absolute } from '../content'
+import { absolute } from '../../lib/address'
 import type { CertificationStates } from '../certify'
 import type { ProfileColumn, UserRow } from './store'
 

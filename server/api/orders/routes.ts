@@ -7,7 +7,8 @@ import { textField } from '../../lib/fields'
 import { intField, tokenOf, type BoundOp, type Body } from '../../lib/route'
 import { userRow } from '../account'
 import { REGION_CLOSED } from '../account'
-import { absolute, regionClosed } from '../content'
+import { absolute } from '../../lib/address'
+import { regionClosed } from '../../lib/settings'
 import {
   cancelQuoting,
   deleteOrder,
