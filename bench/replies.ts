@@ -14,6 +14,9 @@ import { aCustomerWithOrders } from './orders'
 const RUNS = Number(process.env.RUNS ?? 7)
 const REQUESTS = Number(process.env.REQUESTS ?? 1000)
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Reply = { code: number; msg: string; data: any }
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)] ?? NaN
@@ -38,7 +41,7 @@ async function main(): Promise<void> {
     const port = typeof addr === 'object' && addr ? addr.port : 0
     const agent = new Agent({ keepAlive: true, maxSockets: 1 })
     const call = (path: string, body: unknown, token = '') =>
-      new Promise<{ us: number; reply: { code: number; msg: string; data: any } }>((resolve, reject) => {
+      new Promise<{ us: number; reply: Reply }>((resolve, reject) => {
         const text = JSON.stringify(body)
         const started = process.hrtime.bigint()
         const req = request(
