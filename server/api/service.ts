@@ -17,7 +17,7 @@ import type { AreaModule, ServerContext } from '../context'
 import { perDatabase, type Db } from '../db'
 import { fail, ok, Refusal, type Envelope } from '../lib/envelope'
 import { intField, opsFor, type Body } from '../lib/route'
-import { sha256 } from '../lib/tokens'
+import { sha256 } from '../lib/digest'
 import { setting } from '../lib/settings'
 import { escapeHtml as esc } from '../lib/html'
 

@@ -6,6 +6,7 @@ import type { AreaModule, ServerContext } from '../context'
 import { fail, ok, Refusal } from '../lib/envelope'
 import { choiceField, textField } from '../lib/fields'
 import type { Body } from '../lib/route'
+import { releaseStore, type Release } from './store'
 
 /** The driver app's id at this service. */
 export const DRIVER_APP_ID = '50'
@@ -25,19 +26,8 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-interface Release {
-  appid: string
-  name: string
-  version: string
-  downloadurl: string
-  type: number
-  note: string
-}
-
 function releasesOf(ctx: ServerContext, appid: string): Release[] {
-  const rows = ctx.db
-    .prepare('SELECT appid, name, version, downloadurl, type, note FROM releases WHERE appid = ?')
-    .all(appid) as Release[]
+  const rows = releaseStore(ctx.db).of(appid)
   return rows.sort((x, y) => compareVersions(y.version, x.version))
 }
 
@@ -46,12 +36,7 @@ export function latestRelease(ctx: ServerContext, appid: string): Release | null
 }
 
 export function publishRelease(ctx: ServerContext, r: Release): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO releases (appid, name, version, downloadurl, type, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(appid, version) DO UPDATE SET name = excluded.name, downloadurl = excluded.downloadurl, type = excluded.type, note = excluded.note`,
-    )
-    .run(r.appid, r.name, r.version, r.downloadurl, r.type, r.note, ctx.now())
+  releaseStore(ctx.db).publish(r, ctx.now())
 }
 
 function readRelease(body: Body): Release {

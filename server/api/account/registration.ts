@@ -5,15 +5,14 @@ import { Refusal } from '../../lib/envelope'
 import { phoneField, secretField, smsCodeField, textField } from '../../lib/fields'
 import { checkPasswordRule, hashPassword } from '../../lib/password'
 import type { BoundOp } from '../../lib/route'
-import { checkSmsCode, consumeSmsCodes } from '../../lib/sms'
+import { checkSmsCode, consumeSmsCodes } from './sms'
 import { regionClosed } from '../../lib/settings'
 import { regionNames } from '../places'
 import { announceCoupon, rewardInviter, type GrantedCoupon } from '../coupons'
 import { inviterByCode } from '../invite'
-import { createCustomer, customerByPhone } from './accounts'
+import { createCustomer, customerByPhone, resetPassword } from './accounts'
 import { CLOSED_MSG, NOT_REGISTERED, REGION_CLOSED, textOrEmpty } from './rules'
 import { mayLogIn, startSession } from './session'
-import { accountStore } from './store'
 
 /** Whether a phone number may register: refused when it has an account, open or closed. */
 function checkNumberFree(ctx: ServerContext, phone: string): void {
@@ -27,17 +26,6 @@ function inviterOf(ctx: ServerContext, invite: string): number | null {
   const invitedBy = invite ? inviterByCode(ctx.db, invite) : null
   if (invite && invitedBy === null) throw new Refusal('邀请码不存在')
   return invitedBy
-}
-
-/**
- * The new password and the used-up code of a reset, written together: a code that another request
- * used in the meantime undoes the password too, so one code resets a password once.
- */
-export function resetPassword(ctx: ServerContext, userId: number, hash: string, codeId: number): void {
-  ctx.db.transaction(() => {
-    consumeSmsCodes(ctx, codeId)
-    accountStore(ctx.db).setPassword(userId, hash)
-  })()
 }
 
 export function registrationRoutes(op: BoundOp, ctx: ServerContext): void {

@@ -3,10 +3,11 @@
 // texts land in an outbox that /dev/sms shows.
 
 import { randomInt } from 'node:crypto'
-import type { ServerContext } from '../context'
-import { Refusal } from './envelope'
-import { TOO_OFTEN, WindowCounter } from './limits'
-import { sha256 } from './tokens'
+import type { ServerContext } from '../../context'
+import { sha256 } from '../../lib/digest'
+import { Refusal } from '../../lib/envelope'
+import { TOO_OFTEN, WindowCounter } from '../../lib/limits'
+import { smsStore } from './store'
 
 export const SMS_LIFETIME_MS = 5 * 60_000
 export const SMS_INTERVAL_MS = 60_000
@@ -42,29 +43,26 @@ export function sendSmsCode(
 ): void {
   const now = ctx.now()
   const db = ctx.db
+  const store = smsStore(db)
   const { limits } = ctx.config
   const code = String(randomInt(0, 10 ** SMS_DIGITS)).padStart(SMS_DIGITS, '0')
   let all = overall.get(ctx)
   if (!all) overall.set(ctx, (all = new WindowCounter(limits.smsOverall, 60_000)))
   db.transaction(() => {
-    const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-      { created_at: number } | undefined
-    if (last && now - last.created_at < SMS_INTERVAL_MS) throw new Refusal(SMS_TOO_OFTEN)
-    const today = db
-      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
-      .get(phone, now - DAY_MS) as { n: number }
-    if (today.n >= limits.smsPerNumberDaily) throw new Refusal(SMS_TOO_OFTEN)
+    const last = store.lastSentAt(phone)
+    if (last !== undefined && now - last < SMS_INTERVAL_MS) throw new Refusal(SMS_TOO_OFTEN)
+    if (store.sentSince(phone, now - DAY_MS) >= limits.smsPerNumberDaily) throw new Refusal(SMS_TOO_OFTEN)
     if (!all.take('all', now)) throw new Refusal(SMS_TOO_OFTEN)
     // A new code replaces any older one of the number.
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone)
-    db.prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at, purpose) VALUES (?, ?, ?, ?, ?)').run(
+    store.retire(phone, now)
+    store.insert({
       phone,
-      hashCode(phone, code),
-      now,
-      now + SMS_LIFETIME_MS,
+      code_hash: hashCode(phone, code),
+      created_at: now,
+      expires_at: now + SMS_LIFETIME_MS,
       purpose,
-    )
-    if (ctx.config.demo) db.prepare('INSERT INTO sms_outbox (phone, code, time) VALUES (?, ?, ?)').run(phone, code, now)
+    })
+    if (ctx.config.demo) store.toOutbox(phone, code, now)
   })()
   if (ctx.config.demo && ctx.config.logSecrets) log(`[SMS] ${phone} 验证码 ${code}（5分钟内有效）`)
   else log(`[SMS] code sent to ${maskPhone(phone)}`)
@@ -77,16 +75,11 @@ export function sendSmsCode(
  * would be lost.
  */
 export function checkSmsCode(ctx: ServerContext, phone: string, code: string, purpose: SmsPurpose): number {
-  const db = ctx.db
-  const live = db
-    .prepare(
-      'SELECT id, code_hash, wrong_tries, purpose FROM sms_codes WHERE phone = ? AND used_at IS NULL AND expires_at > ? AND wrong_tries < ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(phone, ctx.now(), SMS_MAX_WRONG) as
-    { id: number; code_hash: string; wrong_tries: number; purpose: string } | undefined
+  const store = smsStore(ctx.db)
+  const live = store.live(phone, ctx.now(), SMS_MAX_WRONG)
   if (!live || (live.purpose !== '' && live.purpose !== purpose)) throw new Refusal(SMS_EXPIRED)
   if (live.code_hash !== hashCode(phone, code)) {
-    db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(live.id)
+    store.countWrong(live.id)
     throw new Refusal(live.wrong_tries + 1 >= SMS_MAX_WRONG ? SMS_EXPIRED : SMS_WRONG)
   }
   return live.id
@@ -97,8 +90,8 @@ export function checkSmsCode(ctx: ServerContext, phone: string, code: string, pu
  * checked is refused, so inside a transaction the request's other writes are undone with it.
  */
 export function consumeSmsCodes(ctx: ServerContext, ...ids: number[]): void {
-  const use = ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-  for (const id of ids) if (use.run(ctx.now(), id).changes !== 1) throw new Refusal(SMS_EXPIRED)
+  const store = smsStore(ctx.db)
+  for (const id of ids) if (!store.use(id, ctx.now())) throw new Refusal(SMS_EXPIRED)
 }
 
 /**
@@ -111,7 +104,5 @@ export function useSmsCode(ctx: ServerContext, phone: string, code: string, purp
 
 /** The demo outbox of one number, newest first. */
 export function outboxOf(ctx: ServerContext, phone: string): { phone: string; code: string; time: number }[] {
-  return ctx.db
-    .prepare('SELECT phone, code, time FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 50')
-    .all(phone) as { phone: string; code: string; time: number }[]
+  return smsStore(ctx.db).outbox(phone)
 }

@@ -2,11 +2,11 @@
 // A new login supersedes the account's older tokens; a superseded token opens nothing, but `my`
 // still names its account so the device can tell the customer it was logged in elsewhere.
 
-import { createHash, randomBytes } from 'node:crypto'
-import type { Account, ServerContext } from '../context'
-import type { Db } from '../db'
-
-export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
+import { randomBytes } from 'node:crypto'
+import type { Account, ServerContext } from '../../context'
+import type { Db } from '../../db'
+import { sha256 } from '../../lib/digest'
+import { accountStore, sessionStore } from './store'
 
 const TOKEN_FORM = /^[0-9a-f]{64}$/
 
@@ -19,13 +19,10 @@ export interface SessionLookup {
 /** Makes the account's one live token; every older token of the account is superseded. */
 export function issueToken(db: Db, userId: number, now: number): string {
   const token = randomBytes(32).toString('hex')
+  const store = sessionStore(db)
   db.transaction(() => {
-    db.prepare('UPDATE sessions SET superseded_at = ? WHERE user_id = ? AND superseded_at IS NULL').run(now, userId)
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-      sha256(token),
-      userId,
-      now,
-    )
+    store.supersedeAll(userId, now)
+    store.insert(sha256(token), userId, now)
   })()
   return token
 }
@@ -33,29 +30,20 @@ export function issueToken(db: Db, userId: number, now: number): string {
 /** Ends the session of a token (a logout): it opens nothing any more, as a superseded one. */
 export function endSession(db: Db, token: string, now: number): void {
   if (!TOKEN_FORM.test(token)) return
-  db.prepare('UPDATE sessions SET superseded_at = ? WHERE token_hash = ? AND superseded_at IS NULL').run(
-    now,
-    sha256(token),
-  )
+  sessionStore(db).end(sha256(token), now)
 }
 
 /** What a presented token is, whatever the state of its account; null for a token never issued. */
 export function lookupToken(db: Db, token: string): SessionLookup | null {
   if (!TOKEN_FORM.test(token)) return null
-  const row = db
-    .prepare(
-      'SELECT s.user_id, s.superseded_at, u.status FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
-    )
-    .get(sha256(token)) as
-    { user_id: number; superseded_at: number | null; status: SessionLookup['status'] } | undefined
+  const row = sessionStore(db).byToken(sha256(token))
   if (!row) return null
   return { userId: row.user_id, superseded: row.superseded_at !== null, status: row.status }
 }
 
 export function accountById(db: Db, id: number): Account | null {
   if (!Number.isSafeInteger(id)) return null
-  const row = db.prepare('SELECT id, role, name, img FROM users WHERE id = ?').get(id) as Account | undefined
-  return row ?? null
+  return accountStore(db).account(id) ?? null
 }
 
 /** The account a live token opens: not superseded, and the account neither closed nor blocked. */
@@ -68,24 +56,12 @@ export function accountByToken(ctx: ServerContext, token: string): Account | nul
 /** The id of the session a live token opens (IM signatures carry it); null for anything else. */
 export function liveSessionId(db: Db, token: string): number | null {
   if (!TOKEN_FORM.test(token)) return null
-  const row = db
-    .prepare(
-      `SELECT s.rowid AS sid FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.superseded_at IS NULL AND u.status = 'active'`,
-    )
-    .get(sha256(token)) as { sid: number } | undefined
-  return row?.sid ?? null
+  return sessionStore(db).liveByToken(sha256(token)) ?? null
 }
 
 /** The id of an account's live session, if it has one and is active. */
 export function liveSessionOf(db: Db, userId: number): number | null {
-  const row = db
-    .prepare(
-      `SELECT s.rowid AS sid FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.user_id = ? AND s.superseded_at IS NULL AND u.status = 'active' ORDER BY s.rowid DESC LIMIT 1`,
-    )
-    .get(userId) as { sid: number } | undefined
-  return row?.sid ?? null
+  return sessionStore(db).liveOfUser(userId) ?? null
 }
 
 /**
@@ -95,8 +71,7 @@ export function liveSessionOf(db: Db, userId: number): number | null {
  */
 export function imLoginAllowed(db: Db, uid: number, sid: number | undefined): boolean {
   if (!Number.isSafeInteger(uid)) return false
-  const u = db.prepare('SELECT role, status FROM users WHERE id = ?').get(uid) as
-    { role: string; status: string } | undefined
+  const u = accountStore(db).user(uid)
   if (!u || u.status !== 'active') return false
   if (sid === undefined) return u.role === 'driver'
   return liveSessionOf(db, uid) === sid
