@@ -13,7 +13,9 @@ import { createAccountArea } from './api/account/routes'
 import { certifyArea } from './api/certify'
 import { fleetArea } from './api/fleet'
 import { placesArea } from './api/places/routes'
-import { createOrderArea, mayChat, type SimulatorMode } from './api/orders'
+import { mayChat } from './api/orders'
+import { orderArea } from './api/orders/routes'
+import { createSimulatorArea } from './api/simulator'
 import { couponArea } from './api/coupons'
 import { createInvoiceArea } from './api/invoices'
 import { paymentArea } from './api/payments'
@@ -21,12 +23,13 @@ import { noticesArea } from './api/notices'
 import { createFeedbackArea } from './api/feedback'
 import { walletArea } from './api/wallet'
 import { serviceArea } from './api/service'
-import type { Limits, ServerConfig, ServerContext } from './context'
+import type { Limits, ServerConfig, ServerContext, SimulatorMode } from './context'
 import { openDb } from './db'
 import { devToolboxGuard } from './dev'
 import { imArea } from './im/index'
 import { pushArea } from './push/index'
 import { fail } from './lib/envelope'
+import { createEvents } from './lib/events'
 import { OWASP_SCRYPT } from './lib/password'
 import { PHONE_FORM } from './lib/fields'
 import { STANDARD_LIMITS, TOO_OFTEN } from './lib/limits'
@@ -127,6 +130,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     db,
     config,
     now,
+    events: createEvents(),
     accountByToken: (token) => accountByToken(ctx, token),
     accountById: (id) => accountById(db, id),
     // Never the Host header: a request could name any host there and get addresses pointing to it.
@@ -210,7 +214,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await inviteArea(app, ctx)
   await fleetArea(app, ctx)
   await placesArea(app, ctx)
-  await createOrderArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
+  await orderArea(app, ctx)
+  // The demo's simulated drivers listen to what happens to orders; the business code never calls them.
+  await createSimulatorArea(opts.simulate ?? 'auto')(app, ctx)
   await couponArea(app, ctx)
   await createInvoiceArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
   await paymentArea(app, ctx)

@@ -8,7 +8,7 @@
 // hears of it by a push (label "idea", the feedback's id), sent once: the demo looks for due replies
 // on a timer of its own, tests with POST /dev/sim/feedback-tick.
 
-import type { AreaModule, ServerContext } from '../context'
+import type { AreaModule, ServerContext, SimulatorMode } from '../context'
 import { perDatabase, type Db } from '../db'
 import { ok, Refusal } from '../lib/envelope'
 import { intField, opsFor, type Body } from '../lib/route'
@@ -16,7 +16,6 @@ import { pushTo } from '../push/index'
 import { storedUpload } from '../uploads/index'
 import { absolute } from '../lib/address'
 import { addNotice, NOTICE_TYPE } from './notices'
-import type { SimulatorMode } from './orders'
 
 /** The longest feedback text, in characters: the form's counter reads "{n}/500" and stops there. */
 export const FEEDBACK_MAX_CHARS = 500

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Account, ServerContext } from '../context'
+import { createEvents } from '../lib/events'
 import { openDb } from '../db'
 import { STANDARD_LIMITS } from '../lib/limits'
 import { contentArea } from '../api/content/routes'
@@ -67,6 +68,7 @@ export async function contentFixture(opts: { now?: () => number; limits?: Upload
       limits: { ...STANDARD_LIMITS },
     },
     now,
+    events: createEvents(),
     accountByToken: (token) => {
       const id = tokens.get(token)
       return id === undefined ? null : accountById(id)

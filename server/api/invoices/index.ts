@@ -6,14 +6,14 @@
 // A header or application is found by its id among the caller's own: another customer's id
 // answers exactly like a missing one.
 
-import type { AreaModule, ServerContext } from '../../context'
+import type { AreaModule, ServerContext, SimulatorMode } from '../../context'
 import { ok, Refusal } from '../../lib/envelope'
 import { textField } from '../../lib/fields'
 import { intField, opsFor, type Body } from '../../lib/route'
 import { absolute } from '../../lib/address'
 import { chinaTime } from '../../lib/time'
 import { invoiceRate } from '../../lib/settings'
-import { invoiceableOrder, NO_ORDER, recordInvoice, type SimulatorMode } from '../orders'
+import { invoiceableOrder, NO_ORDER, recordInvoice } from '../orders'
 import { invoiceIssuer } from './issuer'
 import {
   chargeFen,

@@ -1,10 +1,11 @@
 // The customer's order operations: publishing, the order list, one order's detail, cancelling
-// while quoting and deleting a cancelled order. Thin: read the fields, call orders.ts, answer.
+// while quoting and deleting a cancelled order (and the deal's, deal-routes.ts). Thin: read the
+// fields, call orders.ts, answer.
 
-import type { ServerContext } from '../../context'
+import type { AreaModule, ServerContext } from '../../context'
 import { ok, Refusal } from '../../lib/envelope'
 import { textField } from '../../lib/fields'
-import { intField, tokenOf, type BoundOp, type Body } from '../../lib/route'
+import { intField, opsFor, tokenOf, type BoundOp, type Body } from '../../lib/route'
 import { userRow } from '../account'
 import { REGION_CLOSED } from '../account'
 import { absolute } from '../../lib/address'
@@ -18,23 +19,15 @@ import {
   ordersOf,
   publishOrder,
   timeZoneOf,
-  type OrderRow,
 } from './orders'
-import { NO_ORDER, readOrderForm, type SortKey } from './rules'
-
-export interface OrderHooks {
-  /** After an order is published (the simulator plans its drivers' quotes here). */
-  published?(order: OrderRow): void
-}
+import { dealRoutes } from './deal-routes'
+import { CANCELLED_MSG, NO_ORDER, PUBLISHED_MSG, readOrderForm, type SortKey } from './rules'
 
 function codeOf(body: Body): string {
   return textField(body, 'code', { max: 64 })
 }
 
-export const PUBLISHED_MSG = '订单已发布，司机正在报价'
-export const CANCELLED_MSG = '订单已取消'
-
-export function orderRoutes(op: BoundOp, ctx: ServerContext, hooks: OrderHooks = {}): void {
+function orderRoutes(op: BoundOp, ctx: ServerContext): void {
   op('order/add', { auth: true }, ({ body, account, req }) => {
     const customer = userRow(ctx, account.id)
     if (!customer || customer.role !== 'customer') throw new Refusal('请使用客户账号发布订单')
@@ -42,7 +35,7 @@ export function orderRoutes(op: BoundOp, ctx: ServerContext, hooks: OrderHooks =
     const form = readOrderForm(body, timeZoneOf(ctx), mediaCheckFor(ctx, ctx.originOf(req)))
     const order = publishOrder(ctx, account.id, form)
     notifyCustomer(ctx, order, PUBLISHED_MSG)
-    hooks.published?.(order)
+    ctx.events.emit('order.published', { orderId: order.id })
     return ok({ code: order.code, id: order.id }, '发布成功')
   })
 
@@ -74,4 +67,10 @@ export function orderRoutes(op: BoundOp, ctx: ServerContext, hooks: OrderHooks =
     deleteOrder(ctx, account.id, codeOf(body))
     return ok(null, '删除成功')
   })
+}
+
+export const orderArea: AreaModule = (app, ctx) => {
+  const op = opsFor(app, ctx)
+  orderRoutes(op, ctx)
+  dealRoutes(op, ctx)
 }

@@ -6,7 +6,6 @@ import { Refusal } from '../../lib/envelope'
 import { textField } from '../../lib/fields'
 import { yuan } from '../../lib/money'
 import type { Body } from '../../lib/route'
-import type { OrderRow } from './store'
 
 export const STATUS = { quoting: 0, running: 1, done: 2, rated: 3, cancelled: -1, closed: -2 } as const
 export type OrderStatus = (typeof STATUS)[keyof typeof STATUS]
@@ -28,6 +27,9 @@ export const MAX_QUOTES = 5
 export const MAX_PHOTOS = 9
 export const MAX_LOCATIONS = 50
 export const MAX_MSG = 500
+
+export const PUBLISHED_MSG = '订单已发布，司机正在报价'
+export const CANCELLED_MSG = '订单已取消'
 
 export const NO_ORDER = '订单不存在或已删除'
 export const NOT_QUOTING = '订单已不在报价中，无法取消'
@@ -277,6 +279,38 @@ export function checkMayDelete(status: number): void {
 // ---------------------------------------------------------------- records
 
 /** An order row with the sums the list reads beside it. */
+/** An order as stored. */
+export interface NewOrder {
+  code: string
+  customer_id: number
+  type: number
+  work_at: number
+  num1: number
+  unit: Unit
+  num2: number
+  num3: number
+  num4: number
+  msg: string
+  img: string
+  vod: string
+  created_at: number
+}
+
+export interface OrderRow extends NewOrder {
+  id: number
+  status: OrderStatus
+  quote_id: number | null
+  driver_id: number | null
+  serving_driver_id: number | null
+  all_price_fen: number
+  taken_at: number | null
+  done_at: number | null
+  closed_at: number | null
+  deleted_at: number | null
+  /** The order's invoice application; 0 while it has none. */
+  invoice_id: number
+}
+
 export interface OrderView extends Pick<
   OrderRow,
   | 'id'

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startPlatform, until } from '../../../lib/testing'
-import { openChannel, startPushPlatform, type ChannelClient } from '../../../push/testing'
-import { seedDemo } from '../../../scenarios'
-import { orderByCode, setOrderSetting } from '..'
-import type { QuoteView } from '../rules'
+import { startPlatform, until } from '../../lib/testing'
+import { openChannel, startPushPlatform, type ChannelClient } from '../../push/testing'
+import { seedDemo } from '../../scenarios'
+import { orderByCode, setOrderSetting } from '../orders'
+import type { QuoteView } from '../orders'
 import { quoting } from './quote'
-import { orderForm, startOrdersPlatform, type OrdersPlatform } from '../testing'
+import { orderForm, startOrdersPlatform, type OrdersPlatform } from '../orders/testing'
 
 let p: OrdersPlatform | null = null
 const closers: (() => unknown)[] = []

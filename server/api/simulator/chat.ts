@@ -8,13 +8,13 @@
 //                                                      `nick` first renames the driver in the chat
 
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../../../context'
-import { fail, ok, Refusal } from '../../../lib/envelope'
-import { faceCodes, ImError, onAnyMessage, sendAs, upsertProfile, type ServerMessage } from '../../../im/index'
+import type { ServerContext } from '../../context'
+import { fail, ok, Refusal } from '../../lib/envelope'
+import { faceCodes, ImError, onAnyMessage, sendAs, upsertProfile, type ServerMessage } from '../../im/index'
 import { hasQuoted, orderBetween, orderSetting, type OrderRow } from '../orders'
 import { onOrder } from './dev-order'
 import { simDrivers } from './drivers'
-import { number } from './plans'
+import { number } from './settings'
 import { dice } from './random'
 import { schedule, pendingSteps, type Behaviour } from './scheduler'
 

@@ -8,12 +8,12 @@
 //   POST /dev/sim/answer {code, agree?}     the driver answers the customer's request now (agree 1, refuse 0)
 
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../../../context'
-import { ok, Refusal, type Envelope } from '../../../lib/envelope'
-import { toFen } from '../../../lib/money'
-import { driverAnswers, driverAsksPayment, driverAsksToCancel } from '../deal'
+import type { ServerContext } from '../../context'
+import { ok, Refusal, type Envelope } from '../../lib/envelope'
+import { toFen } from '../../lib/money'
+import { driverAnswers, driverAsksPayment, driverAsksToCancel } from '../orders'
 import type { OrderRow } from '../orders'
-import { STATUS } from '../rules'
+import { STATUS } from '../orders'
 import { onOrder as onOrderOf, type DevBody } from './dev-order'
 import { agreesToCancel, extraFen, progressFen, STEP } from './plans'
 import type { Behaviour } from './scheduler'

@@ -5,11 +5,11 @@
 //   POST /dev/sim/consent {code}   the driver of the running order asks now; {id} of the notice
 
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../../../context'
-import { ok, Refusal } from '../../../lib/envelope'
-import { NOTICE_TYPE } from '../../notices'
+import type { ServerContext } from '../../context'
+import { ok, Refusal } from '../../lib/envelope'
+import { NOTICE_TYPE } from '../notices'
 import { notifyCustomer, type OrderRow } from '../orders'
-import { STATUS } from '../rules'
+import { STATUS } from '../orders'
 import { onOrder } from './dev-order'
 import { STEP } from './plans'
 import type { Behaviour } from './scheduler'

@@ -1,11 +1,11 @@
 // The simulated drivers in the chat: who may write to whom, the answers a customer gets, and the
 // driver who speaks first. The clock moves only when a test says so.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { listening, until } from '../../../lib/testing'
-import { conversationsOf, faceCodes, userSigFor } from '../../../im/index'
-import { E } from '../../../im/store'
-import { ImRequestError, ImTestClient } from '../../../im/test-client'
-import { startDealPlatform, type DealPlatform } from '../../payments/testing'
+import { listening, until } from '../../lib/testing'
+import { conversationsOf, faceCodes, userSigFor } from '../../im/index'
+import { E } from '../../im/store'
+import { ImRequestError, ImTestClient } from '../../im/test-client'
+import { startDealPlatform, type DealPlatform } from '../payments/testing'
 import { simDrivers } from './drivers'
 import { ARRIVED_TEXT, CHAT_STEP, replyFor } from './chat'
 

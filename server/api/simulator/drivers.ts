@@ -1,8 +1,8 @@
 // Who the simulated drivers are: the demo's drivers that have accounts in the current world.
 
-import type { ServerContext } from '../../../context'
-import { DEMO_DRIVERS } from '../../../demo'
-import { accountIdByPhone } from '../../account'
+import type { ServerContext } from '../../context'
+import { DEMO_DRIVERS } from '../../demo'
+import { accountIdByPhone } from '../account'
 
 export interface SimDriver {
   id: number

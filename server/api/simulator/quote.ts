@@ -2,11 +2,11 @@
 // one after another, as drivers would from their app. Who quotes, when and for how much follows
 // the seed (a setting) and the order code, so a run can be told again.
 
-import type { ServerContext } from '../../../context'
-import { yuan } from '../../../lib/money'
-import { TYPE_NAMES } from '../../fleet'
+import type { ServerContext } from '../../context'
+import { yuan } from '../../lib/money'
+import { TYPE_NAMES } from '../fleet'
 import { addQuote, hasQuoted, notifyCustomer, orderSetting, type OrderRow, type QuoteFields } from '../orders'
-import { MAX_QUOTES, type QuoteView } from '../rules'
+import { MAX_QUOTES, type QuoteView } from '../orders'
 import { simDrivers, type SimDriver } from './drivers'
 import { dice, type Dice } from './random'
 import { schedule, type Behaviour } from './scheduler'

@@ -1,11 +1,12 @@
 // What the simulated driver plans once a job runs: after the deposit is paid he asks for a progress
 // payment, asks the customer's consent to a longer job, later asks for an extra negotiated payment,
 // and now and then asks to cancel; after the
-// customer asks to cancel he answers a few seconds later. Only the plans live here (the deal's
-// steps call them); job.ts runs them. Amounts and chances follow the seed and the order code.
+// customer asks to cancel he answers a few seconds later. Only the plans live here (the simulator
+// makes them when it hears of the deal's steps); job.ts runs them. Amounts and chances follow the seed and the order code.
 
-import type { ServerContext } from '../../../context'
+import type { ServerContext } from '../../context'
 import { orderSetting, type OrderRow, type OrderSetting } from '../orders'
+import { number } from './settings'
 import { dice } from './random'
 import { planArrival } from './chat'
 import { schedule } from './scheduler'
@@ -17,13 +18,6 @@ export const STEP = {
   answer: 'answer-cancel',
   consent: 'ask-consent',
 } as const
-
-/** A numeric setting of the simulator, or `fallback` when it is not set or not a number. */
-export function number(ctx: ServerContext, key: OrderSetting, fallback: number): number {
-  const text = orderSetting(ctx, key)
-  const n = Number(text)
-  return text !== '' && Number.isFinite(n) ? n : fallback
-}
 
 /** Whole tens of yuan, in fen, at least `least` yuan. */
 const tensOf = (fen: number, least: number) => Math.max(least, Math.round(fen / 1000)) * 1000

@@ -1,7 +1,7 @@
 // The simulator's /dev routes about one order, named by `code` in the request body.
 
-import type { ServerContext } from '../../../context'
-import { fail, Refusal, type Envelope } from '../../../lib/envelope'
+import type { ServerContext } from '../../context'
+import { fail, Refusal, type Envelope } from '../../lib/envelope'
 import { orderByCode, type OrderRow } from '../orders'
 
 export type DevBody = Record<string, unknown>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startPlatform, type Platform } from '../../lib/testing'
-import { demoLogin } from './testing'
+import { startPlatform, type Platform } from '../lib/testing'
+import { demoLogin } from '../api/orders/testing'
 
 let p: Platform | null = null
 afterEach(async () => {

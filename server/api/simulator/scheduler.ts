@@ -3,10 +3,10 @@
 // calls it from a timer; tests move the clock and call it through POST /dev/sim/tick, so nothing
 // here ever sleeps.
 
-import type { ServerContext } from '../../../context'
-import { Refusal } from '../../../lib/envelope'
+import type { ServerContext } from '../../context'
+import { Refusal } from '../../lib/envelope'
 import { orderById, type OrderRow } from '../orders'
-import { orderStore, type SimStepRow } from '../store'
+import { simulatorStore, type SimStepRow } from './store'
 
 export interface StepInput {
   order: OrderRow
@@ -33,7 +33,7 @@ export interface Planned {
 }
 
 export function schedule(ctx: ServerContext, p: Planned): void {
-  orderStore(ctx.db).addStep({
+  simulatorStore(ctx.db).addStep({
     due_at: p.dueAt,
     step: p.step,
     order_id: p.orderId,
@@ -43,7 +43,7 @@ export function schedule(ctx: ServerContext, p: Planned): void {
 }
 
 export function pendingSteps(ctx: ServerContext): SimStepRow[] {
-  return orderStore(ctx.db).pendingSteps()
+  return simulatorStore(ctx.db).pendingSteps()
 }
 
 /** Steps run in one call at most: a step that plans another due at once cannot loop for ever. */
@@ -59,7 +59,7 @@ export function runDue(
   behaviours: ReadonlyMap<string, Behaviour>,
   report: (err: unknown, step: SimStepRow) => void,
 ): number {
-  const store = orderStore(ctx.db)
+  const store = simulatorStore(ctx.db)
   let ran = 0
   while (ran < MAX_RUN) {
     const due = store.dueSteps(ctx.now(), 50)

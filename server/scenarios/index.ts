@@ -3,17 +3,17 @@
 // their tables from here. The demo starts from `demo`; `POST /dev/reset {"scenario": name}` puts
 // any of them in place; server tests and browser journeys start from them.
 
-import type { ServerContext } from './context'
-import { migrate } from './db'
-import { accountIdByPhone, blockAccount, createCustomer, createDriver } from './api/account'
-import { seedContent } from './scenarios/content'
-import { seedDemoCoupons } from './api/coupons'
-import { seedFleet } from './api/fleet'
-import { seedDemoHeaders } from './api/invoices'
-import { credit, LEDGER_KIND } from './api/ledger'
-import { seedPlaces } from './api/places'
-import { seedDemoOrders, seedOrdersInEveryStatus } from './api/orders'
-import { setWithdrawalReview } from './api/wallet'
+import type { ServerContext } from '../context'
+import { migrate } from '../db'
+import { accountIdByPhone, blockAccount, createCustomer, createDriver } from '../api/account'
+import { seedContent } from './content'
+import { seedDemoCoupons } from '../api/coupons'
+import { seedFleet } from '../api/fleet'
+import { seedDemoHeaders } from '../api/invoices'
+import { credit, LEDGER_KIND } from '../api/ledger'
+import { seedPlaces } from '../api/places'
+import { seedDemoOrders, seedOrdersInEveryStatus } from './orders'
+import { setWithdrawalReview } from '../api/wallet'
 import {
   DEMO_BALANCE_FEN,
   DEMO_BLOCKED,
@@ -23,12 +23,12 @@ import {
   DEMO_PASSWORD,
   LHASA,
   SUZHOU,
-} from './demo'
-import { hashPassword } from './lib/password'
-import { CUSTOMER_APP_ID, DRIVER_APP_ID, publishRelease } from './update'
-import { addWeChatIdentity } from './wechat'
+} from '../demo'
+import { hashPassword } from '../lib/password'
+import { CUSTOMER_APP_ID, DRIVER_APP_ID, publishRelease } from '../update'
+import { addWeChatIdentity } from '../wechat'
 
-export { DEMO_BLOCKED, DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS } from './demo'
+export { DEMO_BLOCKED, DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS } from '../demo'
 
 export const SCENARIOS = {
   /**

@@ -1,10 +1,10 @@
 // The orders of the named worlds, built with the area's own functions: publishing, quoting, the
 // deal, payments, cancellation requests and settling, each at its own moment in the past.
 
-import type { ServerContext } from '../../context'
-import { DEMO_CUSTOMER } from '../../demo'
-import { accountIdByPhone } from '../account'
-import { addRating } from '../fleet'
+import type { ServerContext } from '../context'
+import { DEMO_CUSTOMER } from '../demo'
+import { accountIdByPhone } from '../api/account'
+import { addRating } from '../api/fleet'
 import {
   addCancellation,
   addPayment,
@@ -16,12 +16,12 @@ import {
   type OrderRow,
   type PaymentFields,
   type QuoteFields,
-} from './orders'
-import { driverAnswers, finishedNotice, penaltyOf, startedNotice } from './deal'
-import type { LocationInput, OrderForm, QuoteView, Unit } from './rules'
-import { simDrivers, type SimDriver } from './simulator/drivers'
-import { quoteFor, quoteNotice } from './simulator/quote'
-import { dice } from './simulator/random'
+} from '../api/orders/orders'
+import { driverAnswers, finishedNotice, penaltyOf, startedNotice } from '../api/orders/deal'
+import type { LocationInput, OrderForm, QuoteView, Unit } from '../api/orders/rules'
+import { simDrivers, type SimDriver } from '../api/simulator/drivers'
+import { quoteFor, quoteNotice } from '../api/simulator/quote'
+import { dice } from '../api/simulator/random'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
