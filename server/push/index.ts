@@ -10,7 +10,7 @@ import type { WebSocket } from 'ws'
 import type { AreaModule, ServerContext } from '../context'
 import { fail, ok, Refusal } from '../lib/envelope'
 import { CLIENT_ID_FORM, PHONE_FORM } from '../lib/fields'
-import { frameLimit, originAllowed, SOCKET_OPTIONS } from '../im/socket'
+import { frameLimit, originAllowed, SOCKET_OPTIONS } from '../im'
 import { customerByPhone, liveSessionOf, lookupToken, pushClientOf } from '../api/account'
 
 export interface PushPayload {

@@ -4,14 +4,12 @@
 // any of them in place; server tests and browser journeys start from them.
 
 import type { ServerContext } from '../context'
-import { migrate } from '../db'
+import { emptyDatabase } from '../db'
 import { accountIdByPhone, blockAccount, createCustomer, createDriver } from '../api/account'
 import { seedContent } from './content'
-import { seedDemoCoupons } from '../api/coupons'
-import { seedFleet } from '../api/fleet'
-import { seedDemoHeaders } from '../api/invoices'
+import { seedFleet } from './fleet'
 import { credit, LEDGER_KIND } from '../api/ledger'
-import { seedPlaces } from '../api/places'
+import { seedDemoCoupons, seedDemoHeaders, seedPlaces } from './customer'
 import { seedDemoOrders, seedOrdersInEveryStatus } from './orders'
 import { setWithdrawalReview } from '../api/wallet'
 import {
@@ -86,19 +84,7 @@ export const seedDemo = (ctx: ServerContext): Promise<void> => buildScenario(ctx
 
 /** Empties the database back to its fresh schema (defaults of the migrations included) and builds a scenario. */
 export async function resetTo(ctx: ServerContext, name: ScenarioName): Promise<void> {
-  const db = ctx.db
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[]
-  db.pragma('foreign_keys = OFF')
-  try {
-    db.transaction(() => {
-      for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '""')}"`)
-    })()
-  } finally {
-    db.pragma('foreign_keys = ON')
-  }
-  migrate(db)
+  emptyDatabase(ctx.db)
   await buildScenario(ctx, name)
 }
 

@@ -16,12 +16,10 @@ import {
   type OrderRow,
   type PaymentFields,
   type QuoteFields,
-} from '../api/orders/orders'
-import { driverAnswers, finishedNotice, penaltyOf, startedNotice } from '../api/orders/deal'
-import type { LocationInput, OrderForm, QuoteView, Unit } from '../api/orders/rules'
-import { simDrivers, type SimDriver } from '../api/simulator/drivers'
-import { quoteFor, quoteNotice } from '../api/simulator/quote'
-import { dice } from '../api/simulator/random'
+} from '../api/orders'
+import { driverAnswers, finishedNotice, penaltyOf, startedNotice } from '../api/orders'
+import type { LocationInput, OrderForm, QuoteView, Unit } from '../api/orders'
+import { dice, quoteFor, quoteNotice, simDrivers, type SimDriver } from '../api/simulator'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { balanceOf } from '../api/account'
 import { frozenOf, ledgerSum } from '../api/ledger'
-import { DEMO_LOCATIONS } from '../api/places'
+import { DEMO_LOCATIONS } from './customer'
 import { loginForm, startPlatform, type Platform } from '../lib/testing'
 import { DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS, SCENARIO_NAMES, type ScenarioName } from './index'
 

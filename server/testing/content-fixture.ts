@@ -11,7 +11,7 @@ import { openDb } from '../db'
 import { STANDARD_LIMITS } from '../lib/limits'
 import { contentArea } from '../api/content/routes'
 import { placesArea } from '../api/places/routes'
-import { inviteArea } from '../api/invite'
+import { inviteArea } from '../api/invite/routes'
 import { createUploadStore, uploadsArea, type UploadLimits } from '../uploads'
 
 export interface Fixture {

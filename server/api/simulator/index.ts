@@ -25,6 +25,11 @@ import { planAnswer, planJob } from './plans'
 import { quoteNow, quoting } from './quote'
 import { pendingSteps, runDue, type Behaviour } from './scheduler'
 
+// What the worlds of the scenarios take from the simulated drivers: who they are, how they quote.
+export { simDrivers, type SimDriver } from './drivers'
+export { quoteFor, quoteNotice } from './quote'
+export { dice } from './random'
+
 /** Every behaviour of the simulated drivers; a new one is a file and a line here. */
 export const BEHAVIOURS: readonly Behaviour[] = [quoting, ...jobBehaviours, consentBehaviour, ...chatBehaviours]
 

@@ -2,11 +2,12 @@
 // reviewer decides a submission a little while after it came in (a setting): a personal one passes
 // when the identity number's check digit holds, a company one when the credit code's does.
 
-import type { AreaModule, ServerContext } from '../context'
-import { perDatabase, type Db } from '../db'
-import { ok, Refusal } from '../lib/envelope'
-import { choiceField, pictureField, textField, PHONE_FORM } from '../lib/fields'
-import { opsFor, type Body } from '../lib/route'
+import type { ServerContext } from '../../context'
+import { Refusal } from '../../lib/envelope'
+import { PHONE_FORM, pictureField, textField } from '../../lib/fields'
+import { type Body } from '../../lib/route'
+import { certifyStore, type CertRow, type Submission } from './store'
+export type { CertRow } from './store'
 
 export const DEFAULT_REVIEW_DELAY_MS = 5000
 
@@ -35,74 +36,6 @@ export function creditCodeValid(no: string): boolean {
   return CREDIT_CHARS[(31 - (sum % 31)) % 31] === s[17]
 }
 
-interface CertRow {
-  user_id: number
-  vip: 1 | 2
-  status: 1 | 2 | 3
-  name: string
-  ide: string
-  img1: string
-  img2: string
-  com: string
-  no: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  status_msg: string
-  submitted_at: number
-}
-
-// ---------------------------------------------------------------- store
-
-type Submission = Omit<CertRow, 'user_id' | 'status' | 'status_msg' | 'submitted_at'>
-
-const UPSERT = `INSERT INTO certifications (user_id, vip, status, name, ide, img1, img2, com, no, phone, province, city, area,
-    status_msg, submitted_at, reviewed_at)
-  VALUES (@user_id, @vip, @status, @name, @ide, @img1, @img2, @com, @no, @phone, @province, @city, @area, '', @at, @reviewed)
-  ON CONFLICT(user_id, vip) DO UPDATE SET status = excluded.status, name = excluded.name, ide = excluded.ide,
-    img1 = excluded.img1, img2 = excluded.img2, com = excluded.com, no = excluded.no, phone = excluded.phone,
-    province = excluded.province, city = excluded.city, area = excluded.area, status_msg = '',
-    submitted_at = excluded.submitted_at, reviewed_at = excluded.reviewed_at`
-
-class CertifyStore {
-  private readonly q
-  constructor(db: Db) {
-    const p = (sql: string) => db.prepare(sql)
-    this.q = {
-      due: p('SELECT * FROM certifications WHERE user_id = ? AND status = 1 AND submitted_at + ? <= ?'),
-      decide: p(
-        'UPDATE certifications SET status = ?, status_msg = ?, reviewed_at = ? WHERE user_id = ? AND vip = ? AND status = 1',
-      ),
-      states: p('SELECT vip, status FROM certifications WHERE user_id = ?'),
-      one: p('SELECT * FROM certifications WHERE user_id = ? AND vip = ?'),
-      upsert: p(UPSERT),
-    }
-  }
-  due(userId: number, delay: number, now: number): CertRow[] {
-    return this.q.due.all(userId, delay, now) as CertRow[]
-  }
-  decide(userId: number, vip: number, status: 2 | 3, reason: string, at: number): void {
-    this.q.decide.run(status, reason, at, userId, vip)
-  }
-  states(userId: number): { vip: number; status: number }[] {
-    return this.q.states.all(userId) as { vip: number; status: number }[]
-  }
-  one(userId: number, vip: number): CertRow | undefined {
-    return this.q.one.get(userId, vip) as CertRow | undefined
-  }
-  /** A new submission replaces the kind's record and waits for review again (status 1). */
-  submit(userId: number, s: Submission, at: number): void {
-    this.q.upsert.run({ ...s, user_id: userId, status: 1, at, reviewed: null })
-  }
-  /** The kind's record as a reviewer passed it (status 2). */
-  certified(userId: number, s: Submission, at: number): void {
-    this.q.upsert.run({ ...s, user_id: userId, status: 2, at, reviewed: at })
-  }
-}
-
-const storeOf = perDatabase((db) => new CertifyStore(db))
-
 // ---------------------------------------------------------------- rules
 
 /** What the demo reviewer decides for a submission: certified (2) or refused (3) with the reason. */
@@ -113,10 +46,10 @@ export function reviewDecision(r: Pick<CertRow, 'vip' | 'ide' | 'no'>): { status
 }
 
 /** The demo reviewer: decides every submission of the account whose waiting time is over. */
-function reviewDue(ctx: ServerContext, userId: number): void {
+export function reviewDue(ctx: ServerContext, userId: number): void {
   if (!ctx.config.demo) return
   const now = ctx.now()
-  const store = storeOf(ctx.db)
+  const store = certifyStore(ctx.db)
   for (const r of store.due(userId, ctx.config.reviewDelayMs ?? DEFAULT_REVIEW_DELAY_MS, now)) {
     const { status, reason } = reviewDecision(r)
     store.decide(userId, r.vip, status, reason, now)
@@ -133,7 +66,7 @@ export interface CertificationStates {
 /** The account's certification states as the user record carries them (0 when never submitted). */
 export function certificationStates(ctx: ServerContext, userId: number): CertificationStates {
   reviewDue(ctx, userId)
-  const rows = storeOf(ctx.db).states(userId)
+  const rows = certifyStore(ctx.db).states(userId)
   return {
     vip1: rows.find((r) => r.vip === 1)?.status ?? 0,
     vip2: rows.find((r) => r.vip === 2)?.status ?? 0,
@@ -152,17 +85,17 @@ export type CertifiedFields =
 /** Records an account as certified, as if a reviewer had passed it (the scenarios' drivers and raters). */
 export function recordCertified(ctx: ServerContext, userId: number, c: CertifiedFields): void {
   const empty = { ide: '', img1: '', img2: '', com: '', no: '', phone: '', province: '', city: '', area: '' }
-  storeOf(ctx.db).certified(userId, { ...empty, ...c }, ctx.now())
+  certifyStore(ctx.db).certified(userId, { ...empty, ...c }, ctx.now())
 }
 
-function recordOf(r: CertRow) {
+export function recordOf(r: CertRow) {
   const common = { vip: r.vip, status: r.status, group: 1, name: r.name, img1: r.img1, status_msg: r.status_msg }
   return r.vip === 1
     ? { ...common, ide: r.ide, img2: r.img2 }
     : { ...common, com: r.com, no: r.no, phone: r.phone, province: r.province, city: r.city, area: r.area }
 }
 
-function readSubmission(body: Body, vip: 1 | 2): Submission {
+export function readSubmission(body: Body, vip: 1 | 2): Submission {
   const empty = { ide: '', img2: '', com: '', no: '', phone: '', province: '', city: '', area: '' }
   if (vip === 1) {
     const name = textField(body, 'name', { required: '请输入真实姓名', max: 30 })
@@ -182,23 +115,4 @@ function readSubmission(body: Body, vip: 1 | 2): Submission {
   const city = textField(body, 'city', { max: 30 })
   const area = textField(body, 'area', { max: 30 })
   return { ...empty, vip, com, name, no, phone, img1, province, city, area }
-}
-
-export const certifyArea: AreaModule = (app, ctx) => {
-  const op = opsFor(app, ctx)
-
-  op('user/vip', { auth: true }, ({ body, account }) => {
-    const vip = Number(choiceField(body, 'vip', ['1', '2'])) as 1 | 2
-    reviewDue(ctx, account!.id)
-    const row = storeOf(ctx.db).one(account!.id, vip)
-    if (!row) throw new Refusal('尚未提交认证')
-    return ok(recordOf(row))
-  })
-
-  op('user/vip_add', { auth: true }, ({ body, account }) => {
-    const vip = Number(choiceField(body, 'vip', ['1', '2'])) as 1 | 2
-    const s = readSubmission(body, vip)
-    storeOf(ctx.db).submit(account!.id, s, ctx.now())
-    return ok(null, '提交成功')
-  })
 }

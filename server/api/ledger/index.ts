@@ -8,36 +8,19 @@
 // the account, so it is frozen and counts in no sum yet. `settleWithdrawal` decides it once: paid
 // out, it leaves the account; refused, it goes back to the balance and its entry counts for nothing.
 
-import type { ServerContext } from '../context'
-import { perDatabase, type Db } from '../db'
-import { Refusal } from '../lib/envelope'
-import { moneyChange, yuan } from '../lib/money'
-import { moveBalance, userRow } from './account/accounts'
-import { chinaMonth, chinaTime, chinaYear } from '../lib/time'
-import { setting } from '../lib/settings'
+import type { ServerContext } from '../../context'
+import { type Db } from '../../db'
+import { Refusal } from '../../lib/envelope'
+import { moneyChange, yuan } from '../../lib/money'
+import { setting } from '../../lib/settings'
+import { chinaMonth, chinaTime, chinaYear } from '../../lib/time'
+import { moveBalance, userRow } from '../account'
+import { LEDGER_KIND, ledgerStore, type EntryStatus, type LedgerEntry, type PayType } from './store'
 
-/** The kinds the app labels; any other from 1 to 20 is shown as an order's entry without a state word. */
-export const LEDGER_KIND = {
-  withdrawal: 0,
-  depositTaken: 2,
-  depositReturned: 3,
-  cancelledByPlatform: 4,
-  recharge: 5,
-  penalty: 6,
-  orderOther: 10,
-  progressPayment: 11,
-  extraPayment: 12,
-  finalPayment: 13,
-  commission: 14,
-  customerDeposit: 15,
-  redPacket: 21,
-} as const
+export { LEDGER_KIND } from './store'
+export type { EntryStatus, LedgerEntry, PayType } from './store'
 
 export const INSUFFICIENT_BALANCE = '余额不足'
-
-export type PayType = '' | 'alipay' | 'wxpay' | 'wechat'
-/** A withdrawal's review: 0 waiting, 1 paid out, 2 failed. Other entries are 1. */
-export type EntryStatus = 0 | 1 | 2
 
 export interface EntryFields {
   kind: number
@@ -51,75 +34,6 @@ export interface EntryFields {
   feeFen?: number
   status?: EntryStatus
 }
-
-export interface LedgerEntry {
-  id: number
-  user_id: number
-  kind: number
-  amount_fen: number
-  balance_after_fen: number
-  fee_fen: number
-  status: EntryStatus
-  pay_type: PayType
-  order_code: string
-  name: string
-  remark: string
-  created_at: number
-}
-
-// ---------------------------------------------------------------- store
-
-class LedgerStore {
-  private readonly q
-  constructor(db: Db) {
-    const p = (sql: string) => db.prepare(sql)
-    this.q = {
-      insert: p(
-        `INSERT INTO ledger_entries (user_id, kind, amount_fen, balance_after_fen, fee_fen, status, pay_type, order_code,
-           name, remark, created_at)
-         VALUES (@user_id, @kind, @amount_fen, @balance_after_fen, @fee_fen, @status, @pay_type, @order_code, @name,
-           @remark, @created_at) RETURNING *`,
-      ),
-      page: p(
-        `SELECT * FROM ledger_entries WHERE user_id = @user AND created_at >= @from AND created_at < @to
-         ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      sum: p(
-        `SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM ledger_entries
-         WHERE user_id = ? AND NOT (kind = ${LEDGER_KIND.withdrawal} AND status <> 1)`,
-      ),
-      frozen: p(
-        `SELECT COALESCE(-SUM(amount_fen), 0) AS fen FROM ledger_entries
-         WHERE user_id = ? AND kind = ${LEDGER_KIND.withdrawal} AND status = 0`,
-      ),
-      byId: p('SELECT * FROM ledger_entries WHERE id = ?'),
-      decide: p(
-        `UPDATE ledger_entries SET status = ? WHERE id = ? AND kind = ${LEDGER_KIND.withdrawal} AND status = 0`,
-      ),
-    }
-  }
-  insert(e: Omit<LedgerEntry, 'id'>): LedgerEntry {
-    return this.q.insert.get(e) as LedgerEntry
-  }
-  page(user: number, from: number, to: number, limit: number, offset: number): LedgerEntry[] {
-    return this.q.page.all({ user, from, to, limit, offset }) as LedgerEntry[]
-  }
-  sum(user: number): number {
-    return (this.q.sum.get(user) as { fen: number }).fen
-  }
-  frozen(user: number): number {
-    return (this.q.frozen.get(user) as { fen: number }).fen
-  }
-  byId(id: number): LedgerEntry | undefined {
-    return this.q.byId.get(id) as LedgerEntry | undefined
-  }
-  /** Decides a withdrawal under review; false when it was decided already (or is none). */
-  decide(id: number, status: 1 | 2): boolean {
-    return this.q.decide.run(status, id).changes === 1
-  }
-}
-
-const storeOf = perDatabase((db) => new LedgerStore(db))
 
 // ---------------------------------------------------------------- rules
 
@@ -163,7 +77,7 @@ function write(ctx: ServerContext, userId: number, e: EntryFields, sign: 1 | -1)
     if (!userRow(ctx, userId)) throw new Error(`no account ${userId}`)
     const after = moveBalance(ctx, userId, sign * e.amountFen)
     if (after === null) throw new Refusal(INSUFFICIENT_BALANCE)
-    return storeOf(ctx.db).insert({
+    return ledgerStore(ctx.db).insert({
       user_id: userId,
       kind: e.kind,
       amount_fen: sign * e.amountFen,
@@ -195,7 +109,7 @@ export function debit(ctx: ServerContext, userId: number, e: EntryFields): Ledge
  * already. Inside a caller's transaction it is part of that one.
  */
 export function settleWithdrawal(ctx: ServerContext, entryId: number, paid: boolean): LedgerEntry | null {
-  const store = storeOf(ctx.db)
+  const store = ledgerStore(ctx.db)
   return moneyChange(ctx.db, () => {
     if (!store.decide(entryId, paid ? 1 : 2)) return null
     const entry = store.byId(entryId)!
@@ -207,7 +121,7 @@ export function settleWithdrawal(ctx: ServerContext, entryId: number, paid: bool
 
 /** What is frozen on an account: the withdrawals under review, in fen. */
 export function frozenOf(ctx: ServerContext, userId: number): number {
-  return storeOf(ctx.db).frozen(userId)
+  return ledgerStore(ctx.db).frozen(userId)
 }
 
 /** An account's entries from `from` (inclusive) to `to` (exclusive), newest first, a page at a time. */
@@ -216,12 +130,12 @@ export function entriesOf(
   userId: number,
   range: { from: number; to: number; limit: number; offset: number },
 ): LedgerEntry[] {
-  return storeOf(ctx.db).page(userId, range.from, range.to, range.limit, range.offset)
+  return ledgerStore(ctx.db).page(userId, range.from, range.to, range.limit, range.offset)
 }
 
 /** The sum of an account's entries (a withdrawal counts once paid out), which is its balance plus what is frozen. */
 export function ledgerSum(ctx: ServerContext, userId: number): number {
-  return storeOf(ctx.db).sum(userId)
+  return ledgerStore(ctx.db).sum(userId)
 }
 
 /** The ledger's years, this year first, back to the year the platform opened. */

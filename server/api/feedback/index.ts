@@ -8,14 +8,14 @@
 // hears of it by a push (label "idea", the feedback's id), sent once: the demo looks for due replies
 // on a timer of its own, tests with POST /dev/sim/feedback-tick.
 
-import type { AreaModule, ServerContext, SimulatorMode } from '../context'
-import { perDatabase, type Db } from '../db'
-import { ok, Refusal } from '../lib/envelope'
-import { intField, opsFor, type Body } from '../lib/route'
-import { pushTo } from '../push/index'
-import { storedUpload } from '../uploads/index'
-import { absolute } from '../lib/address'
-import { addNotice, NOTICE_TYPE } from './notices'
+import type { ServerContext } from '../../context'
+import { absolute } from '../../lib/address'
+import { Refusal } from '../../lib/envelope'
+import { type Body } from '../../lib/route'
+import { pushTo } from '../../push/index'
+import { addNotice, NOTICE_TYPE } from '../notices'
+import { type FeedbackRow, feedbackStore } from './store'
+export type { FeedbackRow } from './store'
 
 /** The longest feedback text, in characters: the form's counter reads "{n}/500" and stops there. */
 export const FEEDBACK_MAX_CHARS = 500
@@ -35,55 +35,6 @@ export const REPLY_NOTICE = '您的意见反馈已有回复，点击查看'
 export const REPLY_PUSH_LABEL = 'idea'
 /** How often the demo looks for replies that came due. */
 export const REPLY_TICK_MS = 500
-
-interface FeedbackRow {
-  id: number
-  user_id: number
-  msg: string
-  imgs: string
-  reply: string
-  reply_imgs: string
-  created_at: number
-  replied_at: number | null
-  reply_pushed: 0 | 1
-}
-
-// ---------------------------------------------------------------- store
-
-class FeedbackStore {
-  private readonly q
-  constructor(db: Db) {
-    const p = (sql: string) => db.prepare(sql)
-    this.q = {
-      insert: p(
-        `INSERT INTO feedback (user_id, msg, imgs, reply, reply_imgs, created_at, replied_at)
-         VALUES (@user_id, @msg, @imgs, @reply, @reply_imgs, @created_at, @replied_at) RETURNING id`,
-      ),
-      one: p('SELECT * FROM feedback WHERE id = ?'),
-      due: p(
-        `SELECT * FROM feedback WHERE reply_pushed = 0 AND replied_at IS NOT NULL AND replied_at <= ?
-         ORDER BY replied_at, id LIMIT 100`,
-      ),
-      markPushed: p('UPDATE feedback SET reply_pushed = 1 WHERE id = ? AND reply_pushed = 0'),
-    }
-  }
-  insert(row: Omit<FeedbackRow, 'id' | 'reply_pushed'>): number {
-    return (this.q.insert.get(row) as { id: number }).id
-  }
-  one(id: number): FeedbackRow | undefined {
-    return this.q.one.get(id) as FeedbackRow | undefined
-  }
-  /** Replies shown by `now` whose push has not gone yet, oldest first. */
-  due(now: number): FeedbackRow[] {
-    return this.q.due.all(now) as FeedbackRow[]
-  }
-  /** Claims a reply's push: false when it was claimed already. */
-  markPushed(id: number): boolean {
-    return this.q.markPushed.run(id).changes === 1
-  }
-}
-
-const storeOf = perDatabase((db) => new FeedbackStore(db))
 
 // ---------------------------------------------------------------- rules
 
@@ -118,7 +69,7 @@ const pictures = (json: string, origin: string): string[] =>
   (JSON.parse(json) as string[]).map((u) => absolute(origin, u))
 
 /** The thread as the author reads it: the reply and its pictures once the reply shows, else empty. */
-function threadOf(f: FeedbackRow, now: number, origin: string) {
+export function threadOf(f: FeedbackRow, now: number, origin: string) {
   const replied = f.replied_at !== null && f.replied_at <= now
   return {
     id: f.id,
@@ -133,7 +84,7 @@ function threadOf(f: FeedbackRow, now: number, origin: string) {
 
 /** Tells each customer whose reply has come due, once; answers how many were told. */
 export function pushDueReplies(ctx: ServerContext): number {
-  const store = storeOf(ctx.db)
+  const store = feedbackStore(ctx.db)
   let pushed = 0
   for (const f of store.due(ctx.now())) {
     if (!store.markPushed(f.id)) continue
@@ -143,53 +94,12 @@ export function pushDueReplies(ctx: ServerContext): number {
   return pushed
 }
 
-export const createFeedbackArea =
-  (opts: { simulate?: SimulatorMode } = {}): AreaModule =>
-  (app, ctx) => {
-    const op = opsFor(app, ctx)
-    const store = storeOf(ctx.db)
-
-    if (ctx.config.demo) {
-      if ((opts.simulate ?? 'auto') === 'auto') {
-        const timer = setInterval(() => {
-          try {
-            pushDueReplies(ctx)
-          } catch (err) {
-            // A reset of the world drops the tables under a running round; the next round finds the new ones.
-            app.log.error({ err }, 'feedback reply push failed')
-          }
-        }, REPLY_TICK_MS)
-        timer.unref()
-        app.addHook('onClose', async () => clearInterval(timer))
-      }
-      app.post('/dev/sim/feedback-tick', async () => ok({ pushed: pushDueReplies(ctx) }))
-    }
-
-    op('user/idea', { auth: true }, ({ body, account, req }) => {
-      const origin = ctx.originOf(req)
-      const form = readFeedback(body, (address) => {
-        const stored = storedUpload(ctx.config.dataDir, address, origin)
-        return stored?.media === 'picture' ? stored.path : null
-      })
-      submit(ctx, account.id, form)
-      return ok(null, '提交成功')
-    })
-
-    op('user/idea_info', { auth: true }, ({ body, account, req }) => {
-      const id = intField(body, 'id', 0, { min: 0, max: Number.MAX_SAFE_INTEGER })
-      const f = id > 0 ? store.one(id) : undefined
-      // Another customer's feedback answers exactly like a missing one.
-      if (!f || f.user_id !== account.id) throw new Refusal(NO_FEEDBACK)
-      return ok(threadOf(f, ctx.now(), ctx.originOf(req)))
-    })
-  }
-
 /** Stores a customer's feedback; in demo mode with the staff's reply and its notice, due a little later. */
-function submit(ctx: ServerContext, userId: number, form: FeedbackForm): number {
+export function submit(ctx: ServerContext, userId: number, form: FeedbackForm): number {
   const now = ctx.now()
   const repliedAt = ctx.config.demo ? now + (ctx.config.replyDelayMs ?? DEFAULT_REPLY_DELAY_MS) : null
   return ctx.db.transaction(() => {
-    const id = storeOf(ctx.db).insert({
+    const id = feedbackStore(ctx.db).insert({
       user_id: userId,
       msg: form.msg,
       imgs: JSON.stringify(form.imgs),

@@ -1,0 +1,57 @@
+// The notices' operations: the notification list (`user/msg`) and answering a consent request
+// (`user/user_add`), and in demo mode a notice on command (/dev/notice).
+
+import { ALREADY_ANSWERED, NOTICE_PAGE_SIZE, NOTICE_TYPE, NO_NOTICE, addNotice, answeredId, noticeRecordOf } from '.'
+import type { AreaModule } from '../../context'
+import { Refusal, fail, ok } from '../../lib/envelope'
+import { choiceField, textField } from '../../lib/fields'
+import { intField, opsFor, type Body } from '../../lib/route'
+import { noticeStore } from './store'
+
+// ---------------------------------------------------------------- the area
+
+export const noticesArea: AreaModule = (app, ctx) => {
+  const op = opsFor(app, ctx)
+  const store = noticeStore(ctx.db)
+
+  op('user/msg', { auth: true }, ({ body, account }) => {
+    const page = intField(body, 'page', 1, { min: 1, max: 100_000 })
+    const now = ctx.now()
+    const rows = ctx.db.transaction(() => {
+      const rows = store.page(account.id, now, NOTICE_PAGE_SIZE, (page - 1) * NOTICE_PAGE_SIZE)
+      for (const n of rows) if (n.read === 0) store.markRead(account.id, n.id)
+      return rows
+    })()
+    return ok({ data: rows.map(noticeRecordOf), per_page: NOTICE_PAGE_SIZE, current_page: page })
+  })
+
+  op('user/user_add', { auth: true }, ({ body, account }) => {
+    const status = Number(choiceField(body, 'type', ['1', '2'])) as 1 | 2
+    const id = answeredId(body)
+    const now = ctx.now()
+    if (store.answer(account.id, id, status, now)) return ok(null)
+    const notice = store.own(account.id, id, now)
+    // Another customer's notice answers exactly like a missing one.
+    if (!notice || notice.type !== NOTICE_TYPE.consent) throw new Refusal(NO_NOTICE)
+    throw new Refusal(ALREADY_ANSWERED)
+  })
+
+  if (ctx.config.demo)
+    app.post<{ Body: unknown }>('/dev/notice', async (req) => {
+      const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Body
+      try {
+        const user = intField(body, 'user', 0, { min: 0, max: Number.MAX_SAFE_INTEGER })
+        if (ctx.accountById(user)?.role !== 'customer') return fail('客户不存在')
+        const notice = addNotice(ctx, user, {
+          type: intField(body, 'type', NOTICE_TYPE.platform, { min: 0, max: 999 }),
+          msg: textField(body, 'msg', { required: '请填写通知内容', max: 500 }),
+          code: textField(body, 'code', { max: 60 }),
+          value: textField(body, 'value', { max: 60 }),
+        })
+        return ok(noticeRecordOf(notice), '已添加')
+      } catch (err) {
+        if (err instanceof Refusal) return fail(err.message)
+        throw err
+      }
+    })
+}
