@@ -4,7 +4,7 @@
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { contentArea } from './api/content/routes'
@@ -28,6 +28,8 @@ import { openDb } from './db'
 import { devToolboxGuard } from './dev'
 import { imArea } from './im/index'
 import { pushArea } from './push/index'
+import { contractRoutes } from './contract/routes'
+import { isFieldRefusal, WIRE_OPTIONS } from './contract/wire'
 import { fail } from './lib/envelope'
 import { createEvents } from './lib/events'
 import { OWASP_SCRYPT } from './lib/password'
@@ -43,6 +45,11 @@ import { wechatArea } from './wechat/routes'
 import { webAppDirectives, webArea } from './web'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** The platform's version, the app's it serves. */
+export const PLATFORM_VERSION = (
+  JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }
+).version
 
 export interface BuildOptions {
   /** Folder of the database and the uploads; created when missing. */
@@ -77,6 +84,8 @@ export interface BuildOptions {
   print?: (line: string) => void
   /** Demo mode: the simulated drivers run on their own timer ('auto', the default) or only on POST /dev/sim/tick. */
   simulate?: SimulatorMode
+  /** Tests: a reply its schema would write otherwise than the handler answered fails the request. */
+  checkReplies?: boolean
 }
 
 const SECRET_PARAMS = /([?&](?:code|token|state|code2|cid)=)[^&#]*/gi
@@ -109,6 +118,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     ...(opts.replyDelayMs !== undefined ? { replyDelayMs: opts.replyDelayMs } : {}),
     ...(opts.serviceReplyDelayMs !== undefined ? { serviceReplyDelayMs: opts.serviceReplyDelayMs } : {}),
     ...(opts.serviceEntId !== undefined ? { serviceEntId: opts.serviceEntId } : {}),
+    ...(opts.checkReplies ? { checkReplies: true } : {}),
   }
 
   const app = Fastify({
@@ -124,6 +134,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
         }
       : false,
     bodyLimit: 1024 * 1024,
+    ...WIRE_OPTIONS,
   })
 
   const ctx: ServerContext = {
@@ -169,6 +180,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   // is refused before a handler sees it.
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    // A field that fails its schema: the app's text for it, as a refusal.
+    if (isFieldRefusal(err)) return reply.code(200).send(fail(err.message))
     const status = err.statusCode ?? 500
     if (status === 413) return reply.code(413).send({ code: 413, msg: '请求内容过大', data: null })
     if (status === 415) return reply.code(415).send({ code: 415, msg: '请求格式错误', data: null })
@@ -245,6 +258,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
       return { code: 200, msg: '已重置', data: null }
     })
   }
+
+  // The document of the wire, made from every operation the areas above declared.
+  contractRoutes(app, ctx, PLATFORM_VERSION)
 
   await webArea(app, webRoot)
 

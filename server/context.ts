@@ -37,6 +37,8 @@ export interface ServerConfig {
   publicOrigin?: string
   /** How much anonymous and costly work one client, one account or everyone together may ask for. */
   limits: Limits
+  /** Tests: a reply its schema would write otherwise than the handler answered fails the request. */
+  checkReplies?: boolean
 }
 
 export interface Limits {

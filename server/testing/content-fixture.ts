@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Account, ServerContext } from '../context'
 import { createEvents } from '../lib/events'
+import { isFieldRefusal, WIRE_OPTIONS } from '../contract/wire'
+import { fail } from '../lib/envelope'
 import { openDb } from '../db'
 import { STANDARD_LIMITS } from '../lib/limits'
 import { contentArea } from '../api/content/routes'
@@ -66,6 +68,7 @@ export async function contentFixture(opts: { now?: () => number; limits?: Upload
       allowedOrigins: [],
       publicOrigin: FIXTURE_ORIGIN,
       limits: { ...STANDARD_LIMITS },
+      checkReplies: true,
     },
     now,
     events: createEvents(),
@@ -81,7 +84,11 @@ export async function contentFixture(opts: { now?: () => number; limits?: Upload
     uploads: createUploadStore(dataDir, now, opts.limits),
   }
 
-  const app = Fastify({ logger: false })
+  const app = Fastify({ logger: false, ...WIRE_OPTIONS })
+  app.setErrorHandler((err: Error, _req, reply) => {
+    if (isFieldRefusal(err)) return reply.code(200).send(fail(err.message))
+    return reply.send(err)
+  })
   await contentArea(app, ctx)
   await placesArea(app, ctx)
   await inviteArea(app, ctx)

@@ -3,9 +3,8 @@
 // when the identity number's check digit holds, a company one when the credit code's does.
 
 import type { ServerContext } from '../../context'
-import { Refusal } from '../../lib/envelope'
-import { PHONE_FORM, pictureField, textField } from '../../lib/fields'
-import { type Body } from '../../lib/route'
+import { readFields } from '../../contract/reading'
+import { CompanyFields, PersonFields } from './schema'
 import { certifyStore, type CertRow, type Submission } from './store'
 export type { CertRow } from './store'
 
@@ -95,24 +94,13 @@ export function recordOf(r: CertRow) {
     : { ...common, com: r.com, no: r.no, phone: r.phone, province: r.province, city: r.city, area: r.area }
 }
 
-export function readSubmission(body: Body, vip: 1 | 2): Submission {
+/** A submission of a kind, its fields read by the kind's schema. */
+export function readSubmission(body: unknown, vip: 1 | 2): Submission {
   const empty = { ide: '', img2: '', com: '', no: '', phone: '', province: '', city: '', area: '' }
   if (vip === 1) {
-    const name = textField(body, 'name', { required: '请输入真实姓名', max: 30 })
-    const ide = textField(body, 'ide', { required: '请输入身份证号', max: 18 }).toUpperCase()
-    if (!/^\d{17}[\dX]$/.test(ide)) throw new Refusal('身份证号不正确')
-    const img1 = pictureField(body, 'img1', '请上传人像面')
-    const img2 = pictureField(body, 'img2', '请上传国徽面')
-    return { ...empty, vip, name, ide, img1, img2 }
+    const f = readFields(PersonFields, body)
+    return { ...empty, vip, ...f, ide: f.ide.toUpperCase() }
   }
-  const com = textField(body, 'com', { required: '请输入公司名称', max: 60 })
-  const name = textField(body, 'name', { required: '请输入法定代表人', max: 30 })
-  const no = textField(body, 'no', { required: '请输入统一社会信用代码', max: 18 }).toUpperCase()
-  const phone = textField(body, 'phone', { required: '请输入手机号码', max: 11 })
-  if (!PHONE_FORM.test(phone)) throw new Refusal('手机号码不正确')
-  const img1 = pictureField(body, 'img1', '请上传营业执照')
-  const province = textField(body, 'province', { max: 30 })
-  const city = textField(body, 'city', { max: 30 })
-  const area = textField(body, 'area', { max: 30 })
-  return { ...empty, vip, com, name, no, phone, img1, province, city, area }
+  const f = readFields(CompanyFields, body)
+  return { ...empty, vip, ...f, no: f.no.toUpperCase() }
 }

@@ -3,25 +3,40 @@
 
 import { readSubmission, recordOf, reviewDue } from '.'
 import type { AreaModule } from '../../context'
+import { NO_DATA } from '../../contract/replies'
 import { ok, Refusal } from '../../lib/envelope'
-import { choiceField } from '../../lib/fields'
 import { opsFor } from '../../lib/route'
+import { CertificationRecord, KindFields, SubmissionFields } from './schema'
 import { certifyStore } from './store'
 
 export const certifyArea: AreaModule = (app, ctx) => {
   const op = opsFor(app, ctx)
 
-  op('user/vip', { auth: true }, ({ body, account }) => {
-    const vip = Number(choiceField(body, 'vip', ['1', '2'])) as 1 | 2
+  const vip = {
+    auth: true,
+    name: 'my_vip',
+    summary: "The customer's certification of a kind as it stands",
+    body: KindFields,
+    reply: CertificationRecord,
+  } as const
+  op('user/vip', vip, ({ body, account }) => {
+    const vip = Number(body.vip) as 1 | 2
     reviewDue(ctx, account!.id)
     const row = certifyStore(ctx.db).one(account!.id, vip)
     if (!row) throw new Refusal('尚未提交认证')
     return ok(recordOf(row))
   })
 
-  op('user/vip_add', { auth: true }, ({ body, account }) => {
-    const vip = Number(choiceField(body, 'vip', ['1', '2'])) as 1 | 2
-    const s = readSubmission(body, vip)
+  const add = {
+    auth: true,
+    name: 'my_vip_add',
+    summary: 'Submits a certification as a person (vip 1) or a company (vip 2); a reviewer decides it',
+    body: KindFields,
+    documented: SubmissionFields,
+    reply: NO_DATA,
+  } as const
+  op('user/vip_add', add, ({ body, account, req }) => {
+    const s = readSubmission(req.body, Number(body.vip) as 1 | 2)
     certifyStore(ctx.db).submit(account!.id, s, ctx.now())
     return ok(null, '提交成功')
   })

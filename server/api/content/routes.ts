@@ -5,7 +5,9 @@ import { join } from 'node:path'
 import type { AreaModule } from '../../context'
 import { absolute } from '../../lib/address'
 import { ok, Refusal } from '../../lib/envelope'
-import { intField, op } from '../../lib/route'
+import { opsFor } from '../../lib/route'
+import { NO_FIELDS } from '../../contract/fields'
+import { AdFields, AdReply, HomeReply, TextFields, TextRecord } from './schema'
 import { invoiceRate, setting } from '../../lib/settings'
 import { notFound, sendFile } from '../../uploads'
 import { ledgerYears } from '../ledger'
@@ -24,16 +26,30 @@ const STATIC_TYPES: Record<string, string> = {
 // ---------------------------------------------------------------- the area
 
 export const contentArea: AreaModule = (app, ctx) => {
-  op(app, ctx, 'index/info', { auth: false }, ({ body, req }) => {
-    const id = intField(body, 'id', 0, { min: 0, max: 1_000_000 })
-    const row = textById(ctx.db, id)
+  const op = opsFor(app, ctx)
+  const info = {
+    auth: false,
+    name: 'info',
+    summary: 'A text of the platform by its id (agreements, about, rules)',
+    body: TextFields,
+    reply: TextRecord,
+  } as const
+  op('index/info', info, ({ body, req }) => {
+    const row = textById(ctx.db, body.id)
     if (!row) throw new Refusal('内容不存在')
     // Pictures inside the text are kept as paths on this server.
     const origin = ctx.originOf(req).replace(/\/+$/, '')
     return ok({ ...row, info: row.info.replace(/(<img\b[^>]*\ssrc=")\//g, `$1${origin}/`) })
   })
 
-  op(app, ctx, 'index/index', { auth: false }, ({ req }) => {
+  const home = {
+    auth: false,
+    name: 'home',
+    summary: "The home page's banners and the platform's values",
+    body: NO_FIELDS,
+    reply: HomeReply,
+  } as const
+  op('index/index', home, ({ req }) => {
     const origin = ctx.originOf(req)
     const { years, month } = ledgerYears(ctx.db, ctx.now())
     return ok({
@@ -54,8 +70,15 @@ export const contentArea: AreaModule = (app, ctx) => {
     })
   })
 
-  op(app, ctx, 'index/ad', { auth: false }, ({ body, req }) => {
-    const grp = intField(body, 'group', 1, { min: 1, max: 2 })
+  const ad = {
+    auth: false,
+    name: 'ad',
+    summary: 'The welcome advertisement of an app group (1: customers)',
+    body: AdFields,
+    reply: AdReply,
+  } as const
+  op('index/ad', ad, ({ body, req }) => {
+    const grp = body.group
     const welcome = picturesOf(ctx.db, 'welcome', grp)[0]
     if (!welcome) return ok({ demo: false, ad: {} })
     const origin = ctx.originOf(req)

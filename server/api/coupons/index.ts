@@ -140,3 +140,4 @@ export function useCouponAt(
 ): void {
   if (!couponStore(ctx.db).use(couponId, customerId, paymentCode, at)) throw new Refusal(COUPON_USED)
 }
+export { CouponRecord } from './schema'

@@ -1,15 +1,25 @@
 // The coupon area's operation: the customer's coupons by state (`user/coupon`).
 
+import Type from 'typebox'
 import { couponRecordOf } from '.'
 import type { AreaModule } from '../../context'
+import { form, int } from '../../contract/fields'
 import { ok } from '../../lib/envelope'
-import { intField, opsFor } from '../../lib/route'
+import { opsFor } from '../../lib/route'
+import { CouponRecord } from './schema'
 import { couponStore, type CouponStatus } from './store'
 
 export const couponArea: AreaModule = (app, ctx) => {
   const op = opsFor(app, ctx)
-  op('user/coupon', { auth: true }, ({ body, account }) => {
-    const status = intField(body, 'status', 0, { min: 0, max: 2 }) as CouponStatus
+  const list = {
+    auth: true,
+    name: 'my_coupon',
+    summary: "The customer's coupons of a state: 0 not yet used, 1 used, 2 expired",
+    body: form({ status: int('status', 0, { min: 0, max: 2 }) }),
+    reply: Type.Array(CouponRecord),
+  } as const
+  op('user/coupon', list, ({ body, account }) => {
+    const status = body.status as CouponStatus
     const now = ctx.now()
     return ok(
       couponStore(ctx.db)

@@ -11,7 +11,6 @@
 import type { ServerContext } from '../../context'
 import { absolute } from '../../lib/address'
 import { Refusal } from '../../lib/envelope'
-import { type Body } from '../../lib/route'
 import { pushTo } from '../../push/index'
 import { addNotice, NOTICE_TYPE } from '../notices'
 import { type FeedbackRow, feedbackStore } from './store'
@@ -48,21 +47,14 @@ export interface FeedbackForm {
 export type PictureCheck = (address: string) => string | null
 
 /** The feedback as the form sends it: a text within the limit and at most 9 pictures uploaded here. */
-export function readFeedback(body: Body, picture: PictureCheck): FeedbackForm {
-  const raw = body.msg
-  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new Refusal(NO_TEXT)
-  const msg = typeof raw === 'string' ? raw.trim() : ''
-  if (msg === '') throw new Refusal(NO_TEXT)
-  if ([...msg].length > FEEDBACK_MAX_CHARS) throw new Refusal(TOO_LONG)
-  const list = body.imgs ?? []
-  if (!Array.isArray(list)) throw new Refusal(BAD_PHOTO)
-  if (list.length > FEEDBACK_MAX_PHOTOS) throw new Refusal(TOO_MANY_PHOTOS)
-  const imgs = list.map((u) => {
-    const kept = typeof u === 'string' && u.length <= 1000 ? picture(u.trim()) : null
+/** A feedback with its pictures as stored here; a picture that is no upload of ours is refused. */
+export function readFeedback(body: { msg: string; imgs: string[] }, picture: PictureCheck): FeedbackForm {
+  const imgs = body.imgs.map((u) => {
+    const kept = picture(u.trim())
     if (kept === null) throw new Refusal(BAD_PHOTO)
     return kept
   })
-  return { msg, imgs }
+  return { msg: body.msg, imgs }
 }
 
 const pictures = (json: string, origin: string): string[] =>

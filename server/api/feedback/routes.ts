@@ -3,9 +3,11 @@
 
 import { NO_FEEDBACK, pushDueReplies, readFeedback, REPLY_TICK_MS, submit, threadOf } from '.'
 import type { AreaModule, SimulatorMode } from '../../context'
+import { NO_DATA } from '../../contract/replies'
 import { ok, Refusal } from '../../lib/envelope'
-import { intField, opsFor } from '../../lib/route'
+import { opsFor } from '../../lib/route'
 import { storedUpload } from '../../uploads/index'
+import { FeedbackFields, FeedbackThread, IdFields } from './schema'
 import { feedbackStore } from './store'
 
 export const createFeedbackArea =
@@ -30,7 +32,14 @@ export const createFeedbackArea =
       app.post('/dev/sim/feedback-tick', async () => ok({ pushed: pushDueReplies(ctx) }))
     }
 
-    op('user/idea', { auth: true }, ({ body, account, req }) => {
+    const idea = {
+      auth: true,
+      name: 'my_idea',
+      summary: 'Sends a feedback: a text and up to 9 pictures uploaded here',
+      body: FeedbackFields,
+      reply: NO_DATA,
+    } as const
+    op('user/idea', idea, ({ body, account, req }) => {
       const origin = ctx.originOf(req)
       const form = readFeedback(body, (address) => {
         const stored = storedUpload(ctx.config.dataDir, address, origin)
@@ -40,8 +49,15 @@ export const createFeedbackArea =
       return ok(null, '提交成功')
     })
 
-    op('user/idea_info', { auth: true }, ({ body, account, req }) => {
-      const id = intField(body, 'id', 0, { min: 0, max: Number.MAX_SAFE_INTEGER })
+    const thread = {
+      auth: true,
+      name: 'my_idea_info',
+      summary: 'A feedback of the customer and the reply to it',
+      body: IdFields,
+      reply: FeedbackThread,
+    } as const
+    op('user/idea_info', thread, ({ body, account, req }) => {
+      const id = body.id
       const f = id > 0 ? store.one(id) : undefined
       // Another customer's feedback answers exactly like a missing one.
       if (!f || f.user_id !== account.id) throw new Refusal(NO_FEEDBACK)

@@ -221,3 +221,4 @@ export function hasRatings(ctx: ServerContext, driverId: number): boolean {
 export function averageMark(sum: number, count: number): number {
   return count === 0 ? 5 : Math.round((sum * 10) / count) / 10
 }
+export { DriverCard } from './schema'

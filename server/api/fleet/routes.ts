@@ -1,17 +1,17 @@
 // The fleet's operations: a driver's page (`order_shop`: profile, vehicles, ratings) and one
 // vehicle's particulars (`order_car`).
 
+import { averageMark, driverRow, NOT_A_DRIVER, NOT_A_VEHICLE, pictureList, TYPE_NAMES } from '.'
 import type { AreaModule, ServerContext } from '../../context'
 import { absolute } from '../../lib/address'
 import { ok, Refusal } from '../../lib/envelope'
-import { intField, opsFor, type Body } from '../../lib/route'
+import { opsFor } from '../../lib/route'
 import { userRow } from '../account'
 import { certificationStates } from '../certify'
-import { averageMark, driverRow, NOT_A_DRIVER, NOT_A_VEHICLE, pictureList, TYPE_NAMES } from '.'
+import { DriverIdFields, DriverPage, VehicleRecord } from './schema'
 import { fleetStore } from './store'
 
-function idOf(body: Body): number {
-  const id = intField(body, 'id', 0, { min: 1, max: Number.MAX_SAFE_INTEGER })
+function idOf(id: number): number {
   if (id === 0) throw new Refusal('缺少参数id')
   return id
 }
@@ -98,6 +98,20 @@ function vehicleReply(ctx: ServerContext, id: number, origin: string) {
 
 export const fleetArea: AreaModule = (app, ctx) => {
   const op = opsFor(app, ctx)
-  op('index/order_shop', { auth: true }, ({ body, req }) => ok(driverReply(ctx, idOf(body), ctx.originOf(req))))
-  op('index/order_car', { auth: true }, ({ body, req }) => ok(vehicleReply(ctx, idOf(body), ctx.originOf(req))))
+  const shop = {
+    auth: true,
+    name: 'order_shop',
+    summary: "A driver's page",
+    body: DriverIdFields,
+    reply: DriverPage,
+  } as const
+  op('index/order_shop', shop, ({ body, req }) => ok(driverReply(ctx, idOf(body.id), ctx.originOf(req))))
+  const car = {
+    auth: true,
+    name: 'order_car',
+    summary: "A vehicle's particulars",
+    body: DriverIdFields,
+    reply: VehicleRecord,
+  } as const
+  op('index/order_car', car, ({ body, req }) => ok(vehicleReply(ctx, idOf(body.id), ctx.originOf(req))))
 }

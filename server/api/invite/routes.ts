@@ -1,18 +1,45 @@
 // The invitation area's operations: the customers invited (`user/code`) and the code's QR picture.
 
 import QRCode from 'qrcode'
+import Type from 'typebox'
 import { CODE_FORM, PAGE_SIZE, invitationLink } from '.'
 import type { AreaModule } from '../../context'
+import { form, int } from '../../contract/fields'
 import { absolute } from '../../lib/address'
 import { ok } from '../../lib/envelope'
-import { intField, op } from '../../lib/route'
+import { op } from '../../lib/route'
 import { chinaTime } from '../../lib/time'
 import { inviteCodeInUse, inviteesOf } from '../account'
 import { certificationStatesOf } from '../certify'
 
+const InviteePage = Type.Object({
+  data: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      img: Type.String(),
+      name: Type.String(),
+      vip1: Type.Integer(),
+      vip2: Type.Integer(),
+      username: Type.String(),
+      create_time: Type.String(),
+    }),
+  ),
+  total: Type.Integer(),
+  per_page: Type.Integer(),
+  current_page: Type.Integer(),
+  last_page: Type.Integer(),
+})
+
 export const inviteArea: AreaModule = (app, ctx) => {
-  op(app, ctx, 'user/code', { auth: true }, ({ body, account, req }) => {
-    const page = intField(body, 'page', 1, { min: 1, max: 100000 })
+  const code = {
+    auth: true,
+    name: 'my_code',
+    summary: 'A page of the customers who registered with the invitation code',
+    body: form({ page: int('page', 1, { min: 1, max: 100000 }) }),
+    reply: InviteePage,
+  } as const
+  op(app, ctx, 'user/code', code, ({ body, account, req }) => {
+    const page = body.page
     const me = account.id
     const { rows, total } = inviteesOf(ctx, me, PAGE_SIZE, (page - 1) * PAGE_SIZE)
     const certs = certificationStatesOf(

@@ -1,22 +1,31 @@
 // The invoice area's operations: saved headers (`user/head*`), applications (`user/invoice*`) and,
 // in demo mode, the simulated issuer.
 
-import { APPLIED_MSG, MAX_ID, SAVED_MSG, saveHeader } from '.'
+import Type from 'typebox'
+import { APPLIED_MSG, SAVED_MSG, saveHeader } from '.'
 import type { AreaModule, ServerContext, SimulatorMode } from '../../context'
+import { readFields } from '../../contract/reading'
+import { NO_DATA } from '../../contract/replies'
 import { absolute } from '../../lib/address'
 import { ok, Refusal } from '../../lib/envelope'
-import { textField } from '../../lib/fields'
-import { intField, opsFor, type Body } from '../../lib/route'
+import { opsFor, type Body } from '../../lib/route'
 import { invoiceRate } from '../../lib/settings'
 import { chinaTime } from '../../lib/time'
-import { invoiceableOrder, NO_ORDER, recordInvoice } from '../orders'
+import { invoiceableOrder, recordInvoice } from '../orders'
 import { invoiceIssuer } from './issuer'
 import { chargeFen, flagOf, headerRecordOf, invoiceRecordOf, NO_HEADER, NO_INVOICE, readHeader, TYPE } from './rules'
+import {
+  ApplicationFields,
+  HeaderRecord,
+  HeaderSaveFields,
+  IdFields,
+  InvoiceRecord,
+  NoFields,
+  OrderCodeFields,
+} from './schema'
 import { invoiceStore } from './store'
 
 // ---------------------------------------------------------------- routes
-
-const idOf = (body: Body) => intField(body, 'id', 0, { min: 0, max: MAX_ID })
 
 function recordsContext(ctx: ServerContext) {
   const origin = ctx.originOf()
@@ -28,14 +37,27 @@ export function createInvoiceArea(opts: { simulate?: SimulatorMode } = {}): Area
     const op = opsFor(app, ctx)
     const store = invoiceStore(ctx.db)
 
-    op('user/head', { auth: true }, ({ account }) => ok(store.headers(account.id).map(headerRecordOf)))
+    const heads = {
+      auth: true,
+      name: 'my_head',
+      summary: "The customer's saved invoice headers",
+      body: NoFields,
+      reply: Type.Array(HeaderRecord),
+    } as const
+    op('user/head', heads, ({ account }) => ok(store.headers(account.id).map(headerRecordOf)))
 
-    op('user/head_add', { auth: true }, ({ body, account }) => {
-      const item = body.item
-      if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new Refusal('参数item格式错误')
-      const fields = readHeader(item as Body)
-      const asDefault = flagOf((item as Body).default)
-      const id = idOf(body)
+    const save = {
+      auth: true,
+      name: 'my_head_add',
+      summary: 'Saves an invoice header (with `id`: an existing one)',
+      body: HeaderSaveFields,
+      reply: NO_DATA,
+    } as const
+    op('user/head_add', save, ({ body, account }) => {
+      const item = body.item as Body
+      const fields = readHeader(item)
+      const asDefault = flagOf(item.default)
+      const id = body.id
       ctx.db.transaction(() => {
         const saved = id === 0 ? store.insertHeader(account.id, fields, ctx.now()) : id
         if (id !== 0 && !store.updateHeader(id, account.id, fields)) throw new Refusal(NO_HEADER)
@@ -44,13 +66,27 @@ export function createInvoiceArea(opts: { simulate?: SimulatorMode } = {}): Area
       return ok(null, SAVED_MSG)
     })
 
-    op('user/head_del', { auth: true }, ({ body, account }) => {
-      if (!store.deleteHeader(idOf(body), account.id)) throw new Refusal(NO_HEADER)
+    const del = {
+      auth: true,
+      name: 'my_head_del',
+      summary: 'Deletes a saved invoice header',
+      body: IdFields,
+      reply: NO_DATA,
+    } as const
+    op('user/head_del', del, ({ body, account }) => {
+      if (!store.deleteHeader(body.id, account.id)) throw new Refusal(NO_HEADER)
       return ok(null, '删除成功')
     })
 
-    op('user/head_def', { auth: true }, ({ body, account }) => {
-      const id = idOf(body)
+    const def = {
+      auth: true,
+      name: 'my_head_def',
+      summary: 'Makes a saved invoice header the default',
+      body: IdFields,
+      reply: NO_DATA,
+    } as const
+    op('user/head_def', def, ({ body, account }) => {
+      const id = body.id
       const done = ctx.db.transaction(
         () => store.header(id, account.id) !== undefined && store.markDefault(id, account.id, true),
       )()
@@ -58,13 +94,27 @@ export function createInvoiceArea(opts: { simulate?: SimulatorMode } = {}): Area
       return ok(null, '设置成功')
     })
 
-    op('user/invoice', { auth: true }, ({ account }) => {
+    const invoices = {
+      auth: true,
+      name: 'my_invoice',
+      summary: "The customer's invoice applications",
+      body: NoFields,
+      reply: Type.Array(InvoiceRecord),
+    } as const
+    op('user/invoice', invoices, ({ account }) => {
       const [abs, time] = recordsContext(ctx)
       return ok(store.invoices(account.id).map((r) => invoiceRecordOf(r, abs, time)))
     })
 
-    op('user/invoice_info', { auth: true }, ({ body, account }) => {
-      const row = store.invoice(idOf(body), account.id)
+    const invoice = {
+      auth: true,
+      name: 'my_invoice_info',
+      summary: 'One invoice application',
+      body: IdFields,
+      reply: InvoiceRecord,
+    } as const
+    op('user/invoice_info', invoice, ({ body, account }) => {
+      const row = store.invoice(body.id, account.id)
       if (!row) throw new Refusal(NO_INVOICE)
       const [abs, time] = recordsContext(ctx)
       return ok(invoiceRecordOf(row, abs, time))
@@ -72,10 +122,18 @@ export function createInvoiceArea(opts: { simulate?: SimulatorMode } = {}): Area
 
     // The amount, the charge and the driver come from the order and the platform's own rates: the
     // figures the app sends (`price`, `pay_price`, `shop`) only show what the customer saw.
-    op('user/invoice_add', { auth: true }, ({ body, account }) => {
-      const fields = readHeader(body)
-      const code = textField(body, 'order', { required: NO_ORDER, max: 40 })
-      const asDefault = flagOf(body.default)
+    const apply = {
+      auth: true,
+      name: 'my_invoice_add',
+      summary: 'Applies for the invoice of a finished order with tax',
+      body: ApplicationFields,
+      reply: Type.Object({ id: Type.Integer() }),
+    } as const
+    op('user/invoice_add', apply, ({ account, req }) => {
+      const raw = req.body as Body
+      const fields = readHeader(raw)
+      const code = readFields(OrderCodeFields, raw).order
+      const asDefault = flagOf(raw.default)
       const id = ctx.db.transaction(() => {
         const order = invoiceableOrder(ctx, account.id, code)
         const rate = invoiceRate(ctx.db, fields.type === TYPE.special ? 'special' : 'ordinary')

@@ -10,8 +10,6 @@
 // the demo's staff give a little after the feedback came in); until then no route sees it.
 
 import type { ServerContext } from '../../context'
-import { Refusal } from '../../lib/envelope'
-import { intField, type Body } from '../../lib/route'
 import { noticeStore, type NewNotice, type NoticeRow } from './store'
 export { NOTICE_TYPE } from './store'
 export type { NewNotice, NoticeRow } from './store'
@@ -36,15 +34,6 @@ export function noticeRecordOf(n: NoticeRow) {
     code: n.code,
     value: n.value,
   }
-}
-
-/** The notice an answer names: the `id` of the record the app sends back. */
-export function answeredId(body: Body): number {
-  const item = body.item
-  if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new Refusal(NO_NOTICE)
-  const id = intField(item as Body, 'id', 0, { min: 0, max: Number.MAX_SAFE_INTEGER })
-  if (id === 0) throw new Refusal(NO_NOTICE)
-  return id
 }
 
 // ---------------------------------------------------------------- what other areas use

@@ -1,11 +1,13 @@
 // The notices' operations: the notification list (`user/msg`) and answering a consent request
 // (`user/user_add`), and in demo mode a notice on command (/dev/notice).
 
-import { ALREADY_ANSWERED, NOTICE_PAGE_SIZE, NOTICE_TYPE, NO_NOTICE, addNotice, answeredId, noticeRecordOf } from '.'
+import { ALREADY_ANSWERED, NOTICE_PAGE_SIZE, NOTICE_TYPE, NO_NOTICE, addNotice, noticeRecordOf } from '.'
 import type { AreaModule } from '../../context'
+import { NO_DATA } from '../../contract/replies'
 import { Refusal, fail, ok } from '../../lib/envelope'
-import { choiceField, textField } from '../../lib/fields'
+import { textField } from '../../lib/fields'
 import { intField, opsFor, type Body } from '../../lib/route'
+import { AnswerFields, NoticePage, PageFields } from './schema'
 import { noticeStore } from './store'
 
 // ---------------------------------------------------------------- the area
@@ -14,8 +16,15 @@ export const noticesArea: AreaModule = (app, ctx) => {
   const op = opsFor(app, ctx)
   const store = noticeStore(ctx.db)
 
-  op('user/msg', { auth: true }, ({ body, account }) => {
-    const page = intField(body, 'page', 1, { min: 1, max: 100_000 })
+  const list = {
+    auth: true,
+    name: 'my_msg',
+    summary: 'A page of the notification list, newest first; the notices on it become read',
+    body: PageFields,
+    reply: NoticePage,
+  } as const
+  op('user/msg', list, ({ body, account }) => {
+    const page = body.page
     const now = ctx.now()
     const rows = ctx.db.transaction(() => {
       const rows = store.page(account.id, now, NOTICE_PAGE_SIZE, (page - 1) * NOTICE_PAGE_SIZE)
@@ -25,9 +34,17 @@ export const noticesArea: AreaModule = (app, ctx) => {
     return ok({ data: rows.map(noticeRecordOf), per_page: NOTICE_PAGE_SIZE, current_page: page })
   })
 
-  op('user/user_add', { auth: true }, ({ body, account }) => {
-    const status = Number(choiceField(body, 'type', ['1', '2'])) as 1 | 2
-    const id = answeredId(body)
+  const answer = {
+    auth: true,
+    name: 'my_user_add',
+    summary: 'Answers a consent request of the notification list: 1 agrees, 2 refuses',
+    body: AnswerFields,
+    reply: NO_DATA,
+  } as const
+  op('user/user_add', answer, ({ body, account }) => {
+    const status = Number(body.type) as 1 | 2
+    const id = body.item.id
+    if (id === 0) throw new Refusal(NO_NOTICE)
     const now = ctx.now()
     if (store.answer(account.id, id, status, now)) return ok(null)
     const notice = store.own(account.id, id, now)

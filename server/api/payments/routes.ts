@@ -1,29 +1,29 @@
 // The payments area's operations: paying one of an order's payments or a recharge (`pay/add`), the
 // coupons that fit a payment (`pay/coupon`), and in demo mode the sandbox cashier.
 
+import Type from 'typebox'
 import { NO_OUTSIDE_PAYMENT, RECHARGE_BY_SERVICE } from '.'
 import type { AreaModule } from '../../context'
+import type { Static } from '../../contract/fields'
+import { readFields } from '../../contract/reading'
 import { ok, Refusal } from '../../lib/envelope'
-import { choiceField, secretField, textField } from '../../lib/fields'
 import { toFen } from '../../lib/money'
-import { intField, opsFor, type Body } from '../../lib/route'
+import { opsFor } from '../../lib/route'
 import { PasswordConfirmations } from '../account'
-import { usableCoupons } from '../coupons'
+import { CouponRecord, usableCoupons } from '../coupons'
 import { payable } from '../orders'
 import { startRecharge } from '../wallet'
 import { checkRequest, orderInfoOf, payByBalance, startCheckout, type PayRequest } from './payments'
 import { sandboxCashier } from './sandbox'
+import { CouponFields, PassFields, PayFields, PayReply } from './schema'
 
-const ID = { min: 0, max: Number.MAX_SAFE_INTEGER }
-
-function readRequest(body: Body): PayRequest {
-  const code = textField(body, 'code', { required: '请选择要支付的款项', max: 64 })
+function readRequest(body: Static<typeof PayFields>): PayRequest {
   const raw = body.price
   return {
-    code,
-    type: intField(body, 'type', 0, { min: 0, max: 9 }),
+    code: body.code,
+    type: body.type,
     priceFen: raw === undefined || raw === null || raw === '' ? null : toFen(raw),
-    couponId: intField(body, 'coupon_id', 0, ID),
+    couponId: body.coupon_id,
   }
 }
 
@@ -32,8 +32,15 @@ export const paymentArea: AreaModule = (app, ctx) => {
   // Wrong login passwords typed into the payment sheet, per account.
   const passwords = new PasswordConfirmations('pay')
 
-  op('pay/add', { auth: true }, async ({ body, account }) => {
-    const payType = choiceField(body, 'pay_type', ['price', 'alipay', 'wxpay'] as const)
+  const pay = {
+    auth: true,
+    name: 'price_add',
+    summary: "Pays one of an order's payments (by the balance, Alipay or WeChat Pay), or recharges without `code`",
+    body: PayFields,
+    reply: PayReply,
+  } as const
+  op('pay/add', pay, async ({ body, account, req }) => {
+    const payType = body.pay_type
     if (body.code === undefined) {
       // The balance cannot top up itself.
       if (payType === 'price') throw new Refusal(RECHARGE_BY_SERVICE)
@@ -48,14 +55,20 @@ export const paymentArea: AreaModule = (app, ctx) => {
     }
     // Refusals of the payment itself come before the password; all are checked again when paying.
     checkRequest(ctx, account.id, r)
-    await passwords.confirm(ctx, account.id, secretField(body, 'pass', '请输入登录密码'))
+    await passwords.confirm(ctx, account.id, readFields(PassFields, req.body).pass)
     payByBalance(ctx, account.id, r)
     return ok(null, '支付成功')
   })
 
-  op('pay/coupon', { auth: true }, ({ body, account }) => {
-    const code = textField(body, 'code', { required: '请选择要支付的款项', max: 64 })
-    const { payment } = payable(ctx, account.id, code)
+  const coupons = {
+    auth: true,
+    name: 'price_coupon',
+    summary: "The customer's coupons that fit a payment (final payments only)",
+    body: CouponFields,
+    reply: Type.Array(CouponRecord),
+  } as const
+  op('pay/coupon', coupons, ({ body, account }) => {
+    const { payment } = payable(ctx, account.id, body.code)
     return ok(payment.type === 3 ? usableCoupons(ctx, account.id, payment.price_fen) : [])
   })
 

@@ -5,3 +5,4 @@
 
 export * from './locations'
 export { cities, cityAt, city3Text, regionNames } from './divisions'
+export { LocationRecord } from './schema'

@@ -2,6 +2,7 @@
 // (`service/ticket`), the page itself with its style and script, and the page's chat.
 
 import type { FastifyReply } from 'fastify'
+import Type from 'typebox'
 import {
   cannedAnswer,
   CUSTOMERS_ONLY,
@@ -15,6 +16,7 @@ import {
   UNKNOWN_DESK,
 } from '.'
 import type { AreaModule } from '../../context'
+import { NO_FIELDS } from '../../contract/fields'
 import { sha256 } from '../../lib/digest'
 import { fail, ok, Refusal, type Envelope } from '../../lib/envelope'
 import { escapeHtml as esc } from '../../lib/html'
@@ -127,7 +129,14 @@ export const serviceArea: AreaModule = (app, ctx) => {
   const store = serviceStore(ctx.db)
   const entId = ctx.config.serviceEntId ?? DEMO_SERVICE_ENT_ID
 
-  op('service/ticket', { auth: true }, ({ account }) => {
+  const ticket = {
+    auth: true,
+    name: 'service_ticket',
+    summary: "A ticket that lets the platform's own service page speak for the customer",
+    body: NO_FIELDS,
+    reply: Type.Object({ ticket: Type.String() }),
+  } as const
+  op('service/ticket', ticket, ({ account }) => {
     if (account.role !== 'customer') throw new Refusal(CUSTOMERS_ONLY)
     return ok({ ticket: issueServiceTicket(ctx, account.id) })
   })

@@ -3,13 +3,15 @@
 
 import { LEDGER_PAGE_SIZE } from '.'
 import type { AreaModule } from '../../context'
+import { readFields } from '../../contract/reading'
+import { NO_DATA } from '../../contract/replies'
 import { ok } from '../../lib/envelope'
-import { choiceField, secretField, textField } from '../../lib/fields'
-import { intField, opsFor } from '../../lib/route'
+import { opsFor } from '../../lib/route'
 import { chinaMonthStart } from '../../lib/time'
 import { PasswordConfirmations } from '../account'
 import { entriesOf, ledgerRecordOf, ledgerYears } from '../ledger'
 import { failRecharge } from './recharge'
+import { LedgerFields, LedgerPage, PassFields, RechargeFields, WithdrawalFields } from './schema'
 import { applyWithdrawal, reviewDueWithdrawals, withdrawalFigures } from './withdrawal'
 
 /** How often the demo's reviewer looks for withdrawals whose review is due. */
@@ -20,18 +22,31 @@ export const walletArea: AreaModule = (app, ctx) => {
   // Wrong login passwords typed into the withdrawal's popup, per account.
   const passwords = new PasswordConfirmations('withdraw')
 
-  op('pay/del', { auth: true }, ({ body, account }) => {
-    const id = intField(body, 'code', 0, { min: 1, max: Number.MAX_SAFE_INTEGER })
-    failRecharge(ctx, account.id, id)
+  const withdraw = {
+    auth: true,
+    name: 'price_del',
+    summary: 'Withdraws a recharge whose outside payment failed or was cancelled',
+    body: RechargeFields,
+    reply: NO_DATA,
+  } as const
+  op('pay/del', withdraw, ({ body, account }) => {
+    failRecharge(ctx, account.id, body.code)
     return ok(null, '已取消充值')
   })
 
-  op('price/index', { auth: true }, ({ body, account }) => {
+  const ledger = {
+    auth: true,
+    name: 'price',
+    summary: 'A page of the ledger of a month (this month when none is sent), newest first',
+    body: LedgerFields,
+    reply: LedgerPage,
+  } as const
+  op('price/index', ledger, ({ body, account }) => {
     reviewDueWithdrawals(ctx, account.id)
     const now = ledgerYears(ctx.db, ctx.now())
-    const year = intField(body, 'year', now.years[0]!, { min: 2000, max: 2100 })
-    const month = intField(body, 'month', now.month, { min: 1, max: 12 })
-    const page = intField(body, 'page', 1, { min: 1, max: 100_000 })
+    const year = body.year === 0 ? now.years[0]! : body.year
+    const month = body.month === 0 ? now.month : body.month
+    const page = body.page
     const entries = entriesOf(ctx, account.id, {
       from: chinaMonthStart(year, month),
       to: chinaMonthStart(year, month + 1),
@@ -41,10 +56,16 @@ export const walletArea: AreaModule = (app, ctx) => {
     return ok({ data: entries.map(ledgerRecordOf) })
   })
 
-  op('price/apply', { auth: true }, async ({ body, account }) => {
-    choiceField(body, 'type', ['alipay'] as const)
+  const apply = {
+    auth: true,
+    name: 'price_apply',
+    summary: 'A withdrawal to Alipay, confirmed with the login password',
+    body: WithdrawalFields,
+    reply: NO_DATA,
+  } as const
+  op('price/apply', apply, async ({ body, account, req: request }) => {
     const req = {
-      account: textField(body, 'name', { required: '请填写支付宝账号', max: 64 }),
+      account: body.name,
       price: body.price,
       all_price: body.all_price,
       config_price: body.config_price,
@@ -53,7 +74,7 @@ export const walletArea: AreaModule = (app, ctx) => {
     reviewDueWithdrawals(ctx, account.id)
     // The figures are refused before the password is asked; all is checked again when the money moves.
     withdrawalFigures(ctx, account.id, req)
-    const pass = secretField(body, 'pass', '请输入登录密码')
+    const { pass } = readFields(PassFields, request.body)
     await passwords.confirm(ctx, account.id, pass)
     applyWithdrawal(ctx, account.id, req)
     return ok(null, '申请成功')

@@ -1,0 +1,18 @@
+// The coupon area's wire: a coupon as the app reads it.
+
+import Type from 'typebox'
+import { record } from '../../contract/replies'
+
+export const CouponRecord = record(
+  'CouponRecord',
+  {
+    id: Type.Integer(),
+    price: Type.String({ description: 'the amount off, yuan' }),
+    full_price: Type.String({ description: 'the least payment it is for; 0.00 for any' }),
+    title: Type.String(),
+    create_time: Type.String(),
+    time: Type.Integer({ description: 'the last second of validity, seconds since 1970' }),
+    status: Type.Integer({ description: '0 not yet used, 1 used, 2 expired' }),
+  },
+  "A coupon of the customer's.",
+)
