@@ -224,3 +224,11 @@ export function form<P extends Record<string, TSchema>>(properties: P) {
 
 /** An operation that reads no field. */
 export const NO_FIELDS = form({})
+
+/** A field the app sends that the platform does not read; named so the document says what comes. */
+export function unread<T extends TSchema>(shape: T, what: string) {
+  return asSent(shape, `${what} (not read)`)
+}
+
+/** `group`: marks a request as the customer side's. */
+export const CUSTOMER_SIDE = { group: unread(Type.Union([Type.Integer(), Type.String()]), '1: the customer side') }

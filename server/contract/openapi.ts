@@ -70,6 +70,37 @@ function reply(data: TSchema, records: Map<string, Json>): Json {
   }
 }
 
+/** A value a schema takes, made from the schema itself (its examples first): what a record looks like. */
+export function exampleOf(schema: unknown, records: ReadonlyMap<string, Json> = new Map()): unknown {
+  const s = (schema ?? {}) as Json
+  if (typeof s.$ref === 'string') return exampleOf(records.get(s.$ref.split('/').pop() ?? ''), records)
+  if (Array.isArray(s.examples) && s.examples.length > 0) return s.examples[0]
+  if (Array.isArray(s.enum)) return s.enum[0]
+  if (Array.isArray(s.anyOf)) return exampleOf((s.anyOf as Json[]).find((b) => b.type !== 'null') ?? {}, records)
+  const types = Array.isArray(s.type) ? (s.type as string[]) : [s.type as string]
+  const type = types.find((t) => t !== 'null') ?? types[0]
+  switch (type) {
+    case 'object':
+      return Object.fromEntries(
+        Object.entries((s.properties ?? {}) as Json).map(([k, v]) => [k, exampleOf(v, records)]),
+      )
+    case 'array':
+      return [exampleOf(s.items, records)]
+    case 'string':
+      return 'text'
+    case 'integer':
+      return 1
+    case 'number':
+      return 1.5
+    case 'boolean':
+      return true
+    case 'null':
+      return null
+    default:
+      return null
+  }
+}
+
 export interface DocumentInfo {
   version: string
   /** The platform's address, for the document's servers. */
@@ -144,7 +175,11 @@ export function openApiDocument(ops: readonly OperationSpec[], info: DocumentInf
           required: ['code', 'msg', 'data'],
           properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'null' } },
         },
-        ...Object.fromEntries([...records].sort(([a], [b]) => a.localeCompare(b))),
+        ...Object.fromEntries(
+          [...records]
+            .sort(([a], [b]) => a.localeCompare(b))
+            .map(([name, schema]) => [name, { ...schema, examples: [exampleOf(schema, records)] }]),
+        ),
       },
     },
   }

@@ -8,6 +8,10 @@ import Type, { type TSchema } from 'typebox'
 export const textOrNumber = (description?: string) =>
   Type.Unsafe<string | number>({ type: ['string', 'number'], ...(description ? { description } : {}) })
 
+/** An amount of money in yuan as the replies write it: decimal text with two places ("128.80"). */
+export const yuanText = (o: { description?: string } = {}) =>
+  Type.String({ pattern: '^-?\\d+\\.\\d{2}$', examples: ['128.80'], ...o })
+
 /** A record or null. */
 export function orNull<T extends TSchema>(schema: T) {
   const s = schema as unknown as { type?: string | string[] }

@@ -2,8 +2,21 @@
 // replies and `my` give it.
 
 import Type from 'typebox'
-import { choice, clientId, form, loose, name, phone, picture, secret, smsCode, text } from '../../contract/fields'
-import { record } from '../../contract/replies'
+import {
+  choice,
+  clientId,
+  CUSTOMER_SIDE,
+  form,
+  loose,
+  name,
+  phone,
+  picture,
+  secret,
+  smsCode,
+  text,
+  unread,
+} from '../../contract/fields'
+import { record, yuanText } from '../../contract/replies'
 import { SMS_PURPOSES } from './sms'
 
 export const UserRecord = record(
@@ -22,14 +35,14 @@ export const UserRecord = record(
     code: Type.String({ description: 'the invitation code' }),
     vip1: Type.Integer({ description: 'certified as a person: 0 none, 1 waiting, 2 certified, 3 refused' }),
     vip2: Type.Integer({ description: 'certified as a company, as vip1' }),
-    price: Type.String({ description: 'the balance in yuan, two decimals' }),
-    all_price: Type.String({ description: 'the balance and the withdrawals under review' }),
+    price: yuanText({ description: 'the balance in yuan, two decimals' }),
+    all_price: yuanText({ description: 'the balance and the withdrawals under review' }),
     alipayid: Type.String(),
     realname: Type.String(),
     openid: Type.String(),
     group: Type.Integer({ description: '1: a customer' }),
     msg: Type.Integer({ description: 'unread notices' }),
-    cold_price: Type.String({ description: 'the withdrawals under review' }),
+    cold_price: yuanText({ description: 'the withdrawals under review' }),
   },
   "The customer's own record.",
 )
@@ -52,21 +65,40 @@ export const SendFields = form({
   purpose: choice('purpose', ['', ...SMS_PURPOSES], ''),
 })
 
+/** What the login forms send beside the fields a login reads. */
+const loginForm = {
+  ...CUSTOMER_SIDE,
+  idfa: unread(Type.String(), 'the iOS advertising id'),
+}
+
 export const LoginFields = form({
   username: text('username', { required: '手机号码不能为空', max: 20 }),
   password: secret('password', '密码不能为空'),
   clientid: clientId(),
+  ...loginForm,
+  phone: unread(Type.String(), "the code login's number"),
+  code: unread(Type.String(), "the code login's code"),
 })
 
-export const CodeLoginFields = form({ phone: phone('phone'), code: smsCode('code'), clientid: clientId() })
+export const CodeLoginFields = form({
+  phone: phone('phone'),
+  code: smsCode('code'),
+  clientid: clientId(),
+  ...loginForm,
+  username: unread(Type.String(), "the password login's number"),
+  password: unread(Type.String(), "the password login's password"),
+})
 
 export const WeChatLoginFields = form({
   code: text('code', { required: '微信授权失败，请重试', max: 128 }),
   openid: text('openid', { max: 128 }),
   clientid: clientId(),
+  ...CUSTOMER_SIDE,
+  unionId: unread(Type.String(), 'the WeChat union id'),
 })
 
 const passwords = { password: secret('password', '密码不能为空'), password2: loose() }
+const fromPasswordForm = { ...CUSTOMER_SIDE }
 
 export const RegisterFields = form({
   username: phone('username'),
@@ -76,15 +108,22 @@ export const RegisterFields = form({
   city_id: text('city_id', { max: 12 }),
   area_id: text('area_id', { max: 12 }),
   invite: text('invite', { max: 32 }),
+  ...fromPasswordForm,
 })
 
-export const ResetFields = form({ username: phone('username'), code: smsCode('code'), ...passwords })
+export const ResetFields = form({
+  username: phone('username'),
+  code: smsCode('code'),
+  ...passwords,
+  ...fromPasswordForm,
+})
 
 export const AppBindingFields = form({
   openid: text('openid', { required: '微信授权已失效，请重新登录', max: 128 }),
   username: phone('username'),
   code: smsCode('code'),
   clientid: clientId(),
+  ...CUSTOMER_SIDE,
 })
 
 export const OpenIdFields = form({ code: text('code', { required: '身份获取失败', max: 128 }) })
@@ -93,6 +132,7 @@ export const PageBindingFields = form({
   code: smsCode('code'),
   openid: text('openid', { required: '身份获取失败，请从微信重新打开', max: 128 }),
   username: phone('username'),
+  code2: unread(Type.String(), 'the WeChat authorisation code'),
 })
 
 /** `user/save`: only the fields sent change; each keeps its column's rule. */
@@ -121,6 +161,9 @@ export const PhoneChangeFields = form({
   code2: smsCode('code2', '原手机验证码不能为空'),
   username: phone('username', '新手机号码不能为空'),
   code: smsCode('code', '新手机验证码不能为空'),
+  ...CUSTOMER_SIDE,
+  password: unread(Type.String(), "the password form's password"),
+  password2: unread(Type.String(), "the password form's repeated password"),
 })
 
 export const PasswordChangeFields = form({
@@ -129,7 +172,7 @@ export const PasswordChangeFields = form({
   ...passwords,
 })
 
-export const CloseFields = form({ pass: secret('pass', '请输入登录密码') })
+export const CloseFields = form({ pass: secret('pass', '请输入登录密码'), ...CUSTOMER_SIDE })
 
 export const DoneReply = Type.Object({
   done: Type.Integer({ description: '1 when the profile is complete' }),

@@ -1,7 +1,7 @@
 // The certification area's wire: the submissions as a person or a company, and the record of one.
 
 import Type from 'typebox'
-import { choice, form, PHONE_PATTERN, picture, text } from '../../contract/fields'
+import { choice, CUSTOMER_SIDE, form, PHONE_PATTERN, picture, text, unread } from '../../contract/fields'
 import { record } from '../../contract/replies'
 
 export const KindFields = form({ vip: choice('vip', ['1', '2']) })
@@ -27,9 +27,15 @@ export const CompanyFields = form({
 })
 
 /** How the document shows `my_vip_add`: the kind, and the fields of that kind. */
+const sentBack = form({
+  ...CUSTOMER_SIDE,
+  status: unread(Type.Integer(), 'the status as it was loaded'),
+  status_msg: unread(Type.String(), 'the reason of a refusal as it was loaded'),
+})
+
 export const SubmissionFields = Type.Union([
-  Type.Intersect([KindFields, PersonFields], { title: 'PersonSubmission' }),
-  Type.Intersect([KindFields, CompanyFields], { title: 'CompanySubmission' }),
+  Type.Intersect([KindFields, PersonFields, sentBack], { title: 'PersonSubmission' }),
+  Type.Intersect([KindFields, CompanyFields, sentBack], { title: 'CompanySubmission' }),
 ])
 
 export const CertificationRecord = record(

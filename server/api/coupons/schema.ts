@@ -1,14 +1,14 @@
 // The coupon area's wire: a coupon as the app reads it.
 
 import Type from 'typebox'
-import { record } from '../../contract/replies'
+import { record, yuanText } from '../../contract/replies'
 
 export const CouponRecord = record(
   'CouponRecord',
   {
     id: Type.Integer(),
-    price: Type.String({ description: 'the amount off, yuan' }),
-    full_price: Type.String({ description: 'the least payment it is for; 0.00 for any' }),
+    price: yuanText({ description: 'the amount off, yuan' }),
+    full_price: yuanText({ description: 'the least payment it is for; 0.00 for any' }),
     title: Type.String(),
     create_time: Type.String(),
     time: Type.Integer({ description: 'the last second of validity, seconds since 1970' }),

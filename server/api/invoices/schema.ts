@@ -4,7 +4,7 @@
 
 import Type from 'typebox'
 import { asSent, form, id, nested, text } from '../../contract/fields'
-import { record, textOrNumber } from '../../contract/replies'
+import { record, textOrNumber, yuanText } from '../../contract/replies'
 import { NO_ORDER } from '../orders'
 
 const headerField = (description: string) => asSent(Type.String(), description)
@@ -68,8 +68,8 @@ export const InvoiceRecord = record(
     order: Type.String(),
     status: Type.Integer({ description: '0 applied, 1 issued' }),
     ...printed,
-    price: Type.String(),
-    pay_price: Type.String({ description: 'the charge' }),
+    price: yuanText(),
+    pay_price: yuanText({ description: 'the charge' }),
     shop: Type.Integer(),
     no: Type.String({ description: "the invoice's number once issued" }),
     img: Type.String({ description: "the issued invoice's picture" }),

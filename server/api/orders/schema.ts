@@ -3,7 +3,7 @@
 
 import Type from 'typebox'
 import { asSent, form, id, int, money, text } from '../../contract/fields'
-import { orNull, record, textOrNumber } from '../../contract/replies'
+import { orNull, record, textOrNumber, yuanText } from '../../contract/replies'
 import { DriverCard } from '../fleet'
 import { LocationRecord } from '../places'
 import { MAX_LOCATIONS, MAX_PHOTOS, UNITS } from './rules'
@@ -82,7 +82,7 @@ export const CancellationRequest = record(
   {
     id: Type.Integer(),
     status: Type.Integer({ description: '0 waiting, 1 agreed, 2 refused' }),
-    price: Type.String({ description: 'the penalty, yuan' }),
+    price: yuanText({ description: 'the penalty, yuan' }),
     msg: Type.String(),
     done_time: Type.String(),
   },
@@ -114,11 +114,11 @@ export const OrderRecord = record(
     done_time: Type.String(),
     offer_num: Type.Integer({ description: 'quotes standing' }),
     shop: Type.Integer({ description: 'the driver who took it; 0 none' }),
-    all_price: Type.String({ description: 'the deal price, yuan' }),
-    pay_price: Type.String({ description: 'paid so far' }),
-    price4: Type.String({ description: 'extra negotiated payments paid' }),
-    pay: Type.String({ description: 'still to pay' }),
-    price: Type.String(),
+    all_price: yuanText({ description: 'the deal price, yuan' }),
+    pay_price: yuanText({ description: 'paid so far' }),
+    price4: yuanText({ description: 'extra negotiated payments paid' }),
+    pay: yuanText({ description: 'still to pay' }),
+    price: yuanText(),
     shop_pay: Type.Integer({ description: 'payments the driver asked for that wait' }),
     other_pay: Type.Integer(),
     refund1: request,
@@ -142,11 +142,11 @@ export const QuoteRecord = record(
     uid: Type.Integer({ description: 'the driver' }),
     user: DriverCard,
     phone: Type.String(),
-    price: Type.String(),
+    price: yuanText(),
     unit: Type.String(),
     tax: Type.Integer(),
     msg: Type.String(),
-    choice_price: Type.String({ description: 'the deposit, yuan' }),
+    choice_price: yuanText({ description: 'the deposit, yuan' }),
   },
   "A driver's quote on an order.",
 )
@@ -182,12 +182,12 @@ export const PaymentRecord = record(
   'PaymentRecord',
   {
     code: Type.String(),
-    type: Type.Integer({ description: '1 deposit, 2 progress, 3 extra, 4 final' }),
+    type: Type.Integer({ description: '1 deposit, 2 progress, 3 final, 4 extra' }),
     status: Type.Integer({ description: '0 waiting, 1 paid, 2 withdrawn' }),
-    price: Type.String(),
+    price: yuanText(),
     coupon_id: Type.Integer(),
-    coupon_price: Type.String(),
-    pay_price: Type.String(),
+    coupon_price: yuanText(),
+    pay_price: yuanText(),
     msg: Type.String(),
     pay_type: Type.String(),
     create_time: Type.String(),
@@ -215,5 +215,5 @@ export const PublishedReply = Type.Object({ code: Type.String(), id: Type.Intege
 
 export const DoneReply = Type.Object({
   code: Type.String({ description: "the final payment's code; '' when nothing is left to pay" }),
-  pay_price: Type.String(),
+  pay_price: yuanText(),
 })

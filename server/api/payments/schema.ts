@@ -2,7 +2,7 @@
 // fit a payment.
 
 import Type from 'typebox'
-import { asSent, choice, form, id, int, secret, text } from '../../contract/fields'
+import { asSent, choice, CUSTOMER_SIDE, form, id, int, secret, text } from '../../contract/fields'
 import { textOrNumber } from '../../contract/replies'
 
 const payment = () => text('code', { required: '请选择要支付的款项', max: 64, keep: true })
@@ -15,6 +15,7 @@ export const PayFields = form({
   coupon_id: id('coupon_id'),
   coupon_price: asSent(textOrNumber(), "the coupon's amount the page showed (not read)"),
   pass: asSent(Type.String(), 'a balance payment: the login password, asked once the payment stands'),
+  ...CUSTOMER_SIDE,
 })
 
 export const PassFields = form({ pass: secret('pass', '请输入登录密码') })

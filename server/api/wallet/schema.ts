@@ -1,8 +1,8 @@
 // The wallet's wire: a failed recharge withdrawn, the ledger of a month, a withdrawal.
 
 import Type from 'typebox'
-import { asSent, choice, form, int, secret, text } from '../../contract/fields'
-import { record, textOrNumber } from '../../contract/replies'
+import { asSent, choice, CUSTOMER_SIDE, form, int, secret, text } from '../../contract/fields'
+import { record, textOrNumber, yuanText } from '../../contract/replies'
 
 export const RechargeFields = form({
   code: int('code', 0, { min: 1, max: Number.MAX_SAFE_INTEGER }),
@@ -24,6 +24,7 @@ export const WithdrawalFields = form({
   all_price: amount('the balance'),
   config_price: amount('the fee'),
   pass: asSent(Type.String(), 'the login password, asked once the figures stand'),
+  ...CUSTOMER_SIDE,
 })
 
 /** The login password of a withdrawal, read once its figures stand. */
@@ -38,9 +39,9 @@ export const LedgerRecord = record(
     name: Type.String(),
     order: Type.String(),
     sign: Type.String({ description: "'+' or '-'" }),
-    price: Type.String(),
-    price1: Type.String(),
-    price2: Type.String(),
+    price: yuanText(),
+    price1: yuanText(),
+    price2: yuanText(),
     status: Type.Integer(),
     create_time: Type.String(),
     remark: Type.String(),
