@@ -12,11 +12,10 @@ export const textOrNumber = (description?: string) =>
 export const yuanText = (o: { description?: string } = {}) =>
   Type.String({ pattern: '^-?\\d+\\.\\d{2}$', examples: ['128.80'], ...o })
 
-/** A record or null. */
+/** A record or null. (The serializer writes it as one nullable type: see `lenient` of lib/route.ts.) */
 export function orNull<T extends TSchema>(schema: T) {
   const s = schema as unknown as { type?: string | string[] }
   if (s.type === 'null' || (Array.isArray(s.type) && s.type.includes('null'))) return schema
-  if (typeof s.type === 'string') return Type.Unsafe<unknown>({ ...schema, type: [s.type, 'null'] })
   return Type.Unsafe<unknown>({ anyOf: [schema, { type: 'null' }] })
 }
 

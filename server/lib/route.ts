@@ -73,12 +73,25 @@ function replyCheck(path: string) {
   }
 }
 
-/** A reply schema as the serializer takes it: every field optional, so a missing one is left out, never a failure. */
+/**
+ * A reply schema as the serializer takes it: every field optional, so a missing one is left out,
+ * never a failure; and "a record or null" as one nullable type, which fast-json-stringify writes
+ * without trying each alternative.
+ */
 function lenient(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(lenient)
   if (schema === null || typeof schema !== 'object') return schema
+  const s = schema as Record<string, unknown>
+  const alternatives = s.anyOf as Record<string, unknown>[] | undefined
+  if (alternatives?.length === 2) {
+    const value = alternatives.find((a) => a.type !== 'null')
+    if (value && typeof value.type === 'string' && alternatives.some((a) => a.type === 'null')) {
+      const { anyOf: _anyOf, ...rest } = s
+      return lenient({ ...value, ...rest, type: [value.type, 'null'] })
+    }
+  }
   const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(schema)) if (k !== 'required') out[k] = lenient(v)
+  for (const [k, v] of Object.entries(s)) if (k !== 'required') out[k] = lenient(v)
   return out
 }
 
