@@ -9,6 +9,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/app'
+import fastJson from 'fast-json-stringify'
+import type { TSchema } from 'typebox'
+import { envelope } from '../server/contract/replies'
+import { OrderDetail, OrderListReply } from '../server/api/orders/schema'
+import { lenient } from '../server/lib/route'
 import { aCustomerWithOrders } from './orders'
 
 const RUNS = Number(process.env.RUNS ?? 7)
@@ -98,6 +103,28 @@ async function main(): Promise<void> {
       console.log(`${name}: median ${median(runs).toFixed(0)} µs; runs ${runs.map((x) => x.toFixed(0)).join(' ')}`)
     }
     agent.destroy()
+
+    // The serialisation alone: the same two replies written by JSON.stringify and by the writer
+    // fast-json-stringify compiles from their schemas (what the routes use now).
+    const serializers: [string, TSchema, unknown][] = [
+      ['order_buy', OrderListReply, (await call('index/order_buy', { curr: 1, sort: 0 }, many.token)).reply],
+      ['order_info', OrderDetail, (await call('index/order_info', { code, lng: 120.6, lat: 31.3 }, demoToken)).reply],
+    ]
+    for (const [name, data, reply] of serializers) {
+      const write = fastJson(lenient(envelope(data)) as Parameters<typeof fastJson>[0])
+      const time = (f: () => string) => {
+        const runs: number[] = []
+        for (let r = 0; r < RUNS; r++) {
+          const start = process.hrtime.bigint()
+          for (let i = 0; i < REQUESTS; i++) f()
+          runs.push(Number(process.hrtime.bigint() - start) / 1e3 / REQUESTS)
+        }
+        return median(runs)
+      }
+      const plain = time(() => JSON.stringify(reply))
+      const fast = time(() => write(reply))
+      console.log(`${name} reply written: JSON.stringify ${plain.toFixed(1)} µs, from its schema ${fast.toFixed(1)} µs`)
+    }
   } finally {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })

@@ -78,7 +78,7 @@ function replyCheck(path: string) {
  * never a failure; and "a record or null" as one nullable type, which fast-json-stringify writes
  * without trying each alternative.
  */
-function lenient(schema: unknown): unknown {
+export function lenient(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(lenient)
   if (schema === null || typeof schema !== 'object') return schema
   const s = schema as Record<string, unknown>
