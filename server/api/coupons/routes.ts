@@ -3,10 +3,9 @@
 import Type from 'typebox'
 import { couponRecordOf } from '.'
 import type { AreaModule } from '../../context'
-import { form, int } from '../../contract/fields'
 import { ok } from '../../lib/envelope'
 import { opsFor } from '../../lib/route'
-import { CouponRecord } from './schema'
+import { CouponRecord, StatusFields } from './schema'
 import { couponStore, type CouponStatus } from './store'
 
 export const couponArea: AreaModule = (app, ctx) => {
@@ -15,7 +14,7 @@ export const couponArea: AreaModule = (app, ctx) => {
     auth: true,
     name: 'my_coupon',
     summary: "The customer's coupons of a state: 0 not yet used, 1 used, 2 expired",
-    body: form({ status: int('status', 0, { min: 0, max: 2 }) }),
+    body: StatusFields,
     reply: Type.Array(CouponRecord),
   } as const
   op('user/coupon', list, ({ body, account }) => {

@@ -1,7 +1,10 @@
-// The coupon area's wire: a coupon as the app reads it.
+// The coupon area's wire: the list's fields, and a coupon as the app reads it.
 
 import Type from 'typebox'
+import { form, int } from '../../contract/fields'
 import { record, yuanText } from '../../contract/replies'
+
+export const StatusFields = form({ status: int('status', 0, { min: 0, max: 2 }) })
 
 export const CouponRecord = record(
   'CouponRecord',
