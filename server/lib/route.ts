@@ -168,23 +168,6 @@ export function op<B extends TSchema>(
   )
 }
 
-/**
- * An optional whole number field: absent or empty text gives `fallback`; digits in text are
- * accepted (forms send what they hold); anything else, or a value out of range, is refused.
- */
-export function intField(body: Body, name: string, fallback: number, range: { min: number; max: number }): number {
-  const raw = body[name]
-  if (raw === undefined || raw === null || raw === '') return fallback
-  const n =
-    typeof raw === 'number'
-      ? raw
-      : typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim())
-        ? Number(raw.trim())
-        : NaN
-  if (!Number.isInteger(n) || n < range.min || n > range.max) throw new Refusal(`参数${name}有误`)
-  return n
-}
-
 export interface BoundOp {
   <B extends TSchema>(path: string, opts: OpOptions<B> & { auth: true }, handler: Handler<Account, Static<B>>): void
   <B extends TSchema>(

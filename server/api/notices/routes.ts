@@ -3,11 +3,11 @@
 
 import { ALREADY_ANSWERED, NOTICE_PAGE_SIZE, NOTICE_TYPE, NO_NOTICE, addNotice, noticeRecordOf } from '.'
 import type { AreaModule } from '../../context'
+import { readFields } from '../../contract/reading'
 import { NO_DATA } from '../../contract/replies'
 import { Refusal, fail, ok } from '../../lib/envelope'
-import { textField } from '../../lib/fields'
-import { intField, opsFor, type Body } from '../../lib/route'
-import { AnswerFields, NoticePage, PageFields } from './schema'
+import { opsFor, type Body } from '../../lib/route'
+import { AnswerFields, DevNoticeFields, NoticePage, PageFields } from './schema'
 import { noticeStore } from './store'
 
 // ---------------------------------------------------------------- the area
@@ -57,14 +57,9 @@ export const noticesArea: AreaModule = (app, ctx) => {
     app.post<{ Body: unknown }>('/dev/notice', async (req) => {
       const body = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Body
       try {
-        const user = intField(body, 'user', 0, { min: 0, max: Number.MAX_SAFE_INTEGER })
-        if (ctx.accountById(user)?.role !== 'customer') return fail('客户不存在')
-        const notice = addNotice(ctx, user, {
-          type: intField(body, 'type', NOTICE_TYPE.platform, { min: 0, max: 999 }),
-          msg: textField(body, 'msg', { required: '请填写通知内容', max: 500 }),
-          code: textField(body, 'code', { max: 60 }),
-          value: textField(body, 'value', { max: 60 }),
-        })
+        const f = readFields(DevNoticeFields, body)
+        if (ctx.accountById(f.user)?.role !== 'customer') return fail('客户不存在')
+        const notice = addNotice(ctx, f.user, { type: f.type, msg: f.msg, code: f.code, value: f.value })
         return ok(noticeRecordOf(notice), '已添加')
       } catch (err) {
         if (err instanceof Refusal) return fail(err.message)

@@ -1,9 +1,9 @@
 // The notices' wire: the notification list and the answer to a consent request.
 
 import Type from 'typebox'
-import { choice, form, id, int, nested } from '../../contract/fields'
+import { choice, form, id, int, nested, text } from '../../contract/fields'
 import { record } from '../../contract/replies'
-import { NO_NOTICE } from './index'
+import { NO_NOTICE, NOTICE_TYPE } from './index'
 
 export const PageFields = form({ page: int('page', 1, { min: 1, max: 100_000 }) })
 
@@ -31,4 +31,13 @@ export const NoticePage = Type.Object({
   data: Type.Array(NoticeRecord),
   per_page: Type.Integer(),
   current_page: Type.Integer(),
+})
+
+/** A notice the demo tools add (/dev/notice). */
+export const DevNoticeFields = form({
+  user: id('user'),
+  type: int('type', NOTICE_TYPE.platform, { min: 0, max: 999 }),
+  msg: text('msg', { required: '请填写通知内容', max: 500 }),
+  code: text('code', { max: 60 }),
+  value: text('value', { max: 60 }),
 })

@@ -16,11 +16,12 @@ import {
   UNKNOWN_DESK,
 } from '.'
 import type { AreaModule } from '../../context'
-import { NO_FIELDS } from '../../contract/fields'
+import { form, id, NO_FIELDS } from '../../contract/fields'
+import { readFields } from '../../contract/reading'
 import { sha256 } from '../../lib/digest'
 import { fail, ok, Refusal, type Envelope } from '../../lib/envelope'
 import { escapeHtml as esc } from '../../lib/html'
-import { intField, opsFor, type Body } from '../../lib/route'
+import { opsFor, type Body } from '../../lib/route'
 import { setting } from '../../lib/settings'
 import { serviceStore } from './store'
 
@@ -124,6 +125,9 @@ const SERVICE_SCRIPT = `(function () {
 })()
 `
 
+/** The chat's page of messages: those after the one it has. */
+const AfterFields = form({ after: id('after') })
+
 export const serviceArea: AreaModule = (app, ctx) => {
   const op = opsFor(app, ctx)
   const store = serviceStore(ctx.db)
@@ -152,7 +156,7 @@ export const serviceArea: AreaModule = (app, ctx) => {
 
   const listAfter = (userId: number, body: Body) =>
     ok({
-      list: store.messages(userId, ctx.now(), intField(body, 'after', 0, { min: 0, max: Number.MAX_SAFE_INTEGER })),
+      list: store.messages(userId, ctx.now(), readFields(AfterFields, body).after),
     })
 
   // The page's requests come from an opaque origin and carry the ticket, never a cookie: any
