@@ -67,7 +67,7 @@ function page(doc: Json): string {
   return (
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
     `<title>Tarvelo platform — the wire</title><style>body{font:15px/1.5 sans-serif;margin:0 auto;max-width:960px;padding:1rem;color:#1f2329}` +
-    `table{border-collapse:collapse;width:100%;margin:.5rem 0}td,th{border:1px solid #dcdfe6;padding:.25rem .5rem;text-align:left;vertical-align:top}` +
+    `table{border-collapse:collapse;width:100%;margin:.5rem 0}td,th{border:1px solid #dcdfe6;padding:.25rem .5rem;text-align:left;vertical-align:top;overflow-wrap:anywhere}` +
     `th{background:#f5f6f8}section{border-top:1px solid #e5e6eb;padding:.5rem 0}small{color:#5c6370;font-weight:normal}.none{color:#5c6370}</style></head>` +
     `<body><h1>Tarvelo platform ${esc(String(info.version))}</h1><p>${esc(String(info.description))}</p>` +
     `<p><a href="/api/openapi.json">openapi.json</a> · ${ops.length} operations</p>` +
