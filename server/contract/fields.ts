@@ -12,6 +12,10 @@
 //   trim    absent or null is ''; text is trimmed; nothing else is text (numbers are refused too)
 //   list    absent or null is the empty list
 //   coordinate  absent, null or '' is absent; text of a number is the number
+//   position    as coordinate, but absent, null or '' is null (refused where a place needs one)
+//   digit   absent is null; a digit in text is the number
+//   items   absent, null or '' is the empty list
+//   or-empty    absent or null is ''; anything else as sent
 //   as-sent nothing is changed: the area's own rule reads it (a list of locations, a record sent back)
 // A field marked `keep` stays absent when it was absent (a profile change names what it changes).
 

@@ -6,7 +6,21 @@ import { Ajv, type ErrorObject, type Options, type Plugin, type ValidateFunction
 import type { Static, TSchema } from 'typebox'
 import { Refusal } from '../lib/envelope'
 
-type Reading = 'text' | 'text-kept' | 'trim' | 'list' | 'secret' | 'loose' | 'int' | 'money' | 'coordinate' | 'as-sent'
+type Reading =
+  | 'text'
+  | 'text-kept'
+  | 'trim'
+  | 'list'
+  | 'secret'
+  | 'loose'
+  | 'int'
+  | 'money'
+  | 'coordinate'
+  | 'position'
+  | 'digit'
+  | 'items'
+  | 'or-empty'
+  | 'as-sent'
 
 interface FieldSchema {
   'x-read'?: Reading
@@ -15,6 +29,8 @@ interface FieldSchema {
 }
 
 const DIGITS = /^-?\d{1,15}$/
+// An order's work location: a number, or its text without a plus sign.
+const POSITION_TEXT = /^-?\d{1,3}(\.\d{1,15})?$/
 // Android sends the map's numbers as they are, iOS text with 8 decimals; nothing else is a coordinate.
 const COORDINATE_TEXT = /^[+-]?\d{1,3}(\.\d{1,15})?$/
 
@@ -49,6 +65,16 @@ function readField(kind: Reading, raw: unknown, fallback: unknown): unknown {
     case 'coordinate':
       if (raw === undefined || raw === null || raw === '') return undefined
       return typeof raw === 'string' && COORDINATE_TEXT.test(raw.trim()) ? Number(raw.trim()) : raw
+    case 'position':
+      if (raw === undefined || raw === null || raw === '') return null
+      return typeof raw === 'string' && POSITION_TEXT.test(raw.trim()) ? Number(raw.trim()) : raw
+    case 'digit':
+      if (raw === undefined) return null
+      return typeof raw === 'string' && /^\d$/.test(raw.trim()) ? Number(raw) : raw
+    case 'items':
+      return raw === undefined || raw === null || raw === '' ? [] : raw
+    case 'or-empty':
+      return raw === undefined || raw === null ? '' : raw
     case 'as-sent':
       return raw
   }
@@ -100,7 +126,10 @@ export function fieldMessage(errors: readonly ErrorObject[]): string {
   // A missing field: its own text for being missing, from beside it.
   const missing = e.keyword === 'required' ? (e.params as { missingProperty: string }).missingProperty : null
   const msgs = missing !== null ? parent?.properties?.[missing]?.['x-msg'] : parent?.['x-msg']
-  return msgs?.[e.keyword] ?? msgs?.default ?? `参数${fieldOf(e)}有误`
+  const text = msgs?.[e.keyword] ?? msgs?.default ?? `参数${fieldOf(e)}有误`
+  // A text about one entry of a list names it: its place in the list, from 1.
+  const entry = e.instancePath.split('/')[2]
+  return entry !== undefined && /^\d+$/.test(entry) ? text.replace('{row}', String(Number(entry) + 1)) : text
 }
 
 /** Ajv as the wire uses it: the fields are read by `x-form`, nothing else coerces, one error at a time. */

@@ -1,6 +1,6 @@
 // The invoice area's wire: saved headers and applications. A header's fields depend on its kind and
-// type (a company's tax number, a special invoice's bank): their rule (readHeader) reads them in
-// the forms' order and words; the schema says what each field is.
+// type (a company's tax number, a special invoice's bank): their rule (readHeader of rules.ts) reads
+// them by the kind's own schema, in the forms' order and words; here each field says what it is.
 
 import Type from 'typebox'
 import { asSent, form, id, nested, text } from '../../contract/fields'

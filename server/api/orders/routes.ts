@@ -6,7 +6,7 @@ import type { AreaModule, ServerContext } from '../../context'
 import { NO_DATA } from '../../contract/replies'
 import { absolute } from '../../lib/address'
 import { ok, Refusal } from '../../lib/envelope'
-import { opsFor, tokenOf, type Body, type BoundOp } from '../../lib/route'
+import { opsFor, tokenOf, type BoundOp } from '../../lib/route'
 import { regionClosed } from '../../lib/settings'
 import { REGION_CLOSED, userRow } from '../account'
 import { dealRoutes } from './deal-routes'
@@ -20,7 +20,7 @@ import {
   publishOrder,
   timeZoneOf,
 } from './orders'
-import { CANCELLED_MSG, NO_ORDER, PUBLISHED_MSG, readOrderForm, type SortKey } from './rules'
+import { CANCELLED_MSG, NO_ORDER, PUBLISHED_MSG, readOrderForm, type ReadOrderForm, type SortKey } from './rules'
 import {
   CodeFields,
   DetailFields,
@@ -39,11 +39,11 @@ function orderRoutes(op: BoundOp, ctx: ServerContext): void {
     body: OrderFormFields,
     reply: PublishedReply,
   } as const
-  op('order/add', add, ({ account, req }) => {
+  op('order/add', add, ({ body, account, req }) => {
     const customer = userRow(ctx, account.id)
     if (!customer || customer.role !== 'customer') throw new Refusal('请使用客户账号发布订单')
     if (regionClosed(ctx.db, customer.province_id)) throw new Refusal(REGION_CLOSED)
-    const form = readOrderForm(req.body as Body, timeZoneOf(ctx), mediaCheckFor(ctx, ctx.originOf(req)))
+    const form = readOrderForm(body as ReadOrderForm, timeZoneOf(ctx), mediaCheckFor(ctx, ctx.originOf(req)))
     const order = publishOrder(ctx, account.id, form)
     notifyCustomer(ctx, order, PUBLISHED_MSG)
     ctx.events.emit('order.published', { orderId: order.id })

@@ -2,46 +2,102 @@
 // quotes, its payments and its cancellation requests as the app reads them.
 
 import Type from 'typebox'
-import { asSent, form, id, int, money, text } from '../../contract/fields'
+import { asSent, form, id, int, money, nested, text } from '../../contract/fields'
 import { orNull, record, textOrNumber, yuanText } from '../../contract/replies'
 import { DriverCard } from '../fleet'
 import { LocationRecord } from '../places'
-import { MAX_LOCATIONS, MAX_PHOTOS, UNITS } from './rules'
+import { figure, MAX_LOCATIONS, MAX_MSG, MAX_PHOTOS, TIME_FORM_MSG, UNITS } from './rules'
 
 const code = () => text('code', { max: 64, description: "the order's code" })
 
 // ---------------------------------------------------------------- fields
 
-const WorkLocation = Type.Object(
-  {
-    province: Type.String(),
-    city: Type.String(),
-    area: Type.String(),
-    address: Type.String({ maxLength: 200 }),
-    lng: textOrNumber('GCJ-02 degrees'),
-    lat: textOrNumber('GCJ-02 degrees'),
-  },
-  { title: 'WorkLocationFields' },
-)
+/** A work location's text field: anything but text of its size names the location's row. */
+const placeText = (field: string, max: number, required?: string) => {
+  const schema = text(field, { max, ...(required ? { required } : {}) })
+  const msgs = (schema as unknown as { 'x-msg': Record<string, string> })['x-msg']
+  msgs.type = msgs.maxLength = '第{row}个作业位置格式错误'
+  return schema
+}
 
-const figure = (what: string) => asSent(textOrNumber(), `${what}: a decimal of at most one place, '' for none`)
+const position = (limit: number) =>
+  Type.Number({
+    minimum: -limit,
+    maximum: limit,
+    description: 'GCJ-02 degrees: a number, or its text',
+    'x-read': 'position',
+    'x-msg': { default: '第{row}个作业位置的经纬度无效' },
+  })
+
+const WorkLocation = nested(
+  {
+    address: placeText('address', 200, '请完善作业位置'),
+    province: placeText('province', 30),
+    city: placeText('city', 30),
+    area: placeText('area', 30),
+    lng: position(180),
+    lat: position(90),
+  },
+  '第{row}个作业位置格式错误',
+)
+;(WorkLocation as unknown as { title: string }).title = 'WorkLocationFields'
+
+const media = (kind: string) => ({ type: `${kind}地址无效`, maxLength: `${kind}地址无效` })
 
 /**
- * The order form. Its rule (readOrderForm) reads it field by field in a fixed order, naming the
- * row of a location that is wrong; the schema says what each field is.
+ * The order form, read field by field in the form's order; a location's fault names its row. The
+ * work time's calendar and the pictures' being ours are the form's rule (readOrderForm).
  */
 export const OrderFormFields = form({
-  type: asSent(textOrNumber(), 'the equipment type, 1 to 6'),
-  time: asSent(Type.String(), 'the work time, "yyyy-mm-dd hh:mm" in China'),
-  address: asSent(Type.Array(WorkLocation, { minItems: 1, maxItems: MAX_LOCATIONS }), 'the work locations'),
-  num1: figure('the estimated workload'),
-  unit: asSent(Type.Unsafe({ type: 'string', enum: [...UNITS, ''] }), "the workload's unit; '' is 小时"),
-  num2: figure('the goods: how many'),
-  num3: figure('the goods: weight, tonnes'),
-  num4: figure('the goods: volume, cubic metres'),
-  msg: asSent(Type.String({ maxLength: 500 }), 'a note for the drivers'),
-  img: asSent(Type.Array(Type.String(), { maxItems: MAX_PHOTOS }), 'pictures uploaded here'),
-  vod: asSent(Type.String(), "a video uploaded here, or ''"),
+  type: Type.Integer({
+    minimum: 1,
+    maximum: 6,
+    description: 'the equipment type, 1 to 6',
+    'x-read': 'digit',
+    'x-msg': { default: '请选择设备' },
+  }),
+  address: Type.Array(WorkLocation, {
+    minItems: 1,
+    maxItems: MAX_LOCATIONS,
+    description: 'the work locations',
+    'x-read': 'items',
+    'x-msg': { type: '作业位置格式错误', minItems: '请选择作业位置', maxItems: `作业位置最多${MAX_LOCATIONS}个` },
+  }),
+  time: Type.String({
+    minLength: 1,
+    pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}\\s+\\d{1,2}:\\d{1,2}$',
+    description: 'the work time, "yyyy-mm-dd hh:mm" in China',
+    'x-read': 'trim',
+    'x-msg': { type: TIME_FORM_MSG, minLength: '请填写作业时间', pattern: TIME_FORM_MSG },
+  }),
+  num1: figure('num1', '预估工作量'),
+  unit: (() => {
+    const schema = text('unit', { max: 10, pattern: `^(${UNITS.join('|')})$`, patternMsg: '工作量单位有误' })
+    ;(schema as unknown as { default: string }).default = '小时'
+    return schema
+  })(),
+  num2: figure('num2', '货物数量'),
+  num3: figure('num3', '货物重量'),
+  num4: figure('num4', '货物体积'),
+  msg: (() => {
+    const schema = text('msg', { max: MAX_MSG, description: 'a note for the drivers' })
+    const m = (schema as unknown as { 'x-msg': Record<string, string> })['x-msg']
+    m.type = '补充说明格式错误'
+    m.maxLength = `补充说明最多${MAX_MSG}字`
+    return schema
+  })(),
+  img: Type.Array(Type.String({ maxLength: 1000, 'x-msg': media('图片') }), {
+    maxItems: MAX_PHOTOS,
+    description: 'pictures uploaded here',
+    'x-read': 'list',
+    'x-msg': { type: '图片格式错误', maxItems: `图片最多${MAX_PHOTOS}张` },
+  }),
+  vod: Type.String({
+    maxLength: 1000,
+    description: "a video uploaded here, or ''",
+    'x-read': 'or-empty',
+    'x-msg': { default: '视频地址无效' },
+  }),
 })
 
 export const ListFields = form({
