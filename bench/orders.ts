@@ -13,7 +13,7 @@ import type { ServerContext } from '../server/context'
 import { buildServer } from '../server/app'
 import { publishOrder, settleOrder } from '../server/api/orders'
 import { createCustomer } from '../server/api/account'
-import { issueToken } from '../server/lib/tokens'
+import { issueToken } from '../server/api/account'
 import type { OrderForm } from '../server/api/orders/rules'
 
 const RATE = Number(process.env.RATE ?? 200)

@@ -4,42 +4,52 @@
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { contentArea } from './api/content'
-import { inviteArea } from './api/invite'
-import { createAccountArea } from './api/account'
-import { certifyArea } from './api/certify'
-import { fleetArea } from './api/fleet'
-import { placesArea } from './api/places'
-import { createOrderArea, mayChat, type SimulatorMode } from './api/orders'
-import { couponArea } from './api/coupons'
-import { createInvoiceArea } from './api/invoices'
-import { paymentArea } from './api/payments'
-import { noticesArea } from './api/notices'
-import { createFeedbackArea } from './api/feedback'
-import { walletArea } from './api/wallet'
-import { serviceArea } from './api/service'
-import type { Limits, ServerConfig, ServerContext } from './context'
+import { contentArea } from './api/content/routes'
+import { inviteArea } from './api/invite/routes'
+import { createAccountArea } from './api/account/routes'
+import { certifyArea } from './api/certify/routes'
+import { fleetArea } from './api/fleet/routes'
+import { placesArea } from './api/places/routes'
+import { mayChat } from './api/orders'
+import { orderArea } from './api/orders/routes'
+import { createSimulatorArea } from './api/simulator'
+import { couponArea } from './api/coupons/routes'
+import { createInvoiceArea } from './api/invoices/routes'
+import { paymentArea } from './api/payments/routes'
+import { noticesArea } from './api/notices/routes'
+import { createFeedbackArea } from './api/feedback/routes'
+import { walletArea } from './api/wallet/routes'
+import { serviceArea } from './api/service/routes'
+import type { Limits, ServerConfig, ServerContext, SimulatorMode } from './context'
 import { openDb } from './db'
 import { devToolboxGuard } from './dev'
 import { imArea } from './im/index'
 import { pushArea } from './push/index'
+import { contractRoutes } from './contract/routes'
+import { isFieldRefusal, WIRE_OPTIONS } from './contract/wire'
 import { fail } from './lib/envelope'
+import { createEvents } from './lib/events'
 import { OWASP_SCRYPT } from './lib/password'
 import { PHONE_FORM } from './lib/fields'
 import { STANDARD_LIMITS, TOO_OFTEN } from './lib/limits'
 import { listeningOrigin, refuseForeignWrites } from './lib/origin'
-import { outboxOf } from './lib/sms'
-import { accountById, accountByToken, imLoginAllowed, liveSessionId } from './lib/tokens'
+import { outboxOf } from './api/account'
+import { accountById, accountByToken, imLoginAllowed, liveSessionId } from './api/account'
 import { buildScenario, isScenario, resetTo, SCENARIO_NAMES, type ScenarioName } from './scenarios'
 import { updateArea } from './update'
 import { createUploadStore, uploadsArea } from './uploads/index'
-import { wechatArea } from './wechat'
+import { wechatArea } from './wechat/routes'
 import { webAppDirectives, webArea } from './web'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** The platform's version, the app's it serves. */
+export const PLATFORM_VERSION = (
+  JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }
+).version
 
 export interface BuildOptions {
   /** Folder of the database and the uploads; created when missing. */
@@ -74,6 +84,8 @@ export interface BuildOptions {
   print?: (line: string) => void
   /** Demo mode: the simulated drivers run on their own timer ('auto', the default) or only on POST /dev/sim/tick. */
   simulate?: SimulatorMode
+  /** Tests: a reply its schema would write otherwise than the handler answered fails the request. */
+  checkReplies?: boolean
 }
 
 const SECRET_PARAMS = /([?&](?:code|token|state|code2|cid)=)[^&#]*/gi
@@ -106,6 +118,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     ...(opts.replyDelayMs !== undefined ? { replyDelayMs: opts.replyDelayMs } : {}),
     ...(opts.serviceReplyDelayMs !== undefined ? { serviceReplyDelayMs: opts.serviceReplyDelayMs } : {}),
     ...(opts.serviceEntId !== undefined ? { serviceEntId: opts.serviceEntId } : {}),
+    ...(opts.checkReplies ? { checkReplies: true } : {}),
   }
 
   const app = Fastify({
@@ -121,12 +134,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
         }
       : false,
     bodyLimit: 1024 * 1024,
+    ...WIRE_OPTIONS,
   })
 
   const ctx: ServerContext = {
     db,
     config,
     now,
+    events: createEvents(),
     accountByToken: (token) => accountByToken(ctx, token),
     accountById: (id) => accountById(db, id),
     // Never the Host header: a request could name any host there and get addresses pointing to it.
@@ -165,6 +180,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   // is refused before a handler sees it.
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    // A field that fails its schema: the app's text for it, as a refusal.
+    if (isFieldRefusal(err)) return reply.code(200).send(fail(err.message))
     const status = err.statusCode ?? 500
     if (status === 413) return reply.code(413).send({ code: 413, msg: '请求内容过大', data: null })
     if (status === 415) return reply.code(415).send({ code: 415, msg: '请求格式错误', data: null })
@@ -210,7 +227,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await inviteArea(app, ctx)
   await fleetArea(app, ctx)
   await placesArea(app, ctx)
-  await createOrderArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
+  await orderArea(app, ctx)
+  // The demo's simulated drivers listen to what happens to orders; the business code never calls them.
+  await createSimulatorArea(opts.simulate ?? 'auto')(app, ctx)
   await couponArea(app, ctx)
   await createInvoiceArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
   await paymentArea(app, ctx)
@@ -239,6 +258,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
       return { code: 200, msg: '已重置', data: null }
     })
   }
+
+  // The document of the wire, made from every operation the areas above declared.
+  contractRoutes(app, ctx, PLATFORM_VERSION)
 
   await webArea(app, webRoot)
 

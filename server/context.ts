@@ -3,6 +3,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db'
+import type { Events } from './lib/events'
 
 export interface ServerConfig {
   /** Folder of the database file and the uploaded files. */
@@ -36,6 +37,8 @@ export interface ServerConfig {
   publicOrigin?: string
   /** How much anonymous and costly work one client, one account or everyone together may ask for. */
   limits: Limits
+  /** Tests: a reply its schema would write otherwise than the handler answered fails the request. */
+  checkReplies?: boolean
 }
 
 export interface Limits {
@@ -75,10 +78,15 @@ export interface StoredFile {
   size: number
 }
 
+/** 'auto' runs the demo's simulated parties on timers of their own (the demo); 'manual' only on their /dev ticks (tests). */
+export type SimulatorMode = 'auto' | 'manual'
+
 export interface ServerContext {
   db: Db
   config: ServerConfig
   now(): number
+  /** What happened in the areas, for the parties the demo plays (lib/events.ts). */
+  events: Events
   /** The account that a login token belongs to, or null (missing, superseded, closed or unknown token). */
   accountByToken(token: string): Account | null
   /** Any account by id, customers and drivers alike (they share one id space, which is also the IM's). */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { registrationForm as registration, startPlatform, type Platform } from '../lib/testing'
-import { SMS_EXPIRED, SMS_TOO_OFTEN, SMS_WRONG } from '../lib/sms'
+import { SMS_EXPIRED, SMS_TOO_OFTEN, SMS_WRONG } from './account/sms'
 import {
   CLOSED_MSG,
   MAX_WRONG_PASSWORDS,

@@ -3,7 +3,8 @@ import { contentFixture, type Fixture } from '../testing/content-fixture'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { FILES } from '../static/draw-pngs'
-import { seedContent, STATIC_DIR } from './content'
+import { seedContent } from '../scenarios/content'
+import { STATIC_DIR } from './content'
 
 let f: Fixture
 

@@ -3,7 +3,8 @@ import { LOGIN_NEEDED } from '../lib/route'
 import { registrationForm, startPlatform, TEST_NOW, until, type Platform } from '../lib/testing'
 import { openChannel, startPushPlatform, type ChannelClient } from '../push/testing'
 import { consumeCoupon, grantCoupon, INVITATION_NOTICE, INVITATION_REWARD } from './coupons'
-import { NOTICE_TYPE, noticeStore } from './notices'
+import { NOTICE_TYPE } from './notices'
+import { noticeStore } from './notices/store'
 
 const DAY = 24 * 3600_000
 const HOUR = 3600_000

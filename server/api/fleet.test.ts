@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startPlatform, type Platform } from '../lib/testing'
 import { seedDemo } from '../scenarios'
+import { seedFleet } from '../scenarios/fleet'
 import {
   addRating,
   addVehicle,
@@ -9,7 +10,6 @@ import {
   NOT_A_VEHICLE,
   ORDER_RATED,
   putDriverProfile,
-  seedFleet,
   type DriverProfileInput,
   type RatingInput,
   type VehicleInput,

@@ -15,7 +15,7 @@ import {
   TOO_MANY_PHOTOS,
 } from './feedback'
 import { addNotice, ALREADY_ANSWERED, NO_NOTICE, NOTICE_PAGE_SIZE, NOTICE_TYPE } from './notices'
-import { consentText } from './orders/simulator/consent'
+import { consentText } from './simulator/consent'
 import { startDealPlatform, type Customer, type DealPlatform } from './payments/testing'
 
 let p: DealPlatform

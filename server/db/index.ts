@@ -50,3 +50,19 @@ export function perDatabase<T extends object>(make: (db: Db) => T): (db: Db) => 
     return store
   }
 }
+
+/** Drops every table and builds the schema afresh from the migrations (their defaults included). */
+export function emptyDatabase(db: Db): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[]
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '""')}"`)
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+  migrate(db)
+}

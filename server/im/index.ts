@@ -15,6 +15,7 @@ import { registerSocket, SOCKET_OPTIONS } from './socket'
 import { E, ImError, type MessageRecord } from './store'
 
 export type { ServerMessage } from './content'
+export { frameLimit, originAllowed, SOCKET_OPTIONS } from './socket'
 
 /** The text codes of the chat faces, in panel order (what a message writes to show one). */
 export const faceCodes = (): string[] => faceList('').map((f) => f.txt)

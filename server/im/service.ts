@@ -28,7 +28,11 @@ export class ImService {
   log: { error(obj: object, msg: string): void } = { error: (obj, msg) => console.error(msg, obj) }
 
   constructor(readonly ctx: ServerContext) {
-    this.store = new ImStore(ctx.db, () => ctx.now())
+    this.store = new ImStore(
+      ctx.db,
+      () => ctx.now(),
+      (uid) => ctx.accountById(uid),
+    )
   }
 
   /** Binds a connection to a user; an earlier connection of that user is kicked out. */

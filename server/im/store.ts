@@ -148,13 +148,12 @@ export class ImStore {
   constructor(
     readonly db: Db,
     private readonly now: () => number,
+    /** The platform's account of an IM user id (customers and drivers share one id space). */
+    private readonly accountOf: (uid: number) => { name: string; img: string } | null,
   ) {
     const p = (sql: string) => db.prepare(sql)
     this.q = {
-      account: p('SELECT id, name, img FROM users WHERE id = ?'),
-      profile: p(
-        'SELECT p.nick, p.avatar, u.name, u.img FROM users u LEFT JOIN im_profiles p ON p.uid = u.id WHERE u.id = ?',
-      ),
+      profile: p('SELECT nick, avatar FROM im_profiles WHERE uid = ?'),
       upsertProfile: p(
         `INSERT INTO im_profiles (uid, nick, avatar, updated_at) VALUES (@uid, @nick, @avatar, @at)
          ON CONFLICT(uid) DO UPDATE SET nick = COALESCE(@nick, nick), avatar = COALESCE(@avatar, avatar), updated_at = @at`,
@@ -248,14 +247,15 @@ export class ImStore {
   }
 
   accountExists(uid: number): boolean {
-    return this.q.account.get(uid) !== undefined
+    return this.accountOf(uid) !== null
   }
 
   /** The profile others see: the IM profile, else the account's own name and picture. */
   profile(uid: number): { userID: string; nick: string; avatar: string } {
-    const r = this.q.profile.get(uid) as
-      { nick: string | null; avatar: string | null; name: string; img: string } | undefined
-    return { userID: String(uid), nick: r ? (r.nick ?? r.name) : '', avatar: r ? (r.avatar ?? r.img) : '' }
+    const account = this.accountOf(uid)
+    if (!account) return { userID: String(uid), nick: '', avatar: '' }
+    const r = this.q.profile.get(uid) as { nick: string | null; avatar: string | null } | undefined
+    return { userID: String(uid), nick: r?.nick ?? account.name, avatar: r?.avatar ?? account.img }
   }
 
   /** Changes the given fields of a profile; a field left undefined keeps its value. */

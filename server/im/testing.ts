@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Account, ServerConfig, ServerContext } from '../context'
+import { createEvents } from '../lib/events'
 import { openDb, type Db } from '../db'
 import { STANDARD_LIMITS } from '../lib/limits'
 import { createUploadStore } from '../uploads'
@@ -64,6 +65,7 @@ export async function startImTestServer(
     db,
     config,
     now: opts.now ?? (() => Date.now()),
+    events: createEvents(),
     accountByToken: (t) => {
       const id = tokens.get(t)
       return id === undefined ? null : accountById(id)

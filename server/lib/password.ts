@@ -2,7 +2,7 @@
 // Stored form: scrypt$N$r$p$salt$hash (salt and hash in base64).
 
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import type { ServerConfig, ServerContext } from '../context'
+import type { ServerConfig } from '../context'
 import { Refusal } from './envelope'
 import { TOO_OFTEN } from './limits'
 
@@ -97,14 +97,4 @@ export async function passwordMatches(stored: string | null, password: string): 
   if (expected.length !== KEY_LENGTH) return false
   const key = await scrypt(password, salt, { N, r, p })
   return timingSafeEqual(key, expected)
-}
-
-/**
- * Whether `password` is the login password of account `userId`. Balance payments, withdrawals and
- * account closing confirm with it.
- */
-export async function verifyPassword(ctx: ServerContext, userId: number, password: string): Promise<boolean> {
-  const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as
-    { password_hash: string | null } | undefined
-  return passwordMatches(row?.password_hash ?? null, password)
 }

@@ -68,6 +68,8 @@ export async function startPlatform(opts: Partial<BuildOptions> = {}): Promise<P
     now: () => clock.now,
     // the test's clock does not move by itself: tests run the simulated drivers with POST /dev/sim/tick
     simulate: 'manual',
+    // every reply is exactly what its schema writes
+    checkReplies: true,
     ...opts,
   })) as FastifyInstance & { ctx: ServerContext }
   const ctx = app.ctx

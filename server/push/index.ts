@@ -7,12 +7,11 @@
 import websocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import { customerByPhone } from '../api/account'
 import type { AreaModule, ServerContext } from '../context'
 import { fail, ok, Refusal } from '../lib/envelope'
 import { CLIENT_ID_FORM, PHONE_FORM } from '../lib/fields'
-import { frameLimit, originAllowed, SOCKET_OPTIONS } from '../im/socket'
-import { liveSessionOf, lookupToken } from '../lib/tokens'
+import { frameLimit, originAllowed, SOCKET_OPTIONS } from '../im'
+import { customerByPhone, liveSessionOf, lookupToken, pushClientOf } from '../api/account'
 
 export interface PushPayload {
   label: string
@@ -107,20 +106,7 @@ function checkPayload(raw: unknown): PushPayload | string {
  * changed hands must not keep receiving the earlier owner's notifications).
  */
 export function clientIdOf(ctx: ServerContext, userId: number): string | null {
-  if (!Number.isSafeInteger(userId)) return null
-  const row = ctx.db
-    .prepare("SELECT clientid FROM users WHERE id = ? AND status = 'active' AND push_on = 1 AND clientid <> ''")
-    .get(userId) as { clientid: string } | undefined
-  if (!row) return null
-  const owner = ctx.db
-    .prepare(
-      `SELECT u.id FROM users u
-        WHERE u.clientid = ? AND u.status = 'active' AND u.push_on = 1
-        ORDER BY (SELECT MAX(s.rowid) FROM sessions s WHERE s.user_id = u.id) DESC NULLS LAST, u.id DESC
-        LIMIT 1`,
-    )
-    .get(row.clientid) as { id: number } | undefined
-  return owner?.id === userId ? row.clientid : null
+  return pushClientOf(ctx, userId)
 }
 
 /** Live connections of a client id (a device may hold more than one, say two browser tabs). */

@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Canvas, type Rgba } from '../uploads/png'
+import { Canvas, type Rgba } from '../uploads'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
 

@@ -6,10 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Account, ServerContext } from '../context'
+import { createEvents } from '../lib/events'
+import { isFieldRefusal, WIRE_OPTIONS } from '../contract/wire'
+import { fail } from '../lib/envelope'
 import { openDb } from '../db'
 import { STANDARD_LIMITS } from '../lib/limits'
-import { contentArea } from '../api/content'
-import { inviteArea } from '../api/invite'
+import { contentArea } from '../api/content/routes'
+import { placesArea } from '../api/places/routes'
+import { inviteArea } from '../api/invite/routes'
 import { createUploadStore, uploadsArea, type UploadLimits } from '../uploads'
 
 export interface Fixture {
@@ -64,8 +68,10 @@ export async function contentFixture(opts: { now?: () => number; limits?: Upload
       allowedOrigins: [],
       publicOrigin: FIXTURE_ORIGIN,
       limits: { ...STANDARD_LIMITS },
+      checkReplies: true,
     },
     now,
+    events: createEvents(),
     accountByToken: (token) => {
       const id = tokens.get(token)
       return id === undefined ? null : accountById(id)
@@ -78,8 +84,13 @@ export async function contentFixture(opts: { now?: () => number; limits?: Upload
     uploads: createUploadStore(dataDir, now, opts.limits),
   }
 
-  const app = Fastify({ logger: false })
+  const app = Fastify({ logger: false, ...WIRE_OPTIONS })
+  app.setErrorHandler((err: Error, _req, reply) => {
+    if (isFieldRefusal(err)) return reply.code(200).send(fail(err.message))
+    return reply.send(err)
+  })
   await contentArea(app, ctx)
+  await placesArea(app, ctx)
   await inviteArea(app, ctx)
   await uploadsArea(app, ctx)
   await app.ready()

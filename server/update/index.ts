@@ -3,16 +3,17 @@
 
 import type { FastifyReply } from 'fastify'
 import type { AreaModule, ServerContext } from '../context'
+import { choice, form, text } from '../contract/fields'
+import { readFields } from '../contract/reading'
 import { fail, ok, Refusal } from '../lib/envelope'
-import { choiceField, textField } from '../lib/fields'
-import type { Body } from '../lib/route'
+import { releaseStore, type Release } from './store'
 
 /** The driver app's id at this service. */
 export const DRIVER_APP_ID = '50'
 /** The customer app's id at this service: the web app this platform serves is that app. */
 export const CUSTOMER_APP_ID = '49'
 
-const VERSION_FORM = /^\d{1,5}(\.\d{1,5}){0,3}$/
+const VERSION_PATTERN = '^\\d{1,5}(\\.\\d{1,5}){0,3}$'
 
 /** Compares dotted version names by their numbers: 2.10.0 is newer than 2.9.9. */
 export function compareVersions(a: string, b: string): number {
@@ -25,19 +26,8 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-interface Release {
-  appid: string
-  name: string
-  version: string
-  downloadurl: string
-  type: number
-  note: string
-}
-
 function releasesOf(ctx: ServerContext, appid: string): Release[] {
-  const rows = ctx.db
-    .prepare('SELECT appid, name, version, downloadurl, type, note FROM releases WHERE appid = ?')
-    .all(appid) as Release[]
+  const rows = releaseStore(ctx.db).of(appid)
   return rows.sort((x, y) => compareVersions(y.version, x.version))
 }
 
@@ -46,29 +36,35 @@ export function latestRelease(ctx: ServerContext, appid: string): Release | null
 }
 
 export function publishRelease(ctx: ServerContext, r: Release): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO releases (appid, name, version, downloadurl, type, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(appid, version) DO UPDATE SET name = excluded.name, downloadurl = excluded.downloadurl, type = excluded.type, note = excluded.note`,
-    )
-    .run(r.appid, r.name, r.version, r.downloadurl, r.type, r.note, ctx.now())
+  releaseStore(ctx.db).publish(r, ctx.now())
 }
 
-function readRelease(body: Body): Release {
-  const appid = textField(body, 'appid', { required: '缺少appid', max: 32 })
-  const version = textField(body, 'version', { required: '缺少version', max: 32 })
-  if (!VERSION_FORM.test(version)) throw new Refusal('版本号格式错误')
-  const downloadurl = textField(body, 'downloadurl', { max: 1000 })
-  if (downloadurl && !/^https?:\/\/\S+$/i.test(downloadurl)) throw new Refusal('下载地址必须是 http(s) 地址')
-  const type = Number(choiceField(body, 'type', ['1', '2'], '1'))
-  return {
-    appid,
-    version,
-    downloadurl,
-    type,
-    name: textField(body, 'name', { max: 40 }),
-    note: textField(body, 'note', { max: 500 }),
-  }
+// The fields of a version check (the app's form POST) and of a release the demo publishes.
+const asked = {
+  appid: text('appid', { required: '缺少appid', max: 32 }),
+  version: text('version', {
+    required: '缺少version',
+    max: 32,
+    pattern: VERSION_PATTERN,
+    patternMsg: '版本号格式错误',
+  }),
+}
+const CheckFields = form(asked)
+const ReleaseFields = form({
+  ...asked,
+  downloadurl: text('downloadurl', {
+    max: 1000,
+    pattern: '^$|^[Hh][Tt][Tt][Pp][Ss]?://\\S+$',
+    patternMsg: '下载地址必须是 http(s) 地址',
+  }),
+  type: choice('type', ['1', '2'], '1'),
+  name: text('name', { max: 40 }),
+  note: text('note', { max: 500 }),
+})
+
+function readRelease(body: unknown): Release {
+  const r = readFields(ReleaseFields, body)
+  return { ...r, type: Number(r.type) }
 }
 
 function sendPage(reply: FastifyReply, type: string, body: string) {
@@ -123,11 +119,8 @@ const DOWNLOAD_SCRIPT = `(function () {
 
 export const updateArea: AreaModule = (app, ctx) => {
   app.post('/update', async (req) => {
-    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Body
     try {
-      const appid = textField(body, 'appid', { required: '缺少appid', max: 32 })
-      const version = textField(body, 'version', { required: '缺少version', max: 32 })
-      if (!VERSION_FORM.test(version)) throw new Refusal('版本号格式错误')
+      const { appid, version } = readFields(CheckFields, req.body)
       const all = releasesOf(ctx, appid)
       if (all.length === 0) throw new Refusal('未知的应用')
       const newer = all.find((r) => compareVersions(r.version, version) > 0 && r.downloadurl !== '')
@@ -160,9 +153,8 @@ export const updateArea: AreaModule = (app, ctx) => {
 
   if (ctx.config.demo) {
     app.post('/dev/release', async (req) => {
-      const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Body
       try {
-        const r = readRelease(body)
+        const r = readRelease(req.body)
         publishRelease(ctx, r)
         return ok(r, '已发布')
       } catch (err) {

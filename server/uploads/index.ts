@@ -241,3 +241,6 @@ export const uploadsArea: AreaModule = (app, ctx) => {
     )
   })
 }
+
+export { notFound, sendFile } from './serve'
+export { Canvas, encodePngAsync, type Rgba } from './png'

@@ -4,6 +4,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createCustomer } from '../api/account'
 import { buildServer } from '../app'
 import { hashPassword } from '../lib/password'
 
@@ -20,11 +21,13 @@ await app.listen({ host: '127.0.0.1', port: 0 })
 const addr = app.server.address()
 const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
 const hash = await hashPassword(app.ctx.config.scrypt, 'probe1234')
-app.ctx.db
-  .prepare(
-    "INSERT INTO users (role, username, password_hash, name, province_id, created_at) VALUES ('customer', ?, ?, '探针', '32', ?)",
-  )
-  .run('13700009999', hash, Date.now())
+createCustomer(app.ctx, {
+  phone: '13700009999',
+  name: '探针',
+  passwordHash: hash,
+  region: { province: '', city: '', area: '', province_id: '32', city_id: '', area_id: '' },
+  createdAt: Date.now(),
+})
 const login = await app.inject({
   method: 'POST',
   url: '/api/index/login',

@@ -3,7 +3,10 @@
 // invitation columns that the invitation area reads and writes. Everything here goes through the
 // account store; no other area writes SQL on `users`.
 
+import type { ServerContext } from '../../context'
 import type { Db } from '../../db'
+import { passwordMatches } from '../../lib/password'
+import { consumeSmsCodes } from './sms'
 import { accountStore, type InviteeRow, type UserRow } from './store'
 
 export type { AccountStatus, InviteeRow, UserRow } from './store'
@@ -125,4 +128,34 @@ export function inviteesOf(
 ): { rows: InviteeRow[]; total: number } {
   const store = accountStore(host.db)
   return { rows: store.invitees(id, limit, offset), total: store.inviteeCount(id) }
+}
+
+// ---------------------------------------------------------------- passwords and devices
+
+/**
+ * Whether `password` is the login password of account `userId`. Balance payments, withdrawals and
+ * account closing confirm with it.
+ */
+export async function verifyPassword(host: Host, userId: number, password: string): Promise<boolean> {
+  return passwordMatches(accountStore(host.db).user(userId)?.password_hash ?? null, password)
+}
+
+/**
+ * The new password and the used-up code of a reset, written together: a code that another request
+ * used in the meantime undoes the password too, so one code resets a password once.
+ */
+export function resetPassword(ctx: ServerContext, userId: number, hash: string, codeId: number): void {
+  ctx.db.transaction(() => {
+    consumeSmsCodes(ctx, codeId)
+    accountStore(ctx.db).setPassword(userId, hash)
+  })()
+}
+
+/**
+ * The client id that pushes for a user go to, or null: the account is active, pushes are on, a
+ * client id is registered, and no other account has logged in on that device since (a device that
+ * changed hands must not keep receiving the earlier owner's notifications).
+ */
+export function pushClientOf(host: Host, userId: number): string | null {
+  return Number.isSafeInteger(userId) ? accountStore(host.db).pushClientOf(userId) : null
 }

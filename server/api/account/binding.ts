@@ -1,17 +1,20 @@
 // Binding a phone number to a WeChat identity: in the app after a WeChat sign-in found it unbound
 // (`bind_by_openid`, which logs in), and on the web build's binding page opened from WeChat (`bind`).
 
+import Type from 'typebox'
+import { AppBindingFields, OpenIdFields, PageBindingFields, UserRecord } from './schema'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../../context'
+import type { Static } from '../../contract/fields'
+import { NO_DATA } from '../../contract/replies'
 import { ok, Refusal, type Envelope } from '../../lib/envelope'
-import { phoneField, smsCodeField, textField } from '../../lib/fields'
-import type { BoundOp, Body } from '../../lib/route'
-import { checkSmsCode, consumeSmsCodes } from '../../lib/sms'
+import type { BoundOp } from '../../lib/route'
+import { regionClosed } from '../../lib/settings'
 import { allowBinding, bindableIdentity, bindIdentity, boundOpenId, consumeWeChatCode } from '../../wechat'
-import { regionClosed } from '../content'
 import { customerByPhone } from './accounts'
-import { NOT_REGISTERED, openMsgOf, readClientId } from './rules'
+import { NOT_REGISTERED, openMsgOf } from './rules'
 import { startSession } from './session'
+import { checkSmsCode, consumeSmsCodes } from './sms'
 
 export function bindingRoutes(op: BoundOp, ctx: ServerContext): void {
   /** The checks of `bind_by_openid`, run before the code is checked and again inside the write. */
@@ -28,11 +31,8 @@ export function bindingRoutes(op: BoundOp, ctx: ServerContext): void {
     return u
   }
 
-  const bindByOpenid = ({ body, req }: { body: Body; req: FastifyRequest }): Envelope => {
-    const openid = textField(body, 'openid', { required: '微信授权已失效，请重新登录', max: 128 })
-    const username = phoneField(body, 'username')
-    const code = smsCodeField(body, 'code')
-    const clientid = readClientId(body)
+  const bindByOpenid = ({ body, req }: { body: Static<typeof AppBindingFields>; req: FastifyRequest }): Envelope => {
+    const { openid, username, code, clientid } = body
     checkAppBinding(openid, username)
     const codeId = checkSmsCode(ctx, username, code, 'bind')
     return startSession(ctx, req, clientid, () => {
@@ -42,12 +42,24 @@ export function bindingRoutes(op: BoundOp, ctx: ServerContext): void {
       return u.id
     })
   }
-  op('index/bind_by_openid', { auth: false }, bindByOpenid)
-  op('index/wxlogin_by_phone', { auth: false }, bindByOpenid)
+  const binding = {
+    auth: false,
+    summary: 'Binds the phone number to a WeChat identity a sign-in found unbound, and logs in',
+    body: AppBindingFields,
+    reply: UserRecord,
+  } as const
+  op('index/bind_by_openid', { ...binding, name: 'bind_by_openid' }, bindByOpenid)
+  op('index/wxlogin_by_phone', { ...binding, name: 'wxlogin_by_phone' }, bindByOpenid)
 
-  op('index/openid', { auth: false }, ({ body }) => {
-    const code = textField(body, 'code', { required: '身份获取失败', max: 128 })
-    const identity = consumeWeChatCode(ctx, code)
+  const openid = {
+    auth: false,
+    name: 'openid',
+    summary: 'Trades a WeChat authorisation code for its open id',
+    body: OpenIdFields,
+    reply: Type.Object({ openid: Type.String() }),
+  } as const
+  op('index/openid', openid, ({ body }) => {
+    const identity = consumeWeChatCode(ctx, body.code)
     if (!identity) throw new Refusal('身份获取失败')
     allowBinding(ctx, identity.open_id)
     return ok({ openid: identity.open_id })
@@ -65,10 +77,15 @@ export function bindingRoutes(op: BoundOp, ctx: ServerContext): void {
     return u
   }
 
-  op('index/bind', { auth: false }, ({ body }) => {
-    const code = smsCodeField(body, 'code')
-    const openid = textField(body, 'openid', { required: '身份获取失败，请从微信重新打开', max: 128 })
-    const username = phoneField(body, 'username')
+  const bind = {
+    auth: false,
+    name: 'bind',
+    summary: "Binds a phone number to the WeChat identity of the web build's binding page",
+    body: PageBindingFields,
+    reply: NO_DATA,
+  } as const
+  op('index/bind', bind, ({ body }) => {
+    const { code, openid, username } = body
     checkPageBinding(openid, username)
     const codeId = checkSmsCode(ctx, username, code, 'bind')
     ctx.db.transaction(() => {

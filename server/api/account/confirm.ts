@@ -3,7 +3,7 @@
 
 import type { ServerContext } from '../../context'
 import { Refusal } from '../../lib/envelope'
-import { verifyPassword } from '../../lib/password'
+import { verifyPassword } from './accounts'
 import { WrongPasswords } from './rules'
 
 export const WRONG_CONFIRM_PASSWORD = '登录密码错误'

@@ -1,22 +1,16 @@
-// Accounts and sessions: SMS codes, the three ways of logging in, registration, password reset,
-// WeChat binding, the customer's own record (`my`), profile and withdrawal accounts, phone and
-// password changes, account closing and the attribution events. One file per topic; the store
-// holds the statements, rules.ts the rules, accounts.ts what other areas may call.
+// The account area's public face: what the other areas, the scenarios and the platform's wiring
+// may ask or change of accounts (accounts.ts), the login sessions (tokens.ts), the SMS codes
+// (sms.ts), the payment-password confirmations (confirm.ts) and the texts of the account rules.
+// It imports no other area, so any area may import it. The operations are in routes.ts.
 //
 // Region rule: an account belongs to the province it registered in (`province_id`, the first two
-// digits of the region code). Provinces listed in the content setting `closed_provinces` (Tibet,
-// "54", by default) are not served yet: registering there, and logging in to an account from there,
-// is refused with "当前区域尚未开通" (the WeChat binding answers its reason code 3).
-
-import type { AreaModule } from '../../context'
-import { opsFor } from '../../lib/route'
-import { bindingRoutes } from './binding'
-import { loginRoutes } from './login'
-import { profileRoutes } from './profile'
-import { registrationRoutes } from './registration'
-import { securityRoutes } from './security'
+// digits of the region code). Provinces listed in the setting `closed_provinces` (Tibet, "54", by
+// default) are not served yet: registering there, and logging in to an account from there, is
+// refused with "当前区域尚未开通" (the WeChat binding answers its reason code 3).
 
 export * from './accounts'
+export * from './sms'
+export * from './tokens'
 export { PasswordConfirmations, TOO_MANY_CONFIRM_PASSWORDS, WRONG_CONFIRM_PASSWORD } from './confirm'
 export {
   BLOCKED_MSG,
@@ -31,22 +25,3 @@ export {
   WRONG_PASSWORD_WINDOW_MS,
   WrongPasswords,
 } from './rules'
-export { resetPassword } from './registration'
-
-export interface AccountAreaOptions {
-  /** Where SMS texts and other lines for the operator go; the request log by default. */
-  print?: (line: string) => void
-}
-
-export function createAccountArea(opts: AccountAreaOptions = {}): AreaModule {
-  return (app, ctx) => {
-    const op = opsFor(app, ctx)
-    loginRoutes(op, ctx, opts.print)
-    registrationRoutes(op, ctx)
-    bindingRoutes(op, ctx)
-    profileRoutes(op, ctx)
-    securityRoutes(op, ctx)
-  }
-}
-
-export const accountArea: AreaModule = createAccountArea()

@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { TOO_OFTEN } from '../../lib/limits'
 import { loginForm, startPlatform, type Platform } from '../../lib/testing'
-import { SMS_EXPIRED } from '../../lib/sms'
+import { SMS_EXPIRED } from './sms'
 import type { Limits } from '../../context'
 import { MAX_WRONG_PASSWORDS, TOO_MANY_WRONG, WRONG_LOGIN } from './rules'
 

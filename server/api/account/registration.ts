@@ -2,17 +2,17 @@
 
 import type { ServerContext } from '../../context'
 import { Refusal } from '../../lib/envelope'
-import { phoneField, secretField, smsCodeField, textField } from '../../lib/fields'
 import { checkPasswordRule, hashPassword } from '../../lib/password'
 import type { BoundOp } from '../../lib/route'
-import { checkSmsCode, consumeSmsCodes } from '../../lib/sms'
-import { regionClosed, regionNames } from '../content'
+import { regionClosed } from '../../lib/settings'
 import { announceCoupon, rewardInviter, type GrantedCoupon } from '../coupons'
 import { inviterByCode } from '../invite'
-import { createCustomer, customerByPhone } from './accounts'
-import { CLOSED_MSG, NOT_REGISTERED, REGION_CLOSED, textOrEmpty } from './rules'
+import { regionNames } from '../places'
+import { createCustomer, customerByPhone, resetPassword } from './accounts'
+import { CLOSED_MSG, NOT_REGISTERED, REGION_CLOSED } from './rules'
+import { RegisterFields, ResetFields, UserRecord } from './schema'
 import { mayLogIn, startSession } from './session'
-import { accountStore } from './store'
+import { checkSmsCode, consumeSmsCodes } from './sms'
 
 /** Whether a phone number may register: refused when it has an account, open or closed. */
 function checkNumberFree(ctx: ServerContext, phone: string): void {
@@ -28,31 +28,23 @@ function inviterOf(ctx: ServerContext, invite: string): number | null {
   return invitedBy
 }
 
-/**
- * The new password and the used-up code of a reset, written together: a code that another request
- * used in the meantime undoes the password too, so one code resets a password once.
- */
-export function resetPassword(ctx: ServerContext, userId: number, hash: string, codeId: number): void {
-  ctx.db.transaction(() => {
-    consumeSmsCodes(ctx, codeId)
-    accountStore(ctx.db).setPassword(userId, hash)
-  })()
-}
-
 export function registrationRoutes(op: BoundOp, ctx: ServerContext): void {
-  op('index/register', { auth: false }, async ({ body, req }) => {
-    const username = phoneField(body, 'username')
-    const code = smsCodeField(body, 'code')
-    const password = secretField(body, 'password', '密码不能为空')
-    checkPasswordRule(password, textOrEmpty(body, 'password2'))
-    const provinceId = textField(body, 'province_id', { max: 12 })
-    const cityId = textField(body, 'city_id', { max: 12 })
-    const areaId = textField(body, 'area_id', { max: 12 })
+  const register = {
+    auth: false,
+    name: 'register',
+    summary: 'Registers a customer by SMS code in a served region, with an inviter or not',
+    body: RegisterFields,
+    reply: UserRecord,
+  } as const
+  op('index/register', register, async ({ body, req }) => {
+    const { username, code, password } = body
+    checkPasswordRule(password, body.password2)
+    const { province_id: provinceId, city_id: cityId, area_id: areaId } = body
     if (!provinceId || provinceId === '0') throw new Refusal('请选择所在区域')
     const region = regionNames(provinceId, cityId, areaId)
     if (!region) throw new Refusal('所选区域无效，请重新选择')
     if (regionClosed(ctx.db, provinceId)) throw new Refusal(REGION_CLOSED)
-    const invite = textField(body, 'invite', { max: 32 })
+    const invite = body.invite
     inviterOf(ctx, invite)
     checkNumberFree(ctx, username)
     const hash = await hashPassword(ctx.config.scrypt, password)
@@ -80,11 +72,16 @@ export function registrationRoutes(op: BoundOp, ctx: ServerContext): void {
     return reply
   })
 
-  op('index/repass', { auth: false }, async ({ body, req }) => {
-    const username = phoneField(body, 'username')
-    const code = smsCodeField(body, 'code')
-    const password = secretField(body, 'password', '密码不能为空')
-    checkPasswordRule(password, textOrEmpty(body, 'password2'))
+  const repass = {
+    auth: false,
+    name: 'repass',
+    summary: 'Sets a new password by SMS code and logs in',
+    body: ResetFields,
+    reply: UserRecord,
+  } as const
+  op('index/repass', repass, async ({ body, req }) => {
+    const { username, code, password } = body
+    checkPasswordRule(password, body.password2)
     const u = customerByPhone(ctx, username)
     if (!u) throw new Refusal(NOT_REGISTERED)
     const hash = await hashPassword(ctx.config.scrypt, password)

@@ -2,12 +2,12 @@
 // record as the app reads it, the profile fields a customer may change, what a complete profile
 // needs, and the pause after too many wrong passwords. Tested without a server.
 
+import { readFields } from '../../contract/reading'
+import { absolute } from '../../lib/address'
 import { Refusal } from '../../lib/envelope'
-import { choiceField, clientIdField, nameField, pictureField, textField } from '../../lib/fields'
 import { yuan } from '../../lib/money'
-import type { Body } from '../../lib/route'
-import { absolute } from '../content'
 import type { CertificationStates } from '../certify'
+import { ProfileFields } from './schema'
 import type { ProfileColumn, UserRow } from './store'
 
 export const REGION_CLOSED = '当前区域尚未开通'
@@ -76,26 +76,32 @@ export function shortRecordOf(u: Pick<UserRow, 'id' | 'name' | 'img'>, origin: s
   return { id: u.id, name: u.name, img: absolute(origin, u.img), token, open_msg: openMsg }
 }
 
-// The fields of `user/save`, the column each is kept in, and how it is read.
-const SAVED: Record<string, { column: ProfileColumn; read: (b: Body) => string | number }> = {
-  img: { column: 'img', read: (b) => pictureField(b, 'img', '头像不能为空') },
-  name: { column: 'name', read: (b) => nameField(b, 'name', { required: '昵称不能为空', max: 20 }) },
-  sex: { column: 'sex', read: (b) => choiceField(b, 'sex', ['男', '女']) },
-  province: { column: 'province', read: (b) => textField(b, 'province', { max: 30 }) },
-  city: { column: 'city', read: (b) => textField(b, 'city', { max: 30 }) },
-  area: { column: 'area', read: (b) => textField(b, 'area', { max: 30 }) },
-  alipayid: { column: 'alipayid', read: (b) => textField(b, 'alipayid', { max: 64 }) },
-  realname: { column: 'realname', read: (b) => nameField(b, 'realname', { max: 30 }) },
-  openid: { column: 'wx_openid', read: (b) => textField(b, 'openid', { max: 128 }) },
-  send: { column: 'push_on', read: (b) => Number(choiceField(b, 'send', ['0', '1'])) },
-  clientid: { column: 'clientid', read: (b) => clientIdField(b, 'clientid') },
+// The fields of `user/save` and the column each is kept in (their rules are in schema.ts).
+const SAVED: Record<string, ProfileColumn> = {
+  img: 'img',
+  name: 'name',
+  sex: 'sex',
+  province: 'province',
+  city: 'city',
+  area: 'area',
+  alipayid: 'alipayid',
+  realname: 'realname',
+  openid: 'wx_openid',
+  send: 'push_on',
+  clientid: 'clientid',
 }
 
-/** The columns a `user/save` body changes, each with its checked value; refused when it changes none. */
-export function profileChanges(body: Body): [ProfileColumn, string | number][] {
+/**
+ * The columns a `user/save` body changes, each with its value read by the profile's fields;
+ * refused when it changes none (or in the field's words, when one is wrong).
+ */
+export function profileChanges(body: unknown): [ProfileColumn, string | number][] {
+  const read: Record<string, string | undefined> = readFields(ProfileFields, body)
   const changes: [ProfileColumn, string | number][] = []
-  for (const [field, { column, read }] of Object.entries(SAVED))
-    if (body[field] !== undefined) changes.push([column, read(body)])
+  for (const [field, column] of Object.entries(SAVED)) {
+    const value = read[field]
+    if (value !== undefined) changes.push([column, column === 'push_on' ? Number(value) : value])
+  }
   if (changes.length === 0) throw new Refusal('没有要保存的内容')
   return changes
 }
@@ -105,16 +111,6 @@ export function missingProfile(u: Pick<UserRow, 'name' | 'img' | 'area' | 'sex'>
   const missing: string[] = (['name', 'img', 'area'] as const).filter((k) => !u[k])
   if (!u.sex || u.sex === '0') missing.push('sex')
   return missing
-}
-
-/** The repeated password: compared with the first, so its absence is just a mismatch. */
-export function textOrEmpty(body: Body, name: string): string {
-  const v = body[name]
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
-}
-
-export function readClientId(body: Body): string {
-  return clientIdField(body, 'clientid')
 }
 
 // ---------------------------------------------------------------- wrong passwords

@@ -1,5 +1,6 @@
-// The account area's store: every statement on the `users` table and the attribution events,
-// prepared once per database. Other areas never see it; they call the functions of accounts.ts.
+// The account area's store: every statement on its tables (`users`, `sessions`, `sms_codes`,
+// `sms_outbox`, `attribution_events`), prepared once per database. Other areas never see it; they
+// call the functions of the area's face (index.ts).
 
 import { perDatabase, type Db } from '../../db'
 
@@ -64,6 +65,14 @@ export class AccountStore {
     const p = (sql: string) => db.prepare(sql)
     this.q = {
       byId: p('SELECT * FROM users WHERE id = ?'),
+      account: p('SELECT id, role, name, img FROM users WHERE id = ?'),
+      pushClient: p("SELECT clientid FROM users WHERE id = ? AND status = 'active' AND push_on = 1 AND clientid <> ''"),
+      pushOwner: p(
+        `SELECT u.id FROM users u
+          WHERE u.clientid = ? AND u.status = 'active' AND u.push_on = 1
+          ORDER BY (SELECT MAX(s.rowid) FROM sessions s WHERE s.user_id = u.id) DESC NULLS LAST, u.id DESC
+          LIMIT 1`,
+      ),
       customerByPhone: p(
         "SELECT * FROM users WHERE role = 'customer' AND username = ? ORDER BY status = 'closed', id DESC LIMIT 1",
       ),
@@ -114,6 +123,20 @@ export class AccountStore {
     return this.q.byId.get(id) as UserRow | undefined
   }
 
+  /** The account as the other areas know it: id, role, name and picture. */
+  account(id: number): { id: number; role: 'customer' | 'driver'; name: string; img: string } | undefined {
+    return this.q.account.get(id) as { id: number; role: 'customer' | 'driver'; name: string; img: string } | undefined
+  }
+  /**
+   * The client id pushes for the account go to: it is active with pushes on and a client id, and no
+   * other such account logged in on that device since.
+   */
+  pushClientOf(id: number): string | null {
+    const row = this.q.pushClient.get(id) as { clientid: string } | undefined
+    if (!row) return null
+    const owner = this.q.pushOwner.get(row.clientid) as { id: number } | undefined
+    return owner?.id === id ? row.clientid : null
+  }
   /** The customer of a phone number: the usable account, else the latest closed one. */
   customerByPhone(phone: string): UserRow | undefined {
     return this.q.customerByPhone.get(phone) as UserRow | undefined
@@ -197,3 +220,118 @@ export class AccountStore {
 
 /** The store of a database, made on first use. */
 export const accountStore = perDatabase((db) => new AccountStore(db))
+
+export interface SessionRow {
+  user_id: number
+  superseded_at: number | null
+  status: AccountStatus
+}
+
+/** The login sessions: a token is kept as its sha256 only. */
+export class SessionStore {
+  private readonly q
+  constructor(db: Db) {
+    const p = (sql: string) => db.prepare(sql)
+    this.q = {
+      supersedeAll: p('UPDATE sessions SET superseded_at = ? WHERE user_id = ? AND superseded_at IS NULL'),
+      insert: p('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
+      end: p('UPDATE sessions SET superseded_at = ? WHERE token_hash = ? AND superseded_at IS NULL'),
+      byToken: p(
+        'SELECT s.user_id, s.superseded_at, u.status FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+      ),
+      liveByToken: p(
+        `SELECT s.rowid AS sid FROM sessions s JOIN users u ON u.id = s.user_id
+          WHERE s.token_hash = ? AND s.superseded_at IS NULL AND u.status = 'active'`,
+      ),
+      liveOfUser: p(
+        `SELECT s.rowid AS sid FROM sessions s JOIN users u ON u.id = s.user_id
+          WHERE s.user_id = ? AND s.superseded_at IS NULL AND u.status = 'active' ORDER BY s.rowid DESC LIMIT 1`,
+      ),
+    }
+  }
+  supersedeAll(userId: number, at: number): void {
+    this.q.supersedeAll.run(at, userId)
+  }
+  insert(tokenHash: string, userId: number, at: number): void {
+    this.q.insert.run(tokenHash, userId, at)
+  }
+  end(tokenHash: string, at: number): void {
+    this.q.end.run(at, tokenHash)
+  }
+  byToken(tokenHash: string): SessionRow | undefined {
+    return this.q.byToken.get(tokenHash) as SessionRow | undefined
+  }
+  /** The session id of a live token whose account is active. */
+  liveByToken(tokenHash: string): number | undefined {
+    return (this.q.liveByToken.get(tokenHash) as { sid: number } | undefined)?.sid
+  }
+  /** The id of an active account's live session. */
+  liveOfUser(userId: number): number | undefined {
+    return (this.q.liveOfUser.get(userId) as { sid: number } | undefined)?.sid
+  }
+}
+
+export const sessionStore = perDatabase((db) => new SessionStore(db))
+
+export interface LiveCode {
+  id: number
+  code_hash: string
+  wrong_tries: number
+  purpose: string
+}
+
+/** SMS codes (kept as hashes) and, in demo mode, the outbox of the texts. */
+export class SmsStore {
+  private readonly q
+  constructor(db: Db) {
+    const p = (sql: string) => db.prepare(sql)
+    this.q = {
+      last: p('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1'),
+      since: p('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?'),
+      retire: p('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL'),
+      insert: p(
+        `INSERT INTO sms_codes (phone, code_hash, created_at, expires_at, purpose)
+         VALUES (@phone, @code_hash, @created_at, @expires_at, @purpose)`,
+      ),
+      toOutbox: p('INSERT INTO sms_outbox (phone, code, time) VALUES (?, ?, ?)'),
+      live: p(
+        `SELECT id, code_hash, wrong_tries, purpose FROM sms_codes
+          WHERE phone = ? AND used_at IS NULL AND expires_at > ? AND wrong_tries < ? ORDER BY id DESC LIMIT 1`,
+      ),
+      countWrong: p('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?'),
+      use: p('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+      outbox: p('SELECT phone, code, time FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 50'),
+    }
+  }
+  lastSentAt(phone: string): number | undefined {
+    return (this.q.last.get(phone) as { created_at: number } | undefined)?.created_at
+  }
+  sentSince(phone: string, since: number): number {
+    return (this.q.since.get(phone, since) as { n: number }).n
+  }
+  /** Every unused code of the number is used up (a new one replaces them). */
+  retire(phone: string, at: number): void {
+    this.q.retire.run(at, phone)
+  }
+  insert(c: { phone: string; code_hash: string; created_at: number; expires_at: number; purpose: string }): void {
+    this.q.insert.run(c)
+  }
+  toOutbox(phone: string, code: string, at: number): void {
+    this.q.toOutbox.run(phone, code, at)
+  }
+  live(phone: string, now: number, maxWrong: number): LiveCode | undefined {
+    return this.q.live.get(phone, now, maxWrong) as LiveCode | undefined
+  }
+  countWrong(id: number): void {
+    this.q.countWrong.run(id)
+  }
+  /** Uses a code up; false when another request used it first. */
+  use(id: number, at: number): boolean {
+    return this.q.use.run(at, id).changes === 1
+  }
+  outbox(phone: string): { phone: string; code: string; time: number }[] {
+    return this.q.outbox.all(phone) as { phone: string; code: string; time: number }[]
+  }
+}
+
+export const smsStore = perDatabase((db) => new SmsStore(db))

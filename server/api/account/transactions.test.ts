@@ -2,7 +2,7 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { registrationForm, startPlatform, type Platform } from '../../lib/testing'
-import { checkSmsCode, consumeSmsCodes, SMS_EXPIRED } from '../../lib/sms'
+import { checkSmsCode, consumeSmsCodes, SMS_EXPIRED } from './sms'
 import { hashPassword } from '../../lib/password'
 import { resetPassword, userRow } from './index'
 

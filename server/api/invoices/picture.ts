@@ -2,7 +2,7 @@
 // the buyer and goods boxes, the seller's red seal, and the invoice number and amount in a small
 // pixel font (the canvas has no fonts; digits are all the picture needs to be told apart).
 
-import { Canvas, type Rgba } from '../../uploads/png'
+import { Canvas, type Rgba } from '../../uploads'
 
 const WHITE: Rgba = [255, 255, 255, 255]
 const FRAME: Rgba = [150, 82, 44, 255]

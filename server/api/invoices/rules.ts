@@ -4,7 +4,8 @@
 
 import isEmail from 'validator/lib/isEmail'
 import { Refusal } from '../../lib/envelope'
-import { textField } from '../../lib/fields'
+import { form, text } from '../../contract/fields'
+import { readFields } from '../../contract/reading'
 import { yuan } from '../../lib/money'
 import type { Body } from '../../lib/route'
 
@@ -38,6 +39,24 @@ export function emailValid(address: string): boolean {
 
 const choice = (v: unknown): 1 | 2 => (v === 2 || v === '2' ? 2 : 1)
 
+const title = text('title', { required: '请填写发票抬头', max: 100 })
+const taxNumber = text('name', { required: '请填写税号', max: 30 })
+/** What a header prints, by its kind and type, in the order the forms ask for it. */
+const HEADERS = {
+  person: form({ title, email: text('email', { required: '请填写邮箱', max: 254 }) }),
+  company: form({ title, name: taxNumber, email: text('email', { required: '请填写邮箱', max: 254 }) }),
+  // A special invoice asks for a well-formed address even when it is empty, as the forms do.
+  special: form({
+    title,
+    name: taxNumber,
+    address: text('address', { required: '请填写公司地址', max: 100 }),
+    phone: text('phone', { required: '请填写联系电话', max: 30 }),
+    bank: text('bank', { required: '请填写开户银行', max: 60 }),
+    account: text('account', { required: '请填写银行账户', max: 40 }),
+    email: text('email', { required: BAD_EMAIL, max: 254 }),
+  }),
+}
+
 /**
  * The header fields of a request, checked as the forms check them: the first fault is refused with
  * the form's own text. A person's header is always an ordinary invoice; the fields a kind and type
@@ -46,20 +65,22 @@ const choice = (v: unknown): 1 | 2 => (v === 2 || v === '2' ? 2 : 1)
 export function readHeader(body: Body): HeaderFields {
   const grp = choice(body.group)
   const type = grp === GROUP.person ? TYPE.ordinary : choice(body.type)
-  const field = (name: string, max: number, required?: string) =>
-    textField(body, name, { max, ...(required ? { required } : {}) })
-  const title = field('title', 100, '请填写发票抬头')
-  const company = grp === GROUP.company
-  const special = type === TYPE.special
-  const name = company ? field('name', 30, '请填写税号') : ''
-  const address = special ? field('address', 100, '请填写公司地址') : ''
-  const phone = special ? field('phone', 30, '请填写联系电话') : ''
-  const bank = special ? field('bank', 60, '请填写开户银行') : ''
-  const account = special ? field('account', 40, '请填写银行账户') : ''
-  // A special invoice asks for a well-formed address even when it is empty, as the forms do.
-  const email = field('email', 254, special ? BAD_EMAIL : '请填写邮箱')
-  if (!emailValid(email)) throw new Refusal(BAD_EMAIL)
-  return { type, grp, title, name, address, phone, bank, account, email }
+  const kind = grp === GROUP.person ? 'person' : type === TYPE.special ? 'special' : 'company'
+  const read = readFields(HEADERS[kind], body) as Record<string, string>
+  if (!emailValid(read.email ?? '')) throw new Refusal(BAD_EMAIL)
+  // Only what the kind prints; the rest stays empty.
+  const printed = (field: keyof HeaderFields) => (field in HEADERS[kind].properties ? (read[field] ?? '') : '')
+  return {
+    type,
+    grp,
+    title: printed('title'),
+    name: printed('name'),
+    address: printed('address'),
+    phone: printed('phone'),
+    bank: printed('bank'),
+    account: printed('account'),
+    email: printed('email'),
+  }
 }
 
 /** A yes-or-no field as forms send it: true, 1 or "1" is yes; anything else no. */

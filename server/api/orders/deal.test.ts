@@ -4,7 +4,7 @@ import { grantCoupon } from '../coupons'
 import { ledgerSum } from '../ledger'
 import { startDealPlatform, STATE, type Customer, type DealPlatform } from '../payments/testing'
 import { EXTRA_WAITING } from './deal'
-import { DRIVER_CANCEL_MSG } from './simulator/job'
+import { DRIVER_CANCEL_MSG } from '../simulator/job'
 
 let p: DealPlatform
 beforeAll(async () => {

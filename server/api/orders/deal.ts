@@ -12,7 +12,6 @@ import { addRating, driverCard, TYPE_NAMES } from '../fleet'
 import { dealStore, type CancellationRow, type PaidFields, type PaymentRow } from './deal-store'
 import { addPayment, mediaCheckFor, notifyCustomer, settleOrder, takeOrder, timeZoneOf, type OrderRow } from './orders'
 import { cancellationRecordOf, MAX_PHOTOS, minuteText, NO_ORDER, quoteRecordOf, STATUS } from './rules'
-import { planAnswer, planJob } from './simulator/plans'
 import { orderStore } from './store'
 
 export type { PaymentRow } from './deal-store'
@@ -148,9 +147,9 @@ export function finishedNotice(ctx: ServerContext, order: Pick<OrderRow, 'custom
   notifyCustomer(ctx, order, '订单已完成，请评价司机')
 }
 
-/** The job has started (the deposit paid): in the demo the simulated driver plans his side. */
+/** The job has started (the deposit paid): told to whoever listens (in the demo, the simulated driver). */
 function started(ctx: ServerContext, order: OrderRow): void {
-  if (ctx.config.demo) planJob(ctx, order)
+  ctx.events.emit('order.started', { orderId: order.id })
 }
 
 /** Tells the customer the driver took the job; after the transaction, so a rolled back step tells nothing. */
@@ -422,7 +421,7 @@ export function askToCancel(ctx: ServerContext, customerId: number, code: string
     })
     return { id, order }
   })()
-  if (ctx.config.demo) planAnswer(ctx, order, id)
+  ctx.events.emit('order.cancelAsked', { orderId: order.id, requestId: id })
   return id
 }
 

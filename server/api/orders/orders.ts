@@ -7,7 +7,7 @@ import type { ServerContext } from '../../context'
 import { Refusal } from '../../lib/envelope'
 import { pushTo } from '../../push/index'
 import { storedUpload } from '../../uploads/index'
-import { absolute } from '../content'
+import { absolute } from '../../lib/address'
 import { dealVehicles, driverCard, ratingsByOrder, TYPE_NAMES } from '../fleet'
 import { addNotice, NOTICE_TYPE } from '../notices'
 import {

@@ -1,13 +1,15 @@
 // The customer's order operations: publishing, the order list, one order's detail, cancelling
-// while quoting and deleting a cancelled order. Thin: read the fields, call orders.ts, answer.
+// while quoting and deleting a cancelled order (and the deal's, deal-routes.ts). Thin: read the
+// fields, call orders.ts, answer.
 
-import type { ServerContext } from '../../context'
+import type { AreaModule, ServerContext } from '../../context'
+import { NO_DATA } from '../../contract/replies'
+import { absolute } from '../../lib/address'
 import { ok, Refusal } from '../../lib/envelope'
-import { textField } from '../../lib/fields'
-import { intField, tokenOf, type BoundOp, type Body } from '../../lib/route'
-import { userRow } from '../account'
-import { REGION_CLOSED } from '../account'
-import { absolute, regionClosed } from '../content'
+import { opsFor, tokenOf, type BoundOp } from '../../lib/route'
+import { regionClosed } from '../../lib/settings'
+import { REGION_CLOSED, userRow } from '../account'
+import { dealRoutes } from './deal-routes'
 import {
   cancelQuoting,
   deleteOrder,
@@ -17,38 +19,48 @@ import {
   ordersOf,
   publishOrder,
   timeZoneOf,
-  type OrderRow,
 } from './orders'
-import { NO_ORDER, readOrderForm, type SortKey } from './rules'
+import { CANCELLED_MSG, NO_ORDER, PUBLISHED_MSG, readOrderForm, type ReadOrderForm, type SortKey } from './rules'
+import {
+  CodeFields,
+  DetailFields,
+  ListFields,
+  OrderDetail,
+  OrderFormFields,
+  OrderListReply,
+  PublishedReply,
+} from './schema'
 
-export interface OrderHooks {
-  /** After an order is published (the simulator plans its drivers' quotes here). */
-  published?(order: OrderRow): void
-}
-
-function codeOf(body: Body): string {
-  return textField(body, 'code', { max: 64 })
-}
-
-export const PUBLISHED_MSG = '订单已发布，司机正在报价'
-export const CANCELLED_MSG = '订单已取消'
-
-export function orderRoutes(op: BoundOp, ctx: ServerContext, hooks: OrderHooks = {}): void {
-  op('order/add', { auth: true }, ({ body, account, req }) => {
+function orderRoutes(op: BoundOp, ctx: ServerContext): void {
+  const add = {
+    auth: true,
+    name: 'order_add',
+    summary: 'Publishes an order; the drivers then quote on it',
+    body: OrderFormFields,
+    reply: PublishedReply,
+  } as const
+  op('order/add', add, ({ body, account, req }) => {
     const customer = userRow(ctx, account.id)
     if (!customer || customer.role !== 'customer') throw new Refusal('请使用客户账号发布订单')
     if (regionClosed(ctx.db, customer.province_id)) throw new Refusal(REGION_CLOSED)
-    const form = readOrderForm(body, timeZoneOf(ctx), mediaCheckFor(ctx, ctx.originOf(req)))
+    const form = readOrderForm(body as ReadOrderForm, timeZoneOf(ctx), mediaCheckFor(ctx, ctx.originOf(req)))
     const order = publishOrder(ctx, account.id, form)
     notifyCustomer(ctx, order, PUBLISHED_MSG)
-    hooks.published?.(order)
+    ctx.events.emit('order.published', { orderId: order.id })
     return ok({ code: order.code, id: order.id }, '发布成功')
   })
 
   // Logged out, the list is empty and `user` carries no token, so the page clears the chat list too.
-  op('index/order_buy', { auth: false }, ({ body, account, req }) => {
-    const curr = intField(body, 'curr', 1, { min: 1, max: 5 })
-    const sort = intField(body, 'sort', 0, { min: 0, max: 4 }) as SortKey
+  const list = {
+    auth: false,
+    name: 'order_buy',
+    summary: "The customer's orders of a list tab (curr 1 all … 5 cancelled) in a list order (sort 0–4)",
+    body: ListFields,
+    reply: OrderListReply,
+  } as const
+  op('index/order_buy', list, ({ body, account, req }) => {
+    const curr = body.curr
+    const sort = body.sort as SortKey
     if (!account) return ok({ item: [], user: { id: 0, token: '' } })
     const origin = ctx.originOf(req)
     return ok({
@@ -57,20 +69,47 @@ export function orderRoutes(op: BoundOp, ctx: ServerContext, hooks: OrderHooks =
     })
   })
 
-  op('index/order_info', { auth: true }, ({ body, account, req }) => {
-    const detail = orderDetail(ctx, account.id, codeOf(body), ctx.originOf(req))
+  const info = {
+    auth: true,
+    name: 'order_info',
+    summary: "One of the customer's orders with its locations, quote, drivers and vehicles",
+    body: DetailFields,
+    reply: OrderDetail,
+  } as const
+  op('index/order_info', info, ({ body, account, req }) => {
+    const detail = orderDetail(ctx, account.id, body.code, ctx.originOf(req))
     if (!detail) throw new Refusal(NO_ORDER)
     return ok(detail)
   })
 
-  op('order/cancel1', { auth: true }, ({ body, account }) => {
-    const order = cancelQuoting(ctx, account.id, codeOf(body))
+  const cancel = {
+    auth: true,
+    name: 'order_cancel1',
+    summary: 'Cancels a quoting order',
+    body: CodeFields,
+    reply: NO_DATA,
+  } as const
+  op('order/cancel1', cancel, ({ body, account }) => {
+    const order = cancelQuoting(ctx, account.id, body.code)
     notifyCustomer(ctx, order, CANCELLED_MSG)
     return ok(null, '操作成功')
   })
 
-  op('order/del', { auth: true }, ({ body, account }) => {
-    deleteOrder(ctx, account.id, codeOf(body))
+  const del = {
+    auth: true,
+    name: 'order_del',
+    summary: 'Hides a cancelled order from the list',
+    body: CodeFields,
+    reply: NO_DATA,
+  } as const
+  op('order/del', del, ({ body, account }) => {
+    deleteOrder(ctx, account.id, body.code)
     return ok(null, '删除成功')
   })
+}
+
+export const orderArea: AreaModule = (app, ctx) => {
+  const op = opsFor(app, ctx)
+  orderRoutes(op, ctx)
+  dealRoutes(op, ctx)
 }

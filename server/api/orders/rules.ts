@@ -2,11 +2,11 @@
 // accepts it, work times in the platform's zone, which statuses a list tab shows, which status
 // allows which change, and the records as the app reads them. Tested without a server.
 
+import { form, text } from '../../contract/fields'
+import { readFields } from '../../contract/reading'
 import { Refusal } from '../../lib/envelope'
-import { textField } from '../../lib/fields'
 import { yuan } from '../../lib/money'
 import type { Body } from '../../lib/route'
-import type { OrderRow } from './store'
 
 export const STATUS = { quoting: 0, running: 1, done: 2, rated: 3, cancelled: -1, closed: -2 } as const
 export type OrderStatus = (typeof STATUS)[keyof typeof STATUS]
@@ -28,6 +28,9 @@ export const MAX_QUOTES = 5
 export const MAX_PHOTOS = 9
 export const MAX_LOCATIONS = 50
 export const MAX_MSG = 500
+
+export const PUBLISHED_MSG = '订单已发布，司机正在报价'
+export const CANCELLED_MSG = '订单已取消'
 
 export const NO_ORDER = '订单不存在或已删除'
 export const NOT_QUOTING = '订单已不在报价中，无法取消'
@@ -138,102 +141,83 @@ export interface OrderForm {
 /** Where a picture or video given with the form is kept: a path on this server, or an outside http(s) address. */
 export type MediaCheck = (address: string, kind: 'picture' | 'video') => string | null
 
-const TENTHS = /^(\d{1,9})(?:\.(\d))?$/
+const TENTHS_PATTERN = '^(\\d{1,9})(?:\\.(\\d))?$'
+const TENTHS = new RegExp(TENTHS_PATTERN)
 
-/** A workload or goods figure: a decimal with at most one place, empty for 0; in tenths. */
+/** A workload or goods figure: a decimal with at most one place, '' for none. */
+export const figure = (field: string, label: string) => {
+  const schema = text(field, { pattern: TENTHS_PATTERN, patternMsg: `${label}须为不小于0、最多一位小数的数字` })
+  const s = schema as unknown as { 'x-msg': Record<string, string>; default: string; description: string }
+  s['x-msg'].type = `${label}格式错误`
+  s.default = '0'
+  s.description = `${label}: a decimal of at most one place, '' for none`
+  return schema
+}
+
+const figures = new Map<string, ReturnType<typeof form>>()
+
+/** A workload or goods figure of a body, read by its schema: in tenths, 0 for none. */
 export function tenthsField(body: Body, name: string, label: string): number {
-  const raw = body[name]
-  if (raw === undefined || raw === null || raw === '') return 0
-  let text: string
-  if (typeof raw === 'number' && Number.isFinite(raw)) text = String(raw)
-  else if (typeof raw === 'string') text = raw.trim()
-  else throw new Refusal(`${label}格式错误`)
-  if (text === '') return 0
+  let fields = figures.get(`${name}:${label}`)
+  if (!fields) figures.set(`${name}:${label}`, (fields = form({ [name]: figure(name, label) })))
+  return tenthsOf(String((readFields(fields, body) as Record<string, string>)[name]))
+}
+
+/** A figure's text as its schema read it ("3.5"), in tenths. */
+function tenthsOf(text: string): number {
   const m = TENTHS.exec(text)
-  if (!m) throw new Refusal(`${label}须为不小于0、最多一位小数的数字`)
-  return Number(m[1]) * 10 + Number(m[2] ?? 0)
+  return m ? Number(m[1]) * 10 + Number(m[2] ?? 0) : 0
 }
 
-function coordinate(v: unknown, name: 'lng' | 'lat', row: number): number {
-  const n =
-    typeof v === 'number'
-      ? v
-      : typeof v === 'string' && /^-?\d{1,3}(\.\d{1,15})?$/.test(v.trim())
-        ? Number(v.trim())
-        : NaN
-  const max = name === 'lng' ? 180 : 90
-  if (!Number.isFinite(n) || Math.abs(n) > max) throw new Refusal(`第${row}个作业位置的经纬度无效`)
-  return n
+/** The order form as its schema (OrderFormFields of schema.ts) read it. */
+export interface ReadOrderForm {
+  type: number
+  address: LocationInput[]
+  time: string
+  num1: string
+  unit: string
+  num2: string
+  num3: string
+  num4: string
+  msg: string
+  img: string[]
+  vod: string
 }
 
-function readLocations(raw: unknown): LocationInput[] {
-  if (raw === undefined || raw === null || raw === '' || (Array.isArray(raw) && raw.length === 0))
-    throw new Refusal('请选择作业位置')
-  if (!Array.isArray(raw)) throw new Refusal('作业位置格式错误')
-  if (raw.length > MAX_LOCATIONS) throw new Refusal(`作业位置最多${MAX_LOCATIONS}个`)
-  return raw.map((entry: unknown, i) => {
-    const row = i + 1
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
-      throw new Refusal(`第${row}个作业位置格式错误`)
-    const e = entry as Body
-    const text = (name: string, max: number) => {
-      try {
-        return textField(e, name, { max })
-      } catch {
-        throw new Refusal(`第${row}个作业位置格式错误`)
-      }
-    }
-    const address = text('address', 200)
-    if (!address) throw new Refusal('请完善作业位置')
-    return {
-      province: text('province', 30),
-      city: text('city', 30),
-      area: text('area', 30),
-      address,
-      lng: coordinate(e.lng, 'lng', row),
-      lat: coordinate(e.lat, 'lat', row),
-    }
-  })
-}
-
-function readMedia(raw: unknown, kind: 'picture' | 'video', check: MediaCheck): string {
-  if (typeof raw !== 'string' || raw.length > 1000)
-    throw new Refusal(kind === 'picture' ? '图片地址无效' : '视频地址无效')
+function readMedia(raw: string, kind: 'picture' | 'video', check: MediaCheck): string {
   const kept = check(raw.trim(), kind)
   if (kept === null) throw new Refusal(kind === 'picture' ? '图片地址无效' : '视频地址无效')
   return kept
 }
 
-/** The order form as `order/add` accepts it, checked field by field; the first fault is refused. */
-export function readOrderForm(body: Body, zone: string, check: MediaCheck): OrderForm {
-  const rawType = body.type
-  const type = typeof rawType === 'string' && /^\d$/.test(rawType.trim()) ? Number(rawType) : rawType
-  if (typeof type !== 'number' || !Number.isInteger(type) || type < 1 || type > 6) throw new Refusal('请选择设备')
-  const locations = readLocations(body.address)
-  const timeText = typeof body.time === 'string' ? body.time.trim() : ''
-  if (body.time !== undefined && body.time !== null && typeof body.time !== 'string') throw new Refusal(TIME_FORM_MSG)
-  if (!timeText) throw new Refusal('请填写作业时间')
-  const workAt = parseWorkTime(timeText, zone)
-  const num1 = tenthsField(body, 'num1', '预估工作量')
-  const unitText = textField(body, 'unit', { max: 10 }) || '小时'
-  if (!(UNITS as readonly string[]).includes(unitText)) throw new Refusal('工作量单位有误')
-  const num2 = tenthsField(body, 'num2', '货物数量')
-  const num3 = tenthsField(body, 'num3', '货物重量')
-  const num4 = tenthsField(body, 'num4', '货物体积')
-  let msg: string
-  try {
-    msg = textField(body, 'msg')
-  } catch {
-    throw new Refusal('补充说明格式错误')
+/**
+ * The order form as `order/add` accepts it: its fields as their schema read them, the work time on
+ * the calendar of `zone`, and the pictures and video ones stored here (or outside addresses).
+ */
+export function readOrderForm(f: ReadOrderForm, zone: string, check: MediaCheck): OrderForm {
+  const workAt = parseWorkTime(f.time, zone)
+  const img = f.img.map((u) => readMedia(u, 'picture', check))
+  const vod = f.vod === '' ? '' : readMedia(f.vod, 'video', check)
+  return {
+    type: f.type,
+    workAt,
+    locations: f.address.map((l) => ({
+      province: l.province,
+      city: l.city,
+      area: l.area,
+      address: l.address,
+      lng: l.lng,
+      lat: l.lat,
+    })),
+    num1: tenthsOf(f.num1),
+    num2: tenthsOf(f.num2),
+    num3: tenthsOf(f.num3),
+    num4: tenthsOf(f.num4),
+    unit: f.unit as Unit,
+    msg: f.msg,
+    img,
+    vod,
   }
-  if ([...msg].length > MAX_MSG) throw new Refusal(`补充说明最多${MAX_MSG}字`)
-  const rawImg = body.img ?? []
-  if (!Array.isArray(rawImg)) throw new Refusal('图片格式错误')
-  if (rawImg.length > MAX_PHOTOS) throw new Refusal(`图片最多${MAX_PHOTOS}张`)
-  const img = rawImg.map((u) => readMedia(u, 'picture', check))
-  const rawVod = body.vod ?? ''
-  const vod = rawVod === '' ? '' : readMedia(rawVod, 'video', check)
-  return { type, workAt, locations, num1, num2, num3, num4, unit: unitText as Unit, msg, img, vod }
 }
 
 // ---------------------------------------------------------------- lists
@@ -277,6 +261,38 @@ export function checkMayDelete(status: number): void {
 // ---------------------------------------------------------------- records
 
 /** An order row with the sums the list reads beside it. */
+/** An order as stored. */
+export interface NewOrder {
+  code: string
+  customer_id: number
+  type: number
+  work_at: number
+  num1: number
+  unit: Unit
+  num2: number
+  num3: number
+  num4: number
+  msg: string
+  img: string
+  vod: string
+  created_at: number
+}
+
+export interface OrderRow extends NewOrder {
+  id: number
+  status: OrderStatus
+  quote_id: number | null
+  driver_id: number | null
+  serving_driver_id: number | null
+  all_price_fen: number
+  taken_at: number | null
+  done_at: number | null
+  closed_at: number | null
+  deleted_at: number | null
+  /** The order's invoice application; 0 while it has none. */
+  invoice_id: number
+}
+
 export interface OrderView extends Pick<
   OrderRow,
   | 'id'

@@ -1,5 +1,5 @@
 // The order area's store: every statement on the orders, their locations, quotes, payments and
-// cancellation requests, the area's settings and the simulator's waiting steps, prepared once per
+// cancellation requests, the area's settings, prepared once per
 // database. Other areas never see it; they call the functions of orders.ts.
 
 import { perDatabase, type Db } from '../../db'
@@ -11,39 +11,11 @@ import {
   type OrderView,
   type QuoteView,
   type SortKey,
-  type Unit,
+  type NewOrder,
+  type OrderRow,
 } from './rules'
 
-export interface NewOrder {
-  code: string
-  customer_id: number
-  type: number
-  work_at: number
-  num1: number
-  unit: Unit
-  num2: number
-  num3: number
-  num4: number
-  msg: string
-  img: string
-  vod: string
-  created_at: number
-}
-
-export interface OrderRow extends NewOrder {
-  id: number
-  status: OrderStatus
-  quote_id: number | null
-  driver_id: number | null
-  serving_driver_id: number | null
-  all_price_fen: number
-  taken_at: number | null
-  done_at: number | null
-  closed_at: number | null
-  deleted_at: number | null
-  /** The order's invoice application; 0 while it has none. */
-  invoice_id: number
-}
+export type { NewOrder, OrderRow } from './rules'
 
 export interface LocationRow extends LocationInput {
   id: number
@@ -82,15 +54,6 @@ export interface NewCancellation {
   msg: string
   created_at: number
   done_at: number | null
-}
-
-export interface SimStepRow {
-  id: number
-  due_at: number
-  step: string
-  order_id: number
-  driver_id: number | null
-  args: string
 }
 
 // The order with what the list reads beside it, by correlated sums on the indexed order id.
@@ -186,12 +149,6 @@ export class OrderStore {
       putSetting: p(
         'INSERT INTO order_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       ),
-      addStep: p(
-        'INSERT INTO sim_steps (due_at, step, order_id, driver_id, args) VALUES (@due_at, @step, @order_id, @driver_id, @args)',
-      ),
-      dueSteps: p('SELECT * FROM sim_steps WHERE due_at <= ? ORDER BY due_at, id LIMIT ?'),
-      takeStep: p('DELETE FROM sim_steps WHERE id = ?'),
-      pendingSteps: p('SELECT * FROM sim_steps ORDER BY due_at, id'),
     }
     const list = (order: string) =>
       p(
@@ -338,23 +295,6 @@ export class OrderStore {
 
   putSetting(key: string, value: string): void {
     this.q.putSetting.run(key, value)
-  }
-
-  addStep(s: Omit<SimStepRow, 'id'>): number {
-    return Number(this.q.addStep.run(s).lastInsertRowid)
-  }
-
-  dueSteps(now: number, limit: number): SimStepRow[] {
-    return this.q.dueSteps.all(now, limit) as SimStepRow[]
-  }
-
-  /** Takes a step off the queue; false when another run took it first. */
-  takeStep(id: number): boolean {
-    return this.q.takeStep.run(id).changes === 1
-  }
-
-  pendingSteps(): SimStepRow[] {
-    return this.q.pendingSteps.all() as SimStepRow[]
   }
 }
 

@@ -1,72 +1,8 @@
-// Places: the customers' saved work locations (`my_address`, `my_address_add`, `my_address_del`),
-// the place lookup of the map picker (`address`: the places around a point, or a keyword search
-// over the gazetteer of the demo region) and the base map the app's map draws (GET /map/base.json).
-// geo.ts holds the geometry, region.ts the region's data, rules.ts the request rules, store.ts the
-// statements and locations.ts what other areas may call.
-
-import type { AreaModule } from '../../context'
-import { ok, Refusal } from '../../lib/envelope'
-import { intField, opsFor } from '../../lib/route'
-import { searchPlaces } from './geo'
-import { deleteLocation, saveLocation, savedLocations } from './locations'
-import { baseMapText, describePoint, gazetteer, placesAround, SEARCH_COUNT } from './region'
-import {
-  KEYWORD_EMPTY,
-  LOCATION_NOT_FOUND,
-  locationItem,
-  locationRecordOf,
-  lookupType,
-  placeText,
-  pointOf,
-} from './rules'
+// The places area's public face: the customers' saved work locations (locations.ts) and China's
+// divisions (divisions.ts: the names of a chosen region, the city of a position). Routes are in
+// routes.ts; geo.ts holds the geometry, region.ts the demo region's data, rules.ts the request
+// rules, store.ts the statements.
 
 export * from './locations'
-
-const ID_RANGE = { min: 0, max: Number.MAX_SAFE_INTEGER }
-
-const candidate = (p: { name: string; address: string; lng: number; lat: number }) => ({
-  name: p.name,
-  address: p.address,
-  lng: p.lng,
-  lat: p.lat,
-})
-
-export const placesArea: AreaModule = (app, ctx) => {
-  const op = opsFor(app, ctx)
-
-  // The lookup needs no account: the map picker asks before anything is saved.
-  op('index/address', { auth: false }, ({ body }) => {
-    const type = lookupType(body)
-    const { lng, lat } = pointOf(body)
-    const text = placeText(body, 'address')
-    if (type === 1) {
-      const around = placesAround(lng, lat)
-      return ok({ address: describePoint(lng, lat, around), item: around.map(candidate) })
-    }
-    if (text === '') throw new Refusal(KEYWORD_EMPTY)
-    // The box keeps the keyword; the candidates are the places that match it, nearest first.
-    return ok({ address: text, item: searchPlaces(gazetteer(), text, lng, lat, SEARCH_COUNT).map(candidate) })
-  })
-
-  op('user/address', { auth: true }, ({ account }) => ok(savedLocations(ctx, account.id).map(locationRecordOf)))
-
-  op('user/address_add', { auth: true }, ({ body, account }) => {
-    const id = intField(body, 'id', 0, ID_RANGE)
-    return ok({ id: saveLocation(ctx, account.id, { id, ...locationItem(body) }) })
-  })
-
-  op('user/address_del', { auth: true }, ({ body, account }) => {
-    const id = intField(body, 'id', 0, ID_RANGE)
-    if (id === 0 || !deleteLocation(ctx, account.id, id)) throw new Refusal(LOCATION_NOT_FOUND)
-    return ok(null)
-  })
-
-  // Public geographic data, the same for everyone: any page may draw it.
-  app.get('/map/base.json', async (_req, reply) =>
-    reply
-      .header('content-type', 'application/geo+json; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .header('access-control-allow-origin', '*')
-      .send(baseMapText()),
-  )
-}
+export { cities, cityAt, city3Text, regionNames } from './divisions'
+export { LocationRecord } from './schema'

@@ -8,8 +8,8 @@ import { gazetteer, regionAt } from './region'
 import { addressWithoutRegion, LOCATION_NOT_FOUND, MAX_LOCATIONS, TOO_MANY_LOCATIONS } from './rules'
 import { placeStore, type LocationRow } from './store'
 
-export type { LocationRow } from './store'
 export { describePoint, placesAround, regionAt } from './region'
+export type { LocationRow } from './store'
 
 export interface LocationInput {
   /** 0 makes a new location; otherwise the customer's own location to change. */
@@ -47,15 +47,7 @@ export function deleteLocation(host: { db: Db }, userId: number, id: number): bo
   return placeStore(host.db).remove(userId, id)
 }
 
-/** The demo customer's saved locations: three places of the gazetteer, saved as the map picker saves them. */
-export const DEMO_LOCATIONS = ['湖东安置房项目工地', '苏州工业园区国际科技园', '木渎古镇']
-
-export function seedPlaces(ctx: Pick<ServerContext, 'db' | 'now'>, customerId: number): void {
-  ctx.db.transaction(() => {
-    for (const name of DEMO_LOCATIONS) {
-      const place = gazetteer().find((p) => p.name === name)
-      if (!place) throw new Error(`the gazetteer has no ${name}`)
-      saveLocation(ctx, customerId, { id: 0, lng: place.lng, lat: place.lat, address: place.name })
-    }
-  })()
+/** A place of the demo region's gazetteer by its name. */
+export function placeNamed(name: string): { name: string; lng: number; lat: number } | undefined {
+  return gazetteer().find((p) => p.name === name)
 }

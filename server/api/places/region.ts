@@ -5,12 +5,12 @@
 // the outlines (the lakes, the river, a point just past the data's edge) it is the district of the
 // nearest place of the gazetteer, up to NEAREST_PLACE_M away; farther than that the gazetteer says
 // nothing about the point, and only the province and city of the nearest city the platform knows
-// (`cityAt` of the content area) are filled, or none at all.
+// (`cityAt` of divisions.ts) are filled, or none at all.
 
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { cityAt } from '../content'
+import { cityAt } from './divisions'
 import { districtAt, nearestPlaces, type District, type Place, type Region, type Ring } from './geo'
 
 const DATA = join(dirname(fileURLToPath(import.meta.url)), 'geodata')
