@@ -25,6 +25,7 @@ import {
   type WorkLocation,
 } from '../../core/records'
 import type { Query, TimerId } from '../../platform/ports'
+import { createLoadState } from '../load-state/load-state'
 import { NO_INTRO, PERSON_BADGE, pictures } from '../driver/driver'
 import { actionButton, type ActionButton } from '../order-actions/buttons'
 
@@ -190,6 +191,9 @@ export function createOrderDetail(app: App, opts: { quotes?: boolean } = {}) {
     detail: null as OrderDetail | null,
     view: null as DetailView | null,
   })
+  // Until a first reply the page says it is loading, or that the platform was out of reach: "订单不
+  // 存在或已删除~" is what a reply without the order says, never a reply that did not come.
+  const first = createLoadState()
   let timer: TimerId | undefined
   // Reloads may overlap a slow reply: an older reply arriving last does not bring back old data.
   let sent = 0
@@ -197,11 +201,13 @@ export function createOrderDetail(app: App, opts: { quotes?: boolean } = {}) {
 
   async function reload() {
     const mine = ++sent
-    const reply = await app.api.index.order_info({
-      code: state.code,
-      lng: app.session.get('lng') ?? '',
-      lat: app.session.get('lat') ?? '',
-    })
+    const reply = first.seen(
+      await app.api.index.order_info({
+        code: state.code,
+        lng: app.session.get('lng') ?? '',
+        lat: app.session.get('lat') ?? '',
+      }),
+    )
     const detail = reply ? readDetail(reply.data) : null
     if (!detail || mine < shown) return
     shown = mine
@@ -218,6 +224,13 @@ export function createOrderDetail(app: App, opts: { quotes?: boolean } = {}) {
   return {
     state,
     reload,
+    /** Loading or failed until the first reply, then ready (with the order, or without: the empty state). */
+    phase: () => first.state.phase,
+    /** "重新加载" after a first request that failed. */
+    retry() {
+      first.again()
+      void reload()
+    },
     /** Opening: the order of the query, and the one reload timer. */
     onLoad(query: Query) {
       state.code = query.code ?? ''

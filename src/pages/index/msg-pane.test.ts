@@ -152,3 +152,27 @@ describe('the messages pane on the home page', () => {
     expect(page.panes.msg.empty()).toBe(true)
   })
 })
+
+describe('the messages pane before the IM has answered', () => {
+  it.each([
+    ['the order list did not come', null, 'failed'],
+    ['a reply without a login', '', 'ready'],
+  ] as const)('when %s it is %s', (_name, token, phase) => {
+    const { pane } = setup()
+    expect(pane.phase()).toBe('loading')
+    pane.rebuild(token)
+    expect(pane.phase()).toBe(phase)
+  })
+
+  it('says the chats could not be had when the IM fails, and shows them once it answers', async () => {
+    const { pane, sdk } = setup()
+    sdk.answer('getConversationList', imFail())
+    pane.rebuild('tok-7')
+    await flush()
+    expect([pane.phase(), pane.empty()]).toEqual(['failed', true])
+    sdk.answer('getConversationList', imOk({ conversationList: [aConversation()] }))
+    pane.rebuild('tok-7')
+    await flush()
+    expect([pane.phase(), pane.state.tim_item.length]).toEqual(['ready', 1])
+  })
+})

@@ -54,6 +54,8 @@ export function createOrderInfoPage(app: App, sheets?: OrderSheets) {
 
     onLoad: detail.onLoad,
     onShow: detail.onShow,
+    phase: detail.phase,
+    retry: detail.retry,
     onUnload() {
       detail.onUnload()
       preview.close()
