@@ -8,6 +8,8 @@ import { isRecord, list, rec, webAddress } from '../../core/read'
 import {
   ORDER_STATUS,
   driverAsksCancel,
+  driverCancelReason,
+  ownCancelNote,
   goodsLines,
   locationText,
   quoteCount,
@@ -123,8 +125,11 @@ export interface DetailView {
   status_name: string
   /** "报价人数：2/5" while quoting; empty otherwise. */
   quotes: string
-  /** The banner of the driver's request to cancel. */
+  /** The banner of the driver's request to cancel, with the reason given ("原因：…"; empty: none). */
   refund: boolean
+  refund_reason: string
+  /** The customer's own request to cancel, while it stands (waiting, or refused); empty text when none. */
+  own_request: string
   type_name: string
   time: string
   workload: string
@@ -157,6 +162,8 @@ export function detailView(
     status_name: o.status_name,
     quotes: opts.quotes !== false && o.status === ORDER_STATUS.quoting ? `报价人数：${quoteCount(o)}` : '',
     refund: driverAsksCancel(o),
+    refund_reason: driverCancelReason(o),
+    own_request: ownCancelNote(o),
     type_name: o.type_name,
     time: format(o.time, 'yyyy-mm-dd hh:MM'),
     workload: workloadText(o),

@@ -21,7 +21,9 @@ import { at, isRecord, list, rec, text } from '../../core/read'
 import { ORDER_STATUS, readOrder, type OrderRecord } from '../../core/records/order'
 import {
   awaitsPayment,
+  driverCancelReason,
   orderActions,
+  ownCancelNote,
   quoteCount,
   showsMoney,
   workloadText,
@@ -99,9 +101,9 @@ export interface OrderRow {
   money: { all_price: string; pay_price: string; price4: string } | null
   /** The red "待支付：" amount; empty hides the line. */
   pay: string
-  /** The driver's request to cancel: its note and "拒绝"/"同意"; no buttons when there is none. */
-  refund: { note: string; buttons: ActionButton[] }
-  /** The actions row: its red note (the quotes while quoting) and its buttons. */
+  /** The driver's request to cancel: its note, the driver's reason and "拒绝"/"同意"; no buttons when there is none. */
+  refund: { note: string; reason: string; buttons: ActionButton[] }
+  /** The actions row: its red note (the quotes while quoting, the customer's own request to cancel) and its buttons. */
   note: string
   buttons: ActionButton[]
 }
@@ -121,8 +123,12 @@ export function orderRow(order: OrderRecord, key: string, format: (t: unknown, f
       ? { all_price: money(order.all_price), pay_price: money(order.pay_price), price4: money(order.price4) }
       : null,
     pay: awaitsPayment(order) ? order.pay : '',
-    refund: { note: ORDER_TEXTS.refundBanner, buttons: actionButtons(order, offered, REFUND_ACTIONS) },
-    note: order.status === ORDER_STATUS.quoting ? `报价人数：${quoteCount(order)}` : '',
+    refund: {
+      note: ORDER_TEXTS.refundBanner,
+      reason: driverCancelReason(order),
+      buttons: actionButtons(order, offered, REFUND_ACTIONS),
+    },
+    note: order.status === ORDER_STATUS.quoting ? `报价人数：${quoteCount(order)}` : ownCancelNote(order),
     buttons: actionButtons(order, offered, ROW_ACTIONS),
   }
 }
