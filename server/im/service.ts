@@ -28,7 +28,13 @@ export class ImService {
   log: { error(obj: object, msg: string): void } = { error: (obj, msg) => console.error(msg, obj) }
 
   constructor(readonly ctx: ServerContext) {
-    this.store = new ImStore(ctx.db, () => ctx.now())
+    // An account's picture is a path of the platform's own (/static/…); clients load it from the
+    // public origin, as every other area hands pictures out.
+    this.store = new ImStore(
+      ctx.db,
+      () => ctx.now(),
+      (path) => (path.startsWith('/') ? `${ctx.originOf().replace(/\/+$/, '')}${path}` : path),
+    )
   }
 
   /** Binds a connection to a user; an earlier connection of that user is kicked out. */

@@ -8,6 +8,7 @@ import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
 import { createScroll } from '../../components/a-scroll/a-scroll'
 import { createLoadState } from '../../components/load-state/load-state'
+import { previewParts, readFaces, type Face, type PreviewPart } from '../../components/tim/tim-chat/faces'
 import { at, isRecord, num, rec, text, webAddress } from '../../core/read'
 import type { PaneContext } from './pane'
 
@@ -41,6 +42,8 @@ export function createMsgPane(app: App, ctx: PaneContext) {
   })
   // A list asked for before the pane was emptied (a reply without a login) must not fill it again.
   let emptied = 0
+  // The faces of the last rebuild, from storage: a login may bring them after the pane was made.
+  let faces: readonly Face[] = []
   // Until the IM (or a reply without a login) has said what there is, the pane says it is loading,
   // or that it could not be asked: "暂无消息~" is an answer, never a silence.
   const first = createLoadState()
@@ -78,6 +81,8 @@ export function createMsgPane(app: App, ctx: PaneContext) {
       first.again()
       ctx.refresh()
     },
+    /** The last message on one line, its faces drawn as the chat draws them. */
+    preview: (row: ConversationRow): PreviewPart[] => previewParts(row.msg, faces),
     /** The last message's time, relative to now. */
     when: (row: ConversationRow) => app.util.timeFrom(row.time, 'yyyy-mm-dd'),
 
@@ -92,6 +97,7 @@ export function createMsgPane(app: App, ctx: PaneContext) {
         return
       }
       const asked = emptied
+      faces = readFaces(app.session.get('tim_face'))
       app.im.getConversationList({
         done(conversations) {
           if (asked !== emptied) return
@@ -111,7 +117,7 @@ export function createMsgPane(app: App, ctx: PaneContext) {
       recount()
     },
 
-    /** The row's swipe action: deleted without asking. */
+    /** The row's swipe action: the row goes without asking; the chat's history stays with the IM. */
     remove(row: ConversationRow) {
       app.im.deleteConversation({
         cid: row.cid,

@@ -23,6 +23,31 @@ const escape = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c] as string)
 /** From "[" to the next "]" on the same line, with something between. */
 const TOKEN = /\[[^\]\n]+\]/g
 
+/** A piece of a one-line preview: text as typed, or a face drawn by its picture. */
+export type PreviewPart = { text: string } | { face: Face }
+
+/**
+ * A last message as the conversation list's one line draws it: known face codes become their
+ * pictures, as the chat draws them; any other bracketed text ("[图片]", a code of no face) stays as it is.
+ */
+export function previewParts(message: string, faces: readonly Face[]): PreviewPart[] {
+  const byCode = new Map(faces.map((f) => [f.txt, f]))
+  const parts: PreviewPart[] = []
+  let from = 0
+  const plain = (to: number) => {
+    if (to > from) parts.push({ text: message.slice(from, to) })
+  }
+  for (const m of message.matchAll(TOKEN)) {
+    const face = byCode.get(m[0])
+    if (!face) continue
+    plain(m.index)
+    parts.push({ face })
+    from = m.index + m[0].length
+  }
+  plain(message.length)
+  return parts
+}
+
 /** The text as markup: known face codes become 20 × 20 pictures, unknown ones are removed. */
 export function faceMarkup(message: string, faces: readonly Face[]): string {
   const byCode = new Map(faces.map((f) => [f.txt, f.img]))
