@@ -20,6 +20,7 @@ import { paymentArea } from './api/payments'
 import { noticesArea } from './api/notices'
 import { createFeedbackArea } from './api/feedback'
 import { walletArea } from './api/wallet'
+import { reportsArea } from './api/reports'
 import { serviceArea } from './api/service'
 import type { Limits, ServerConfig, ServerContext } from './context'
 import { openDb } from './db'
@@ -218,6 +219,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await createFeedbackArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
   await walletArea(app, ctx)
   await serviceArea(app, ctx)
+  await reportsArea(app, ctx)
   await uploadsArea(app, ctx)
   // the push channel registers the WebSocket plugin the IM then shares
   await pushArea(app, ctx)
