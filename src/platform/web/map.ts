@@ -13,6 +13,8 @@
 import type { FeatureCollection } from 'geojson'
 import type { LngLat, MapPort, MapView } from '../location'
 import { gcj02ToWgs84, wgs84ToGcj02 } from './position'
+// The labels' looks come in the adapter's own stylesheet (see there).
+import './map-labels.css'
 
 export type Datum = 'gcj02' | 'wgs84'
 
@@ -24,9 +26,19 @@ export interface MapTiles {
   attribution?: string
 }
 
+/** The opening zoom over a tile map: its streets are drawn at that scale. */
 export const MAP_ZOOM = 16
 /** Below this zoom the places' names are hidden: they would only cover each other. */
 export const PLACE_LABEL_ZOOM = 14
+/**
+ * The opening zoom over the platform's own base, which draws no streets: the places around the
+ * point, named, and the district around them. At the tile map's zoom the screen held nothing but
+ * the district's ground and the pin.
+ */
+export const BASE_ZOOM = PLACE_LABEL_ZOOM
+
+/** Where a map opens: its zoom for the base it draws. */
+export const openingZoom = (tiles: Pick<MapTiles, 'url'>): number => (isTileTemplate(tiles.url) ? MAP_ZOOM : BASE_ZOOM)
 
 export const isTileTemplate = (url: string): boolean => /\{z\}/.test(url) && /\{x\}/.test(url) && /\{y\}/.test(url)
 
@@ -96,15 +108,6 @@ function drawBase(L: typeof import('leaflet'), map: import('leaflet').Map, base:
   }).addTo(map)
 }
 
-/** The labels' looks: plain text on the map, no tooltip boxes. */
-const LABEL_STYLE = `
-.tv-map-district, .tv-map-place { background: none; border: none; box-shadow: none; padding: 0; white-space: nowrap; }
-.tv-map-district::before, .tv-map-place::before { display: none; }
-.tv-map-district { color: #5b6678; font-size: 14px; font-weight: 600; text-shadow: 0 0 3px #fff; }
-.tv-map-place { color: #2b3441; font-size: 11px; text-shadow: 0 0 2px #fff, 0 0 2px #fff; }
-.tv-map-far .tv-map-place { display: none; }
-`
-
 /** The base map under the marker: raster tiles, or a GeoJSON base drawn once it has come. */
 function addBase(L: typeof import('leaflet'), map: import('leaflet').Map, tiles: MapTiles, live: () => boolean): void {
   if (isTileTemplate(tiles.url)) {
@@ -112,9 +115,8 @@ function addBase(L: typeof import('leaflet'), map: import('leaflet').Map, tiles:
     return
   }
   if (!tiles.url) return
-  addLabelStyle()
   const container = map.getContainer()
-  container.style.background = '#dfe8f0'
+  container.classList.add('tv-map-base')
   const labels = () => container.classList.toggle('tv-map-far', map.getZoom() < PLACE_LABEL_ZOOM)
   labels()
   map.on('zoomend', labels)
@@ -127,14 +129,6 @@ function addBase(L: typeof import('leaflet'), map: import('leaflet').Map, tiles:
       },
       () => {},
     )
-}
-
-function addLabelStyle(): void {
-  if (document.getElementById('tv-map-labels')) return
-  const style = document.createElement('style')
-  style.id = 'tv-map-labels'
-  style.textContent = LABEL_STYLE
-  document.head.appendChild(style)
 }
 
 export function createWebMap(tiles: MapTiles): MapPort {
@@ -163,7 +157,7 @@ export function createWebMap(tiles: MapTiles): MapPort {
       const start = await toMap(opts.center)
       const map = L.map(container, { zoomControl: false, attributionControl: !!tiles.attribution }).setView(
         start,
-        MAP_ZOOM,
+        openingZoom(tiles),
       )
       let destroyed = false
       addBase(L, map, tiles, () => !destroyed)
