@@ -8,7 +8,7 @@ import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
 import { createScroll } from '../../components/a-scroll/a-scroll'
 import { createLoadState } from '../../components/load-state/load-state'
-import { previewParts, readFaces, type Face, type PreviewPart } from '../../components/tim/tim-chat/faces'
+import { previewParts, readFaces, type Face, type PreviewPart } from '../../core/faces'
 import { at, isRecord, num, rec, text, webAddress } from '../../core/read'
 import type { PaneContext } from './pane'
 

@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { faceMarkup, previewParts, readFaces } from './faces'
+import { faceMarkup, readFaces } from './faces'
 
 const faces = readFaces([
   { txt: '[微笑]', img: 'https://im.test/face/1.png' },
   { txt: '[坏]', img: 'javascript:alert(1)' },
   { img: 'https://im.test/face/9.png' },
   'nonsense',
-])
-const FACES = readFaces([
-  { txt: '[微笑]', img: 'https://im.test/face/1.png' },
-  { txt: '[疑问]', img: 'https://im.test/face/11.png' },
 ])
 const smile = '<img src="https://im.test/face/1.png" width="20" height="20" alt="[微笑]">'
 
@@ -33,18 +29,5 @@ describe('face codes in a chat text', () => {
     expect(faceMarkup('<img src=x onerror=alert(1)>&"\'[微笑]', faces)).toBe(
       `&lt;img src=x onerror=alert(1)&gt;&amp;&quot;&#39;${smile}`,
     )
-  })
-})
-
-describe('a last message as the conversation list previews it', () => {
-  it.each([
-    ['a face alone', '[疑问]', [{ face: '[疑问]' }]],
-    ['a face among words', '好的[微笑]明天见', [{ text: '好的' }, { face: '[微笑]' }, { text: '明天见' }]],
-    ['what the IM says of a picture', '[图片]', [{ text: '[图片]' }]],
-    ['a code of no face', '[不存在]了', [{ text: '[不存在]了' }]],
-    ['nothing', '', []],
-  ])('%s: %j', (_name, message, expected) => {
-    const parts = previewParts(message, FACES).map((p) => ('face' in p ? { face: p.face.txt } : p))
-    expect(parts).toEqual(expected)
   })
 })
