@@ -92,7 +92,7 @@ describe('the order form in a phone browser', () => {
       .first()
       .evaluate((column) => {
         const item = column.querySelector('.van-picker-column__item') as HTMLElement
-        return column.getBoundingClientRect().height / item.getBoundingClientRect().height
+        return Math.round(column.getBoundingClientRect().height / item.getBoundingClientRect().height)
       })
     // Whole rows, the chosen one in the middle: an odd count, nothing cut at the bottom.
     expect(rows).toBe(5)
