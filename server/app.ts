@@ -22,6 +22,7 @@ import { paymentArea } from './api/payments/routes'
 import { noticesArea } from './api/notices/routes'
 import { createFeedbackArea } from './api/feedback/routes'
 import { walletArea } from './api/wallet/routes'
+import { reportsArea } from './api/reports/routes'
 import { serviceArea } from './api/service/routes'
 import type { Limits, ServerConfig, ServerContext, SimulatorMode } from './context'
 import { openDb } from './db'
@@ -237,6 +238,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await createFeedbackArea(opts.simulate ? { simulate: opts.simulate } : {})(app, ctx)
   await walletArea(app, ctx)
   await serviceArea(app, ctx)
+  await reportsArea(app, ctx)
   await uploadsArea(app, ctx)
   // the push channel registers the WebSocket plugin the IM then shares
   await pushArea(app, ctx)

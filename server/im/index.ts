@@ -74,6 +74,14 @@ export function onAnyMessage(ctx: ServerContext, fn: (receiver: number, message:
   return imServiceOf(ctx).listenAll(fn)
 }
 
+/**
+ * The last `count` messages of a one-to-one conversation as `uid` sees them (what they took out of
+ * their history stays out), oldest first: what a report of the peer keeps.
+ */
+export function lastMessagesBetween(ctx: ServerContext, uid: number, peer: number, count: number): MessageRecord[] {
+  return imServiceOf(ctx).store.messageList(uid, { kind: 'C2C', uid: peer }, count).messageList
+}
+
 /** A user's conversations, as that user's client would list them (for other areas and tests). */
 export function conversationsOf(ctx: ServerContext, uid: number) {
   return imServiceOf(ctx).store.conversations(uid)

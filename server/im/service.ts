@@ -28,10 +28,13 @@ export class ImService {
   log: { error(obj: object, msg: string): void } = { error: (obj, msg) => console.error(msg, obj) }
 
   constructor(readonly ctx: ServerContext) {
+    // An account's picture is a path of the platform's own (/static/…); clients load it from the
+    // public origin, as every other area hands pictures out.
     this.store = new ImStore(
       ctx.db,
       () => ctx.now(),
       (uid) => ctx.accountById(uid),
+      (path) => (path.startsWith('/') ? `${ctx.originOf().replace(/\/+$/, '')}${path}` : path),
     )
   }
 

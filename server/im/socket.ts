@@ -181,7 +181,8 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
         getConversationList: () => ({ conversationList: store.conversations(me()) }),
         deleteConversation(a) {
           const t = conversationOf(a.conversationID)
-          store.deleteConversation(me(), t)
+          // As the IM service's own client, the history goes too unless asked to stay.
+          store.deleteConversation(me(), t, a.clearHistoryMessage === false)
           return { conversationID: a.conversationID }
         },
         pinConversation(a) {

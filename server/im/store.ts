@@ -150,6 +150,8 @@ export class ImStore {
     private readonly now: () => number,
     /** The platform's account of an IM user id (customers and drivers share one id space). */
     private readonly accountOf: (uid: number) => { name: string; img: string } | null,
+    /** The address a client can load an account's own picture at (the accounts keep it on the platform's path). */
+    private readonly pictureAt: (path: string) => string = (path) => path,
   ) {
     const p = (sql: string) => db.prepare(sql)
     this.q = {
@@ -177,6 +179,11 @@ export class ImStore {
          ON CONFLICT(owner_uid, conversation_id) DO UPDATE SET read_seq = MAX(read_seq, excluded.read_seq),
            cleared_seq = MAX(cleared_seq, excluded.cleared_seq), pinned = 0`,
       ),
+      setHidden: p(
+        `INSERT INTO im_conversation_state (owner_uid, conversation_id, read_seq, hidden_seq) VALUES (?, ?, ?, ?)
+         ON CONFLICT(owner_uid, conversation_id) DO UPDATE SET read_seq = MAX(read_seq, excluded.read_seq),
+           hidden_seq = MAX(hidden_seq, excluded.hidden_seq), pinned = 0`,
+      ),
       setPinned: p(
         `INSERT INTO im_conversation_state (owner_uid, conversation_id, pinned) VALUES (?, ?, ?)
          ON CONFLICT(owner_uid, conversation_id) DO UPDATE SET pinned = excluded.pinned`,
@@ -202,7 +209,7 @@ export class ImStore {
            FROM (SELECT seq, from_uid, CASE WHEN from_uid = @me THEN to_uid ELSE from_uid END AS peer
                    FROM im_messages WHERE to_uid IS NOT NULL AND (from_uid = @me OR to_uid = @me)) m
            LEFT JOIN im_conversation_state s ON s.owner_uid = @me AND s.conversation_id = 'C2C' || m.peer
-          WHERE m.seq > COALESCE(s.cleared_seq, 0)
+          WHERE m.seq > MAX(COALESCE(s.cleared_seq, 0), COALESCE(s.hidden_seq, 0))
           GROUP BY m.peer`,
       ),
       groupConversations: p(
@@ -212,7 +219,7 @@ export class ImStore {
            FROM im_group_members gm JOIN im_groups g ON g.group_id = gm.group_id
            JOIN im_messages m ON m.group_id = gm.group_id
            LEFT JOIN im_conversation_state s ON s.owner_uid = @me AND s.conversation_id = 'GROUP' || gm.group_id
-          WHERE gm.uid = @me AND m.seq > COALESCE(s.cleared_seq, 0)
+          WHERE gm.uid = @me AND m.seq > MAX(COALESCE(s.cleared_seq, 0), COALESCE(s.hidden_seq, 0))
           GROUP BY g.group_id`,
       ),
       blocked: p('SELECT 1 FROM im_blacklist WHERE owner_uid = ? AND blocked_uid = ?'),
@@ -255,7 +262,7 @@ export class ImStore {
     const account = this.accountOf(uid)
     if (!account) return { userID: String(uid), nick: '', avatar: '' }
     const r = this.q.profile.get(uid) as { nick: string | null; avatar: string | null } | undefined
-    return { userID: String(uid), nick: r?.nick ?? account.name, avatar: r?.avatar ?? account.img }
+    return { userID: String(uid), nick: r?.nick ?? account.name, avatar: r?.avatar ?? this.pictureAt(account.img) }
   }
 
   /** Changes the given fields of a profile; a field left undefined keeps its value. */
@@ -434,10 +441,13 @@ export class ImStore {
     return byPeer
   }
 
-  /** Hides the conversation and its history from this user until a newer message arrives. */
-  deleteConversation(me: number, t: Target) {
+  /**
+   * Takes the conversation out of this user's list until a newer message arrives. Its history goes
+   * with it, unless `keepHistory`: then the list alone forgets it, and the history stays readable.
+   */
+  deleteConversation(me: number, t: Target, keepHistory = false) {
     const last = this.lastSeq(me, t)
-    this.q.setCleared.run(me, conversationIdOf(t), last, last)
+    ;(keepHistory ? this.q.setHidden : this.q.setCleared).run(me, conversationIdOf(t), last, last)
   }
 
   pin(me: number, t: Target, on: boolean) {

@@ -3,9 +3,13 @@ import { registerPush } from './push'
 import { APP_IDENTITY } from './settings'
 import { createTestApp } from '../testing/app'
 
-/** An app launched with the push handlers, on the given platform. */
-function launched(platform: 'android' | 'ios') {
+/**
+ * An app launched with the push handlers, on the given platform; in the background unless told
+ * (the way a notification opens its page there), or with the customer looking at it.
+ */
+function launched(platform: 'android' | 'ios', where: 'background' | 'foreground' = 'background') {
   const made = createTestApp({ platform })
+  made.fake.host.foreground = where === 'foreground'
   made.app.launchSteps.push(() => registerPush(made.app))
   made.app.lifecycle.launch()
   return made
@@ -30,7 +34,7 @@ const ROUTES: [string, unknown, string, Record<string, string>][] = [
   ['idea', 7, 'pages/index_msg_idea/index_msg_idea', { id: '7' }],
 ]
 
-describe('push routing on Android', () => {
+describe('push routing on Android, the app in the background', () => {
   it.each(ROUTES)('a "%s" notification (value %s) opens %s at once', (label, value, path, query) => {
     const made = launched('android')
     made.fake.push.receive(aPayload({ label, value }))
@@ -62,6 +66,21 @@ describe('push routing on Android', () => {
     ])
   })
 
+  it('brings the page of a thing already open up afresh rather than stacking it again', () => {
+    const made = launched('android')
+    made.fake.push.receive(aPayload({ value: 'A1' }))
+    made.fake.push.receive(aPayload({ label: 'price' }))
+    const [, first] = made.fake.host.pages
+    made.fake.push.receive(aPayload({ value: 'A1' }))
+    made.fake.push.receive(aPayload({ value: 'A1' }))
+    expect(opened(made)).toEqual([
+      ['pages/price_log/price_log', {}],
+      ['pages/order_info/order_info', { code: 'A1' }],
+    ])
+    // made afresh: another entry than the one first opened
+    expect(made.fake.host.top()?.id).not.toBe(first?.id)
+  })
+
   it('does nothing when a notification is tapped (the page opened when it came)', () => {
     const made = launched('android')
     made.fake.push.click(aPayload())
@@ -69,7 +88,7 @@ describe('push routing on Android', () => {
   })
 })
 
-describe('push routing on iOS', () => {
+describe('push routing on iOS, the app in the background', () => {
   it('shows a received notification as a local one carrying the payload, and opens nothing yet', () => {
     const made = launched('ios')
     made.fake.push.receive(aPayload())
@@ -84,6 +103,13 @@ describe('push routing on iOS', () => {
     made.fake.push.receive(aPayload({ label, value }))
     made.fake.push.tapLocal()
     expect(opened(made)).toEqual([[path, query]])
+  })
+
+  it('lets notifications about one thing replace each other, and keeps those about others', () => {
+    const made = launched('ios')
+    for (const value of ['A1', 'A1', 'A2', 'A1']) made.fake.push.receive(aPayload({ value, msg: `报价 ${value}` }))
+    made.fake.push.receive(aPayload({ label: 'price', msg: '余额变动' }))
+    expect(made.fake.push.notifications.map((n) => n.text)).toEqual(['报价 A2', '报价 A1', '余额变动'])
   })
 
   it('opens the page of a tapped system notification', () => {
@@ -102,6 +128,43 @@ describe('push routing on iOS', () => {
       expect(opened(made)).toEqual([['pages/order_info/order_info', { code: 'D2026001' }]])
     },
   )
+})
+
+describe('a notification while the customer looks at the app', () => {
+  it.each(['android', 'ios'] as const)('shows the banner on %s, and opens its page only at a tap', (platform) => {
+    const made = launched(platform, 'foreground')
+    made.fake.push.receive(aPayload())
+    expect(opened(made)).toEqual([])
+    expect(made.fake.push.notifications).toEqual([])
+    expect(made.fake.push.banner?.text).toBe('司机已报价')
+    made.fake.push.tapBanner()
+    expect(opened(made)).toEqual([['pages/order_info/order_info', { code: 'D2026001' }]])
+  })
+
+  it('keeps the page in use on top through a burst for one order, and its tap opens one detail', () => {
+    const made = launched('android', 'foreground')
+    made.fake.host.open('pages/add/add')
+    for (let i = 0; i < 6; i++) made.fake.push.receive(aPayload({ msg: `第${i + 1}位司机已报价` }))
+    expect(made.fake.host.top()?.path).toBe('pages/add/add')
+    expect(made.fake.push.banner?.text).toBe('第6位司机已报价')
+    made.fake.push.tapBanner()
+    made.fake.push.receive(aPayload({ msg: '又一位司机已报价' }))
+    made.fake.push.tapBanner()
+    expect(opened(made)).toEqual([
+      ['pages/add/add', {}],
+      ['pages/order_info/order_info', { code: 'D2026001' }],
+    ])
+  })
+
+  it('shows a notice without a page of its own, whose tap opens nothing; one with neither says nothing', () => {
+    const made = launched('android', 'foreground')
+    made.fake.push.receive({ label: 'news', msg: '平台公告' })
+    expect(made.fake.push.banner?.text).toBe('平台公告')
+    made.fake.push.tapBanner()
+    made.fake.push.receive({ label: 'news' })
+    made.fake.push.receive(null)
+    expect([made.fake.push.banner, made.fake.push.bannersShown, opened(made)]).toEqual([null, 1, []])
+  })
 })
 
 describe('push payloads of any shape', () => {
@@ -140,6 +203,7 @@ describe('push payloads of any shape', () => {
 describe('push registration', () => {
   it('registers both handlers once, reading the platform name once, however often launch runs', () => {
     const made = createTestApp({ platform: 'android' })
+    made.fake.host.foreground = false
     let reads = 0
     const platform = made.fake.device.platform
     made.fake.device.platform = () => (reads++, platform())

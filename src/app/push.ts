@@ -2,6 +2,13 @@
 // the device hears for (the token it holds, none once logged out). Android hands a running
 // app the notification itself, so its page opens at once; iOS only wakes the app, so the app shows
 // the text as a local notification and opens the page when the customer taps it.
+//
+// While the customer is looking at the app, a notification never takes the screen from them: on
+// either platform it shows as the in-app banner, and its page opens when they tap it (a burst of
+// quotes or a payment's several notices would otherwise bury the page in use, and the result it
+// was showing). Its page never stacks twice: one already open for the same thing is brought up
+// afresh (see `bringUp` of the page host), and local notifications about one thing replace each
+// other.
 
 import { isRecord, text, type Rec } from '../core/read'
 import type { PushPayload, QueryInput } from '../platform/ports'
@@ -53,7 +60,26 @@ function routeOf(payload: PushPayload): PushRoute | null {
 
 function openRoute(app: App, payload: PushPayload): void {
   const route = routeOf(payload)
-  if (route) app.platform.host.open(route.path, route.query)
+  if (route) app.platform.host.bringUp(route.path, route.query)
+}
+
+/** What a notification is about, as one text: notifications about one thing replace each other. */
+function tagOf(payload: PushPayload): string | undefined {
+  const route = routeOf(payload)
+  return route ? `${route.path}?${new URLSearchParams(route.query as Record<string, string>).toString()}` : undefined
+}
+
+/** The text a notification shows: its own, or the app's name when it brings none. */
+const shownText = (p: Rec): string => text(p.msg).trim() || APP_IDENTITY.name
+
+/**
+ * In the foreground: the banner, opening the page at its tap. A notification with neither a page
+ * nor a text of its own says nothing worth covering the page with.
+ */
+function bannerFor(app: App, payload: PushPayload): void {
+  const p = payloadRecord(payload)
+  if (!routeOf(payload) && text(p.msg).trim() === '') return
+  app.platform.push.showBanner(shownText(p), () => openRoute(app, payload))
 }
 
 /** Registers the receive and tap handlers; once per app, for the whole run. */
@@ -65,16 +91,18 @@ export function registerPush(app: App): void {
   const bind = () => push.bindSession(text(app.session.get('token')))
   app.events.on(TOKEN_CHANGED, bind)
   const platform = app.platform.device.platform()
+  const host = app.platform.host
   if (platform === 'ios') {
     push.onReceive((payload) => {
+      if (host.inForeground()) return bannerFor(app, payload)
       const p = payloadRecord(payload)
       const msg = text(p.msg).trim()
       // A push without text still tells the customer something came: it shows under the app's name.
-      push.createLocalNotification(msg || APP_IDENTITY.name, { label: p.label, value: p.value, msg })
+      push.createLocalNotification(shownText(p), { label: p.label, value: p.value, msg }, tagOf(payload))
     })
     push.onClick((payload) => openRoute(app, payload))
   } else {
-    push.onReceive((payload) => openRoute(app, payload))
+    push.onReceive((payload) => (host.inForeground() ? bannerFor(app, payload) : openRoute(app, payload)))
     // Android's tap only brings the app to the front; the page opened when the notification came.
     push.onClick(() => {})
   }

@@ -35,6 +35,7 @@ const PATHS: [OperationName, string][] = [
   ['my_coupon', 'user/coupon'],
   ['my_idea', 'user/idea'],
   ['my_idea_info', 'user/idea_info'],
+  ['chat_report', 'user/report'],
   ['my_code', 'user/code'],
   ['my_phone', 'user/phone'],
   ['my_pass', 'user/pass'],

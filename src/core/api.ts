@@ -35,6 +35,8 @@ export const OPERATIONS = {
   my_coupon: 'user/coupon',
   my_idea: 'user/idea',
   my_idea_info: 'user/idea_info',
+  /** A report of someone the customer chats with; the platform keeps the chat's last messages with it. */
+  chat_report: 'user/report',
   my_code: 'user/code',
   my_phone: 'user/phone',
   my_pass: 'user/pass',
@@ -188,6 +190,7 @@ export type OperationFields = {
   my_coupon: { status: 0 | 1 | 2 }
   my_idea: Customer & { msg: string; imgs: string[] }
   my_idea_info: { id: Id }
+  chat_report: { to: Id; reason?: string }
   my_code: { page: number }
   /** `code`: the new number's SMS code; `code2`: the old number's. */
   my_phone: Customer & PasswordForm & { code2: string }

@@ -40,7 +40,8 @@ export interface ImSdk {
   setMessageRead(opts: { conversationID: string }): Promise<ImResult>
   setAllMessageRead(): Promise<ImResult>
   getConversationList(): Promise<ImResult>
-  deleteConversation(conversationID: string): Promise<ImResult>
+  /** Takes a conversation out of the list; its history too, unless `clearHistoryMessage` is false. */
+  deleteConversation(conversationID: string, opts?: { clearHistoryMessage?: boolean }): Promise<ImResult>
   pinConversation(opts: { conversationID: string; isPinned: boolean }): Promise<ImResult>
   setMessageRemindType(opts: { groupID: string; messageRemindType: ImRemindType }): Promise<ImResult>
   setGroupMemberNameCard(opts: { groupID: string; nameCard: string }): Promise<ImResult>

@@ -36,6 +36,16 @@ export type ToastKind = 'success' | 'fail' | 'none'
 export interface PageHostPort<Path extends string = string> {
   /** Pushes a registered page; false (and nothing changes) for any other path. */
   open(path: Path, query?: QueryInput): boolean
+  /**
+   * Shows the page of `path` and `query` on top without stacking a second one for the same thing: a
+   * page of the stack with that path and that query (the one nearest the top; never the entry page)
+   * is taken out and opened afresh on top (it unloads, then loads and shows as if just opened), the
+   * pages that were above it staying in their order below it; without one, the page is opened as
+   * `open` does. False (and nothing changes) for a path that is not registered.
+   */
+  bringUp(path: Path, query?: QueryInput): boolean
+  /** Whether the customer sees the app now: false while it is in the background or its window hidden. */
+  inForeground(): boolean
   /** Pops `delta` pages; on the entry page the app quits. */
   back(delta?: number): void
   /** Replaces the whole app with a web address (the web build's way of handing over to another site). */
@@ -187,8 +197,16 @@ export interface PushPort {
   onReceive(fn: PushHandler): void
   /** The customer tapped a notification (a system one, or a local one this app created). */
   onClick(fn: PushHandler): void
-  /** Shows a notification with `text` that carries `payload`; its tap arrives at the click handlers. */
-  createLocalNotification(text: string, payload: PushPayload): void
+  /**
+   * Shows a notification with `text` that carries `payload`; its tap arrives at the click handlers.
+   * One with the `tag` of a notification still showing takes that one's place.
+   */
+  createLocalNotification(text: string, payload: PushPayload, tag?: string): void
+  /**
+   * Shows `text` in a banner inside the app, over the page in use; `tap` runs when the customer taps
+   * it. One banner shows at a time: a newer one takes the place of the one showing.
+   */
+  showBanner(text: string, tap: () => void): void
 }
 
 /** The platform's services; `Path` is what the page host is asked to open (see `PageHostPort`). */

@@ -2,6 +2,24 @@
 
 import type { Query, QueryInput } from './ports'
 
+/** Two queries name the same thing: the same keys with the same values, in any order. */
+export function sameQuery(a: Query, b: Query): boolean {
+  const keys = Object.keys(a)
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && a[k] === b[k])
+  )
+}
+
+/** Where in a page stack the page of `path` and `query` is, nearest the top; -1 when it is not there. */
+export function sameThingAt(stack: readonly { path: string; query: Query }[], path: string, query: Query): number {
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const e = stack[i]
+    if (e && e.path === path && sameQuery(e.query, query)) return i
+  }
+  return -1
+}
+
 export function normaliseQuery(input: QueryInput | undefined): Query {
   const out: Query = {}
   if (!input || typeof input !== 'object') return out

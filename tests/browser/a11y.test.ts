@@ -200,6 +200,13 @@ const DIALOGS: (DialogView & { then?: DialogView })[] = [
       await on(page, 'pages/msg_chat/msg_chat').getByRole('button', { name: '更多' }).click()
       await page.getByRole('dialog', { name: '更多' }).waitFor()
     },
+    then: {
+      name: 'the question of 拉黑',
+      open: async (page) => {
+        await page.getByRole('dialog', { name: '更多' }).getByRole('button', { name: '拉黑' }).click()
+        await dialog(page).getByText('拉黑后将不再收到对方的消息，确定拉黑吗？').waitFor()
+      },
+    },
   },
   {
     name: 'rating sheet',

@@ -204,7 +204,7 @@ describe('getting an account', () => {
     await context.close()
   })
 
-  it('an order notification opens the order detail on Android without a tap', async () => {
+  it('an order notification on Android shows its banner over the page in view, and its tap opens the detail', async () => {
     const { context, page } = await phone(world.browser, { platform: 'android' })
     await page.goto(`${world.site.url}/`)
     await page.getByRole('button', { name: '同意' }).click()
@@ -224,6 +224,7 @@ describe('getting an account', () => {
           ).data?.delivered,
       )
       .toBe(1)
+    await page.getByRole('button', { name: '司机已报价' }).click()
     await expect.poll(() => topPath(page)).toBe('pages/order_info/order_info')
     expect(new URL(page.url()).hash).toBe('#/pages/order_info/order_info?code=T2026')
     await context.close()

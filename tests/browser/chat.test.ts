@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMER } from '../../server/demo'
 import { NOTHING_CAUGHT, watchForXss, XSS_PAYLOADS, xssNames } from '../fixtures/xss'
 import { DEV, phone, siteAndBrowser, topPath } from './harness'
-import { aPng, loginByPassword, on, tokenOf } from './steps'
+import { aPng, dialog, loginByPassword, on, tokenOf } from './steps'
 
 // The simulated drivers answer on their own, as in the demo.
 const world = siteAndBrowser('demo')
@@ -117,6 +117,11 @@ describe('chatting with the driver of an order', () => {
     await nextListReply(page)
     await nextListReply(page)
     await home.getByText('暂无消息~').waitFor()
+    // the row went, not what was said: the chat opened again from the order still has it
+    await go(page, `${DETAIL}?code=${code}`)
+    await on(page, DETAIL).getByRole('button', { name: '聊天' }).first().click()
+    await chat.getByText('我已到达现场').waitFor()
+    await chat.getByText('师傅几点到？').waitFor()
 
     expect((page as unknown as { errors: string[] }).errors).toEqual([])
     await context.close()
@@ -152,6 +157,54 @@ describe('a driver who writes markup', () => {
     await nextListReply(page)
     expect(await caught()).toEqual(NOTHING_CAUGHT)
     expect((page as unknown as { errors: string[] }).errors).toEqual([])
+    await context.close()
+  }, 120_000)
+})
+
+describe('the driver in the chat and the messages pane', () => {
+  it('is drawn with his picture, his face as a picture in the preview; 拉黑 asks and can be undone; 举报 reaches the platform', async () => {
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
+    const { code, driver } = await runningOrder(page)
+    expect(await world.site.api('/dev/sim/chat', { code, text: '好的[疑问]' })).toMatchObject({ code: 200 })
+    const home = on(page, HOME)
+    await home.getByRole('button', { name: '消息', exact: true }).click()
+    const row = home.locator('.conv').first()
+    await row.locator('img[alt="[疑问]"]').waitFor()
+    expect(await row.locator('.conv__msg').textContent()).not.toContain('[疑问]')
+    expect(await row.locator('.conv__avatar').getAttribute('src')).toMatch(/\/static\/driver-\d\.svg$/)
+
+    await row.click()
+    await expect.poll(() => topPath(page)).toBe(CHAT)
+    const chat = on(page, CHAT)
+    const theirs = chat.locator('.chat__row:not(.chat__row--mine)').last()
+    await expect.poll(() => theirs.locator('.chat__avatar').getAttribute('src')).toMatch(/\/static\/driver-\d\.svg$/)
+
+    // 拉黑: a question first, then the chat says so and offers the way back
+    await chat.getByRole('button', { name: '更多' }).click()
+    await page.getByRole('dialog', { name: '更多' }).getByRole('button', { name: '拉黑' }).click()
+    await dialog(page).getByText('拉黑后将不再收到对方的消息，确定拉黑吗？').waitFor()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await dialog(page).getByText('拉黑成功！').waitFor()
+    await dialog(page).getByRole('button', { name: '我知道了' }).click()
+    await chat.getByText('你已将对方拉黑，不会再收到TA的消息').waitFor()
+    expect((await world.site.api('/dev/sim/chat', { code, text: '在吗' })).code).not.toBe(200)
+    await chat.locator('.msg-chat__blocked').getByRole('button', { name: '取消拉黑' }).click()
+    await dialog(page).getByText('已取消拉黑').waitFor()
+    await dialog(page).getByRole('button', { name: '我知道了' }).click()
+    await chat.getByText('你已将对方拉黑').waitFor({ state: 'detached' })
+    expect(await world.site.api('/dev/sim/chat', { code, text: '在吗' })).toMatchObject({ code: 200 })
+
+    // 举报: a question, then the platform's answer
+    await chat.getByRole('button', { name: '更多' }).click()
+    await page.getByRole('dialog', { name: '更多' }).getByRole('button', { name: '举报' }).click()
+    await dialog(page).getByText('举报后平台将查看你们最近的聊天记录，确定举报吗？').waitFor()
+    const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/report')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    const reply = (await (await sent).json()) as { code: number; data: { id: number } }
+    expect(reply.code).toBe(200)
+    expect(reply.data.id).toBeGreaterThan(0)
+    expect((await sent).request().postDataJSON()).toEqual({ to: String(driver) })
+    await dialog(page).getByText('举报成功！').waitFor()
     await context.close()
   }, 120_000)
 })

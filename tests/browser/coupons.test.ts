@@ -43,6 +43,31 @@ describe('my coupons', () => {
     await context.close()
   }, 60000)
 
+  it('a used and an expired coupon each look unlike one to use, and unlike each other', async () => {
+    const { context, page } = await openCoupons('13800138000', 'demo1234')
+    const mine = on(page, MY_COUPON)
+    const looks = async () => {
+      const card = mine.locator('.coupon-card').first()
+      await card.waitFor()
+      return {
+        amount: await card
+          .locator('.coupon-card__amount')
+          .evaluate((el) => `${getComputedStyle(el).backgroundColor} ${getComputedStyle(el).backgroundImage}`),
+        stamp: (await card.locator('.coupon-card__stamp').allTextContents()).join(),
+      }
+    }
+    const usable = await looks()
+    await mine.getByRole('tab', { name: '已使用' }).click()
+    await mine.locator('.coupon-card--used').waitFor()
+    const used = await looks()
+    await mine.getByRole('tab', { name: '已过期' }).click()
+    await mine.locator('.coupon-card--expired').waitFor()
+    const expired = await looks()
+    expect([usable.stamp, used.stamp, expired.stamp]).toEqual(['', '已使用', '已过期'])
+    expect(new Set([usable.amount, used.amount, expired.amount]).size).toBe(3)
+    await context.close()
+  })
+
   it('an empty tab invites friends; an invitee’s registration brings the inviter a coupon', async () => {
     const inviter = '13711112222'
     await world.site.aCustomer(inviter)

@@ -61,6 +61,10 @@ describe('the page host in a phone browser', () => {
         await expect
           .poll(() => page.locator(`.host-page[data-path="${entry.path}"] h1`).textContent())
           .toBe(entry.title)
+        // Every title bar the app draws is the same white one (a light status bar only tells a
+        // native shell how to draw its own).
+        const head = page.locator(`.host-page[data-path="${entry.path}"] .frame__head`)
+        expect(await head.evaluate((el) => getComputedStyle(el).backgroundColor), entry.path).toBe('rgb(255, 255, 255)')
       }
       if (entry.header === 'host')
         expect(await page.locator(`.host-page[data-path="${entry.path}"] .host-bar`).count()).toBe(1)

@@ -70,6 +70,28 @@ describe('the notification list', () => {
     await context.close()
   })
 
+  it('coming back while notices arrived shows them at the top and lists none twice', async () => {
+    await world.site.reset('demo')
+    const { context, page, me } = await loggedIn()
+    for (let n = 1; n <= 11; n++) await addNotice(me.id, { type: 5, msg: `旧通知${n}号` })
+    await addNotice(me.id, { type: 38, msg: '优惠券到账' })
+    const list = await openList(page)
+    await row(page, '优惠券到账').click()
+    await expect.poll(() => topPath(page)).toBe('pages/my_coupon/my_coupon')
+    await addNotice(me.id, { type: 5, msg: '新通知1' })
+    await addNotice(me.id, { type: 5, msg: '新通知2' })
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe(LIST)
+    await row(page, '新通知2').waitFor()
+    // The end of the list loads the rest, each notice once.
+    await list.locator('.msg__item').last().scrollIntoViewIfNeeded()
+    await row(page, '旧通知1号').waitFor()
+    const texts = await list.locator('.msg__text').allTextContents()
+    expect(texts.slice(0, 3)).toEqual(['新通知2', '新通知1', '优惠券到账'])
+    expect(new Set(texts).size).toBe(texts.length)
+    await context.close()
+  })
+
   it('answering the simulated driver’s consent request removes its buttons, and the answer stays', async () => {
     await world.site.reset('demo')
     const { context, page } = await loggedIn()

@@ -63,4 +63,39 @@ describe('the order form in a phone browser', () => {
     expect((page as unknown as { errors: string[] }).errors).toEqual([])
     await context.close()
   })
+
+  it('the keypad leaves the field it edits in sight, and the time picker shows whole rows', async () => {
+    const { context, page } = await phone(started.browser, { platform: 'ios' })
+    await page.goto(`${started.site.url}/#/pages/add/add`)
+    const form = page.locator('.host-page[data-path="pages/add/add"]')
+    const workload = form.locator('.add__field--grow').first()
+    await workload.click()
+    const keypad = page.locator('.digit-keyboard__sheet:visible')
+    // The keypad slides up: measure once it stands on the bottom of the screen.
+    const keypadBottom = async () => {
+      const b = await keypad.boundingBox()
+      return b ? Math.round(b.y + b.height) : 0
+    }
+    await expect.poll(keypadBottom).toBe(812)
+    const field = (await workload.boundingBox())!
+    const header = (await form.locator('.frame__head').boundingBox())!
+    const sheet = (await keypad.boundingBox())!
+    expect(field.y).toBeGreaterThanOrEqual(header.y + header.height)
+    expect(field.y + field.height).toBeLessThanOrEqual(sheet.y)
+    await page.keyboard.press('Escape')
+
+    await form.locator('.add__field').first().click()
+    const picker = page.getByRole('dialog', { name: '请选择作业时间' })
+    await picker.locator('.van-picker__frame').waitFor()
+    const rows = await picker
+      .locator('.van-picker-column')
+      .first()
+      .evaluate((column) => {
+        const item = column.querySelector('.van-picker-column__item') as HTMLElement
+        return Math.round(column.getBoundingClientRect().height / item.getBoundingClientRect().height)
+      })
+    // Whole rows, the chosen one in the middle: an odd count, nothing cut at the bottom.
+    expect(rows).toBe(5)
+    await context.close()
+  })
 })

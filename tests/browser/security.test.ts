@@ -51,6 +51,32 @@ describe('the Content-Security-Policy', () => {
   })
 })
 
+describe('the map under the Content-Security-Policy', () => {
+  it('opens with the names of the places around the point, drawn in its own stylesheet: no violation, no boxes', async () => {
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
+    const violations = await watchViolations(page)
+    await page.goto(`${world.site.url}/#/pages/map/map?lng=120.6195&lat=31.3165&id=0`)
+    const place = page.locator('.leaflet-tooltip.tv-map-place').first()
+    await place.waitFor()
+    const looks = await place.evaluate((el) => {
+      const s = getComputedStyle(el)
+      return [s.backgroundColor, s.borderTopStyle, s.boxShadow]
+    })
+    expect(looks).toEqual(['rgba(0, 0, 0, 0)', 'none', 'none'])
+    // At the opening zoom names stand on the screen around the pin, not only the district's ground.
+    const inView = await page.locator('.leaflet-container').evaluate((map) => {
+      const box = map.getBoundingClientRect()
+      return [...map.querySelectorAll('.tv-map-place')].filter((el) => {
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom
+      }).length
+    })
+    expect(inView).toBeGreaterThanOrEqual(3)
+    expect(await violations()).toEqual([])
+    await context.close()
+  })
+})
+
 describe('a page of another site', () => {
   let hostile: Server
   let hostileUrl = ''

@@ -35,6 +35,7 @@ function adapter(token: string, origin?: string) {
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (id) => clearTimeout(id as NodeJS.Timeout),
     showLocal: () => {},
+    showBanner: () => {},
   })
   adapters.push(push)
   push.bindSession(token)

@@ -47,6 +47,7 @@ export const AREAS: Readonly<Record<string, readonly string[]>> = {
   ],
   'server/api/payments': ['pay_checkouts'],
   'server/api/places': ['saved_locations'],
+  'server/api/reports': ['chat_reports'],
   'server/api/service': ['service_tickets', 'service_messages'],
   'server/api/simulator': ['sim_steps'],
   'server/api/wallet': ['wallet_recharges', 'wallet_withdrawals', 'wallet_settings'],

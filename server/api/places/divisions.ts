@@ -112,15 +112,27 @@ const FIND_RADIUS_KM = 150
 const distanceKm = (lng1: number, lat1: number, lng2: number, lat2: number): number =>
   distanceM(lng1, lat1, lng2, lat2) / 1000
 
-export function cityAt(
-  lng: number,
-  lat: number,
-): { city_id: string; city: string; province_id: string; province: string } | null {
+/** The city the platform knows whose centre is nearest a point, however far, and how far it is. */
+export function nearestCity(lng: number, lat: number): { city: string; km: number } | null {
+  const best = nearestCentre(lng, lat)
+  const found = best && cities().find((c) => c.value === best.code)
+  return found && best ? { city: found.label, km: best.km } : null
+}
+
+function nearestCentre(lng: number, lat: number): { code: string; km: number } | null {
   let best: { code: string; km: number } | null = null
   for (const [code, clng, clat] of CITY_CENTRES) {
     const km = distanceKm(lng, lat, clng, clat)
     if (!best || km < best.km) best = { code, km }
   }
+  return best
+}
+
+export function cityAt(
+  lng: number,
+  lat: number,
+): { city_id: string; city: string; province_id: string; province: string } | null {
+  const best = nearestCentre(lng, lat)
   if (!best || best.km > FIND_RADIUS_KM) return null
   const found = cities().find((c) => c.value === best.code)
   return found

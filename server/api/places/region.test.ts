@@ -69,7 +69,14 @@ describe('the place lookup', () => {
     const metres = around.map((p) => distanceM(at.lng, at.lat, p.lng, p.lat))
     expect(metres).toEqual([...metres].sort((a, b) => a - b))
     expect(placesAround(116.407, 39.904)).toEqual([])
-    expect(describePoint(116.407, 39.904)).toBe('北京市 116.40700,39.90400')
+  })
+
+  it.each([
+    ['in a city the platform knows', 116.407, 39.904, '北京市附近'],
+    ['in a city far from the demo region', 91.13155, 29.64728, '拉萨市附近'],
+    ['far from every city it knows', 95.5, 36.0, '距西宁市约567公里'],
+  ])('without a place nearby names a point %s by the nearest place it knows', (_case, lng, lat, text) => {
+    expect(describePoint(lng, lat)).toBe(text)
   })
 
   it('a search wants every word, puts names before addresses, and the nearest first', () => {

@@ -10,7 +10,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { cityAt } from './divisions'
+import { cityAt, nearestCity } from './divisions'
 import { districtAt, nearestPlaces, type District, type Place, type Region, type Ring } from './geo'
 
 const DATA = join(dirname(fileURLToPath(import.meta.url)), 'geodata')
@@ -73,14 +73,20 @@ export function placesAround(lng: number, lat: number): Place[] {
 
 /**
  * The search box's text for a point: its city and district and the nearest place, such as
- * "苏州市姑苏区 观前街附近"; without a place nearby, the region and the point itself.
+ * "苏州市姑苏区 观前街附近"; without a place nearby, the nearest place the platform knows: the city
+ * (and district) the point lies in ("拉萨市附近"), or else the nearest city and how far it is
+ * ("距拉萨市约120公里"). Raw coordinates told a customer nothing; they are left for a point the
+ * platform knows nothing near at all.
  */
 export function describePoint(lng: number, lat: number, around: readonly Place[] = placesAround(lng, lat)): string {
   const r = regionAt(lng, lat)
   const region = `${r.city}${r.area}`
   const [near] = around
   if (near) return `${region} ${near.name}附近`.trim()
-  return `${region} ${lng.toFixed(5)},${lat.toFixed(5)}`.trim()
+  if (region) return `${region}附近`
+  const city = nearestCity(lng, lat)
+  if (city) return `距${city.city}约${Math.round(city.km)}公里`
+  return `${lng.toFixed(5)},${lat.toFixed(5)}`
 }
 
 /**

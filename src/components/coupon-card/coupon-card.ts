@@ -5,6 +5,9 @@
 import { COUPON_STATUS, couponThreshold, couponValidity, readCoupon, type CouponRecord } from '../../core/records'
 import { isRecord, list } from '../../core/read'
 
+/** The mark a used or an expired coupon carries over its card, so that neither passes for one to use. */
+export const DIM_STAMPS = { used: '已使用', expired: '已过期' } as const
+
 export interface CouponCard {
   coupon: CouponRecord
   received: string

@@ -73,3 +73,24 @@ describe('the keypad on screen', () => {
     expect(wrapper.emitted('change')).toEqual([['80']])
   })
 })
+
+describe('the field the keypad edits', () => {
+  it('comes to the middle of the screen, and the keypad takes the focus without scrolling the page to itself', async () => {
+    const wrapper = mount(DigitKeyboard, { props: { visible: false }, attachTo: 'body' })
+    const doc = wrapper.element.ownerDocument
+    const field = doc.createElement('button')
+    doc.body.append(field)
+    field.focus()
+    const scrolled: unknown[] = []
+    field.scrollIntoView = (opts?: boolean | ScrollIntoViewOptions) => void scrolled.push(opts)
+    const box = wrapper.get('.digit-keyboard').element as HTMLElement
+    const focused: unknown[] = []
+    box.focus = (opts?: FocusOptions) => void focused.push(opts)
+    await wrapper.setProps({ visible: true })
+    await nextTick()
+    expect(focused).toEqual([{ preventScroll: true }])
+    expect(scrolled).toEqual([{ block: 'center' }])
+    wrapper.unmount()
+    field.remove()
+  })
+})

@@ -8,6 +8,8 @@ import { isRecord, list, rec, webAddress } from '../../core/read'
 import {
   ORDER_STATUS,
   driverAsksCancel,
+  driverCancelReason,
+  ownCancelNote,
   goodsLines,
   locationText,
   quoteCount,
@@ -25,6 +27,7 @@ import {
   type WorkLocation,
 } from '../../core/records'
 import type { Query, TimerId } from '../../platform/ports'
+import { createLoadState } from '../load-state/load-state'
 import { NO_INTRO, PERSON_BADGE, pictures } from '../driver/driver'
 import { actionButton, type ActionButton } from '../order-actions/buttons'
 
@@ -122,8 +125,11 @@ export interface DetailView {
   status_name: string
   /** "报价人数：2/5" while quoting; empty otherwise. */
   quotes: string
-  /** The banner of the driver's request to cancel. */
+  /** The banner of the driver's request to cancel, with the reason given ("原因：…"; empty: none). */
   refund: boolean
+  refund_reason: string
+  /** The customer's own request to cancel, while it stands (waiting, or refused); empty text when none. */
+  own_request: string
   type_name: string
   time: string
   workload: string
@@ -156,6 +162,8 @@ export function detailView(
     status_name: o.status_name,
     quotes: opts.quotes !== false && o.status === ORDER_STATUS.quoting ? `报价人数：${quoteCount(o)}` : '',
     refund: driverAsksCancel(o),
+    refund_reason: driverCancelReason(o),
+    own_request: ownCancelNote(o),
     type_name: o.type_name,
     time: format(o.time, 'yyyy-mm-dd hh:MM'),
     workload: workloadText(o),
@@ -190,6 +198,9 @@ export function createOrderDetail(app: App, opts: { quotes?: boolean } = {}) {
     detail: null as OrderDetail | null,
     view: null as DetailView | null,
   })
+  // Until a first reply the page says it is loading, or that the platform was out of reach: "订单不
+  // 存在或已删除~" is what a reply without the order says, never a reply that did not come.
+  const first = createLoadState()
   let timer: TimerId | undefined
   // Reloads may overlap a slow reply: an older reply arriving last does not bring back old data.
   let sent = 0
@@ -197,11 +208,13 @@ export function createOrderDetail(app: App, opts: { quotes?: boolean } = {}) {
 
   async function reload() {
     const mine = ++sent
-    const reply = await app.api.index.order_info({
-      code: state.code,
-      lng: app.session.get('lng') ?? '',
-      lat: app.session.get('lat') ?? '',
-    })
+    const reply = first.seen(
+      await app.api.index.order_info({
+        code: state.code,
+        lng: app.session.get('lng') ?? '',
+        lat: app.session.get('lat') ?? '',
+      }),
+    )
     const detail = reply ? readDetail(reply.data) : null
     if (!detail || mine < shown) return
     shown = mine
@@ -218,6 +231,13 @@ export function createOrderDetail(app: App, opts: { quotes?: boolean } = {}) {
   return {
     state,
     reload,
+    /** Loading or failed until the first reply, then ready (with the order, or without: the empty state). */
+    phase: () => first.state.phase,
+    /** "重新加载" after a first request that failed. */
+    retry() {
+      first.again()
+      void reload()
+    },
     /** Opening: the order of the query, and the one reload timer. */
     onLoad(query: Query) {
       state.code = query.code ?? ''

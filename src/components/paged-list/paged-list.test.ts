@@ -207,3 +207,78 @@ describe('overlapping requests', () => {
     expect(state.loading).toBe(false)
   })
 })
+
+describe('rows told apart by their key', () => {
+  /** A backend list, newest first, that can grow at the top; pages of SIZE rows. */
+  function aGrowingList(first: string[]) {
+    const rows = [...first]
+    let drop = false
+    const list = createPagedList<string>({
+      size: SIZE,
+      key: (r) => (r.startsWith('?') ? null : r),
+      fetch: async (page) => (drop ? null : rows.slice((page - 1) * SIZE, page * SIZE)),
+    })
+    return {
+      list,
+      state: list.state,
+      arrive: (...news: string[]) => rows.unshift(...news),
+      dropReplies: (on: boolean) => void (drop = on),
+    }
+  }
+
+  it('a next page that repeats rows pushed down by newer ones adds only the others', async () => {
+    const { list, state, arrive } = aGrowingList(['e', 'd', 'c', 'b', 'a'])
+    await list.more()
+    arrive('f')
+    await list.more()
+    expect(state.list).toEqual(['e', 'd', 'c', 'b', 'a'])
+  })
+
+  it('fresh puts what came at the top and keeps the pages shown; a later page then repeats nothing', async () => {
+    const { list, state, arrive } = aGrowingList(['g', 'f', 'e', 'd', 'c', 'b', 'a'])
+    await list.more()
+    await list.more()
+    arrive('i', 'h')
+    await list.fresh()
+    expect(state.list).toEqual(['i', 'h', 'g', 'f', 'e', 'd', 'c', 'b'])
+    await list.more()
+    expect(state.list).toEqual(['i', 'h', 'g', 'f', 'e', 'd', 'c', 'b', 'a'])
+  })
+
+  it.each([
+    ['more rows came than a page holds', () => ['z', 'y', 'x', 'w']],
+    ['no row can be told apart', () => ['?1', '?2', '?3']],
+  ])('fresh starts the list again from page 1 when %s', async (_name, news) => {
+    const { list, state, arrive } = aGrowingList(['?a', 'b'])
+    await list.more()
+    arrive(...news())
+    await list.fresh()
+    expect(state.list).toEqual([...news(), '?a', 'b'].slice(0, SIZE))
+    expect(state.page).toBe(2)
+  })
+
+  it('a fresh that gets no reply keeps the list; one before any page came loads page 1', async () => {
+    const { list, state, arrive, dropReplies } = aGrowingList(['b', 'a'])
+    await list.fresh()
+    expect(state).toMatchObject({ list: ['b', 'a'], answered: true })
+    arrive('c')
+    dropReplies(true)
+    await list.fresh()
+    expect(state.list).toEqual(['b', 'a'])
+  })
+})
+
+describe('the first reply', () => {
+  it('is answered once a page came, whatever came after; a list never answered stays unanswered', async () => {
+    let drop = true
+    const { list, state } = anAnsweredList(() => (drop ? null : []))
+    await list.reload()
+    expect(state).toMatchObject({ answered: false, error: true })
+    drop = false
+    await list.more()
+    expect(state).toMatchObject({ answered: true, list: [] })
+    drop = true
+    await list.reload()
+    expect(state).toMatchObject({ answered: true, error: true })
+  })
+})

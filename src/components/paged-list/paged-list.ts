@@ -5,6 +5,9 @@
 // - a reload starts a new list: the reply of an older reload, or of a next page asked for the
 //   list before it, is dropped when it comes;
 // - the next page is asked once, however many times the end of the list is reached meanwhile.
+// Rows that can be told apart (`key`) are never listed twice: a page that repeats rows shown
+// already (newer rows came at the top since, and pushed them on) adds only the others, and `fresh`
+// puts the rows that came at the top without dropping the pages shown.
 // Its state has the shape Vant's `List` (`loading`, `finished`, `error`) and `PullRefresh`
 // (`refreshing`) bind to, so either the app's scroll container or those widgets can draw it.
 
@@ -17,9 +20,11 @@ export interface PagedListOptions<Row> {
   fetch: PageFetch<Row>
   /** How many rows a full page holds; a page with fewer is the last. */
   size: number
+  /** What tells a row from the others; null for a row that cannot be told apart (it is always kept). */
+  key?: (row: Row) => string | number | null
 }
 
-export function createPagedList<Row>({ fetch, size }: PagedListOptions<Row>) {
+export function createPagedList<Row>({ fetch, size, key }: PagedListOptions<Row>) {
   // Shallow: rows are only shown, and the list is replaced whole on every change.
   const state = shallowReactive({
     list: [] as readonly Row[],
@@ -33,6 +38,8 @@ export function createPagedList<Row>({ fetch, size }: PagedListOptions<Row>) {
     finished: false,
     /** The last request brought no rows (a dropped or refused reply); the next "more" tries again. */
     error: false,
+    /** A page has come at least once: from then on the rows (or their absence) are the backend's word. */
+    answered: false,
   })
 
   // Each reload starts a new list; replies asked for an older one no longer apply.
@@ -51,10 +58,23 @@ export function createPagedList<Row>({ fetch, size }: PagedListOptions<Row>) {
     }
   }
 
+  const keyOf = (row: Row) => (key ? key(row) : null)
+
+  /** The rows not in the list yet; rows without a key always count as new. */
+  function unseen(rows: readonly Row[]): readonly Row[] {
+    if (!key) return rows
+    const shown = new Set(state.list.map(keyOf).filter((k) => k !== null))
+    return rows.filter((r) => {
+      const k = keyOf(r)
+      return k === null || !shown.has(k)
+    })
+  }
+
   function take(page: number, rows: readonly Row[]) {
-    state.list = page === 1 ? rows : [...state.list, ...rows]
+    state.list = page === 1 ? rows : [...state.list, ...unseen(rows)]
     state.page = page + 1
     state.finished = rows.length < size
+    state.answered = true
   }
 
   /** Asks for page 1 again; its rows replace the list when they come. */
@@ -96,7 +116,29 @@ export function createPagedList<Row>({ fetch, size }: PagedListOptions<Row>) {
     return request
   }
 
-  return { state, reload, more }
+  /**
+   * Asks for page 1 again and puts its rows that the list does not hold at the top, keeping the
+   * pages shown (and the place the customer scrolled to). When the list holds none of page 1, more
+   * rows came than a page holds: page 1 replaces the list, as a reload does. Without `key`, or
+   * before any page came, it is a reload.
+   */
+  function fresh(): Promise<void> {
+    if (!key || !state.answered || state.list.length === 0) return reload()
+    const mine = epoch
+    return ask(1).then((rows) => {
+      if (mine !== epoch || !rows) return
+      const added = unseen(rows)
+      if (added.length === rows.length) {
+        // Nothing shown is on page 1 any more: start the list again from it.
+        ++epoch
+        pending = null
+        take(1, rows)
+      } else if (added.length > 0) state.list = [...added, ...state.list]
+      settle()
+    })
+  }
+
+  return { state, reload, more, fresh }
 }
 
 export type PagedListVm<Row> = ReturnType<typeof createPagedList<Row>>

@@ -209,9 +209,11 @@ export function createTim({ platform, settings, session, events }: ImClientDeps)
       else no?.()
     },
 
+    // Taking a chat out of the list is not erasing what was said: opened again (from an order, say),
+    // the chat still shows its history, and the next message brings the row back.
     deleteConversation({ cid, done }) {
       void doneWith(
-        call((s) => s.deleteConversation(cid)),
+        call((s) => s.deleteConversation(cid, { clearHistoryMessage: false })),
         done,
       )
     },

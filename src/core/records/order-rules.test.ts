@@ -5,7 +5,9 @@ import { aCancellation, aLocation, anOrder, aPayment } from './builders'
 import {
   awaitsPayment,
   doneStep,
+  driverCancelReason,
   goodsLines,
+  ownCancelNote,
   locationText,
   offersLabel,
   orderActions,
@@ -136,6 +138,29 @@ describe('cancelling', () => {
       dialog: { des: ['当前有司机发起的付款记录，无法取消订单！'], mode: 'one' },
       op: null,
     })
+  })
+
+  it.each([
+    ['the driver asks with a reason', { refund2: aCancellation({ msg: ' 设备故障 ' }) }, '原因：设备故障', ''],
+    ['the driver asks without one', { refund2: aCancellation({ msg: '  ' }) }, '', ''],
+    ['the driver’s request was answered', { refund2: aCancellation({ status: 2 }) }, '', ''],
+    ['the customer asked, waiting', { refund1: aCancellation({ status: 0 }) }, '', '已申请取消订单，等待司机同意'],
+    ['the customer asked, refused', { refund1: aCancellation({ status: 2 }) }, '', '司机已拒绝您的取消申请'],
+    [
+      'both ask',
+      { refund1: aCancellation(), refund2: aCancellation({ msg: '下雨' }) },
+      '原因：下雨',
+      '已申请取消订单，等待司机同意',
+    ],
+    ['nobody asks', {}, '', ''],
+  ])('a running order where %s shows the reason %j and the note %j', (_n, over, reason, note) => {
+    const order = anOrder({ status: 1, ...over })
+    expect([driverCancelReason(order), ownCancelNote(order)]).toEqual([reason, note])
+  })
+
+  it('shows no request of an order that is not running', () => {
+    const order = anOrder({ status: -1, refund1: aCancellation({ status: 1 }), refund2: aCancellation() })
+    expect([driverCancelReason(order), ownCancelNote(order)]).toEqual(['', ''])
   })
 
   it('answers the driver with 1 to agree and 2 to refuse', () => {

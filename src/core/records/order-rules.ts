@@ -23,6 +23,9 @@ export const ORDER_TEXTS = {
   askCancel: (penalty: string) => `订单进行中，申请取消订单且司机同意后，平台将收取￥${penalty}的违约金！`,
   confirmAsk: '确认申请',
   refundBanner: '司机申请取消订单',
+  refundReason: (msg: string) => `原因：${msg}`,
+  ownCancelWaiting: '已申请取消订单，等待司机同意',
+  ownCancelRefused: '司机已拒绝您的取消申请',
   refuseRefund: '确定拒绝申请吗？',
   agreeRefund: '确定同意申请吗？',
   extraPending: '当前有待支付额外协商款，不能完成订单！',
@@ -68,6 +71,22 @@ export const awaitsPayment = (order: Pick<OrderRecord, 'status' | 'pay'>): boole
 /** The driver has asked to cancel and the customer has not answered yet. */
 export const driverAsksCancel = (order: Pick<OrderRecord, 'status' | 'refund2'>): boolean =>
   order.status === ORDER_STATUS.running && order.refund2 !== null && order.refund2.status === 0
+
+/** The reason the driver gave for asking to cancel, under the request; empty text when none is given or asked. */
+export function driverCancelReason(order: Pick<OrderRecord, 'status' | 'refund2'>): string {
+  const msg = order.refund2?.msg.trim() ?? ''
+  return driverAsksCancel(order) && msg ? ORDER_TEXTS.refundReason(msg) : ''
+}
+
+/**
+ * The customer's own request to cancel a running order, while it stands: waiting for the driver, or
+ * refused by them. Either hides "取消订单"; empty text when there is none.
+ */
+export function ownCancelNote(order: Pick<OrderRecord, 'status' | 'refund1'>): string {
+  if (order.status !== ORDER_STATUS.running || !order.refund1) return ''
+  if (order.refund1.status === 0) return ORDER_TEXTS.ownCancelWaiting
+  return order.refund1.status === 2 ? ORDER_TEXTS.ownCancelRefused : ''
+}
 
 const taxed = (order: Pick<OrderRecord, 'cid_info'>) => order.cid_info.tax === 1
 

@@ -479,6 +479,8 @@ describe('publishing', () => {
     expect(said(vm.msg)).toBeNull()
     expect(vm.state.succ_show).toBe(false)
     expect(fake.host.loading).toBeNull()
+    // The customer is told the order did not go out.
+    expect(fake.host.toasts.map((t) => t.text)).toEqual([ACTION_DROPPED])
   })
 
   it('"发布" tapped twice within a second publishes once; a tap a second later publishes again', async () => {

@@ -4,7 +4,7 @@
 // travel with the order.
 
 import { reactive } from 'vue'
-import { uploadAllAsAction, uploadAsAction } from '../../app/action'
+import { createAction, uploadAllAsAction, uploadAsAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { createFooter } from '../../components/a-footer'
 import { createMsg } from '../../components/a-msg'
@@ -119,13 +119,14 @@ export function createAddPage(app: App) {
     return null
   }
 
+  const send = createAction(app)
+
   async function publish() {
     const failed = check()
     if (failed) return show(failed)
-    host.showLoading('加载中')
-    const reply = await app.api.index.order_add(order())
-    // The indicator goes whatever came back, so a lost reply does not leave the form covered.
-    host.hideLoading()
+    // "加载中" while it is on its way; a reply that never came says so, or the customer could not
+    // tell whether the order went out.
+    const reply = await send(() => app.api.index.order_add(order()))
     if (!reply) return
     if (reply.code === 200) {
       state.succ_show = true

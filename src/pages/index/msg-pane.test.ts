@@ -104,7 +104,9 @@ describe('the messages pane', () => {
     sdk.answer('getConversationList', imOk({ conversationList: [second] }))
     pane.remove(first!)
     await flush()
-    expect(sdk.ops('deleteConversation')).toEqual(['C2C7', 'C2C7'])
+    // The row goes; the history stays.
+    const kept = { conversationID: 'C2C7', clearHistoryMessage: false }
+    expect(sdk.ops('deleteConversation')).toEqual([kept, kept])
     expect(pane.state.tim_item.map((r) => r.cid)).toEqual(['C2C8'])
     sdk.answer('getConversationList', imOk({ conversationList: [] }))
     pane.remove(other!)
@@ -150,5 +152,42 @@ describe('the messages pane on the home page', () => {
     fake.clock.advance(3000)
     await flush()
     expect(page.panes.msg.empty()).toBe(true)
+  })
+})
+
+describe('the messages pane before the IM has answered', () => {
+  it.each([
+    ['the order list did not come', null, 'failed'],
+    ['a reply without a login', '', 'ready'],
+  ] as const)('when %s it is %s', (_name, token, phase) => {
+    const { pane } = setup()
+    expect(pane.phase()).toBe('loading')
+    pane.rebuild(token)
+    expect(pane.phase()).toBe(phase)
+  })
+
+  it('says the chats could not be had when the IM fails, and shows them once it answers', async () => {
+    const { pane, sdk } = setup()
+    sdk.answer('getConversationList', imFail())
+    pane.rebuild('tok-7')
+    await flush()
+    expect([pane.phase(), pane.empty()]).toEqual(['failed', true])
+    sdk.answer('getConversationList', imOk({ conversationList: [aConversation()] }))
+    pane.rebuild('tok-7')
+    await flush()
+    expect([pane.phase(), pane.state.tim_item.length]).toEqual(['ready', 1])
+  })
+})
+
+describe('the last message of a row', () => {
+  it('draws the faces it names as the chat does, with the faces the login brought', async () => {
+    const { pane, app } = setup([aConversation({ lastMessage: { messageForShow: '好[疑问]', lastTime: 1 } })])
+    app.session.set('tim_face', [{ txt: '[疑问]', img: 'https://im.test/face/11.png' }])
+    pane.rebuild('tok-7')
+    await flush()
+    expect(pane.preview(pane.state.tim_item[0]!)).toEqual([
+      { text: '好' },
+      { face: { txt: '[疑问]', img: 'https://im.test/face/11.png' } },
+    ])
   })
 })

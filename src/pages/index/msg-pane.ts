@@ -7,6 +7,8 @@ import { shallowReactive } from 'vue'
 import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
 import { createScroll } from '../../components/a-scroll/a-scroll'
+import { createLoadState } from '../../components/load-state/load-state'
+import { previewParts, readFaces, type Face, type PreviewPart } from '../../core/faces'
 import { at, isRecord, num, rec, text, webAddress } from '../../core/read'
 import type { PaneContext } from './pane'
 
@@ -40,6 +42,11 @@ export function createMsgPane(app: App, ctx: PaneContext) {
   })
   // A list asked for before the pane was emptied (a reply without a login) must not fill it again.
   let emptied = 0
+  // The faces of the last rebuild, from storage: a login may bring them after the pane was made.
+  let faces: readonly Face[] = []
+  // Until the IM (or a reply without a login) has said what there is, the pane says it is loading,
+  // or that it could not be asked: "暂无消息~" is an answer, never a silence.
+  const first = createLoadState()
 
   function rowOf(c: unknown): ConversationRow {
     const r = rec(c)
@@ -68,25 +75,38 @@ export function createMsgPane(app: App, ctx: PaneContext) {
     /** The bar's "消息" place shows a red dot while anything is unread. */
     dot: () => state.tim_num > 0,
     empty: () => state.tim_item.length === 0,
+    phase: () => first.state.phase,
+    /** "重新加载": the page's refresh, which asks the order list and then the IM again. */
+    retry() {
+      first.again()
+      ctx.refresh()
+    },
+    /** The last message on one line, its faces drawn as the chat draws them. */
+    preview: (row: ConversationRow): PreviewPart[] => previewParts(row.msg, faces),
     /** The last message's time, relative to now. */
     when: (row: ConversationRow) => app.util.timeFrom(row.time, 'yyyy-mm-dd'),
 
-    /** After each order-list reply, given its login token (empty: no login, no chats). */
-    rebuild(token: string) {
+    /** After each order-list reply, given its login token (empty: no login, no chats; null: no reply). */
+    rebuild(token: string | null) {
+      if (token === null) return void first.seen(null)
       if (token === '') {
         emptied++
+        first.known()
         state.tim_item = []
         state.tim_num = 0
         return
       }
       const asked = emptied
+      faces = readFaces(app.session.get('tim_face'))
       app.im.getConversationList({
         done(conversations) {
           if (asked !== emptied) return
+          first.known()
           const c2c = conversations.filter((c) => isRecord(c) && c.type === 'C2C')
           state.tim_item = c2c.map(rowOf)
           state.tim_num = unreadOf(c2c)
         },
+        no: () => void first.seen(null),
       })
     },
 
@@ -97,7 +117,7 @@ export function createMsgPane(app: App, ctx: PaneContext) {
       recount()
     },
 
-    /** The row's swipe action: deleted without asking. */
+    /** The row's swipe action: the row goes without asking; the chat's history stays with the IM. */
     remove(row: ConversationRow) {
       app.im.deleteConversation({
         cid: row.cid,

@@ -179,7 +179,7 @@ describe('the order list', () => {
 
   it("hands each reply's login token to the conversation hook, empty text when there is none", async () => {
     const s = aPane(createOrdersPane)
-    const tokens: string[] = []
+    const tokens: (string | null)[] = []
     s.pane.onListReply.push((t) => tokens.push(t))
     for (const reply of [listed([], 'tok-7'), listed([], ''), ok(null), refused('x')]) {
       s.fake.http.on('index/order_buy', reply)
@@ -369,5 +369,22 @@ describe('acting from the list', () => {
     const { pane } = await listing(listed([order]))
     await pane.act(pane.state.item[0]!, 'seeRating')
     expect(pane.actions.state.sheets!.mark.state).toMatchObject({ show: true, mode: 2, mark: 5, mark_msg: '很好' })
+  })
+})
+
+describe('the order list before its first reply', () => {
+  it('is loading, then says the platform is out of reach, and "重新加载" asks again at once', async () => {
+    const s = aPane(createOrdersPane, {})
+    expect(s.pane.phase()).toBe('loading')
+    const told: (string | null)[] = []
+    s.pane.onListReply.push((token) => told.push(token))
+    s.pane.refresh()
+    await flush()
+    expect([s.pane.phase(), told]).toEqual(['failed', [null]])
+    s.fake.http.on('index/order_buy', listed([]))
+    s.pane.retry()
+    expect(s.pane.phase()).toBe('loading')
+    await flush()
+    expect([s.pane.phase(), s.pane.empty(), told]).toEqual(['ready', true, [null, 'tok-7']])
   })
 })

@@ -2,12 +2,15 @@
 // whatever pane is visible and while other pages cover the home page, and every show of the page
 // restarts it. Each tick, tab or sort tap, pull-down and successful action is one refresh: the
 // order list is asked for again, and the steps in `onRefresh` run beside it. Each list reply is
-// handed to the hooks in `onListReply` (the messages pane rebuilds its conversations there).
+// handed to the hooks in `onListReply` (the messages pane rebuilds its conversations there), and
+// so is a reply that did not come, as null. Until the first reply the pane says it is loading, or
+// that the platform is out of reach: "暂无订单~" is what a reply says, never a silence.
 
 import { shallowReactive } from 'vue'
 import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
 import { createScroll } from '../../components/a-scroll/a-scroll'
+import { createLoadState } from '../../components/load-state/load-state'
 // The buttons and the lazy actions by their own files: the actions and their sheets stay out of
 // the first chunk until an action is tapped.
 import { actionButtons, type ActionButton } from '../../components/order-actions/buttons'
@@ -18,7 +21,9 @@ import { at, isRecord, list, rec, text } from '../../core/read'
 import { ORDER_STATUS, readOrder, type OrderRecord } from '../../core/records/order'
 import {
   awaitsPayment,
+  driverCancelReason,
   orderActions,
+  ownCancelNote,
   quoteCount,
   showsMoney,
   workloadText,
@@ -96,9 +101,9 @@ export interface OrderRow {
   money: { all_price: string; pay_price: string; price4: string } | null
   /** The red "待支付：" amount; empty hides the line. */
   pay: string
-  /** The driver's request to cancel: its note and "拒绝"/"同意"; no buttons when there is none. */
-  refund: { note: string; buttons: ActionButton[] }
-  /** The actions row: its red note (the quotes while quoting) and its buttons. */
+  /** The driver's request to cancel: its note, the driver's reason and "拒绝"/"同意"; no buttons when there is none. */
+  refund: { note: string; reason: string; buttons: ActionButton[] }
+  /** The actions row: its red note (the quotes while quoting, the customer's own request to cancel) and its buttons. */
   note: string
   buttons: ActionButton[]
 }
@@ -118,8 +123,12 @@ export function orderRow(order: OrderRecord, key: string, format: (t: unknown, f
       ? { all_price: money(order.all_price), pay_price: money(order.pay_price), price4: money(order.price4) }
       : null,
     pay: awaitsPayment(order) ? order.pay : '',
-    refund: { note: ORDER_TEXTS.refundBanner, buttons: actionButtons(order, offered, REFUND_ACTIONS) },
-    note: order.status === ORDER_STATUS.quoting ? `报价人数：${quoteCount(order)}` : '',
+    refund: {
+      note: ORDER_TEXTS.refundBanner,
+      reason: driverCancelReason(order),
+      buttons: actionButtons(order, offered, REFUND_ACTIONS),
+    },
+    note: order.status === ORDER_STATUS.quoting ? `报价人数：${quoteCount(order)}` : ownCancelNote(order),
     buttons: actionButtons(order, offered, ROW_ACTIONS),
   }
 }
@@ -136,8 +145,9 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
     item: [] as readonly OrderRow[],
   })
   const onRefresh: (() => void)[] = []
-  /** Given each list reply's `data.user.token` (empty text when not set). */
-  const onListReply: ((token: string) => void)[] = []
+  /** Given each list reply's `data.user.token` (empty text when not set), or null for a reply that did not come. */
+  const onListReply: ((token: string | null) => void)[] = []
+  const first = createLoadState()
   let poll: TimerId | undefined
 
   // Refreshes overlap (a poll may be out when a tab is tapped). A reply is shown only while it is
@@ -168,14 +178,17 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
   async function loadList() {
     const mine = ++sent
     const asked = { curr: state.tab_curr, sort: state.sort }
-    const reply = await app.api.index.order_buy(asked)
-    if (!reply) return
+    const reply = first.seen(await app.api.index.order_buy(asked))
+    if (!reply) return tell(null)
     const data = rec(reply.data)
     if (mine > shown && asked.curr === state.tab_curr && asked.sort === state.sort) {
       shown = mine
       state.item = rows(data.item)
     }
-    const token = text(at(data, 'user', 'token'))
+    tell(text(at(data, 'user', 'token')))
+  }
+
+  function tell(token: string | null) {
     for (const hook of onListReply) {
       try {
         hook(token)
@@ -246,6 +259,12 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
       return actions.run(action, row.order)
     },
     empty: () => state.item.length === 0,
+    phase: () => first.state.phase,
+    /** "重新加载": the pane loads again at once (the poll would, within its 3 s). */
+    retry() {
+      first.again()
+      refresh()
+    },
 
     openNotices: () => void host.open(NOTICES_PAGE),
 

@@ -34,15 +34,22 @@ async function showing(...notices: NotificationRecord[]) {
 const rowOf = (page: ReturnType<typeof createIndexMsgPage>, i = 0) => page.state.list[i] as NoticeRow
 
 describe('the notification list', () => {
-  it('loads page 1 the first time it shows, and the page after the shown ones on each return', async () => {
-    const { page, asked, texts } = listPage()
+  it('loads page 1 the first time it shows; a return puts what came meanwhile at the top, keeping the pages shown', async () => {
+    // Newest first: notices 25 to 1, and two more arrive while the customer is away.
+    const all = Array.from({ length: 25 }, (_, i) => aNotification({ id: 25 - i, msg: `通知${25 - i}` }))
+    const { page, asked, texts } = listPage((n) => aPage(all.slice((n - 1) * PAGE_SIZE, n * PAGE_SIZE)))
     openPage(page)
     await flush()
-    expect(asked()).toEqual([1])
+    await page.more()
+    expect(texts()).toHaveLength(20)
+    all.unshift(aNotification({ id: 27, msg: '通知27' }), aNotification({ id: 26, msg: '通知26' }))
     page.onShow()
     await flush()
-    expect(asked()).toEqual([1, 2])
-    expect(texts()).toEqual(Array.from({ length: 20 }, (_, i) => `通知${i + 1}`))
+    expect(asked()).toEqual([1, 2, 1])
+    expect(texts().slice(0, 3)).toEqual(['通知27', '通知26', '通知25'])
+    // The end of the list goes on without listing a notice twice.
+    await page.more()
+    expect(texts()).toEqual(Array.from({ length: 27 }, (_, i) => `通知${27 - i}`))
   })
 
   it('clears the number on the app icon each time it shows', async () => {
@@ -70,7 +77,7 @@ describe('the notification list', () => {
     ['refused', refused('请先登录')],
     ['dropped', { ok: false, error: 'network' }],
     ['answered with another code', { code: 500, msg: 'x', data: null }],
-  ])('a %s page changes nothing and is asked for again next time', async (_case, reply) => {
+  ])('a %s page changes nothing, and the list goes on from where it was', async (_case, reply) => {
     let answer: unknown = aPage(aFullPage(1))
     const { page, asked, texts } = listPage(() => answer)
     openPage(page)
@@ -78,12 +85,29 @@ describe('the notification list', () => {
     answer = reply
     page.onShow()
     await flush()
+    await page.more()
     expect(texts()).toHaveLength(PAGE_SIZE)
     answer = aPage(aFullPage(2))
-    page.onShow()
-    await flush()
-    expect(asked()).toEqual([1, 2, 2])
+    await page.more()
+    expect(asked()).toEqual([1, 1, 2, 2])
     expect(texts()).toHaveLength(2 * PAGE_SIZE)
+  })
+
+  it.each([
+    ['dropped', { ok: false, error: 'network' }, 'failed'],
+    ['refused', refused('请先登录'), 'failed'],
+    ['empty', aPage([]), 'ready'],
+  ])('a %s first page shows %s, never the empty state before a reply said so', async (_case, reply, phase) => {
+    let answer: unknown = reply
+    const { page } = listPage(() => answer)
+    expect(page.phase()).toBe('loading')
+    openPage(page)
+    await flush()
+    expect([page.phase(), page.empty.value]).toEqual([phase, phase === 'ready'])
+    answer = aPage(aFullPage(1))
+    page.retry()
+    await flush()
+    expect([page.phase(), page.state.list.length]).toEqual(['ready', PAGE_SIZE])
   })
 
   it('with no notices shows "暂无消息~"', async () => {

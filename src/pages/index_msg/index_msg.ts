@@ -1,7 +1,10 @@
-// The customer's notifications, newest first, a page at a time. Each showing of the page asks for
-// the next page and clears the number on the app icon: the first showing loads page 1, a return
-// to the page appends the page after the ones shown. A pull starts again from page 1. A row leads
-// to what its notice is about; a consent request is answered in its row with "同意" or "拒绝".
+// The customer's notifications, newest first, a page at a time. Each showing of the page clears the
+// number on the app icon: the first showing loads page 1, a return to the page asks page 1 again and
+// puts the notices that came meanwhile at the top, keeping the pages shown (asking the page after
+// them instead, as a return once did, listed again the notices the new ones had pushed down and
+// never showed the new ones). The end of the list loads the next page; a pull starts again from
+// page 1. A row leads to what its notice is about; a consent request is answered in its row with
+// "同意" or "拒绝".
 //
 // Answering does not also open the order: the buttons are the row's own controls, and the order is
 // one tap on the row away once the answer is in.
@@ -11,6 +14,7 @@ import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
 import { createScroll } from '../../components/a-scroll/a-scroll'
+import { pagedPhase } from '../../components/load-state/load-state'
 import { createPagedList } from '../../components/paged-list/paged-list'
 import { at, list } from '../../core/read'
 import { asksConsent, NOTICE_KIND, readNotification, type NotificationRecord } from '../../core/records'
@@ -75,6 +79,8 @@ export function createIndexMsgPage(app: App) {
   // A reply other than 200 brings no rows: the list and the page number stay as they are.
   const notices = createPagedList<NoticeRow>({
     size: PAGE_SIZE,
+    // A notice without its id cannot be told from another: it is always listed.
+    key: (r) => (r.notice.id > 0 ? r.notice.id : null),
     async fetch(page) {
       const reply = await app.api.index.my_msg({ page })
       if (!reply || reply.code !== 200) return null
@@ -96,12 +102,15 @@ export function createIndexMsgPage(app: App) {
   return {
     state,
     scroll,
-    empty: computed(() => state.list.length === 0),
+    /** Only once a page came: before that, the loading or the failure is shown. */
+    empty: computed(() => state.answered && state.list.length === 0),
     more: notices.more,
     onShow() {
       device.setBadge(0)
-      void notices.more()
+      void (state.answered ? notices.fresh() : notices.more())
     },
+    phase: () => pagedPhase(state),
+    retry: () => void notices.reload(),
     onUnload() {
       scroll.dispose()
     },

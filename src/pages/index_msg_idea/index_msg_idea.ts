@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
+import { createLoadState } from '../../components/load-state/load-state'
 import { previewSteps } from '../../app/preview-steps'
 import { at, list, text, webAddress } from '../../core/read'
 import type { Query } from '../../platform/ports'
@@ -16,8 +17,11 @@ export function createIndexMsgIdeaPage(app: App) {
     item: { msg: '', imgs: [] as string[] },
   })
 
+  // Loading until the first reply, or that it did not come, with "重新加载".
+  const first = createLoadState()
+
   async function load() {
-    const reply = await app.api.index.my_idea_info({ id: state.id })
+    const reply = first.seen(await app.api.index.my_idea_info({ id: state.id }))
     if (!reply || reply.code !== 200) return
     state.item.msg = text(at(reply, 'data', 'reply'))
     // Only web addresses are drawn and previewed.
@@ -28,6 +32,11 @@ export function createIndexMsgIdeaPage(app: App) {
 
   return {
     state,
+    phase: () => first.state.phase,
+    retry() {
+      first.again()
+      void load()
+    },
     onLoad(query: Query) {
       state.id = text(query.id)
       void load()

@@ -5,6 +5,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { App } from '../../app/app'
 import { createMsg } from '../../components/a-msg'
+import { accepted, createLoadState } from '../../components/load-state/load-state'
 import { createFooter } from '../../components/a-footer'
 import { keptPoint } from '../../core/coordinates'
 import { list, num } from '../../core/read'
@@ -40,9 +41,12 @@ export function createMyAddressPage(app: App) {
   const removal = createMsg(app, { ok: () => void remove() })
   const footer = createFooter(app, { one_btn: () => add() })
 
+  // Loading until the first list, or that it did not come (out of reach, or refused) with "重新加载".
+  const first = createLoadState()
+
   async function reload() {
-    const reply = await app.api.index.my_address()
-    if (reply?.code !== 200) return
+    const reply = first.seen(await app.api.index.my_address().then(accepted))
+    if (!reply) return
     rows.value = list(reply.data).map((entry) => {
       const location = readLocation(entry)
       return { location, text: locationText(location) }
@@ -84,6 +88,11 @@ export function createMyAddressPage(app: App) {
     /** The empty state shows once a list has arrived and it holds nothing. */
     showsEmpty(): boolean {
       return state.load && rows.value.length === 0
+    },
+    phase: () => first.state.phase,
+    retry() {
+      first.again()
+      void reload()
     },
     onLoad(query: Query) {
       state.on = num(query.on) === 1 ? 1 : 0

@@ -6,6 +6,7 @@ import { computed } from 'vue'
 import type { App } from '../../app/app'
 import type { Query } from '../../platform/ports'
 import { createScroll } from '../../components/a-scroll/a-scroll'
+import { pagedPhase } from '../../components/load-state/load-state'
 import { createPagedList } from '../../components/paged-list/paged-list'
 import { at, list, num, rec, text, webAddress } from '../../core/read'
 
@@ -66,7 +67,7 @@ export function createMyCodeLogPage(app: App) {
       return list(at(reply, 'data', 'data')).map(row)
     },
   })
-  const empty = computed(() => records.state.list.length === 0)
+  const empty = computed(() => records.state.answered && records.state.list.length === 0)
 
   const scroll = createScroll(app, {
     onPull: () => void records.reload(),
@@ -77,6 +78,9 @@ export function createMyCodeLogPage(app: App) {
     /** `page` (the next page number), `list` (the rows) and the list's loading state. */
     state: records.state,
     empty,
+    /** Loading, or failed with "重新加载", until a first page came. */
+    phase: () => pagedPhase(records.state),
+    retry: () => void records.reload(),
     scroll,
     reload: records.reload,
     more: records.more,

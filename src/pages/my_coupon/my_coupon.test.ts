@@ -100,7 +100,6 @@ describe('my coupons', () => {
 
   it.each([
     ['refused', refused('请先登录')],
-    ['dropped', { ok: false, error: 'network' }],
     ['without a list', ok({ data: [] })],
     ['a list of no records', ok([null, 7, 'x'])],
   ])('a reply %s leaves an empty list', async (_case, reply) => {
@@ -113,6 +112,25 @@ describe('my coupons', () => {
     await flush()
     expect(page.state.item).toEqual([])
     expect(page.empty.value).toBe(true)
+  })
+
+  it('a reply that did not come keeps the coupons shown, and before any says the platform is out of reach', async () => {
+    let answer: unknown = { ok: false, error: 'network' }
+    const { page } = couponsPage(() => answer)
+    openPage(page)
+    await flush()
+    expect([page.phase(), page.empty.value]).toEqual(['failed', false])
+    answer = ok([aCoupon()])
+    page.retry()
+    await flush()
+    answer = { ok: false, error: 'network' }
+    page.onShow()
+    await flush()
+    expect([page.phase(), page.state.item.length, page.empty.value]).toEqual(['ready', 1, false])
+    // Another tab loads from nothing: its first reply not come, it is not "no coupons".
+    page.changeTab(2)
+    await flush()
+    expect([page.phase(), page.state.item, page.empty.value]).toEqual(['failed', [], false])
   })
 
   it('a slow answer for a tab already left does not fill the tab on screen', async () => {

@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue'
 import type { App } from '../../app/app'
 import { createScroll } from '../../components/a-scroll/a-scroll'
 import { couponCards, type CouponCard } from '../../components/coupon-card/coupon-card'
+import { createLoadState } from '../../components/load-state/load-state'
 import { text } from '../../core/read'
 
 export const MY_COUPON_TABS = ['未使用', '已使用', '已过期'] as const
@@ -28,17 +29,21 @@ export function createMyCouponPage(app: App) {
   // Only the answer to the latest request is shown: a slow answer for the tab the customer has
   // just left must not fill the tab now on screen.
   let latest = 0
+  // Each tab says it is loading until its first reply, or that the platform was out of reach: the
+  // invitation to earn coupons is what a reply without coupons says, never a reply that did not come.
+  const first = createLoadState()
 
   async function load() {
     const mine = ++latest
     const status = state.curr
     const reply = await app.api.index.my_coupon({ status })
     if (mine !== latest) return
-    // The list is taken whatever the code: a refusal or a dropped reply leaves an empty list.
-    state.item = couponCards(reply?.data)
+    // The list is taken whatever the code: a refusal leaves an empty list. A reply that did not
+    // come changes nothing.
+    if (first.seen(reply)) state.item = couponCards(reply?.data)
   }
 
-  const empty = computed(() => state.item.length === 0)
+  const empty = computed(() => first.state.phase === 'ready' && state.item.length === 0)
   const scroll = createScroll(app, { onPull: () => void load() })
 
   return {
@@ -58,7 +63,17 @@ export function createMyCouponPage(app: App) {
     },
     changeTab(tab: number) {
       if (tab !== 0 && tab !== 1 && tab !== 2) return
+      if (tab !== state.curr) {
+        // Another tab's list: loading until it comes, the previous tab's coupons gone.
+        first.again()
+        state.item = []
+      }
       state.curr = tab
+      void load()
+    },
+    phase: () => first.state.phase,
+    retry() {
+      first.again()
       void load()
     },
     /** A tap on the empty block, in any tab: the invitation page with the stored invitation code. */

@@ -11,6 +11,7 @@ import { createFooter } from '../../components/a-footer'
 import { createMsg } from '../../components/a-msg'
 import { createScroll } from '../../components/a-scroll/a-scroll'
 import { headerRows, type HeaderRow } from '../../components/invoice-form/invoice-form'
+import { accepted, createLoadState } from '../../components/load-state/load-state'
 import { list } from '../../core/read'
 import { INVOICE_RECORD_TYPE_NAMES, invoiceStatusText, readInvoice, type InvoiceRecord } from '../../core/records'
 
@@ -36,22 +37,27 @@ export function createMyOpenPage(app: App) {
     curr: TAB.headers as number,
     /** The header chosen for deletion. */
     id: 0,
-    /** Which tabs have had a list come back, so their empty state does not flash before it. */
-    loaded: [false, false],
   })
+  // Each tab says it is loading until its list first comes, or that it did not come (out of reach,
+  // or refused) with "重新加载"; its empty state shows only once a list came with nothing in it.
+  const tabs = [createLoadState(), createLoadState()] as const
+  const firstOf = (tab: number) => tabs[tab === TAB.records ? 1 : 0]
   // Both lists are only shown and replaced whole.
   const item1 = shallowRef<HeaderRow[]>([])
   const item2 = shallowRef<RecordRow[]>([])
 
+  /** A reply that brings its tab's list, noted; null for one that brings none. */
+  const listed = (tab: number, reply: Envelope | null) => firstOf(tab).seen(accepted(reply))
+
   async function load() {
     const tab = state.curr
     if (tab === TAB.headers) {
-      const reply = await app.api.index.my_head()
-      if (reply?.code !== 200) return
+      const reply = listed(tab, await app.api.index.my_head())
+      if (!reply) return
       item1.value = headerRows(reply.data)
     } else {
-      const reply = await app.api.index.my_invoice()
-      if (reply?.code !== 200) return
+      const reply = listed(tab, await app.api.index.my_invoice())
+      if (!reply) return
       item2.value = list(reply.data).map((r) => {
         const record = readInvoice(r)
         return {
@@ -62,7 +68,6 @@ export function createMyOpenPage(app: App) {
         }
       })
     }
-    state.loaded[tab] = true
   }
 
   // Making a header the default and deleting one are the customer's own actions, one at a time;
@@ -89,10 +94,16 @@ export function createMyOpenPage(app: App) {
       state.curr = tab === TAB.records ? TAB.records : TAB.headers
       void load()
     },
-    /** The empty state of the tab in view, once its list came back with nothing. */
+    /** The empty state of the tab in view, once a reply came with nothing to list. */
     showsEmpty(): boolean {
       const rows = state.curr === TAB.headers ? item1.value : item2.value
-      return state.loaded[state.curr] === true && rows.length === 0
+      return firstOf(state.curr).state.phase === 'ready' && rows.length === 0
+    },
+    /** The tab in view: loading, or failed with "重新加载", until its first reply. */
+    phase: () => firstOf(state.curr).state.phase,
+    retry() {
+      firstOf(state.curr).again()
+      void load()
     },
     makeDefault(row: HeaderRow) {
       return act(() => app.api.index.my_head_def({ id: row.header.id }))

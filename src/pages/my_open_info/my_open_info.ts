@@ -7,6 +7,7 @@
 import { computed, shallowRef } from 'vue'
 import type { App } from '../../app/app'
 import { previewSteps } from '../../app/preview-steps'
+import { createLoadState } from '../../components/load-state/load-state'
 import { text, webAddress } from '../../core/read'
 import {
   HEADER_GROUP_NAMES,
@@ -23,6 +24,15 @@ export const NOT_ISSUED = '司机端还未开票哦~'
 export function createMyOpenInfoPage(app: App) {
   const preview = app.platform.preview
   const info = shallowRef<InvoiceRecord | null>(null)
+  // With an id: loading until the first reply, or that it did not come, with "重新加载".
+  const first = createLoadState()
+  let id = ''
+
+  function load() {
+    void app.api.index.my_invoice_info({ id }).then((reply) => {
+      if (first.seen(reply)?.code === 200) info.value = readInvoice(reply?.data)
+    })
+  }
 
   const view = computed(() => {
     const r = info.value
@@ -42,16 +52,20 @@ export function createMyOpenInfoPage(app: App) {
     info,
     view,
     ...previewSteps(preview),
+    phase: () => first.state.phase,
+    retry() {
+      first.again()
+      load()
+    },
     onLoad(query: Query) {
-      const id = text(query.id)
+      id = text(query.id)
       if (!id) {
         const stored = app.session.get('open_info')
         info.value = stored ? readInvoice(stored) : null
+        first.known()
         return
       }
-      void app.api.index.my_invoice_info({ id }).then((reply) => {
-        if (reply?.code === 200) info.value = readInvoice(reply.data)
-      })
+      load()
     },
     previewPicture() {
       const img = view.value?.img

@@ -59,6 +59,8 @@ export function createOrderInfoPage(app: App, sheets?: OrderSheets) {
       const back = returnedOrderPayment(app)
       if (back !== null) actions.afterCashier(back)
     },
+    phase: detail.phase,
+    retry: detail.retry,
     onUnload() {
       detail.onUnload()
       preview.close()

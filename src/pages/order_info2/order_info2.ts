@@ -17,6 +17,8 @@ export function createOrderInfo2Page(app: App) {
     onLoad: detail.onLoad,
     onShow: detail.onShow,
     onUnload: detail.onUnload,
+    phase: detail.phase,
+    retry: detail.retry,
     openPayRecords() {
       const o = state.detail?.info
       if (o) app.platform.host.open(EMPTY_PAY_PAGE, { id: o.id })

@@ -12,6 +12,7 @@ import { createQuestions } from '../../components/a-msg/questions'
 import { badgesOf } from '../../components/driver/driver'
 import { PAID, sendWithLoading, type OrderSheets } from '../../components/order-actions'
 import { NOT_PAID, createPaySheet, returnedOrderPayment } from '../../components/a-pay'
+import { accepted, createLoadState } from '../../components/load-state/load-state'
 import type { Envelope } from '../../core/backend'
 import { isRecord, list, text, webAddress } from '../../core/read'
 import { PAY_REASON, quoteStatusText, readQuote, taxText } from '../../core/records'
@@ -91,9 +92,13 @@ export function createOrderInfoOfferPage(app: App, sheets?: OrderSheets) {
     }
   }
 
+  // Loading until the first list, or that it did not come (out of reach, or refused) with "重新加载":
+  // "暂无信息" is what a list without quotes says.
+  const first = createLoadState()
+
   async function load() {
-    const reply = await api.order_info_offer({ code: state.code, on: state.on })
-    if (reply?.code !== 200) return
+    const reply = first.seen(await api.order_info_offer({ code: state.code, on: state.on }).then(accepted))
+    if (!reply) return
     item.value = list(reply.data).filter(isRecord).map(card)
     // A selection past the end of a shorter list points at nothing.
     if (state.selection !== null && state.selection >= item.value.length) state.selection = null
@@ -160,6 +165,12 @@ export function createOrderInfoOfferPage(app: App, sheets?: OrderSheets) {
       const back = returnedOrderPayment(app)
       if (back === true) deposited()
       else if (back === false) show({ des: [NOT_PAID], mode: 'one' })
+    },
+
+    phase: () => first.state.phase,
+    retry() {
+      first.again()
+      void load()
     },
 
     /** Choosing mode has the selection marks and, with quotes to act on, the bottom bar. */

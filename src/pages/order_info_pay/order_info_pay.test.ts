@@ -76,12 +76,18 @@ describe('loading the payment records', () => {
     }
   })
 
-  it('draws the empty picture when the platform is out of reach', async () => {
-    const { app } = createTestApp()
+  it('says the platform is out of reach, not that there is nothing, and loads again at "重新加载"', async () => {
+    const { app, fake } = createTestApp()
     const page = createOrderInfoPayPage(app)
+    expect(page.phase()).toBe('loading')
     openPage(page, { id: '101' })
     await flush()
-    expect(page.empty()).toBe(true)
+    expect([page.phase(), page.empty()]).toEqual(['failed', false])
+    fake.http.on('index/order_pay', () => ok({ pay: [DEPOSIT_PAID] }))
+    page.retry()
+    expect(page.phase()).toBe('loading')
+    await flush()
+    expect([page.phase(), page.pay.value.length]).toEqual(['ready', 1])
   })
 })
 

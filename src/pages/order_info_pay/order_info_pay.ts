@@ -8,6 +8,7 @@ import { createQuestions } from '../../components/a-msg/questions'
 import { createScroll } from '../../components/a-scroll/a-scroll'
 import { PAID, type OrderSheets } from '../../components/order-actions'
 import { NOT_PAID, createPaySheet, returnedOrderPayment } from '../../components/a-pay'
+import { createLoadState } from '../../components/load-state/load-state'
 import { isRecord, list, rec } from '../../core/read'
 import {
   PAY_REASON,
@@ -69,9 +70,9 @@ export function createOrderInfoPayPage(app: App, sheets?: OrderSheets) {
     pid: '',
     /** True while the last read found an extra negotiated payment waiting. */
     blocked: false,
-    /** True once a read has come back, answered or not: until then the page is still loading. */
-    read: false,
   })
+  // Until a first reply the page says it is loading, or that the platform was out of reach.
+  const first = createLoadState()
   // Replaced whole at each read and only drawn: no deep proxies.
   const pay = shallowRef<PayRow[]>([])
   const refund1 = shallowRef<PenaltyRow | null>(null)
@@ -101,8 +102,7 @@ export function createOrderInfoPayPage(app: App, sheets?: OrderSheets) {
   }
 
   async function load() {
-    const reply = await app.api.index.order_info_pay({ pid: state.pid })
-    state.read = true
+    const reply = first.seen(await app.api.index.order_info_pay({ pid: state.pid }))
     if (reply?.code !== 200) return
     const data = rec(reply.data)
     const records = list(data.pay).filter(isRecord).map(readPayment)
@@ -127,8 +127,13 @@ export function createOrderInfoPayPage(app: App, sheets?: OrderSheets) {
     refund1,
     msg,
     scroll: createScroll(app, { onPull: () => void load() }),
-    /** Nothing to list once a read came back (none yet, or the platform out of reach): the empty picture, not a blank page. */
-    empty: () => state.read && pay.value.length === 0 && refund1.value === null,
+    /** Nothing to list once a reply came: the empty picture, not a blank page. */
+    empty: () => first.state.phase === 'ready' && pay.value.length === 0 && refund1.value === null,
+    phase: () => first.state.phase,
+    retry() {
+      first.again()
+      void load()
+    },
 
     onLoad(query: Query) {
       state.pid = query.id ?? ''

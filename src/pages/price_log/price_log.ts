@@ -6,6 +6,7 @@
 import { computed, reactive } from 'vue'
 import type { App } from '../../app/app'
 import { createScroll } from '../../components/a-scroll/a-scroll'
+import { pagedPhase } from '../../components/load-state/load-state'
 import { createPagedList } from '../../components/paged-list/paged-list'
 import { at, list, num, rec, text } from '../../core/read'
 
@@ -166,7 +167,10 @@ export function createPriceLogPage(app: App) {
     /** "{year}年{month}月" over the list. */
     heading: computed(() => `${state.info.year}年${state.info.month}月`),
     /** The empty state shows once a page came back with nothing to list. */
-    empty: computed(() => entries.state.list.length === 0 && !entries.state.refreshing),
+    empty: computed(() => entries.state.answered && entries.state.list.length === 0 && !entries.state.refreshing),
+    /** Loading, or failed with "重新加载", until a first page came. */
+    phase: () => pagedPhase(entries.state),
+    retry: () => void entries.reload(),
     openPicker() {
       state.show = true
     },

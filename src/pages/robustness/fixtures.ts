@@ -66,7 +66,7 @@ import { createMyIdeaPage } from '../my_idea/my_idea'
 import { createPriceAddPage } from '../price_add/price_add'
 import { createPriceApplyPage } from '../price_apply/price_apply'
 import { createPriceLogPage } from '../price_log/price_log'
-import { createMsgChatPage, SHEET_ACTIONS } from '../msg_chat/msg_chat'
+import { createMsgChatPage } from '../msg_chat/msg_chat'
 import { createShopInfoPage } from '../shop_info/shop_info'
 import { createShopInfoCarPage } from '../shop_info_car/shop_info_car'
 import { aCompany, aRating, aVehicle, PIC } from '../shop_info/fixtures'
@@ -450,8 +450,11 @@ const HOME = {
       chat.openImage(row)
       chat.openVideo(row)
     }
-    for (const a of SHEET_ACTIONS) vm.choose(a.name)
-    await flush()
+    for (const a of [...vm.actions(), { name: '取消拉黑' as const }]) {
+      vm.choose(a.name)
+      vm.msg.pressOk()
+      await flush()
+    }
     vm.onBack()
     vm.onUnload()
   },

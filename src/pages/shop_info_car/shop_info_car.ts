@@ -4,6 +4,7 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
+import { createLoadState } from '../../components/load-state/load-state'
 import { previewSteps } from '../../app/preview-steps'
 import { webAddress } from '../../core/read'
 import { readVehicle } from '../../core/records'
@@ -53,14 +54,22 @@ export function createShopInfoCarPage(app: App) {
     app.platform.host.setTitle(state.type_name)
   }
 
+  // Loading until the first reply, or that it did not come, with "重新加载".
+  const first = createLoadState()
+
   async function load() {
-    const reply = await app.api.index.order_car({ id: state.id })
+    const reply = first.seen(await app.api.index.order_car({ id: state.id }))
     if (!reply || reply.code !== 200) return
     read(reply.data)
   }
 
   return {
     state,
+    phase: () => first.state.phase,
+    retry() {
+      first.again()
+      void load()
+    },
     onLoad(query: Query) {
       state.id = query.id ?? ''
       void load()

@@ -1,7 +1,7 @@
 // A page host that only records: what was opened, toasts, the loading indicator, titles, quits, reloads.
 
 import type { PageEntry, PageHostPort, Query, QueryInput, ToastKind } from '../ports'
-import { normaliseQuery } from '../query'
+import { normaliseQuery, sameThingAt } from '../query'
 
 export interface FakeHost extends PageHostPort {
   readonly pages: PageEntry[]
@@ -12,6 +12,8 @@ export interface FakeHost extends PageHostPort {
   quits: number
   reloads: number
   refused: string[]
+  /** Whether the customer looks at the app (`inForeground`); true unless a test sends it away. */
+  foreground: boolean
   /** While true, `afterFirstScreen` work waits in `afterFirst` until `firstScreenIn` runs it. */
   holdFirstScreen: boolean
   readonly afterFirst: (() => void)[]
@@ -32,6 +34,8 @@ export function createFakeHost(knownPaths?: readonly string[], entry = 'pages/in
     quits: 0,
     reloads: 0,
     refused: [],
+    foreground: true,
+    inForeground: () => host.foreground,
     holdFirstScreen: false,
     afterFirst: [],
     firstScreenIn() {
@@ -49,6 +53,15 @@ export function createFakeHost(knownPaths?: readonly string[], entry = 'pages/in
         return false
       }
       const q: Query = normaliseQuery(query)
+      pages.push({ id: ++seq, path, query: q })
+      return true
+    },
+    bringUp(path: string, query?: QueryInput) {
+      const q = normaliseQuery(query)
+      const at = sameThingAt(pages, path, q)
+      if (at < 1) return host.open(path, q)
+      // Made afresh: a new entry, as the web host mounts the page anew.
+      pages.splice(at, 1)
       pages.push({ id: ++seq, path, query: q })
       return true
     },

@@ -62,7 +62,7 @@ function createSdk(appId: number): FakeImSdk {
     setMessageRead: (a) => run('setMessageRead', a),
     setAllMessageRead: () => run('setAllMessageRead'),
     getConversationList: () => run('getConversationList'),
-    deleteConversation: (id) => run('deleteConversation', id),
+    deleteConversation: (id, o) => run('deleteConversation', o ? { conversationID: id, ...o } : id),
     pinConversation: (a) => run('pinConversation', a),
     setMessageRemindType: (a) => run('setMessageRemindType', a),
     setGroupMemberNameCard: (a) => run('setGroupMemberNameCard', a),

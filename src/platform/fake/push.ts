@@ -8,11 +8,21 @@ export interface FakeLocalNotification {
   payload: PushPayload
 }
 
+export interface FakeBanner {
+  text: string
+  tap: () => void
+}
+
 export interface FakePush extends PushPort {
   id: string
   /** The login tokens the app bound the push service to, in order. */
   readonly sessions: string[]
   readonly notifications: FakeLocalNotification[]
+  /** The in-app banner showing, if any (a newer one takes its place), and how many were shown. */
+  banner: FakeBanner | null
+  bannersShown: number
+  /** The customer taps the banner showing. */
+  tapBanner(): void
   /** How many handlers the app registered, by kind. */
   readonly handlers: { receive: number; click: number }
   /** A notification arrives while the app runs. */
@@ -26,10 +36,14 @@ export interface FakePush extends PushPort {
 export function createFakePush(id = ''): FakePush {
   const receivers: PushHandler[] = []
   const clickers: PushHandler[] = []
+  // The tag each notification showing was given, by notification.
+  const tags = new WeakMap<FakeLocalNotification, string>()
   const push: FakePush = {
     id,
     sessions: [],
     notifications: [],
+    banner: null,
+    bannersShown: 0,
     handlers: { receive: 0, click: 0 },
     clientId: async () => push.id,
     bindSession(token) {
@@ -43,8 +57,22 @@ export function createFakePush(id = ''): FakePush {
       clickers.push(fn)
       push.handlers.click++
     },
-    createLocalNotification(text, payload) {
-      push.notifications.push({ text, payload })
+    createLocalNotification(text, payload, tag) {
+      const n = { text, payload }
+      const same = tag === undefined ? -1 : push.notifications.findIndex((o) => tags.get(o) === tag)
+      if (same >= 0) push.notifications.splice(same, 1)
+      if (tag !== undefined) tags.set(n, tag)
+      push.notifications.push(n)
+    },
+    showBanner(text, tap) {
+      push.banner = { text, tap }
+      push.bannersShown++
+    },
+    tapBanner() {
+      const b = push.banner
+      if (!b) throw new Error('no banner is showing')
+      push.banner = null
+      b.tap()
     },
     receive(payload) {
       for (const fn of receivers) fn(payload)

@@ -5,7 +5,7 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
 import type { PageEntry, PageHostPort, PageLifecycle, Query, QueryInput } from '../ports'
 import type { PageContext } from '../page-context'
-import { formatAddress, normaliseQuery, parseAddress } from '../query'
+import { formatAddress, normaliseQuery, parseAddress, sameThingAt } from '../query'
 import { whenSettled } from './settle'
 import { setWindowTitle } from './title'
 
@@ -198,8 +198,12 @@ export function createWebHost(opts: {
         history.pushState(stateOf(entries.length - 1, t), '', formatAddress(t.path, t.query))
         return
       }
-      if (state.depth < entries.length - 1) popTo(state.depth)
-      else if (state.depth > entries.length - 1) {
+      if (state.depth < entries.length - 1) {
+        popTo(state.depth)
+        // A page brought up from the middle of the stack leaves older addresses at the depths it
+        // passed: the address is always the page now on top.
+        restoreAddress()
+      } else if (state.depth > entries.length - 1) {
         // forward again: reopen the page that address names
         const def = defs.get(state.path)
         if (def) push(def, state.query, false)
@@ -243,6 +247,33 @@ export function createWebHost(opts: {
       push(def, normaliseQuery(query), true)
       return true
     },
+    bringUp(path: string, query?: QueryInput) {
+      const def = defs.get(path)
+      if (!def) return false
+      const q = normaliseQuery(query)
+      const at = sameThingAt(entries, path, q)
+      // The entry page is the bottom of the stack for the whole run: it is never moved.
+      if (at < 1 || path === opts.entry) {
+        push(def, q, true)
+        return true
+      }
+      const old = entries[at] as LiveEntry
+      const below = top()
+      if (below && below !== old) {
+        below.focusBack = document.activeElement
+        safely(() => below.lifecycle?.onHide?.())
+      }
+      entries.splice(at, 1)
+      safely(() => old.lifecycle?.onUnload?.())
+      // A new entry: the view is mounted anew, so the page loads and shows as if just opened.
+      const fresh = makeEntry(def, q)
+      entries.push(fresh)
+      // The stack is as deep as before: the top address is the one to change.
+      history.replaceState(stateOf(entries.length - 1, fresh), '', formatAddress(fresh.path, fresh.query))
+      showTitle(fresh)
+      return true
+    },
+    inForeground: () => document.visibilityState !== 'hidden',
     back(delta = 1) {
       if (entries.length <= 1) {
         host.quit()

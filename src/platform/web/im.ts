@@ -464,8 +464,8 @@ class SocketImSdk implements ImSdk {
   getConversationList() {
     return this.request('getConversationList', {})
   }
-  deleteConversation(conversationID: string) {
-    return this.request('deleteConversation', { conversationID })
+  deleteConversation(conversationID: string, opts: { clearHistoryMessage?: boolean } = {}) {
+    return this.request('deleteConversation', { conversationID, ...opts })
   }
   pinConversation(o: { conversationID: string; isPinned: boolean }) {
     return this.request('pinConversation', { ...o })

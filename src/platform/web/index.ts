@@ -91,7 +91,8 @@ export function lazyWebPush(url: string): PushPort {
     bindSession: (token) => call((p) => p.bindSession(token)),
     onReceive: (fn) => call((p) => p.onReceive(fn)),
     onClick: (fn) => call((p) => p.onClick(fn)),
-    createLocalNotification: (text, payload) => call((p) => p.createLocalNotification(text, payload)),
+    createLocalNotification: (text, payload, tag) => call((p) => p.createLocalNotification(text, payload, tag)),
+    showBanner: (text, tap) => call((p) => p.showBanner(text, tap)),
   }
 }
 

@@ -3,7 +3,7 @@ import L from 'leaflet'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { describeMapContract } from '../contracts/map'
 import type { LngLat } from '../location'
-import { createWebMap, PLACE_LABEL_ZOOM, type MapTiles } from './map'
+import { BASE_ZOOM, createWebMap, MAP_ZOOM, PLACE_LABEL_ZOOM, type MapTiles } from './map'
 import { wgs84ToGcj02 } from './position'
 
 const settle = async () => {
@@ -195,6 +195,21 @@ describe('the GeoJSON base map', () => {
     const { dots, marker } = layersOf(h.shown[0]!.map)
     expect(dots[0]!.lat).toBeCloseTo(marker!.lat, 7)
     expect(dots[0]!.lng).toBeCloseTo(marker!.lng, 7)
+    view?.destroy()
+  })
+
+  it.each([
+    ['the platform’s own base, which draws no streets, with the places around named', baseUrl(), BASE_ZOOM],
+    ['a tile map, whose streets show', 'https://tiles.test/{z}/{x}/{y}.png', MAP_ZOOM],
+  ])('opens over %s at its zoom, and adds no stylesheet of its own to the page', async (_what, url, zoom) => {
+    serveBase(() => json(aBase()))
+    const h = leafletHarness({ url, datum: 'gcj02' })
+    const styles = document.querySelectorAll('style').length
+    const view = await h.map.open(h.container(), { center: GUANQIAN, marker: MARKER, onMoved: () => {} })
+    await settle()
+    expect(h.shown[0]!.map.getZoom()).toBe(zoom)
+    expect(zoom).toBeGreaterThanOrEqual(PLACE_LABEL_ZOOM)
+    expect(document.querySelectorAll('style').length).toBe(styles)
     view?.destroy()
   })
 

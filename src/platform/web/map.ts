@@ -13,6 +13,8 @@
 import type { FeatureCollection } from 'geojson'
 import type { LngLat, MapPort, MapView } from '../location'
 import { gcj02ToWgs84, wgs84ToGcj02 } from './position'
+// The labels' looks come in the adapter's own stylesheet (see there).
+import './map-labels.css'
 
 export type Datum = 'gcj02' | 'wgs84'
 
@@ -24,9 +26,19 @@ export interface MapTiles {
   attribution?: string
 }
 
+/** The opening zoom over a tile map: its streets are drawn at that scale. */
 export const MAP_ZOOM = 16
 /** Below this zoom the places' names are hidden: they would only cover each other. */
 export const PLACE_LABEL_ZOOM = 14
+/**
+ * The opening zoom over the platform's own base, which draws no streets: the places around the
+ * point, named, and the district around them. At the tile map's zoom the screen held nothing but
+ * the district's ground and the pin.
+ */
+export const BASE_ZOOM = PLACE_LABEL_ZOOM
+
+/** Where a map opens: its zoom for the base it draws. */
+export const openingZoom = (tiles: Pick<MapTiles, 'url'>): number => (isTileTemplate(tiles.url) ? MAP_ZOOM : BASE_ZOOM)
 
 export const isTileTemplate = (url: string): boolean => /\{z\}/.test(url) && /\{x\}/.test(url) && /\{y\}/.test(url)
 
@@ -105,7 +117,7 @@ function addBase(L: typeof import('leaflet'), map: import('leaflet').Map, tiles:
   }
   if (!tiles.url) return
   const container = map.getContainer()
-  container.style.background = '#dfe8f0'
+  container.classList.add('tv-map-base')
   const labels = () => container.classList.toggle('tv-map-far', map.getZoom() < PLACE_LABEL_ZOOM)
   labels()
   map.on('zoomend', labels)
@@ -139,8 +151,6 @@ export function createWebMap(tiles: MapTiles): MapPort {
       try {
         L = (await import('leaflet')).default
         await import('leaflet/dist/leaflet.css')
-        // the labels' style is a file: the app's CSP refuses a style element written by script
-        await import('./map-labels.css')
       } catch {
         return null
       }
@@ -148,7 +158,7 @@ export function createWebMap(tiles: MapTiles): MapPort {
       const start = await toMap(opts.center)
       const map = L.map(container, { zoomControl: false, attributionControl: !!tiles.attribution }).setView(
         start,
-        MAP_ZOOM,
+        openingZoom(tiles),
       )
       let destroyed = false
       addBase(L, map, tiles, () => !destroyed)

@@ -36,7 +36,8 @@ function rig(opts: { cid?: string; url?: string; token?: string } = {}) {
   const sockets: FakeSocket[] = []
   const timers = new Map<number, { fn: () => void; ms: number }>()
   let seq = 0
-  const shown: { text: string; tap: () => void }[] = []
+  const shown: { text: string; tap: () => void; tag?: string | undefined }[] = []
+  const banners: { text: string; tap: () => void }[] = []
   const push = createSocketPush({
     url: opts.url ?? 'ws://platform.test/push',
     clientId: async () => opts.cid ?? 'web-0123456789abcdef',
@@ -47,7 +48,8 @@ function rig(opts: { cid?: string; url?: string; token?: string } = {}) {
     },
     setTimeout: (fn, ms) => (timers.set(++seq, { fn, ms }), seq),
     clearTimeout: (id) => void timers.delete(id as number),
-    showLocal: (text, tap) => void shown.push({ text, tap }),
+    showLocal: (text, tap, tag) => void shown.push({ text, tap, tag }),
+    showBanner: (text, tap) => void banners.push({ text, tap }),
   })
   push.bindSession(opts.token ?? 'tok-1')
   const received: unknown[] = []
@@ -56,6 +58,7 @@ function rig(opts: { cid?: string; url?: string; token?: string } = {}) {
     push,
     sockets,
     shown,
+    banners,
     received,
     clicked,
     last: () => sockets[sockets.length - 1]!,
@@ -191,6 +194,17 @@ describe('the web push adapter', () => {
     expect(r.clicked).toEqual([])
     r.shown[0]!.tap()
     expect(r.clicked).toEqual([{ label: 'invoice', value: 7, msg: '发票已开具' }])
+  })
+
+  it('hands a local notification’s tag on, and shows a banner whose tap is its own, not a click', async () => {
+    const r = rig()
+    await r.listen()
+    r.push.createLocalNotification('司机已报价', { label: 'order', value: 'A1' }, 'order A1')
+    expect(r.shown.map((s) => s.tag)).toEqual(['order A1'])
+    const taps: number[] = []
+    r.push.showBanner('司机已报价', () => taps.push(1))
+    r.banners[0]!.tap()
+    expect([taps, r.clicked]).toEqual([[1], []])
   })
 })
 

@@ -6,6 +6,7 @@
 // dead (the channel pings every 25 s), and stays closed once the platform ended the session, until
 // the app holds a new token. Local notifications are the browser's own when the customer allowed
 // them, otherwise a small banner at the top of the page; a tap on either reaches the click handlers.
+// The banner is also the app's own way to tell something while the customer is looking at it.
 
 import type { PushHandler, PushPayload, PushPort } from '../ports'
 
@@ -34,8 +35,10 @@ export interface SocketPushOptions {
   createSocket(url: string): PushSocketLike
   setTimeout(fn: () => void, ms: number): unknown
   clearTimeout(id: unknown): void
-  /** Shows a local notification; `tap` is called when the customer taps it. */
-  showLocal(text: string, tap: () => void): void
+  /** Shows a local notification (one with the tag of one showing takes its place); `tap` is called when the customer taps it. */
+  showLocal(text: string, tap: () => void, tag?: string): void
+  /** Shows the in-app banner; `tap` is called when the customer taps it. */
+  showBanner(text: string, tap: () => void): void
   /** A connection that has said nothing for this long is taken for dead. */
   silenceMs?: number
 }
@@ -191,8 +194,11 @@ export function createSocketPush(opts: SocketPushOptions): SocketPush {
     onClick(fn) {
       clickers.push(fn)
     },
-    createLocalNotification(text, payload) {
-      opts.showLocal(text, () => raise(clickers, payload))
+    createLocalNotification(text, payload, tag) {
+      opts.showLocal(text, () => raise(clickers, payload), tag)
+    },
+    showBanner(text, tap) {
+      opts.showBanner(text, tap)
     },
     stop() {
       stopped = true
@@ -269,10 +275,10 @@ export function showBanner(
 }
 
 /** The browser's notification when the customer allowed them, otherwise the banner. */
-function showBrowserLocal(text: string, tap: () => void) {
+function showBrowserLocal(text: string, tap: () => void, tag?: string) {
   try {
     if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      const n = new Notification(text)
+      const n = new Notification(text, tag ? { tag } : {})
       n.onclick = () => {
         window.focus()
         n.close()
@@ -295,5 +301,6 @@ export function createWebPush(url = ''): PushPort {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (id) => window.clearTimeout(id as number),
     showLocal: showBrowserLocal,
+    showBanner: (text, tap) => showBanner(document, text, tap),
   })
 }

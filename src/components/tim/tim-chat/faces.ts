@@ -2,33 +2,19 @@
 // markup: every character of it is escaped, and only the face pictures we build ourselves become
 // tags. The result still goes through the rich-text sanitiser like all drawn markup.
 
-import { isRecord, list, text, webAddress } from '../../../core/read'
+import { FACE_TOKEN, type Face } from '../../../core/faces'
 
-export interface Face {
-  txt: string
-  img: string
-}
-
-/** A face panel entry from storage; entries without a code or a web picture are left out. */
-export function readFaces(stored: unknown): Face[] {
-  return list(stored)
-    .filter(isRecord)
-    .map((f) => ({ txt: text(f.txt), img: webAddress(f.img) }))
-    .filter((f) => f.txt !== '' && f.img !== '')
-}
+export { readFaces, type Face } from '../../../core/faces'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c] as string)
-
-/** From "[" to the next "]" on the same line, with something between. */
-const TOKEN = /\[[^\]\n]+\]/g
 
 /** The text as markup: known face codes become 20 × 20 pictures, unknown ones are removed. */
 export function faceMarkup(message: string, faces: readonly Face[]): string {
   const byCode = new Map(faces.map((f) => [f.txt, f.img]))
   let out = ''
   let from = 0
-  for (const m of message.matchAll(TOKEN)) {
+  for (const m of message.matchAll(FACE_TOKEN)) {
     out += escape(message.slice(from, m.index))
     const img = byCode.get(m[0])
     if (img) out += `<img src="${escape(img)}" width="20" height="20" alt="${escape(m[0])}">`
