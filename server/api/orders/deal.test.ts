@@ -121,6 +121,18 @@ describe('the road of one order', () => {
   })
 })
 
+describe('cancelling a quoting order', () => {
+  it('withdraws the deposit asked on choosing a quote: nothing of a cancelled order is left to pay', async () => {
+    const c = await p.aCustomerWith(1_000_000)
+    const { code, quotes } = await p.quoted(c, 1)
+    const deposit = (await p.post('order/choice', quotes[0], c.token)).data as string
+    const id = (await info(c, code)).info.id
+    expect(await p.post('order/cancel1', { code }, c.token)).toMatchObject({ code: 200 })
+    expect(await p.record(c, id, deposit)).toMatchObject({ status: 2 })
+    expect((await info(c, code)).info).toMatchObject({ status: -1, pay: '0.00' })
+  })
+})
+
 describe('cancelling a running order', () => {
   it('at the customer’s request, agreed by the driver: -1, the penalty in the records and the ledger, the deposit returned', async () => {
     const c = await p.aCustomerWith(1_000_000)

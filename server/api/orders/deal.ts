@@ -208,8 +208,9 @@ export function payable(ctx: ServerContext, customerId: number, code: string): P
   const order = payment ? store(ctx).order(payment.order_id) : undefined
   if (!payment || !order || order.customer_id !== customerId || order.deleted_at !== null) throw new Refusal(NO_PAYMENT)
   if (payment.status === 1) throw new Refusal(ALREADY_PAID)
-  if (payment.status === 2) throw new Refusal(WITHDRAWN)
+  // A cancelled order's payments are withdrawn with it: the order is the reason to name.
   if (order.status === STATUS.cancelled || order.status === STATUS.closed) throw new Refusal(ORDER_CANCELLED)
+  if (payment.status === 2) throw new Refusal(WITHDRAWN)
   if (order.status === STATUS.done || order.status === STATUS.rated) throw new Refusal(ORDER_FINISHED)
   if (payment.type === 1 && order.status === STATUS.quoting) {
     // A deposit asked by choosing a quote: paying it takes the order, while the quote still stands.
