@@ -121,6 +121,24 @@ describe('the road of one order', () => {
   })
 })
 
+describe('the driver’s payment requests', () => {
+  it('a progress payment is part of the deal price: once the final payment asks the rest, none is asked beyond it', async () => {
+    const c = await p.aCustomerWith(1_000_000)
+    const { code } = await p.running(c)
+    const order = (await info(c, code)).info
+    const rest = fen(order.price)
+    expect(await p.dev('/dev/sim/progress', { code, price: ((rest + 1_000) / 100).toFixed(2) })).toMatchObject({
+      code: 400,
+    })
+    expect(await p.dev('/dev/sim/progress', { code, price: (rest / 200).toFixed(2) })).toMatchObject({ code: 200 })
+    const done = await p.post('order/done', { code, price: (await info(c, code)).info.price }, c.token)
+    expect(done).toMatchObject({ code: 200 })
+    expect(await p.dev('/dev/sim/progress', { code, price: '10.00' })).toMatchObject({ code: 400 })
+    // an extra negotiated payment is beside the deal price, and may still be asked
+    expect(await p.dev('/dev/sim/extra', { code, price: '10.00' })).toMatchObject({ code: 200 })
+  })
+})
+
 describe('cancelling a quoting order', () => {
   it('withdraws the deposit asked on choosing a quote: nothing of a cancelled order is left to pay', async () => {
     const c = await p.aCustomerWith(1_000_000)

@@ -308,12 +308,28 @@ export function completeOrder(ctx: ServerContext, customerId: number, code: stri
 
 // ---------------------------------------------------------------- the driver's side (the simulator, the driver app)
 
-/** The driver asks for a progress (2) or an extra negotiated (4) payment of a running order; answers its code. */
+export const BEYOND_DEAL = '进度款超出订单未付金额'
+
+/** What is still unasked of the deal price: the deposit, the progress payments and the final payment come out of it. */
+function unaskedOfDeal(ctx: ServerContext, order: OrderRow): number {
+  const asked = deals(ctx)
+    .payments(order.id)
+    .filter((p) => p.type !== 4 && p.status !== 2)
+    .reduce((s, p) => s + p.price_fen, 0)
+  return Math.max(0, order.all_price_fen - asked)
+}
+
+/**
+ * The driver asks for a progress (2) or an extra negotiated (4) payment of a running order; answers
+ * its code. A progress payment is part of the deal price: one beyond what is still unasked of it
+ * (all of it, once the final payment asks the rest) is refused. An extra one is beside the deal.
+ */
 export function driverAsksPayment(ctx: ServerContext, orderId: number, type: 2 | 4, fen: number, msg: string): string {
   if (!Number.isSafeInteger(fen) || fen <= 0) throw new RangeError(`not an amount: ${fen}`)
   const paymentCode = ctx.db.transaction(() => {
     const order = store(ctx).order(orderId)
     if (!order || order.status !== STATUS.running) throw new Refusal(NOT_RUNNING)
+    if (type === 2 && fen > unaskedOfDeal(ctx, order)) throw new Refusal(BEYOND_DEAL)
     return addPayment(ctx, orderId, {
       type,
       status: 0,
