@@ -4,6 +4,7 @@
 // checks every promise through the platform's replies. A failing story prints as numbered steps.
 
 import fc from 'fast-check'
+import { orderForm } from '../../server/api/orders/testing'
 import type { Reply } from '../../server/lib/testing'
 import {
   ARROWS,
@@ -77,19 +78,8 @@ const pickMostly = <T>(likely: readonly T[], all: readonly T[], n: number): T | 
 const live = (m: Model) => m.orders.filter((o) => !o.deleted).reverse()
 const orderOf = (m: Model, n: number) => pick(live(m), n)
 
-const ORDER_FORM = {
-  type: 1,
-  time: '2027-02-10 9:30',
-  address: [{ province: '江苏省', city: '苏州市', area: '姑苏区', address: '平江路88号', lng: 120.6289, lat: 31.3151 }],
-  num1: '4',
-  unit: '小时',
-  num2: '',
-  num3: '',
-  num4: '',
-  msg: '',
-  img: [],
-  vod: '',
-}
+/** The order form as the publish page sends it, for a work time well after the stories' clock. */
+const ORDER_FORM = orderForm({ time: '2027-02-10 9:30', num1: '4', num3: '', msg: '' })
 
 // ---------------------------------------------------------------- what every step checks after it
 
@@ -170,6 +160,31 @@ export async function promisesHold(m: Model, r: Real, months: readonly [number, 
     }
     expect((row.open !== 0) === o.invoiced, `order #${o.n}'s invoice is ${row.open}, the model says ${o.invoiced}`)
 
+    if (o.status === 0) {
+      const offers = await r.wire.post('index/order_offer', { code: o.code, on: 1 })
+      const standing = ((offers.data ?? []) as { id: number }[]).map((q) => q.id).sort((a, b) => a - b)
+      const modelStanding = o.quotes
+        .filter((q) => q.state === 'standing')
+        .map((q) => q.id)
+        .sort((a, b) => a - b)
+      expect(
+        standing.join() === modelStanding.join(),
+        `order #${o.n} offers quotes ${standing.join()}, the model ${modelStanding.join()}`,
+      )
+    }
+    for (const p of waitingOf(o).filter((x) => x.type === 3 && payable(o, x))) {
+      // The payment sheet's coupons for a final payment: the customer's unused ones whose minimum it meets.
+      const offered = await r.wire.post('pay/coupon', { code: p.code, price: yuanOf(p.priceFen) })
+      const ids = ((offered.data ?? []) as { id: number }[]).map((c) => c.id).sort((a, b) => a - b)
+      const fit = m.coupons
+        .filter((c) => c.usedBy === null && c.endsAt > m.now && p.priceFen >= c.fullFen)
+        .map((c) => c.id)
+        .sort((a, b) => a - b)
+      expect(
+        ids.join() === fit.join(),
+        `the final payment of #${o.n} offers coupons ${ids.join()}, the model ${fit.join()}`,
+      )
+    }
     const pays = await r.wire.post('index/order_pay', { pid: o.id })
     expect(pays.code === 200, `the payment records of #${o.n} answered ${pays.code} ${pays.msg}`)
     const records = (pays.data.pay ?? []) as Record<string, unknown>[]
