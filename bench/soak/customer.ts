@@ -7,6 +7,7 @@
 // of goes into the journal, which the end of the soak holds against the database.
 
 import { randomBytes } from 'node:crypto'
+import { orderForm } from '../../server/api/orders/testing'
 import { Lost, sleep, type Client, type Reply } from './http'
 import { ImLine, PushLine } from './sockets'
 
@@ -109,21 +110,16 @@ export class Customer {
   }
 
   private async orderLife(until: number): Promise<void> {
-    const published = await this.again('order/add', {
-      type: 1 + Math.floor(this.rand() * 6),
-      time: '2027-03-15 9:30',
-      address: [
-        { province: '江苏省', city: '苏州市', area: '姑苏区', address: '平江路88号', lng: 120.6289, lat: 31.3151 },
-      ],
-      num1: String(1 + Math.floor(this.rand() * 8)),
-      unit: '小时',
-      num2: '',
-      num3: '',
-      num4: '',
-      msg: '',
-      img: [],
-      vod: '',
-    })
+    const published = await this.again(
+      'order/add',
+      orderForm({
+        type: 1 + Math.floor(this.rand() * 6),
+        time: '2027-03-15 9:30',
+        num1: String(1 + Math.floor(this.rand() * 8)),
+        num3: '',
+        msg: '',
+      }),
+    )
     if (published.code !== 200) return
     const code = String(published.data.code)
     const orderId = Number(published.data.id)

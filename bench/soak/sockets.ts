@@ -8,13 +8,29 @@ import { sleep } from './http'
 
 export const IM_APP_ID = 1400712345
 
+/** A line the network may drop (it comes back by itself) and the customer may close (for good). */
+class Line {
+  protected ws: WebSocket | null = null
+  protected closed = false
+  drops = 0
+
+  drop(): void {
+    this.drops++
+    this.ws?.terminate()
+  }
+
+  close(): void {
+    this.closed = true
+    this.ws?.close()
+  }
+}
+
 export interface Acked {
   clientMsgID: string
   to: number
 }
 
-export class ImLine {
-  private ws: WebSocket | null = null
+export class ImLine extends Line {
   private sig = ''
   private nextId = 0
   private readonly waiting = new Map<string, (ok: boolean) => void>()
@@ -23,14 +39,14 @@ export class ImLine {
   /** What the platform answered, in the order the answers came. */
   readonly acked: Acked[] = []
   received = 0
-  drops = 0
-  private closed = false
   private sent = 0
 
   constructor(
     private readonly http: Client,
     public uid: number,
-  ) {}
+  ) {
+    super()
+  }
 
   async open(): Promise<void> {
     while (!this.closed) {
@@ -132,29 +148,17 @@ export class ImLine {
   get pending(): number {
     return this.unanswered.length
   }
-
-  /** The network drops the line. */
-  drop(): void {
-    this.drops++
-    this.ws?.terminate()
-  }
-
-  close(): void {
-    this.closed = true
-    this.ws?.close()
-  }
 }
 
-export class PushLine {
-  private ws: WebSocket | null = null
+export class PushLine extends Line {
   pushes = 0
-  drops = 0
-  private closed = false
 
   constructor(
     private readonly http: Client,
     private readonly cid: string,
-  ) {}
+  ) {
+    super()
+  }
 
   open(): void {
     if (this.closed) return
@@ -171,15 +175,5 @@ export class PushLine {
       if (this.ws === ws) this.ws = null
       if (!this.closed) void sleep(1_000 + Math.random() * 2_000).then(() => this.open())
     })
-  }
-
-  drop(): void {
-    this.drops++
-    this.ws?.terminate()
-  }
-
-  close(): void {
-    this.closed = true
-    this.ws?.close()
   }
 }
