@@ -22,7 +22,7 @@ import {
 import { NO_ORDER, readOrderForm, type SortKey } from './rules'
 
 export interface OrderHooks {
-  /** After an order is published (the simulator plans its drivers' quotes here). */
+  /** As an order is published, in the same transaction (the simulator plans its drivers' quotes here). */
   published?(order: OrderRow): void
 }
 
@@ -39,9 +39,14 @@ export function orderRoutes(op: BoundOp, ctx: ServerContext, hooks: OrderHooks =
     if (!customer || customer.role !== 'customer') throw new Refusal('请使用客户账号发布订单')
     if (regionClosed(ctx.db, customer.province_id)) throw new Refusal(REGION_CLOSED)
     const form = readOrderForm(body, timeZoneOf(ctx), mediaCheckFor(ctx, ctx.originOf(req)))
-    const order = publishOrder(ctx, account.id, form)
+    // The drivers' quotes are planned with the order: one published without them would wait for
+    // quotes that never come.
+    const order = ctx.db.transaction(() => {
+      const published = publishOrder(ctx, account.id, form)
+      hooks.published?.(published)
+      return published
+    })()
     notifyCustomer(ctx, order, PUBLISHED_MSG)
-    hooks.published?.(order)
     return ok({ code: order.code, id: order.id }, '发布成功')
   })
 
