@@ -4,6 +4,7 @@ import { grantCoupon } from '../coupons'
 import { ledgerSum } from '../ledger'
 import { startDealPlatform, STATE, type Customer, type DealPlatform } from '../payments/testing'
 import { EXTRA_WAITING } from './deal'
+import { whilePlansFail } from './testing'
 import { DRIVER_CANCEL_MSG } from './simulator/job'
 
 let p: DealPlatform
@@ -175,6 +176,18 @@ describe('cancelling a running order', () => {
     ])
     expect(balanceOf(p.ctx, c.id)).toBe(1_000_000 - penalty)
     expect(ledgerSum(p.ctx, c.id)).toBe(balanceOf(p.ctx, c.id))
+  })
+
+  it('the request and the driver’s planned answer stand or fall together: none waits for an answer nobody will give', async () => {
+    const c = await p.aCustomerWith(1_000_000)
+    const { code } = await p.running(c)
+    const r = await whilePlansFail(p, () => p.request('POST', 'order/cancel2', { code }, c.token))
+    expect(r.statusCode).toBe(500)
+    expect((await info(c, code)).refund1).toBeNull()
+    expect(await p.post('order/cancel2', { code }, c.token)).toMatchObject({ code: 200 })
+    const orderId = (await info(c, code)).info.id
+    const planned = (await p.request('GET', '/dev/sim/steps')).json().data as { step: string; order_id: number }[]
+    expect(planned.filter((s) => s.step === 'answer-cancel' && s.order_id === orderId)).toHaveLength(1)
   })
 
   it('refused by the driver: the order runs on', async () => {

@@ -418,7 +418,7 @@ export function driverAnswers(ctx: ServerContext, orderId: number, agree: boolea
 
 /** The customer asks to cancel a running order; the penalty is fixed now. Answers the request's id. */
 export function askToCancel(ctx: ServerContext, customerId: number, code: string): number {
-  const { id, order } = ctx.db.transaction(() => {
+  const { id } = ctx.db.transaction(() => {
     const order = ownOrder(ctx, customerId, code)
     if (order.status !== STATUS.running) throw new Refusal(NOT_RUNNING)
     if (deals(ctx).waitingCancellation(order.id, 1)) throw new Refusal(CANCEL_WAITING)
@@ -437,9 +437,11 @@ export function askToCancel(ctx: ServerContext, customerId: number, code: string
       created_at: ctx.now(),
       done_at: null,
     })
+    // The simulated driver's answer is planned with the request: a request whose answer was never
+    // planned would wait for ever, and the customer could not ask again.
+    if (ctx.config.demo) planAnswer(ctx, order, id)
     return { id, order }
   })()
-  if (ctx.config.demo) planAnswer(ctx, order, id)
   return id
 }
 
