@@ -124,6 +124,11 @@ export function checkDatabase(file: string, journal: Journal, acked: Map<number,
       if (back !== paidDeposit)
         fail(`order ${code}: cancelled running with ${back} of a deposit of ${paidDeposit} returned`)
     }
+    if (status === 0 && !ps.some((p) => p.status === 0)) {
+      const quotes = all('SELECT 1 FROM order_quotes WHERE order_id = ? AND status = 0', id)
+      const planned = all(`SELECT 1 FROM sim_steps WHERE order_id = ? AND step = 'quote'`, id)
+      if (quotes.length === 0 && planned.length === 0) fail(`order ${code}: quoting with no quote and nobody to quote`)
+    }
     const waitingRequest = rs.find((r) => r.side === 1 && r.status === 0)
     if (status === 1 && waitingRequest) {
       const planned = all(`SELECT 1 FROM sim_steps WHERE order_id = ? AND step = 'answer-cancel'`, id)
