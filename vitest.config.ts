@@ -10,6 +10,7 @@ export default defineConfig({
       'build/**/*.test.ts',
       'tests/integration/**/*.test.ts',
       'tests/lint/**/*.test.ts',
+      'tests/model/**/*.test.ts',
     ],
     environment: 'node',
     pool: 'threads',

@@ -9,6 +9,16 @@ export const DEMO_BLOCKED = { phone: '13800138001', password: DEMO_PASSWORD }
 /** What the demo customer has on the balance, in fen. */
 export const DEMO_BALANCE_FEN = 128_800
 
+/**
+ * The crowd of the `many-customers` world, for load and soak runs: customers numbered from 0, each
+ * with the demo password and a balance, their numbers in a block of their own.
+ */
+export const CROWD = {
+  size: 1000,
+  balanceFen: 5_000_000,
+  phoneOf: (i: number) => String(13_600_000_000 + i),
+} as const
+
 export const DEMO_DRIVERS = [
   { phone: '13900139001', name: '张师傅' },
   { phone: '13900139002', name: '李师傅' },

@@ -13,6 +13,7 @@ import { seedDemoCoupons, seedDemoHeaders, seedPlaces } from './customer'
 import { seedDemoOrders, seedOrdersInEveryStatus } from './orders'
 import { setWithdrawalReview } from '../api/wallet'
 import {
+  CROWD,
   DEMO_BALANCE_FEN,
   DEMO_BLOCKED,
   DEMO_CLOSED_REGION,
@@ -26,7 +27,7 @@ import { hashPassword } from '../lib/password'
 import { CUSTOMER_APP_ID, DRIVER_APP_ID, publishRelease } from '../update'
 import { addWeChatIdentity } from '../wechat'
 
-export { DEMO_BLOCKED, DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS } from '../demo'
+export { CROWD, DEMO_BLOCKED, DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS } from '../demo'
 
 export const SCENARIOS = {
   /**
@@ -60,6 +61,36 @@ export const SCENARIOS = {
   'withdrawals-refused': async (ctx: ServerContext) => {
     await SCENARIOS.demo(ctx)
     setWithdrawalReview(ctx, 'refuse')
+  },
+  /**
+   * A crowd of customers (`CROWD` of demo.ts: the demo password, a balance each, numbers from
+   * 13600000000 on) and the demo drivers with their fleet, for runs of many customers at once, which
+   * registration's limits per address would not let in.
+   */
+  'many-customers': async (ctx: ServerContext) => {
+    platformContent(ctx)
+    drivers(ctx)
+    const passwordHash = await hashPassword(ctx.config.scrypt, DEMO_PASSWORD)
+    const createdAt = ctx.now()
+    ctx.db.transaction(() => {
+      for (let i = 0; i < CROWD.size; i++) {
+        const id = createCustomer(ctx, {
+          passwordHash,
+          img: '/static/avatar.svg',
+          sex: '男',
+          region: SUZHOU,
+          createdAt,
+          phone: CROWD.phoneOf(i),
+          name: `客户${i}`,
+        })
+        credit(ctx, id, {
+          kind: LEDGER_KIND.recharge,
+          amountFen: CROWD.balanceFen,
+          payType: 'alipay',
+          remark: '初始余额',
+        })
+      }
+    })()
   },
   /** The platform's texts, pictures and releases, and no accounts at all. */
   empty: async (ctx: ServerContext) => {

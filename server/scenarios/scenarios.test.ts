@@ -3,7 +3,7 @@ import { balanceOf } from '../api/account'
 import { frozenOf, ledgerSum } from '../api/ledger'
 import { DEMO_LOCATIONS } from './customer'
 import { loginForm, startPlatform, type Platform } from '../lib/testing'
-import { DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS, SCENARIO_NAMES, type ScenarioName } from './index'
+import { CROWD, DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS, SCENARIO_NAMES, type ScenarioName } from './index'
 
 let p: Platform | null = null
 afterEach(async () => {
@@ -28,6 +28,7 @@ describe('named scenarios', () => {
     ['demo', 3, DEMO_DRIVERS.length, true],
     ['orders-in-every-status', 1, DEMO_DRIVERS.length, false],
     ['empty', 0, 0, false],
+    ['many-customers', CROWD.size, DEMO_DRIVERS.length, false],
   ])('%s holds its customers and drivers', async (name, customers, drivers, refusals) => {
     p = await startPlatform({ seed: true, scenario: name })
     // the fleet's raters are customers too, wherever there are drivers
@@ -36,6 +37,12 @@ describe('named scenarios', () => {
     expect(ids(p, 'driver')).toHaveLength(drivers)
     const closedRegion = await p.post('index/login', loginForm(DEMO_CLOSED_REGION.phone, DEMO_CLOSED_REGION.password))
     expect(closedRegion.msg === '当前区域尚未开通').toBe(refusals)
+  })
+
+  it('the crowd logs in with the demo password, each with the balance of the crowd', async () => {
+    p = await startPlatform({ seed: true, scenario: 'many-customers' })
+    const last = await p.post('index/login', loginForm(CROWD.phoneOf(CROWD.size - 1), DEMO_CUSTOMER.password))
+    expect(last).toMatchObject({ code: 200, data: { price: (CROWD.balanceFen / 100).toFixed(2) } })
   })
 
   it('the demo customer starts with a balance that the ledger explains', async () => {

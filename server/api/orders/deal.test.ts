@@ -4,6 +4,7 @@ import { grantCoupon } from '../coupons'
 import { ledgerSum } from '../ledger'
 import { startDealPlatform, STATE, type Customer, type DealPlatform } from '../payments/testing'
 import { EXTRA_WAITING } from './deal'
+import { whilePlansFail } from './testing'
 import { DRIVER_CANCEL_MSG } from '../simulator/job'
 
 let p: DealPlatform
@@ -121,6 +122,36 @@ describe('the road of one order', () => {
   })
 })
 
+describe('the driver’s payment requests', () => {
+  it('a progress payment is part of the deal price: once the final payment asks the rest, none is asked beyond it', async () => {
+    const c = await p.aCustomerWith(1_000_000)
+    const { code } = await p.running(c)
+    const order = (await info(c, code)).info
+    const rest = fen(order.price)
+    expect(await p.dev('/dev/sim/progress', { code, price: ((rest + 1_000) / 100).toFixed(2) })).toMatchObject({
+      code: 400,
+    })
+    expect(await p.dev('/dev/sim/progress', { code, price: (rest / 200).toFixed(2) })).toMatchObject({ code: 200 })
+    const done = await p.post('order/done', { code, price: (await info(c, code)).info.price }, c.token)
+    expect(done).toMatchObject({ code: 200 })
+    expect(await p.dev('/dev/sim/progress', { code, price: '10.00' })).toMatchObject({ code: 400 })
+    // an extra negotiated payment is beside the deal price, and may still be asked
+    expect(await p.dev('/dev/sim/extra', { code, price: '10.00' })).toMatchObject({ code: 200 })
+  })
+})
+
+describe('cancelling a quoting order', () => {
+  it('withdraws the deposit asked on choosing a quote: nothing of a cancelled order is left to pay', async () => {
+    const c = await p.aCustomerWith(1_000_000)
+    const { code, quotes } = await p.quoted(c, 1)
+    const deposit = (await p.post('order/choice', quotes[0], c.token)).data as string
+    const id = (await info(c, code)).info.id
+    expect(await p.post('order/cancel1', { code }, c.token)).toMatchObject({ code: 200 })
+    expect(await p.record(c, id, deposit)).toMatchObject({ status: 2 })
+    expect((await info(c, code)).info).toMatchObject({ status: -1, pay: '0.00' })
+  })
+})
+
 describe('cancelling a running order', () => {
   it('at the customer’s request, agreed by the driver: -1, the penalty in the records and the ledger, the deposit returned', async () => {
     const c = await p.aCustomerWith(1_000_000)
@@ -145,6 +176,18 @@ describe('cancelling a running order', () => {
     ])
     expect(balanceOf(p.ctx, c.id)).toBe(1_000_000 - penalty)
     expect(ledgerSum(p.ctx, c.id)).toBe(balanceOf(p.ctx, c.id))
+  })
+
+  it('the request and the driver’s planned answer stand or fall together: none waits for an answer nobody will give', async () => {
+    const c = await p.aCustomerWith(1_000_000)
+    const { code } = await p.running(c)
+    const r = await whilePlansFail(p, () => p.request('POST', 'order/cancel2', { code }, c.token))
+    expect(r.statusCode).toBe(500)
+    expect((await info(c, code)).refund1).toBeNull()
+    expect(await p.post('order/cancel2', { code }, c.token)).toMatchObject({ code: 200 })
+    const orderId = (await info(c, code)).info.id
+    const planned = (await p.request('GET', '/dev/sim/steps')).json().data as { step: string; order_id: number }[]
+    expect(planned.filter((s) => s.step === 'answer-cancel' && s.order_id === orderId)).toHaveLength(1)
   })
 
   it('refused by the driver: the order runs on', async () => {

@@ -207,8 +207,9 @@ export function payable(ctx: ServerContext, customerId: number, code: string): P
   const order = payment ? store(ctx).order(payment.order_id) : undefined
   if (!payment || !order || order.customer_id !== customerId || order.deleted_at !== null) throw new Refusal(NO_PAYMENT)
   if (payment.status === 1) throw new Refusal(ALREADY_PAID)
-  if (payment.status === 2) throw new Refusal(WITHDRAWN)
+  // A cancelled order's payments are withdrawn with it: the order is the reason to name.
   if (order.status === STATUS.cancelled || order.status === STATUS.closed) throw new Refusal(ORDER_CANCELLED)
+  if (payment.status === 2) throw new Refusal(WITHDRAWN)
   if (order.status === STATUS.done || order.status === STATUS.rated) throw new Refusal(ORDER_FINISHED)
   if (payment.type === 1 && order.status === STATUS.quoting) {
     // A deposit asked by choosing a quote: paying it takes the order, while the quote still stands.
@@ -306,12 +307,28 @@ export function completeOrder(ctx: ServerContext, customerId: number, code: stri
 
 // ---------------------------------------------------------------- the driver's side (the simulator, the driver app)
 
-/** The driver asks for a progress (2) or an extra negotiated (4) payment of a running order; answers its code. */
+export const BEYOND_DEAL = '进度款超出订单未付金额'
+
+/** What is still unasked of the deal price: the deposit, the progress payments and the final payment come out of it. */
+function unaskedOfDeal(ctx: ServerContext, order: OrderRow): number {
+  const asked = deals(ctx)
+    .payments(order.id)
+    .filter((p) => p.type !== 4 && p.status !== 2)
+    .reduce((s, p) => s + p.price_fen, 0)
+  return Math.max(0, order.all_price_fen - asked)
+}
+
+/**
+ * The driver asks for a progress (2) or an extra negotiated (4) payment of a running order; answers
+ * its code. A progress payment is part of the deal price: one beyond what is still unasked of it
+ * (all of it, once the final payment asks the rest) is refused. An extra one is beside the deal.
+ */
 export function driverAsksPayment(ctx: ServerContext, orderId: number, type: 2 | 4, fen: number, msg: string): string {
   if (!Number.isSafeInteger(fen) || fen <= 0) throw new RangeError(`not an amount: ${fen}`)
   const paymentCode = ctx.db.transaction(() => {
     const order = store(ctx).order(orderId)
     if (!order || order.status !== STATUS.running) throw new Refusal(NOT_RUNNING)
+    if (type === 2 && fen > unaskedOfDeal(ctx, order)) throw new Refusal(BEYOND_DEAL)
     return addPayment(ctx, orderId, {
       type,
       status: 0,
@@ -400,7 +417,7 @@ export function driverAnswers(ctx: ServerContext, orderId: number, agree: boolea
 
 /** The customer asks to cancel a running order; the penalty is fixed now. Answers the request's id. */
 export function askToCancel(ctx: ServerContext, customerId: number, code: string): number {
-  const { id, order } = ctx.db.transaction(() => {
+  const { id } = ctx.db.transaction(() => {
     const order = ownOrder(ctx, customerId, code)
     if (order.status !== STATUS.running) throw new Refusal(NOT_RUNNING)
     if (deals(ctx).waitingCancellation(order.id, 1)) throw new Refusal(CANCEL_WAITING)
@@ -419,9 +436,11 @@ export function askToCancel(ctx: ServerContext, customerId: number, code: string
       created_at: ctx.now(),
       done_at: null,
     })
-    return { id, order }
+    // Told inside the transaction: whoever answers for the driver (the simulated drivers plan their
+    // answer) does it with the request, or a request would wait for an answer nobody will give.
+    ctx.events.emit('order.cancelAsked', { orderId: order.id, requestId: id })
+    return { id }
   })()
-  ctx.events.emit('order.cancelAsked', { orderId: order.id, requestId: id })
   return id
 }
 

@@ -4,7 +4,7 @@ import { LOGIN_NEEDED } from '../../lib/route'
 import { SAMPLES } from '../../testing/content-fixture'
 import { REGION_CLOSED } from '../account'
 import { NO_ORDER, NOT_CANCELLED, NOT_QUOTING, setOrderSetting } from '.'
-import { orderForm, startOrdersPlatform, type OrdersPlatform } from './testing'
+import { orderForm, startOrdersPlatform, whilePlansFail, type OrdersPlatform } from './testing'
 
 let p: OrdersPlatform
 beforeEach(async () => {
@@ -56,6 +56,13 @@ describe('publishing', () => {
       open: 0,
       mark: 0,
     })
+  })
+
+  it('an order and its drivers’ planned quotes stand or fall together: none is left quoting with nobody to quote', async () => {
+    const c = await p.aLoggedInCustomer()
+    const r = await whilePlansFail(p, () => p.request('POST', 'order/add', orderForm(), c.token))
+    expect(r.statusCode).toBe(500)
+    expect((await p.list(c.token)).data.item).toEqual([])
   })
 
   it('the work time is read in the zone of the setting, padded or not', async () => {

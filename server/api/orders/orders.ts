@@ -31,6 +31,7 @@ import {
   type RatingView,
   type SortKey,
 } from './rules'
+import { dealStore } from './deal-store'
 import { orderStore, type NewCancellation, type NewPayment, type OrderRow } from './store'
 
 export type { OrderRow } from './store'
@@ -198,14 +199,17 @@ function ownOrder(ctx: ServerContext, customerId: number, code: string): OrderRo
   return order
 }
 
-/** Cancels a quoting order at once (0 → -1) and releases its quotes. */
+/** Cancels a quoting order at once (0 → -1), releases its quotes and withdraws the deposit asked. */
 export function cancelQuoting(ctx: ServerContext, customerId: number, code: string): OrderRow {
   const store = orderStore(ctx.db)
+  const deals = dealStore(ctx.db)
   return ctx.db.transaction(() => {
     const order = ownOrder(ctx, customerId, code)
     checkMayCancelQuoting(order.status)
     store.setStatus(order.id, STATUS.quoting, STATUS.cancelled, ctx.now())
     store.releaseQuotes(order.id, ctx.now())
+    // A deposit asked on choosing a quote would otherwise wait for ever on an order nobody can pay.
+    for (const p of deals.waiting(order.id)) deals.setStatus(p.id, 0, 2)
     return store.order(order.id)!
   })()
 }

@@ -44,9 +44,14 @@ function orderRoutes(op: BoundOp, ctx: ServerContext): void {
     if (!customer || customer.role !== 'customer') throw new Refusal('请使用客户账号发布订单')
     if (regionClosed(ctx.db, customer.province_id)) throw new Refusal(REGION_CLOSED)
     const form = readOrderForm(body as ReadOrderForm, timeZoneOf(ctx), mediaCheckFor(ctx, ctx.originOf(req)))
-    const order = publishOrder(ctx, account.id, form)
+    // Told inside the transaction: the simulated drivers plan their quotes with the order, or an
+    // order published without them would wait for quotes that never come.
+    const order = ctx.db.transaction(() => {
+      const published = publishOrder(ctx, account.id, form)
+      ctx.events.emit('order.published', { orderId: published.id })
+      return published
+    })()
     notifyCustomer(ctx, order, PUBLISHED_MSG)
-    ctx.events.emit('order.published', { orderId: order.id })
     return ok({ code: order.code, id: order.id }, '发布成功')
   })
 

@@ -58,3 +58,18 @@ export async function startOrdersPlatform(opts: { demo?: boolean } = {}): Promis
 }
 
 export const demoLogin = (p: Platform) => p.login(DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password)
+
+/**
+ * Runs `act` while nothing can be planned for the simulated drivers, as if the platform stopped
+ * just before it wrote the plan: what a step writes with its plan must then not be written either.
+ */
+export async function whilePlansFail<T>(p: Platform, act: () => Promise<T>): Promise<T> {
+  p.ctx.db.exec(
+    "CREATE TEMP TRIGGER plans_fail BEFORE INSERT ON sim_steps BEGIN SELECT RAISE(ABORT, 'the platform stopped here'); END",
+  )
+  try {
+    return await act()
+  } finally {
+    p.ctx.db.exec('DROP TRIGGER plans_fail')
+  }
+}

@@ -59,6 +59,26 @@ describe('the figures of a withdrawal request', () => {
     expect(refusalOf(() => checkWithdrawal(raw, BALANCE, RATE))).toBe(refusal)
   })
 
+  it.each([
+    [
+      '0.2 of a balance of 0.25: the fee comes out, 0.1 reaches the account',
+      25,
+      { price: '0.1', all_price: '0.2', config_price: '0.1' },
+      null,
+    ],
+    [
+      '0.1 of a balance of 0.15 is not enough',
+      15,
+      { price: '0', all_price: '0.1', config_price: '0.1' },
+      BAD_WITHDRAWAL,
+    ],
+    ['0.2 on top of a balance of 0.35', 35, { price: '0.2', all_price: '0.3', config_price: '0.1' }, null],
+  ])('a small balance: %s', (_case, balance, raw, refusal) => {
+    // Where the minimum fee makes both readings of the figures agree, the typed amount is the one
+    // the page worked with: the fee comes out of it only when amount and fee would not fit.
+    expect(refusalOf(() => checkWithdrawal(raw, balance, RATE))).toBe(refusal)
+  })
+
   it('answers what reaches the account and what leaves the balance', () => {
     expect(checkWithdrawal({ price: 99.4, all_price: 100, config_price: '0.60' }, BALANCE, RATE)).toEqual({
       priceFen: 9_940,

@@ -69,7 +69,9 @@ export function checkWithdrawal(
   const feeTakenOut = withdrawalFeeFen(allFen, rate) === feeFen && priceFen === allFen - feeFen
   const feeOnTop = withdrawalFeeFen(priceFen, rate) === feeFen && allFen === priceFen + feeFen
   if (!feeTakenOut && !feeOnTop) throw new Refusal(FIGURES_DISAGREE)
-  const amountFen = feeOnTop ? priceFen : allFen
+  // At the minimum fee both readings can hold; the page took the fee out of the amount exactly when
+  // amount and fee together would not fit the balance, so that tells which amount was typed.
+  const amountFen = feeTakenOut && (!feeOnTop || allFen + feeFen >= balanceFen) ? allFen : priceFen
   if (amountFen <= MIN_WITHDRAWAL_FEN) throw new Refusal(WITHDRAWAL_TOO_SMALL)
   if (allFen > balanceFen) throw new Refusal(INSUFFICIENT_BALANCE)
   return { priceFen, allFen, feeFen }
