@@ -170,10 +170,15 @@ export const frozenOf = (m: Model) => m.withdrawals.filter((w) => w.status === 0
 
 const notWithdrawn = (p: MPayment) => p.status !== 2
 
-/** What is still unpaid of the deal price: the final payment asks this much. */
+/** What is still unasked of the deal price: the final payment asks this much. */
 export function restOf(o: MOrder): number {
   const asked = o.payments.filter((p) => p.type !== 4 && notWithdrawn(p)).reduce((s, p) => s + p.priceFen, 0)
   return Math.max(0, o.allPriceFen - asked)
+}
+
+/** What the order still has unpaid (its record's `price`): the unasked rest and every payment waiting. */
+export function owedOf(o: MOrder): number {
+  return restOf(o) + o.payments.filter((p) => p.status === 0).reduce((s, p) => s + p.priceFen - p.couponFen, 0)
 }
 
 export const waitingOf = (o: MOrder) => o.payments.filter((p) => p.status === 0)

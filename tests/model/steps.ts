@@ -20,6 +20,7 @@ import {
   paid,
   payable,
   penaltyOf,
+  owedOf,
   restOf,
   reviewDue,
   waitingOf,
@@ -141,7 +142,7 @@ export async function promisesHold(m: Model, r: Real, months: readonly [number, 
     expect(status === o.status, `order #${o.n} is in status ${status}, the model says ${o.status}`)
     if (o.status >= 1) expect(fenOf(row.all_price) === o.allPriceFen, `order #${o.n}'s deal price is ${row.all_price}`)
     if (o.status === 1) {
-      expect(fenOf(row.price) === restOf(o), `order #${o.n} has ${row.price} unpaid, the model ${yuanOf(restOf(o))}`)
+      expect(fenOf(row.price) === owedOf(o), `order #${o.n} has ${row.price} unpaid, the model ${yuanOf(owedOf(o))}`)
       expect(Boolean(row.other_pay) === extraWaiting(o), `order #${o.n}'s extra payment flag is ${row.other_pay}`)
       const byDriver = waitingOf(o).some((p) => p.byDriver)
       expect(Boolean(row.shop_pay) === byDriver, `order #${o.n}'s driver's payment flag is ${row.shop_pay}`)
@@ -602,7 +603,7 @@ async function act(step: Step, m: Model, r: Real, input: StepInput = step.input)
       const waitingFinal = waitingOf(o).find((p) => p.type === 3)
       const allowed =
         o.status === 1 && !extraWaiting(o) && (rest > 0 || waitingFinal !== undefined || waitingOf(o).length === 0)
-      const got = await w.post('order/done', { code: o.code, price: record?.price ?? yuanOf(rest) })
+      const got = await w.post('order/done', { code: o.code, price: record?.price ?? yuanOf(owedOf(o)) })
       outcome(allowed, got, `confirming #${o.n} done`)
       if (!allowed) return
       if (waitingFinal) {

@@ -80,6 +80,12 @@ describe('the road of one order', () => {
     const rest = (await info(c, code)).info.price as string
     const done = await p.post('order/done', { code, price: rest }, c.token)
     expect(done).toMatchObject({ code: 200, data: { pay_price: rest } })
+    // the final payment asked is still unpaid: the order says so, and asking again gives the same one
+    expect((await info(c, code)).info.price).toBe(rest)
+    expect(await p.post('order/done', { code, price: rest }, c.token)).toMatchObject({
+      code: 200,
+      data: { code: done.data.code, pay_price: rest },
+    })
     const coupon = grantCoupon(p.ctx, {
       customer_id: c.id,
       price_fen: 5_000,
@@ -106,7 +112,7 @@ describe('the road of one order', () => {
     expect((await p.post('user/coupon', { status: 1 }, c.token)).data.map((x: { id: number }) => x.id)).toContain(
       coupon,
     )
-    expect((await info(c, code)).info.status).toBe(2)
+    expect((await info(c, code)).info).toMatchObject({ status: 2, price: '0.00' })
 
     // rating: stars, text and a photo; once
     const rating = { id: running.id, mark: 4, mark_msg: '准时到场，操作规范', mark_img: ['https://example.com/a.jpg'] }

@@ -11,7 +11,7 @@ import { credit, debit, LEDGER_KIND } from '../ledger'
 import { addRating, driverCard, TYPE_NAMES } from '../fleet'
 import { dealStore, type CancellationRow, type PaidFields, type PaymentRow } from './deal-store'
 import { addPayment, mediaCheckFor, notifyCustomer, settleOrder, takeOrder, timeZoneOf, type OrderRow } from './orders'
-import { cancellationRecordOf, MAX_PHOTOS, minuteText, NO_ORDER, quoteRecordOf, STATUS } from './rules'
+import { cancellationRecordOf, MAX_PHOTOS, minuteText, NO_ORDER, quoteRecordOf, STATUS, unpaidOf } from './rules'
 import { orderStore } from './store'
 
 export type { PaymentRow } from './deal-store'
@@ -284,7 +284,15 @@ export function completeOrder(ctx: ServerContext, customerId: number, code: stri
     const extra = payments.filter((p) => p.type === 4 && p.status !== 2).reduce((s, p) => s + p.price_fen, 0)
     const covered = payments.filter((p) => p.status !== 2).reduce((s, p) => s + p.price_fen, 0)
     const rest = Math.max(0, order.all_price_fen + extra - covered)
-    if (priceFen !== null && priceFen !== rest) throw new Refusal(PRICE_CHANGED)
+    // the customer was shown what is still owed, the progress payments waiting too
+    const waitingFen = waiting.reduce((s, p) => s + p.price_fen - p.coupon_fen, 0)
+    const owed = unpaidOf({
+      all_price_fen: order.all_price_fen,
+      extra_fen: extra,
+      covered_fen: covered,
+      waiting_fen: waitingFen,
+    })
+    if (priceFen !== null && priceFen !== owed) throw new Refusal(PRICE_CHANGED)
     if (rest === 0) {
       if (waiting.length > 0) throw new Refusal('请先支付待付款项')
       settleOrder(ctx, order.id, STATUS.done)

@@ -95,7 +95,12 @@ describe('the order record', () => {
     [
       'an extra payment waiting beside a paid deposit',
       { paid_fen: 10_000, covered_fen: 13_000, extra_fen: 3_000, waiting_fen: 3_000 },
-      { pay_price: '100.00', price4: '30.00', pay: '30.00', price: '400.00' },
+      { pay_price: '100.00', price4: '30.00', pay: '30.00', price: '430.00' },
+    ],
+    [
+      'the final payment asked and not paid yet',
+      { paid_fen: 10_000, covered_fen: 50_000, waiting_fen: 40_000 },
+      { pay_price: '100.00', price4: '0.00', pay: '400.00', price: '400.00' },
     ],
     [
       'more asked than the deal',

@@ -381,9 +381,18 @@ export interface RecordContext {
   rating?: RatingView | undefined
 }
 
+/**
+ * What the customer still owes of an order: the deal price and the extras not asked for yet, and
+ * what is asked and waiting. A final payment asked but not paid is still owed: the question before
+ * completing names it, and completing again gives that same payment.
+ */
+export function unpaidOf(o: Pick<OrderView, 'all_price_fen' | 'extra_fen' | 'covered_fen' | 'waiting_fen'>): number {
+  return Math.max(0, o.all_price_fen + o.extra_fen - o.covered_fen) + o.waiting_fen
+}
+
 /** An order as the list and the detail read it. */
 export function orderRecordOf(o: OrderView, more: RecordContext) {
-  const rest = Math.max(0, o.all_price_fen + o.extra_fen - o.covered_fen)
+  const rest = unpaidOf(o)
   return {
     id: o.id,
     code: o.code,
