@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, ok, openPage, refused } from '../../testing/app'
 import { toMoney } from '../../core/money'
-import { createPriceApplyPage, feeLine, feeOf, split } from './price_apply'
+import { pressKey, type DigitKey } from '../../components/digit-keyboard/digit-keyboard'
+import { createPriceApplyPage, feeLine, feeOf, POINT_LENGTH, split } from './price_apply'
 
 const RATE = 0.006
 
@@ -16,11 +17,17 @@ async function aWithdrawalPage(account: Record<string, unknown> = {}) {
   return { vm, fake }
 }
 
+describe('the amount', () => {
+  it('takes two decimals on its keyboard, so a balance such as 303.68 is withdrawn whole', () => {
+    expect([...'303.68'].reduce((typed, key) => pressKey(typed, key as DigitKey, POINT_LENGTH), '')).toBe('303.68')
+  })
+})
+
 describe('the fee', () => {
   it.each([
     ['10: below the minimum', '10', '提现手续费：0.1元（最低手续费）'],
     ['100: 0.60, not the minimum', '100', '提现手续费：0.60元'],
-    ['16.7: 0.1002 is 0.10, the minimum', '16.7', '提现手续费：0.10元（最低手续费）'],
+    ['16.7: 0.1002 rounds to the minimum, and reads as it', '16.7', '提现手续费：0.1元（最低手续费）'],
     ['123.4: 0.7404 rounds to 0.74', '123.4', '提现手续费：0.74元'],
     ['125.5: 0.753 rounds to 0.75', '125.5', '提现手续费：0.75元'],
     ['nothing: the minimum', '', '提现手续费：0.1元（最低手续费）'],

@@ -22,13 +22,13 @@ import {
 import { isRecord, text } from '../../core/read'
 
 export const NOTE = '提现后3到5个工作日到账'
-/** The amount's keyboard takes one decimal. */
-export const POINT_LENGTH = 1
+/** The amount's keyboard takes two decimals: a balance such as 303.68 can be withdrawn whole. */
+export const POINT_LENGTH = 2
 
 const MIN_FEE = toMoney('0.1')
 
 export interface Fee {
-  /** As shown and sent: "0.1" for the minimum, else two decimals ("0.60"). */
+  /** As shown and sent: "0.1" for the minimum (however it was reached), else two decimals ("0.60"). */
   text: string
   value: Money
   /** The fee is the minimum of 0.1. */
@@ -40,7 +40,9 @@ export function feeOf(money: unknown, rate: unknown): Fee {
   const fee = times(toMoney(money), toMoney(rate))
   if (lessThan(fee, MIN_FEE)) return { text: '0.1', value: MIN_FEE, minimum: true }
   const value = round2(fee)
-  return { text: print2(fee), value, minimum: compare(value, MIN_FEE) === 0 }
+  // a fee that rounds to the minimum is the minimum, and reads as it does
+  if (compare(value, MIN_FEE) === 0) return { text: '0.1', value: MIN_FEE, minimum: true }
+  return { text: print2(fee), value, minimum: false }
 }
 
 /** The fee line under the amount. */
