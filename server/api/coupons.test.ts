@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { LOGIN_NEEDED } from '../lib/route'
 import { registrationForm, startPlatform, TEST_NOW, until, type Platform } from '../lib/testing'
+import { pushTo } from '../push/index'
 import { openChannel, startPushPlatform, type ChannelClient } from '../push/testing'
-import { consumeCoupon, grantCoupon, INVITATION_NOTICE, INVITATION_REWARD } from './coupons'
+import {
+  consumeCoupon,
+  grantCoupon,
+  INVITATION_NOTICE,
+  INVITATION_REWARD,
+  WELCOME_COUPON,
+  WELCOME_NOTICE,
+} from './coupons'
 import { NOTICE_TYPE } from './notices'
 import { noticeStore } from './notices/store'
 
@@ -185,5 +193,29 @@ describe('the coupon an invitation earns', () => {
     // a number registered once cannot earn a second coupon
     expect((await register('13711110003', { invite: code })).code).toBe(400)
     expect(await titles(0, token)).toHaveLength(2)
+  })
+})
+
+describe('the coupon a new customer gets', () => {
+  it('comes with the registration, as the welcome promises, and its push reaches the device registered with it', async () => {
+    const pp = await startPushPlatform()
+    p = pp
+    const phone = '13711110009'
+    const reply = await p.post(
+      'index/register',
+      registrationForm(phone, await p.codeFor(phone), { clientid: 'web-newcomer00000001' }),
+    )
+    expect(reply.code).toBe(200)
+    const token = reply.data.token as string
+    const [coupon] = (await p.post('user/coupon', { status: 0 }, token)).data
+    expect(coupon).toMatchObject({ price: '30.00', full_price: '0.00', title: WELCOME_COUPON.title })
+    expect(noticeStore(p.ctx.db).page(reply.data.id, p.clock.now, 10, 0)).toEqual([
+      expect.objectContaining({ type: NOTICE_TYPE.coupon, msg: WELCOME_NOTICE }),
+    ])
+    // the device the registration named is the customer's from the start
+    const device = await openChannel(pp.channelUrl('web-newcomer00000001'), {}, token)
+    sockets.push(device)
+    expect(pushTo(p.ctx, reply.data.id, { label: 'order', value: 1, msg: '测试' })).toBe(1)
+    await until(() => device.pushes().length === 1)
   })
 })

@@ -166,7 +166,7 @@ export type OperationFields = {
   /** `code`: the authorisation code of the WeChat sign-in. */
   login_by_wechat: Customer & PushClient & { unionId: string; openid: string; code: string }
   repass: Customer & PasswordForm
-  register: Customer & PasswordForm & { invite: string; province_id: Id; city_id: Id; area_id: Id }
+  register: Customer & PasswordForm & { invite: string; province_id: Id; city_id: Id; area_id: Id } & PushClient
   bind_by_openid: Customer & PushClient & { openid: string; username: string; code: string }
   wxlogin: None
   wxlogin_by_phone: None

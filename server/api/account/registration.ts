@@ -5,7 +5,7 @@ import { Refusal } from '../../lib/envelope'
 import { checkPasswordRule, hashPassword } from '../../lib/password'
 import type { BoundOp } from '../../lib/route'
 import { regionClosed } from '../../lib/settings'
-import { announceCoupon, rewardInviter, type GrantedCoupon } from '../coupons'
+import { announceCoupon, rewardInviter, welcomeNewCustomer, type GrantedCoupon } from '../coupons'
 import { inviterByCode } from '../invite'
 import { regionNames } from '../places'
 import { createCustomer, customerByPhone, resetPassword } from './accounts'
@@ -49,11 +49,11 @@ export function registrationRoutes(op: BoundOp, ctx: ServerContext): void {
     checkNumberFree(ctx, username)
     const hash = await hashPassword(ctx.config.scrypt, password)
     const codeId = checkSmsCode(ctx, username, code, 'register')
-    // The account, its inviter and the inviter's coupon, the used code and the first token are one
-    // write. The number and the inviter are checked again inside it: the hashing above gives other
-    // requests time. The inviter hears of the coupon only once all of it is written.
+    // The account, its welcome coupon, its inviter and the inviter's coupon, the used code and the
+    // first token are one write. The number and the inviter are checked again inside it: the hashing
+    // above gives other requests time. Each hears of a coupon only once all of it is written.
     const granted: GrantedCoupon[] = []
-    const reply = startSession(ctx, req, '', () => {
+    const reply = startSession(ctx, req, body.clientid, () => {
       checkNumberFree(ctx, username)
       const invitedBy = inviterOf(ctx, invite)
       const id = createCustomer(ctx, {
@@ -64,6 +64,7 @@ export function registrationRoutes(op: BoundOp, ctx: ServerContext): void {
         invitedBy,
         createdAt: ctx.now(),
       })
+      granted.push(welcomeNewCustomer(ctx, id))
       if (invitedBy !== null) granted.push(rewardInviter(ctx, invitedBy))
       consumeSmsCodes(ctx, codeId)
       return id

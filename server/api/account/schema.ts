@@ -108,6 +108,8 @@ export const RegisterFields = form({
   city_id: text('city_id', { max: 12 }),
   area_id: text('area_id', { max: 12 }),
   invite: text('invite', { max: 32 }),
+  // the device's push client, as a login sends it: a new customer hears of their first order too
+  clientid: clientId(),
   ...fromPasswordForm,
 })
 

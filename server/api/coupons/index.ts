@@ -125,6 +125,29 @@ export function rewardInviter(ctx: ServerContext, inviterId: number): GrantedCou
   return { couponId, customerId: inviterId, msg: INVITATION_NOTICE }
 }
 
+/**
+ * What a new customer gets at registration, as the welcome advertisement promises ("注册即领尾款优惠
+ * 券"): a coupon off an order's final payment, without a minimum.
+ */
+export const WELCOME_COUPON = { price_fen: 3_000, full_fen: 0, title: '新客尾款优惠券', days: 30 } as const
+export const WELCOME_NOTICE = '注册成功，送您一张尾款优惠券'
+
+/** Gives a customer who just registered the welcome coupon with its notice, inside the registration's transaction. */
+export function welcomeNewCustomer(ctx: ServerContext, customerId: number): GrantedCoupon {
+  const now = ctx.now()
+  const w = WELCOME_COUPON
+  const couponId = grantCoupon(ctx, {
+    customer_id: customerId,
+    price_fen: w.price_fen,
+    full_fen: w.full_fen,
+    title: w.title,
+    created_at: now,
+    expires_at: chinaMidnightAfter(now, w.days + 1),
+  })
+  addNotice(ctx, customerId, { type: NOTICE_TYPE.coupon, msg: WELCOME_NOTICE })
+  return { couponId, customerId, msg: WELCOME_NOTICE }
+}
+
 /** The push of a granted coupon, sent after the grant was written; the device opens the coupon list. */
 export function announceCoupon(ctx: ServerContext, granted: GrantedCoupon): void {
   pushTo(ctx, granted.customerId, { label: 'coupon', value: granted.couponId, msg: granted.msg })

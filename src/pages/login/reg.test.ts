@@ -173,6 +173,15 @@ describe('the registration page', () => {
     expect(pagePaths(fake.host.pages)).toEqual(['pages/index/index'])
   })
 
+  it("sends the device's push client with the registration, as a login does", async () => {
+    const { vm, fake } = await aRegPage()
+    fake.push.id = 'cid-new'
+    fill(vm)
+    fake.http.on('index/register', ok(aUser()))
+    await vm.submit()
+    expect(fake.http.bodies('index/register')).toMatchObject([{ username: PHONE, clientid: 'cid-new' }])
+  })
+
   it.each([
     ['android', { oaid: 'ad-1', event: 1, type: 'and' }],
     ['ios', { idfa: 'ad-1', event: 1, type: 'ios' }],

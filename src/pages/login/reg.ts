@@ -10,7 +10,7 @@ import { createMsg } from '../../components/a-msg'
 import { createSmsCode } from '../../components/sms-code'
 import { newPasswordFault } from '../../components/password'
 import type { Query, TimerId } from '../../platform/ports'
-import { REGION_CLOSED, REGION_CLOSED_LINES, downloadPageUrl, reportSignup, startSession } from './account'
+import { REGION_CLOSED, REGION_CLOSED_LINES, downloadPageUrl, pushClientId, reportSignup, startSession } from './account'
 
 const REGION_LOADING = '区域信息加载中，5秒后重试~'
 const REGION_RETRY_MS = 5000
@@ -71,7 +71,8 @@ export function createRegPage(app: App) {
   async function submit() {
     const failed = check()
     if (failed) return show(failed)
-    const reply = await run(() => app.api.index.register({ ...state.form }))
+    // the device's push client goes with the registration, as with a login: a new customer is told too
+    const reply = await run(async () => app.api.index.register({ ...state.form, ...(await pushClientId(app)) }))
     if (!reply) return
     if (reply.code === 200) {
       void reportSignup(app)
