@@ -22,10 +22,11 @@ export function checkDatabase(file: string, journal: Journal, acked: Map<number,
   }
   const all = (sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as Row[]
 
-  // Money of every account: the ledger sums to the balance and what is frozen; nothing below zero.
+  // Money of every account: the ledger (a refused withdrawal and its return are two rows) sums to the
+  // balance and what is frozen; nothing below zero.
   for (const u of all(`SELECT id, balance_fen FROM users WHERE role = 'customer'`)) {
     const [s] = all(
-      `SELECT COALESCE(SUM(CASE WHEN kind = 0 AND status <> 1 THEN 0 ELSE amount_fen END), 0) AS sum,
+      `SELECT COALESCE(SUM(CASE WHEN kind = 0 AND status = 0 THEN 0 ELSE amount_fen END), 0) AS sum,
               COALESCE(-SUM(CASE WHEN kind = 0 AND status = 0 THEN amount_fen ELSE 0 END), 0) AS frozen,
               COALESCE(MIN(balance_after_fen), 0) AS low
          FROM ledger_entries WHERE user_id = ?`,

@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal } from '../lib/envelope'
+import { migrate } from '../db'
 import { startPlatform, TEST_NOW, type Platform } from '../lib/testing'
 import { balanceOf, createCustomer } from './account'
 import {
@@ -130,5 +131,32 @@ describe('entries as the ledger page reads them', () => {
   it('a withdrawal under review shows the amount taken, its fee and its state', () => {
     const e = anEntry({ kind: LEDGER_KIND.withdrawal, amount_fen: -10_000, fee_fen: 60, status: 0 })
     expect(ledgerRecordOf(e)).toMatchObject({ type: 0, sign: '-', price1: '100.00', price2: '0.60', status: 0 })
+  })
+})
+
+describe('a withdrawal refused before its money came back in a row of its own', () => {
+  it('gets its return from the migration, so the rows add up to the balance again', () => {
+    const id = aCustomer()
+    credit(p.ctx, id, { kind: LEDGER_KIND.recharge, amountFen: 10_000, payType: 'alipay' })
+    const w = debit(p.ctx, id, {
+      kind: LEDGER_KIND.withdrawal,
+      amountFen: 5_030,
+      feeFen: 30,
+      payType: 'alipay',
+      status: 0,
+    })
+    // as the platform used to refuse it: the money back on the balance, the withdrawal marked refused
+    p.ctx.db.prepare('UPDATE ledger_entries SET status = 2 WHERE id = ?').run(w.id)
+    p.ctx.db.prepare('UPDATE users SET balance_fen = balance_fen + 5030 WHERE id = ?').run(id)
+    p.ctx.db.prepare("DELETE FROM schema_migrations WHERE name = '165_withdrawal_returns.sql'").run()
+    migrate(p.ctx.db)
+    const rows = entriesOf(p.ctx, id, everything).map(ledgerRecordOf)
+    expect(rows.find((r) => r.type === LEDGER_KIND.orderOther)).toMatchObject({
+      sign: '+',
+      price: '50.30',
+      name: '提现退回',
+    })
+    expect(ledgerSum(p.ctx, id)).toBe(balanceOf(p.ctx, id))
+    expect(balanceOf(p.ctx, id)).toBe(10_000)
   })
 })

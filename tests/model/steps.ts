@@ -112,8 +112,9 @@ export async function promisesHold(m: Model, r: Real, months: readonly [number, 
   )
 
   const entries = (await Promise.all(months.map(([y, mo]) => allPages(r, y, mo)))).flat()
-  // A withdrawal counts once paid out; while under review it is what is frozen.
-  const sum = entries.filter((e) => e.type !== 0 || e.status === 1).reduce((s, e) => s + signed(e), 0)
+  // Every row the customer reads counts (a refused withdrawal and the return of its money are two);
+  // a withdrawal under review is what is frozen.
+  const sum = entries.filter((e) => !(e.type === 0 && e.status === 0)).reduce((s, e) => s + signed(e), 0)
   const frozen = entries.filter((e) => e.type === 0 && e.status === 0).reduce((s, e) => s - signed(e), 0)
   expect(
     sum === balance + frozen,

@@ -6,7 +6,9 @@
 //
 // A withdrawal is a debit under review (kind 0, status 0): the money has left the balance but not
 // the account, so it is frozen and counts in no sum yet. `settleWithdrawal` decides it once: paid
-// out, it leaves the account; refused, it goes back to the balance and its entry counts for nothing.
+// out, it leaves the account; refused, it stays the debit it was (status 2, "提现失败") and the money
+// comes back in an entry of its own (`WITHDRAWAL_RETURN`), so the entries a customer reads add up
+// to the balance.
 
 import type { ServerContext } from '../../context'
 import { type Db } from '../../db'
@@ -103,18 +105,20 @@ export function debit(ctx: ServerContext, userId: number, e: EntryFields): Ledge
   return write(ctx, userId, e, -1)
 }
 
+/** How the money of a refused withdrawal comes back: an entry of kind 10, its words its name and remark. */
+export const WITHDRAWAL_RETURN = { kind: LEDGER_KIND.orderOther, name: '提现退回', remark: '退回余额' } as const
+
 /**
  * Decides a withdrawal under review, once: paid out (status 1) its money leaves the account; refused
- * (status 2) it goes back to the balance. Answers the entry as decided, or null when it was decided
- * already. Inside a caller's transaction it is part of that one.
+ * (status 2) it comes back to the balance in an entry of its own. Answers the withdrawal's entry as
+ * decided, or null when it was decided already. Inside a caller's transaction it is part of that one.
  */
 export function settleWithdrawal(ctx: ServerContext, entryId: number, paid: boolean): LedgerEntry | null {
   const store = ledgerStore(ctx.db)
   return moneyChange(ctx.db, () => {
     if (!store.decide(entryId, paid ? 1 : 2)) return null
     const entry = store.byId(entryId)!
-    if (!paid && moveBalance(ctx, entry.user_id, -entry.amount_fen) === null)
-      throw new Error(`the balance of account ${entry.user_id} took no refund`)
+    if (!paid) credit(ctx, entry.user_id, { ...WITHDRAWAL_RETURN, amountFen: -entry.amount_fen, payType: entry.pay_type })
     return entry
   })
 }
@@ -133,7 +137,7 @@ export function entriesOf(
   return ledgerStore(ctx.db).page(userId, range.from, range.to, range.limit, range.offset)
 }
 
-/** The sum of an account's entries (a withdrawal counts once paid out), which is its balance plus what is frozen. */
+/** The sum of an account's entries (a withdrawal counts once decided), which is its balance plus what is frozen. */
 export function ledgerSum(ctx: ServerContext, userId: number): number {
   return ledgerStore(ctx.db).sum(userId)
 }

@@ -56,7 +56,7 @@ export class LedgerStore {
       ),
       sum: p(
         `SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM ledger_entries
-         WHERE user_id = ? AND NOT (kind = ${LEDGER_KIND.withdrawal} AND status <> 1)`,
+         WHERE user_id = ? AND NOT (kind = ${LEDGER_KIND.withdrawal} AND status = 0)`,
       ),
       frozen: p(
         `SELECT COALESCE(-SUM(amount_fen), 0) AS fen FROM ledger_entries

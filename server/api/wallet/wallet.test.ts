@@ -167,8 +167,15 @@ describe('withdrawing', () => {
       expect(await p.post('price/apply', withdrawalForm(c, '50'), c.token)).toMatchObject({ code: 200 })
       expect(money(c)).toMatchObject({ balance: 4_970, frozen: 5_030 })
       p.advance(DEFAULT_REVIEW_DELAY_MS)
-      expect((await ledger(c))[0]).toMatchObject({ type: 0, status: 2, price1: '50.30' })
+      // the refused withdrawal stays as it was, and the money that came back is a row of its own
+      const rows = await ledger(c)
+      const [back, refused] = rows
+      expect(back).toMatchObject({ type: 10, sign: '+', price: '50.30', name: '提现退回', remark: '退回余额' })
+      expect(refused).toMatchObject({ type: 0, status: 2, sign: '-', price1: '50.30' })
       expect(money(c)).toMatchObject({ balance: 10_000, frozen: 0, sum: 10_000 })
+      // the rows the customer reads add up to the balance
+      const signed = rows.reduce((s, e) => s + (e.sign === '-' ? -1 : 1) * Math.round(Number(e.price) * 100), 0)
+      expect(signed).toBe(10_000)
       expect(noticesOf(c).at(-1)?.msg).toBe('提现失败，￥50.30已退回余额')
     } finally {
       setWithdrawalReview(p.ctx, 'pay')

@@ -41,6 +41,11 @@ describe('labelling an entry', () => {
     ['a recharge by WeChat', { type: 5, pay_type: 'wechat' }, ['充值-微信', '-20.00', '', '充值成功', 'accent']],
     ['a penalty', { type: 6 }, ['平台', '-20.00', '', '违约金', '']],
     ['an entry with a remark', { type: 10, remark: '补贴' }, ['汽车吊（D12）', '-20.00', '', '补贴', '']],
+    [
+      "a refused withdrawal's money coming back, of no order",
+      { type: 10, name: '提现退回', order: '', sign: '+', remark: '退回余额' },
+      ['提现退回', '+20.00', '', '退回余额', ''],
+    ],
     ['a progress payment', { type: 11 }, ['汽车吊（D12）', '-20.00', '', '进度款', '']],
     ['an extra payment', { type: 12 }, ['汽车吊（D12）', '-20.00', '', '额外协商款', '']],
     ['a final payment', { type: 13 }, ['汽车吊（D12）', '-20.00', '', '项目尾款', '']],

@@ -57,7 +57,8 @@ export function labelOf(entry: unknown): Omit<LedgerRow, 'key' | 'create_time' |
   const payType = text(e.pay_type)
   const sign = text(e.sign)
   const amount = `${sign}${text(e.price)}`
-  const orderTitle = `${text(e.name)}（${text(e.order)}）`
+  // An entry of no order (the money of a refused withdrawal coming back) is its name alone.
+  const orderTitle = text(e.order) === '' ? text(e.name) : `${text(e.name)}（${text(e.order)}）`
   const plain = { fee: '', state: '', tone: '' as Tone }
   switch (type) {
     case 0: {
