@@ -114,7 +114,7 @@ export class Customer {
       'order/add',
       orderForm({
         type: 1 + Math.floor(this.rand() * 6),
-        time: '2027-03-15 9:30',
+        time: workTimeAhead(),
         num1: String(1 + Math.floor(this.rand() * 8)),
         num3: '',
         msg: '',
@@ -295,4 +295,10 @@ export class Customer {
     })
     if (r.code === 200) this.tell({ k: 'withdrew' })
   }
+}
+
+/** A work time a week ahead, as the form sends it (the platform refuses one gone by). */
+function workTimeAhead(): string {
+  const d = new Date(Date.now() + 7 * 24 * 3600_000 + 8 * 3600_000)
+  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} 9:30`
 }

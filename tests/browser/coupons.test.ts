@@ -71,11 +71,13 @@ describe('my coupons', () => {
   it('an empty tab invites friends; an invitee’s registration brings the inviter a coupon', async () => {
     const inviter = '13711112222'
     await world.site.aCustomer(inviter)
+    // a month on, the coupon a registration brings has expired: nothing is left to use
+    world.site.advance(31 * 24 * 3600_000)
     const { context, page } = await openCoupons(inviter, 'abc12345')
     const mine = on(page, MY_COUPON)
     await mine.getByText('没有可使用优惠券，邀请好友可获得优惠券~').waitFor()
     await mine.getByRole('tab', { name: '已过期' }).click()
-    await mine.getByText('没有已过期的优惠卷~').waitFor()
+    await expect.poll(() => titles(page)).toEqual(['新客尾款优惠券'])
     expect(await mine.getByText('去邀请').count()).toBe(0)
     await mine.getByRole('tab', { name: '未使用' }).click()
     await mine.getByText('去邀请').click()

@@ -118,7 +118,8 @@ export function settleWithdrawal(ctx: ServerContext, entryId: number, paid: bool
   return moneyChange(ctx.db, () => {
     if (!store.decide(entryId, paid ? 1 : 2)) return null
     const entry = store.byId(entryId)!
-    if (!paid) credit(ctx, entry.user_id, { ...WITHDRAWAL_RETURN, amountFen: -entry.amount_fen, payType: entry.pay_type })
+    if (!paid)
+      credit(ctx, entry.user_id, { ...WITHDRAWAL_RETURN, amountFen: -entry.amount_fen, payType: entry.pay_type })
     return entry
   })
 }

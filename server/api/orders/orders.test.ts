@@ -4,6 +4,7 @@ import { LOGIN_NEEDED } from '../../lib/route'
 import { SAMPLES } from '../../testing/content-fixture'
 import { REGION_CLOSED } from '../account'
 import { NO_ORDER, NOT_CANCELLED, NOT_QUOTING, setOrderSetting } from '.'
+import { TIME_PAST_MSG } from './rules'
 import { orderForm, startOrdersPlatform, whilePlansFail, type OrdersPlatform } from './testing'
 
 let p: OrdersPlatform
@@ -138,6 +139,39 @@ describe('publishing', () => {
     const c = await p.aLoggedInCustomer()
     p.ctx.db.prepare("UPDATE users SET province_id = '54' WHERE id = ?").run(c.id)
     expect(await p.post('order/add', orderForm(), c.token)).toMatchObject({ code: 400, msg: REGION_CLOSED })
+  })
+
+  it('a work site in a province not served yet is refused as the customer’s own region would be', async () => {
+    const c = await p.aLoggedInCustomer()
+    const lhasa = {
+      province: '西藏自治区',
+      city: '拉萨市',
+      area: '城关区',
+      address: '北京中路',
+      lng: 91.13155,
+      lat: 29.64728,
+    }
+    const suzhou = orderForm().address[0]!
+    for (const address of [[lhasa], [suzhou, lhasa]])
+      expect(await p.post('order/add', orderForm({ address }), c.token)).toMatchObject({
+        code: 400,
+        msg: REGION_CLOSED,
+      })
+    expect(await p.post('order/add', orderForm({ address: [suzhou] }), c.token)).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    ['two years gone', '2024-12-23 10:00', 400],
+    ['an hour gone', '2026-12-23 9:00', 400],
+    ['five minutes gone: still now', '2026-12-23 9:55', 200],
+    ['tomorrow', '2026-12-24 10:00', 200],
+  ])('a work time %s is %s', async (_, time, code) => {
+    // the platform's clock is 10:00 of 23 December in China
+    const c = await p.aLoggedInCustomer()
+    expect(await p.post('order/add', orderForm({ time }), c.token)).toMatchObject({
+      code,
+      ...(code === 400 ? { msg: TIME_PAST_MSG } : {}),
+    })
   })
 })
 

@@ -9,6 +9,7 @@ import { ok, Refusal } from '../../lib/envelope'
 import { opsFor, tokenOf, type BoundOp } from '../../lib/route'
 import { regionClosed } from '../../lib/settings'
 import { REGION_CLOSED, userRow } from '../account'
+import { provinceIdAt } from '../places'
 import { dealRoutes } from './deal-routes'
 import {
   cancelQuoting,
@@ -20,7 +21,15 @@ import {
   publishOrder,
   timeZoneOf,
 } from './orders'
-import { CANCELLED_MSG, NO_ORDER, PUBLISHED_MSG, readOrderForm, type ReadOrderForm, type SortKey } from './rules'
+import {
+  CANCELLED_MSG,
+  checkWorkTimeAhead,
+  NO_ORDER,
+  PUBLISHED_MSG,
+  readOrderForm,
+  type ReadOrderForm,
+  type SortKey,
+} from './rules'
 import {
   CodeFields,
   DetailFields,
@@ -44,6 +53,9 @@ function orderRoutes(op: BoundOp, ctx: ServerContext): void {
     if (!customer || customer.role !== 'customer') throw new Refusal('请使用客户账号发布订单')
     if (regionClosed(ctx.db, customer.province_id)) throw new Refusal(REGION_CLOSED)
     const form = readOrderForm(body as ReadOrderForm, timeZoneOf(ctx), mediaCheckFor(ctx, ctx.originOf(req)))
+    checkWorkTimeAhead(form.workAt, ctx.now())
+    // every work site must lie in a served region too, not only the customer's own
+    if (form.locations.some((l) => regionClosed(ctx.db, provinceIdAt(l.lng, l.lat)))) throw new Refusal(REGION_CLOSED)
     // Told inside the transaction: the simulated drivers plan their quotes with the order, or an
     // order published without them would wait for quotes that never come.
     const order = ctx.db.transaction(() => {

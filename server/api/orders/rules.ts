@@ -78,6 +78,14 @@ export function zoneKnown(zone: string): boolean {
 }
 
 export const TIME_FORM_MSG = '作业时间格式错误'
+export const TIME_PAST_MSG = '作业时间不能早于当前时间'
+/** A work time this much before now is still now: the form took a while, or the phone's clock is behind. */
+export const TIME_PAST_GRACE_MS = 10 * 60_000
+
+/** Refuses a work time gone by (beyond a few minutes). */
+export function checkWorkTimeAhead(workAt: number, now: number): void {
+  if (workAt < now - TIME_PAST_GRACE_MS) throw new Refusal(TIME_PAST_MSG)
+}
 
 /**
  * The work time as the form sends it, "{year}-{month}-{day} {hour}:{minute}" with or without

@@ -5,4 +5,5 @@
 
 export * from './locations'
 export { cities, cityAt, city3Text, regionNames } from './divisions'
+export { provinceIdAt } from './region'
 export { LocationRecord } from './schema'

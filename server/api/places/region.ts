@@ -66,6 +66,16 @@ export function regionAt(lng: number, lat: number): Region {
   return city ? { province: city.province, city: city.city, area: '' } : { province: '', city: '', area: '' }
 }
 
+/**
+ * The province of a point as its two-digit region code (what the closed regions are listed by): the
+ * district it lies in, else the city whose centre is near; '' for a point the platform knows nothing of.
+ */
+export function provinceIdAt(lng: number, lat: number): string {
+  const inside = districtAt(regionDistricts(), lng, lat)
+  if (inside) return inside.adcode.slice(0, 2)
+  return cityAt(lng, lat)?.province_id.slice(0, 2) ?? ''
+}
+
 /** The places around a point, nearest first. */
 export function placesAround(lng: number, lat: number): Place[] {
   return nearestPlaces(gazetteer(), lng, lat, AROUND_COUNT, AROUND_M).map((p) => p.place)

@@ -13,6 +13,7 @@ import {
   MAX_VIDEO_SIZE,
   NO_LOCATION,
   NO_TIME,
+  TIME_PAST,
   REGION_CLOSED_LINES,
   VIDEO_SNAPSHOT,
   VIDEO_TOO_BIG,
@@ -393,6 +394,7 @@ describe('checking before publishing', () => {
     ['all rows filled and no time', NO_TIME, [aLocation(), aLocation()], ''],
     ['neither rows nor time', NO_LOCATION, [emptyLocation()], ''],
     ['a row whose address is blanks', NO_LOCATION, [aLocation({ address: '  ' })], TIME],
+    ['a time in 2022', TIME_PAST, [aLocation()], '2022-12-23 10:00'],
   ])('with %s it says "%s" and sends nothing', async (_case, text, rows, time) => {
     const { vm, fake } = anAddPage()
     vm.state.address = rows
@@ -400,6 +402,22 @@ describe('checking before publishing', () => {
     await vm.publish()
     expect(said(vm.msg)).toEqual([text])
     expect(fake.http.bodies('order/add')).toEqual([])
+  })
+})
+
+describe('a work time gone by', () => {
+  it.each([
+    ['twenty minutes gone is refused', 20, [TIME_PAST], 0],
+    ['five minutes gone is still now: a form that took a while is sent', 5, null, 1],
+  ])('%s', async (_case, minutesAgo, said_, sent) => {
+    const page = anAddPage()
+    filledIn(page)
+    const { app, fake } = page
+    page.vm.state.time = app.util.formatDate(fake.clock.now() - minutesAgo * 60_000, 'yyyy-mm-dd hh:MM')
+    fake.http.on('order/add', ok({ code: 'D1', id: 1 }))
+    await page.vm.publish()
+    expect(said(page.vm.msg)).toEqual(said_)
+    expect(fake.http.bodies('order/add')).toHaveLength(sent)
   })
 })
 

@@ -45,6 +45,9 @@ export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_100,f_jpg,w_140,h
 
 export const NO_LOCATION = '请完善作业位置'
 export const NO_TIME = '请填写作业时间'
+export const TIME_PAST = '作业时间不能早于当前时间'
+/** A work time this much before now is still now (the form took a while), as the platform also takes it. */
+export const TIME_PAST_GRACE_MS = 10 * 60_000
 /** The refusal for a place the platform does not serve yet, told on two lines. */
 export const REGION_CLOSED = '当前区域尚未开通'
 export const REGION_CLOSED_LINES = ['当前区域尚未开通，', '敬请期待……']
@@ -116,6 +119,9 @@ export function createAddPage(app: App) {
   function check(): string | null {
     if (state.address.some((row) => msg.empty(row.address))) return NO_LOCATION
     if (msg.empty(state.time)) return NO_TIME
+    // the picker offers years gone by; a time that has passed is no job anyone can take
+    const earliest = app.util.formatDate(app.platform.clock.now() - TIME_PAST_GRACE_MS, 'yyyy-mm-dd hh:MM')
+    if (state.time < earliest) return TIME_PAST
     return null
   }
 

@@ -10,7 +10,14 @@ import { createMsg } from '../../components/a-msg'
 import { createSmsCode } from '../../components/sms-code'
 import { newPasswordFault } from '../../components/password'
 import type { Query, TimerId } from '../../platform/ports'
-import { REGION_CLOSED, REGION_CLOSED_LINES, downloadPageUrl, pushClientId, reportSignup, startSession } from './account'
+import {
+  REGION_CLOSED,
+  REGION_CLOSED_LINES,
+  downloadPageUrl,
+  pushClientId,
+  reportSignup,
+  startSession,
+} from './account'
 
 const REGION_LOADING = '区域信息加载中，5秒后重试~'
 const REGION_RETRY_MS = 5000
