@@ -47,3 +47,6 @@ export class WindowCounter {
     for (const [key, w] of this.seen) if (now - w.since >= this.windowMs) this.seen.delete(key)
   }
 }
+
+/** How long a login stays valid without being used, unless the operator says otherwise. */
+export const DEFAULT_SESSION_IDLE_MS = 30 * 24 * 3600_000

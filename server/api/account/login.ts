@@ -55,8 +55,8 @@ export function loginRoutes(op: BoundOp, ctx: ServerContext, print: ((line: stri
       body: SendFields,
       reply: NO_DATA,
     },
-    ({ body, req }) => {
-      sendSmsCode(ctx, body.phone, print ?? ((line) => req.log.info(line)), body.purpose)
+    async ({ body, req }) => {
+      await sendSmsCode(ctx, body.phone, print ?? ((line) => req.log.info(line)), body.purpose)
       return ok(null, '验证码已发送')
     },
   )
