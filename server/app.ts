@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit'
 import proxyAddr from '@fastify/proxy-addr'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import type { Logger } from 'pino'
 import { contentArea } from './api/content/routes'
@@ -37,9 +38,9 @@ import { OWASP_SCRYPT } from './lib/password'
 import { PHONE_FORM } from './lib/fields'
 import { DEFAULT_SESSION_IDLE_MS, STANDARD_LIMITS, TOO_OFTEN } from './lib/limits'
 import { platformLogger } from './lib/log'
-import { listeningOrigin, refuseForeignWrites } from './lib/origin'
+import { listeningNames, listeningOrigin, refuseForeignHosts, refuseForeignWrites } from './lib/origin'
 import { REPO_ROOT } from './lib/paths'
-import { healthArea } from './health'
+import { HEALTH_PATHS, healthArea } from './health'
 import { outboxOf } from './api/account'
 import { accountById, accountByToken, imLoginAllowed, liveSessionId } from './api/account'
 import { buildScenario, isScenario, resetTo, SCENARIO_NAMES, type ScenarioName } from './scenarios'
@@ -237,6 +238,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     global: false,
     errorResponseBuilder: (_req, c) => ({ statusCode: 429, code: 429, msg: TOO_OFTEN, data: null, ttl: c.ttl }),
   })
+  // Only the platform's own names are served (no DNS rebinding); probes name the machine's address.
+  const machineAddresses = () =>
+    Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((i) => i.address.toLowerCase()))
+  app.addHook(
+    'onRequest',
+    refuseForeignHosts(ctx, () => listeningNames(app.server, machineAddresses), HEALTH_PATHS),
+  )
   app.addHook('onRequest', refuseForeignWrites(ctx))
   // Every /dev path, whichever area adds it (the simulator's too), needs the demo tools' header, and
   // outside demo mode there is none (staging runs the simulated parties without their tools).
