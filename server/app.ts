@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit'
 import proxyAddr from '@fastify/proxy-addr'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:http'
 import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import type { Logger } from 'pino'
@@ -37,6 +38,7 @@ import { createEvents } from './lib/events'
 import { OWASP_SCRYPT } from './lib/password'
 import { PHONE_FORM } from './lib/fields'
 import { DEFAULT_SESSION_IDLE_MS, STANDARD_LIMITS, TOO_OFTEN } from './lib/limits'
+import { bodyDeadlines, capConnections, endBodyDeadline } from './lib/connections'
 import { platformLogger } from './lib/log'
 import { listeningNames, listeningOrigin, refuseForeignHosts, refuseForeignWrites } from './lib/origin'
 import { REPO_ROOT } from './lib/paths'
@@ -152,6 +154,18 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     childLoggerFactory: (parent, bindings, childOpts, raw) =>
       parent.child({ ...bindings, client: proxyAddr(raw, trusted) }, childOpts),
     trustProxy: trusted,
+    // A client that sends its headers slowly is cut (checked every second); bodies have deadlines of
+    // their own in proportion to their size (bodyDeadlines), so Node's one request timeout is off.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          headersTimeout: config.limits.headersTimeoutMs,
+          requestTimeout: 0,
+          connectionsCheckingInterval: Math.min(1000, config.limits.headersTimeoutMs),
+          keepAliveTimeout: 5000,
+        },
+        handler,
+      ),
     bodyLimit: 1024 * 1024,
     ...WIRE_OPTIONS,
   })
@@ -231,13 +245,17 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     crossOriginEmbedderPolicy: false,
     // Pictures of the platform are shown by the app wherever it is served from (the dev server too).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: false,
+    // Browsers that reached the app over https keep to it (never set for http, where it would do nothing).
+    strictTransportSecurity: config.publicOrigin?.startsWith('https:') ? { maxAge: 31_536_000 } : false,
   })
   // Per-address limits on the anonymous operations that cost (a route opts in with `rateLimit`).
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, c) => ({ statusCode: 429, code: 429, msg: TOO_OFTEN, data: null, ttl: c.ttl }),
   })
+  capConnections(app.server, config.limits.connectionsPerAddress, (address) => trusted(address, 0))
+  app.addHook('onRequest', bodyDeadlines(config.limits))
+  app.addHook('onResponse', endBodyDeadline)
   // Only the platform's own names are served (no DNS rebinding); probes name the machine's address.
   const machineAddresses = () =>
     Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((i) => i.address.toLowerCase()))

@@ -81,6 +81,14 @@ export interface Limits {
   pushUnboundMs: number
   /** Push connections one account may hold at once (a few browser tabs). */
   pushConnectionsPerAccount: number
+  /** How long a client may take to send a request's headers. */
+  headersTimeoutMs: number
+  /** How long a request's body may take, beyond the time its size needs at `bodyBytesPerSecond`. */
+  bodyTimeoutMs: number
+  /** The slowest a body (an upload) may come in. */
+  bodyBytesPerSecond: number
+  /** Connections one client address may hold at once (a trusted proxy's are not counted). */
+  connectionsPerAddress: number
 }
 
 export interface Account {
