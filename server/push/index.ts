@@ -183,7 +183,7 @@ function authToken(raw: unknown): string | null {
  * account must have registered this device with its login, and hold fewer connections than it may.
  */
 function bind(ctx: ServerContext, ch: Channel, token: string): number | null {
-  const found = lookupToken(ctx.db, token)
+  const found = lookupToken(ctx, token)
   const sid = ctx.sessionIdOf(token)
   if (!found || sid === null) return PUSH_CLOSE.refused
   if (clientIdOf(ctx, found.userId) !== ch.cid) return PUSH_CLOSE.refused

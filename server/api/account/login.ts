@@ -155,7 +155,7 @@ export function loginRoutes(op: BoundOp, ctx: ServerContext, print: ((line: stri
     },
     ({ req }) => {
       const token = tokenOf(req)
-      const found = token ? lookupToken(ctx.db, token) : null
+      const found = token ? lookupToken(ctx, token) : null
       const u = found ? userRow(ctx, found.userId) : undefined
       if (!found || !u) return fail(LOGIN_NEEDED)
       const origin = ctx.originOf(req)
