@@ -49,21 +49,6 @@ export default defineConfig(({ command }) => ({
     modulePreload: { polyfill: false, resolveDependencies: () => [] },
     rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } },
   },
-  server: {
-    // The dev server forwards everything but the app itself to the local platform.
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/imsig': 'http://127.0.0.1:8080',
-      '/update': 'http://127.0.0.1:8080',
-      '/dev': 'http://127.0.0.1:8080',
-      '/files': 'http://127.0.0.1:8080',
-      '/static': 'http://127.0.0.1:8080',
-      '/img': 'http://127.0.0.1:8080',
-      '^/wechat/': 'http://127.0.0.1:8080',
-      '/download_page': 'http://127.0.0.1:8080',
-      '/service': 'http://127.0.0.1:8080',
-      '/im': { target: 'ws://127.0.0.1:8080', ws: true },
-      '/push': { target: 'ws://127.0.0.1:8080', ws: true },
-    },
-  },
+  // `npm run dev` (server/main.ts) starts the dev server with its address and the forwarding of the
+  // platform's paths to the platform's port.
 }))

@@ -3,10 +3,13 @@
 
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import proxyAddr from '@fastify/proxy-addr'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { createServer } from 'node:http'
+import { networkInterfaces } from 'node:os'
+import { join } from 'node:path'
+import type { Logger } from 'pino'
 import { contentArea } from './api/content/routes'
 import { inviteArea } from './api/invite/routes'
 import { createAccountArea } from './api/account/routes'
@@ -24,9 +27,9 @@ import { createFeedbackArea } from './api/feedback/routes'
 import { walletArea } from './api/wallet/routes'
 import { reportsArea } from './api/reports/routes'
 import { serviceArea } from './api/service/routes'
-import type { Limits, ServerConfig, ServerContext, SimulatorMode } from './context'
+import type { Limits, ServerConfig, ServerContext, SimulatorMode, SmsGateway } from './context'
 import { openDb } from './db'
-import { devToolboxGuard } from './dev'
+import { devToolboxGuard, noDevTools } from './dev'
 import { imArea } from './im/index'
 import { pushArea } from './push/index'
 import { contractRoutes } from './contract/routes'
@@ -35,8 +38,12 @@ import { fail } from './lib/envelope'
 import { createEvents } from './lib/events'
 import { OWASP_SCRYPT } from './lib/password'
 import { PHONE_FORM } from './lib/fields'
-import { STANDARD_LIMITS, TOO_OFTEN } from './lib/limits'
-import { listeningOrigin, refuseForeignWrites } from './lib/origin'
+import { DEFAULT_SESSION_IDLE_MS, STANDARD_LIMITS, TOO_OFTEN } from './lib/limits'
+import { bodyDeadlines, capConnections, endBodyDeadline } from './lib/connections'
+import { platformLogger } from './lib/log'
+import { listeningNames, listeningOrigin, refuseForeignHosts, refuseForeignWrites } from './lib/origin'
+import { REPO_ROOT } from './lib/paths'
+import { HEALTH_PATHS, healthArea } from './health'
 import { outboxOf } from './api/account'
 import { accountById, accountByToken, imLoginAllowed, liveSessionId } from './api/account'
 import { buildScenario, isScenario, resetTo, SCENARIO_NAMES, type ScenarioName } from './scenarios'
@@ -45,7 +52,7 @@ import { createUploadStore, uploadsArea } from './uploads/index'
 import { wechatArea } from './wechat/routes'
 import { webAppDirectives, webArea } from './web'
 
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export { REPO_ROOT } from './lib/paths'
 
 /** The platform's version, the app's it serves. */
 export const PLATFORM_VERSION = (
@@ -55,7 +62,22 @@ export const PLATFORM_VERSION = (
 export interface BuildOptions {
   /** Folder of the database and the uploads; created when missing. */
   dataDir: string
+  /** Demo mode: demo accounts, the SMS outbox, the /dev tools. */
   demo?: boolean
+  /**
+   * The simulated parties (drivers, reviewers, the invoice issuer, the service desk's answers) and
+   * the sandbox cashier run: in demo mode, and in staging, where no driver app nor merchant account
+   * is there to play them. Demo mode's value by default.
+   */
+  sandbox?: boolean
+  /** Where SMS codes go outside demo mode; without one, codes are refused. */
+  sms?: SmsGateway
+  /** Proxies whose X-Forwarded-For names the client (addresses or ranges); none by default. */
+  trustProxy?: string[]
+  /** How long a login stays valid without being used; 30 days by default. */
+  sessionIdleMs?: number
+  /** The origin of a base map of another site, whose tiles the app's CSP lets in. */
+  mapTileOrigin?: string
   /** Print SMS codes to the log (takes effect in demo mode only). */
   logSecrets?: boolean
   scrypt?: ServerConfig['scrypt']
@@ -68,7 +90,8 @@ export interface BuildOptions {
   limits?: Partial<Limits>
   /** The web build served at /; the repository's dist/ by default. */
   webRoot?: string
-  logger?: boolean
+  /** The request log: off, on (JSON lines on standard output), or the operator's logger. */
+  logger?: boolean | Logger
   now?: () => number
   /** Build a scenario when the database is new (demo mode). */
   seed?: boolean
@@ -89,8 +112,6 @@ export interface BuildOptions {
   checkReplies?: boolean
 }
 
-const SECRET_PARAMS = /([?&](?:code|token|state|code2|cid)=)[^&#]*/gi
-
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance & { ctx: ServerContext }> {
   const demo = opts.demo ?? false
   const logSecrets = demo && (opts.logSecrets ?? false)
@@ -108,6 +129,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   const config: ServerConfig = {
     dataDir: opts.dataDir,
     demo,
+    sandbox: opts.sandbox ?? demo,
     logSecrets,
     scrypt: opts.scrypt ?? { ...OWASP_SCRYPT },
     imSecret: opts.imSecret ?? 'tarvelo-demo-im-secret',
@@ -115,6 +137,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     allowedOrigins: opts.allowedOrigins ?? [],
     ...(opts.publicOrigin ? { publicOrigin: opts.publicOrigin.replace(/\/+$/, '') } : {}),
     limits: { ...STANDARD_LIMITS, ...opts.limits },
+    sessionIdleMs: opts.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
+    ...(opts.mapTileOrigin ? { mapTileOrigin: opts.mapTileOrigin } : {}),
     ...(opts.reviewDelayMs !== undefined ? { reviewDelayMs: opts.reviewDelayMs } : {}),
     ...(opts.replyDelayMs !== undefined ? { replyDelayMs: opts.replyDelayMs } : {}),
     ...(opts.serviceReplyDelayMs !== undefined ? { serviceReplyDelayMs: opts.serviceReplyDelayMs } : {}),
@@ -122,18 +146,27 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     ...(opts.checkReplies ? { checkReplies: true } : {}),
   }
 
+  // The client's address, behind a trusted proxy the one it forwarded for: the key of the limits
+  // (req.ip) and of each request's log lines.
+  const trusted = proxyAddr.compile(opts.trustProxy ?? [])
+  const logger = opts.logger === true ? platformLogger({ logSecrets }) : opts.logger || undefined
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          serializers: {
-            // Authorisation codes and tokens in addresses stay out of the log unless asked for.
-            req: (req: FastifyRequest) => ({
-              method: req.method,
-              url: logSecrets ? req.url : req.url.replace(SECRET_PARAMS, '$1***'),
-            }),
-          },
-        }
-      : false,
+    ...(logger ? { loggerInstance: logger as FastifyBaseLogger } : { logger: false }),
+    childLoggerFactory: (parent, bindings, childOpts, raw) =>
+      parent.child({ ...bindings, client: proxyAddr(raw, trusted) }, childOpts),
+    trustProxy: trusted,
+    // A client that sends its headers slowly is cut (checked every second); bodies have deadlines of
+    // their own in proportion to their size (bodyDeadlines), so Node's one request timeout is off.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          headersTimeout: config.limits.headersTimeoutMs,
+          requestTimeout: 0,
+          connectionsCheckingInterval: Math.min(1000, config.limits.headersTimeoutMs),
+          keepAliveTimeout: 5000,
+        },
+        handler,
+      ),
     bodyLimit: 1024 * 1024,
     ...WIRE_OPTIONS,
   })
@@ -151,6 +184,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     imMayChat: (from, to) => mayChat(ctx, from, to),
     sessionIdOf: (token) => liveSessionId(db, token),
     uploads: createUploadStore(opts.dataDir, now),
+    ...(opts.sms ? { sms: opts.sms } : {}),
   }
 
   // Bodies are read tolerantly: JSON or a form; a missing or broken body is an empty record, so a
@@ -202,24 +236,41 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: webAppDirectives(webRoot, () => [ctx.originOf(), ...config.allowedOrigins].join(' ')),
+      directives: webAppDirectives(
+        webRoot,
+        () => [ctx.originOf(), ...config.allowedOrigins].join(' '),
+        config.mapTileOrigin,
+      ),
     },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     crossOriginEmbedderPolicy: false,
     // Pictures of the platform are shown by the app wherever it is served from (the dev server too).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: false,
+    // Browsers that reached the app over https keep to it (never set for http, where it would do nothing).
+    strictTransportSecurity: config.publicOrigin?.startsWith('https:') ? { maxAge: 31_536_000 } : false,
   })
   // Per-address limits on the anonymous operations that cost (a route opts in with `rateLimit`).
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, c) => ({ statusCode: 429, code: 429, msg: TOO_OFTEN, data: null, ttl: c.ttl }),
   })
+  capConnections(app.server, config.limits.connectionsPerAddress, (address) => trusted(address, 0))
+  app.addHook('onRequest', bodyDeadlines(config.limits))
+  app.addHook('onResponse', endBodyDeadline)
+  // Only the platform's own names are served (no DNS rebinding); probes name the machine's address.
+  const machineAddresses = () =>
+    Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((i) => i.address.toLowerCase()))
+  app.addHook(
+    'onRequest',
+    refuseForeignHosts(ctx, () => listeningNames(app.server, machineAddresses), HEALTH_PATHS),
+  )
   app.addHook('onRequest', refuseForeignWrites(ctx))
-  // Every /dev path, whichever area adds it (the simulator's too), needs the demo tools' header.
-  if (demo) app.addHook('onRequest', devToolboxGuard)
+  // Every /dev path, whichever area adds it (the simulator's too), needs the demo tools' header, and
+  // outside demo mode there is none (staging runs the simulated parties without their tools).
+  app.addHook('onRequest', demo ? devToolboxGuard : noDevTools)
 
   const print = opts.print ?? ((line: string) => app.log.info(line))
+  healthArea(app, ctx, webRoot)
   await createAccountArea({ print })(app, ctx)
   await certifyArea(app, ctx)
   await wechatArea(app, ctx)
@@ -266,7 +317,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
 
   await webArea(app, webRoot)
 
-  if (fresh && demo && (opts.seed ?? true)) await buildScenario(ctx, opts.scenario ?? 'demo')
+  // A new database starts from the demo's world, or in staging from the platform's texts and the
+  // simulated drivers; a platform without the sandbox starts empty.
+  if (fresh && (opts.seed ?? true)) {
+    if (demo) await buildScenario(ctx, opts.scenario ?? 'demo')
+    else if (config.sandbox) await buildScenario(ctx, 'staging')
+  }
 
   app.addHook('onClose', async () => {
     db.close()

@@ -5,11 +5,28 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import type { Events } from './lib/events'
 
+/** A text of an SMS code to deliver: to whom, the code, what it may be used for ('' for anything). */
+export interface SmsMessage {
+  phone: string
+  code: string
+  purpose: string
+}
+
+/** Where SMS codes go: null when delivered, else what went wrong (for the log, never for the customer). */
+export interface SmsGateway {
+  send(message: SmsMessage): Promise<string | null>
+}
+
 export interface ServerConfig {
   /** Folder of the database file and the uploaded files. */
   dataDir: string
-  /** Demo mode: SMS outbox, /dev endpoints, sandbox pages, the driver simulator. */
+  /** Demo mode: demo accounts, the SMS outbox, the /dev endpoints, WeChat's sandbox. */
   demo: boolean
+  /**
+   * The simulated parties (drivers, reviewers, the invoice issuer, the service desk's answers) and
+   * the sandbox cashier: on in demo mode and in staging.
+   */
+  sandbox: boolean
   /** Print SMS codes and other demo secrets to the log (demo mode only). */
   logSecrets: boolean
   /** scrypt cost parameters; tests use cheap ones. */
@@ -39,6 +56,10 @@ export interface ServerConfig {
   limits: Limits
   /** Tests: a reply its schema would write otherwise than the handler answered fails the request. */
   checkReplies?: boolean
+  /** How long a login stays valid without being used. */
+  sessionIdleMs: number
+  /** The origin of a base map of another site, whose tiles the app's pages may show. */
+  mapTileOrigin?: string
 }
 
 export interface Limits {
@@ -60,6 +81,14 @@ export interface Limits {
   pushUnboundMs: number
   /** Push connections one account may hold at once (a few browser tabs). */
   pushConnectionsPerAccount: number
+  /** How long a client may take to send a request's headers. */
+  headersTimeoutMs: number
+  /** How long a request's body may take, beyond the time its size needs at `bodyBytesPerSecond`. */
+  bodyTimeoutMs: number
+  /** The slowest a body (an upload) may come in. */
+  bodyBytesPerSecond: number
+  /** Connections one client address may hold at once (a trusted proxy's are not counted). */
+  connectionsPerAddress: number
 }
 
 export interface Account {
@@ -106,6 +135,8 @@ export interface ServerContext {
   imMayChat(from: number, to: number): boolean
   /** The session id of a live token, which IM signatures carry; null for anything else. */
   sessionIdOf(token: string): number | null
+  /** Where SMS codes go outside demo mode (unset: no gateway, codes are refused). */
+  sms?: SmsGateway
   uploads: {
     /** Checks the content, stores it under a random name; a refusal reason in text otherwise. */
     save(data: Buffer, origin: string): Promise<StoredFile | string>

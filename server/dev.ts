@@ -17,10 +17,16 @@ export async function devToolboxGuard(req: FastifyRequest, reply: FastifyReply):
   await reply.code(403).send({ code: 403, msg: DEV_HEADER_NEEDED, data: null })
 }
 
+/** onRequest hook outside demo mode: no /dev path exists, whichever area added it. */
+export async function noDevTools(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!DEV_PATH.test(req.url)) return
+  await reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+}
+
 /** What the operator reads at start-up in demo mode. */
 export const DEMO_WARNING = [
   '!!! DEMO MODE !!!',
   '!!! Anyone who can reach this port can read every SMS code (/dev/sms), reset the world,',
   '!!! push to any customer and sign in as any sandbox WeChat identity. Keep it on 127.0.0.1,',
-  '!!! or start with DEMO=0 for anything but a local demo.',
+  '!!! or start with DEMO=false (staging) for anything but a local demo.',
 ]

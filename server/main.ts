@@ -1,115 +1,188 @@
-// `npm start`: builds the web app when its build is missing or older than the sources, then runs
-// the local platform on HOST:PORT (127.0.0.1:8080: reachable from this machine only unless told
-// otherwise) with its data in DATA_DIR (./data). PUBLIC_ORIGIN is the address the app is reached at
-// (by default the listening one); the addresses the platform hands out are made on it. Demo mode is
-// on unless DEMO=0. `--dev` also runs Vite's dev server, which forwards the platform's paths here.
+// The platform as a service: `npm start` runs this, built into dist-server/main.js (server/start.js
+// builds first when nothing is built). The settings (server/settings.ts) are read and checked
+// before anything is written; then the data folder, the platform on HOST:PORT, one JSON log on
+// standard output. SIGTERM or SIGINT stops it cleanly: no new requests, those in flight finish (at
+// most STOP_GRACE_MS), the IM and push sockets are told "going away", the database is closed, one
+// line is logged and it exits 0; a second signal exits at once. `--dev` also runs Vite's dev
+// server, which forwards the platform's paths here.
 
-import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { buildServer, REPO_ROOT } from './app'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import type { Logger } from 'pino'
+import { buildServer } from './app'
 import { DEMO_CUSTOMER } from './demo'
 import { DEMO_WARNING } from './dev'
+import { platformLogger } from './lib/log'
+import { REPO_ROOT } from './lib/paths'
+import { readSettings, SettingError, settingWarnings, type StartSettings } from './settings'
+import { webhookSms } from './sms'
 
-const args = new Set(process.argv.slice(2))
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '127.0.0.1'
-const dataDir = resolve(process.env.DATA_DIR ?? join(REPO_ROOT, 'data'))
-const demo = process.env.DEMO !== '0'
-const dist = join(REPO_ROOT, 'dist')
+/** How long the requests in flight at a stop may take to finish. */
+export const STOP_GRACE_MS = 10_000
 
-/** Newest modification time under a folder (the sources are a few hundred files: cheap to walk). */
-function newest(dir: string): number {
-  let latest = 0
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name)
-    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs)
-  }
-  return latest
-}
+/** A second signal this soon after the first is the first one delivered again. */
+const SAME_SIGNAL_MS = 500
 
-function buildIfNeeded(): void {
-  const index = join(dist, 'index.html')
-  const sources = [join(REPO_ROOT, 'src'), join(REPO_ROOT, 'public')].filter(existsSync)
-  const stale =
-    !existsSync(index) ||
-    Math.max(...sources.map(newest), statSync(join(REPO_ROOT, 'index.html')).mtimeMs) > statSync(index).mtimeMs
-  if (!stale) return
-  console.log('Building the web app (vite build)…')
-  const run = spawnSync('npx', ['vite', 'build'], { cwd: REPO_ROOT, stdio: 'inherit' })
-  if (run.status !== 0) {
-    console.error('The web build failed; the platform starts without a fresh build.')
-  }
-}
+/** The exit code of a start refused for its settings (a value that does not fit, a port taken). */
+export const BAD_SETTING_EXIT = 2
+
+/** The platform's paths, which Vite's dev server forwards to it. */
+const PLATFORM_PATHS = ['/api', '/imsig', '/update', '/dev', '/files', '/static', '/img', '^/wechat/']
+const PLATFORM_PAGES = ['/download_page', '/service', '/pay/sandbox', '/map', '/healthz', '/readyz']
 
 /** The IM signing key: IM_SECRET, or one made once and kept in the data folder. */
-function imSecret(): string {
-  if (process.env.IM_SECRET) return process.env.IM_SECRET
-  const file = join(dataDir, 'im-secret')
+function imSecret(s: StartSettings): string {
+  if (s.imSecret) return s.imSecret
+  const file = join(s.dataDir, 'im-secret')
   if (existsSync(file)) return readFileSync(file, 'utf8').trim()
   const secret = randomBytes(32).toString('hex')
   writeFileSync(file, secret, { mode: 0o600 })
   return secret
 }
 
-async function main(): Promise<void> {
-  if (args.has('--build-if-needed')) buildIfNeeded()
-  mkdirSync(dataDir, { recursive: true })
-  const devOrigins = args.has('--dev') ? ['http://127.0.0.1:5173', 'http://localhost:5173'] : []
-  const extraOrigins = (process.env.ALLOWED_ORIGINS ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-  // On this machine's own address, the app opened as localhost is the app too.
-  if (host === '127.0.0.1' && !process.env.PUBLIC_ORIGIN) extraOrigins.push(`http://localhost:${port}`)
-  const app = await buildServer({
-    dataDir,
-    demo,
-    logSecrets: demo,
-    imSecret: imSecret(),
-    ...(process.env.IM_APPID ? { imAppId: Number(process.env.IM_APPID) } : {}),
-    allowedOrigins: [...devOrigins, ...extraOrigins],
-    ...(process.env.PUBLIC_ORIGIN ? { publicOrigin: process.env.PUBLIC_ORIGIN } : {}),
-    logger: process.env.LOG !== '0',
-    print: (line) => console.log(line),
+/** Whether the port can be taken, asked before the data folder is touched. */
+function portFree(port: number, host: string): Promise<NodeJS.ErrnoException | null> {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', (err: NodeJS.ErrnoException) => resolve(err))
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(null)))
   })
-  await app.listen({ port, host })
-  const base = `http://${host}:${port}`
-  console.log('')
-  console.log(`Tarvelo local platform: ${base}/`)
-  console.log(`  data folder: ${dataDir}`)
-  console.log(`  public at:   ${app.ctx.originOf()}`)
-  if (demo) {
-    console.log(`  demo login:  ${DEMO_CUSTOMER.phone} / ${DEMO_CUSTOMER.password}`)
-    console.log(`  demo tools (every one needs the header x-dev: 1, e.g. curl -H 'x-dev: 1' …):`)
-    console.log(`  SMS outbox:  ${base}/dev/sms?phone=<number> (codes are also printed here)`)
-    console.log(`  reset world: POST ${base}/dev/reset`)
-    console.log(`  push:        POST ${base}/dev/push {phone, label, value, msg}`)
-    console.log(`  drivers:     quote on their own; POST ${base}/dev/sim/quote {code} quotes at once`)
-    console.log('')
-    for (const line of DEMO_WARNING) console.warn(line)
-    if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1')
-      console.warn(`!!! It listens on ${host}: other machines can reach it.`)
+}
+
+function refuse(log: Logger, msg: string, fields: object = {}): never {
+  log.fatal(fields, msg)
+  process.exit(BAD_SETTING_EXIT)
+}
+
+async function main(): Promise<void> {
+  const dev = process.argv.includes('--dev')
+  // The log's own setting may be the one that is wrong: the refusal is written all the same.
+  const log = platformLogger({ level: 'info' })
+  let s: StartSettings
+  try {
+    s = readSettings(process.env, REPO_ROOT)
+  } catch (err) {
+    if (err instanceof SettingError) refuse(log, err.message, { setting: err.setting, accepts: err.accepts })
+    throw err
+  }
+  log.level = s.log
+  const busy = await portFree(s.port, s.host)
+  if (busy)
+    refuse(
+      log,
+      busy.code === 'EADDRINUSE'
+        ? `PORT ${s.port} on ${s.host} is taken by another program (an earlier start still running?)`
+        : `cannot listen on ${s.host}:${s.port}: ${busy.code ?? busy.message}`,
+      { setting: 'PORT', code: busy.code },
+    )
+  for (const warning of settingWarnings(s)) log.warn(warning)
+
+  const origins = [...s.allowedOrigins]
+  // On this machine's own address, the app opened as localhost is the app too.
+  if (s.host === '127.0.0.1' && !s.publicOrigin) origins.push(`http://localhost:${s.port}`)
+
+  let vite: { close(): Promise<void> } | undefined
+  if (dev) {
+    const { createServer: createVite } = await import('vite')
+    const target = `http://${s.host === '0.0.0.0' || s.host === '::' ? '127.0.0.1' : s.host}:${s.port}`
+    const proxy: Record<string, string | { target: string; ws: true }> = {}
+    for (const path of [...PLATFORM_PATHS, ...PLATFORM_PAGES]) proxy[path] = target
+    for (const path of ['/im', '/push']) proxy[path] = { target: target.replace(/^http/, 'ws'), ws: true }
+    const server = await createVite({ root: REPO_ROOT, server: { host: '127.0.0.1', port: s.devPort, proxy } })
+    await server.listen()
+    vite = server
+    // The dev server's pages are the app's own, on whichever port it took.
+    const port = server.config.server.port ?? s.devPort
+    const actual = server.httpServer?.address()
+    const at = typeof actual === 'object' && actual ? actual.port : port
+    origins.push(`http://127.0.0.1:${at}`, `http://localhost:${at}`)
+    log.info({ url: `http://127.0.0.1:${at}/` }, 'dev server started')
   }
 
-  if (args.has('--dev')) {
-    const { createServer } = await import('vite')
-    const vite = await createServer({ root: REPO_ROOT, server: { host: '127.0.0.1', port: 5173 } })
-    await vite.listen()
-    const url = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/'
-    console.log(`  dev server:  ${url}`)
-  }
-
-  const stop = async () => {
+  mkdirSync(s.dataDir, { recursive: true })
+  const app = await buildServer({
+    dataDir: s.dataDir,
+    demo: s.demo,
+    // Staging runs the simulated drivers and the sandbox cashier too: there is no driver app nor
+    // merchant account behind it.
+    sandbox: true,
+    logSecrets: s.demo,
+    imSecret: imSecret(s),
+    imAppId: s.imAppId,
+    allowedOrigins: origins,
+    ...(s.publicOrigin ? { publicOrigin: s.publicOrigin } : {}),
+    ...(s.smsWebhook ? { sms: webhookSms(s.smsWebhook) } : {}),
+    trustProxy: s.trustProxy,
+    sessionIdleMs: s.sessionIdleMs,
+    ...(s.mapTileOrigin ? { mapTileOrigin: s.mapTileOrigin } : {}),
+    logger: log,
+  })
+  try {
+    await app.listen({ port: s.port, host: s.host })
+  } catch (err) {
     await app.close()
-    process.exit(0)
+    refuse(log, `cannot listen on ${s.host}:${s.port}: ${(err as NodeJS.ErrnoException).code ?? err}`, {
+      setting: 'PORT',
+    })
+  }
+  const base = `http://${s.host.includes(':') ? `[${s.host}]` : s.host}:${s.port}`
+  log.info(
+    { url: `${base}/`, publicOrigin: app.ctx.originOf(), dataDir: s.dataDir, mode: s.demo ? 'demo' : 'staging' },
+    'Tarvelo local platform started',
+  )
+  if (s.demo) {
+    log.info(
+      {
+        login: `${DEMO_CUSTOMER.phone} / ${DEMO_CUSTOMER.password}`,
+        header: 'x-dev: 1',
+        smsOutbox: `${base}/dev/sms?phone=<number>`,
+        resetWorld: `POST ${base}/dev/reset`,
+        push: `POST ${base}/dev/push {phone, label, value, msg}`,
+        quoteNow: `POST ${base}/dev/sim/quote {code}`,
+      },
+      'demo mode: the demo login and tools (each tool needs the header x-dev: 1; SMS codes are logged too)',
+    )
+    log.warn(DEMO_WARNING.map((line) => line.replace(/!!!/g, '').trim()).join(' '))
+  } else {
+    log.info(
+      { sms: s.smsWebhook ? 'webhook' : 'none: codes are refused until SMS_WEBHOOK_URL is set' },
+      'staging mode: no demo accounts nor /dev tools; simulated drivers and the sandbox cashier',
+    )
+  }
+
+  let stopping = 0
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      // A Ctrl-C reaches this process twice under npm (from the terminal, and passed on by npm):
+      // one that follows at once is the same signal.
+      if (Date.now() - stopping < SAME_SIGNAL_MS) return
+      log.warn({ signal }, 'second signal: stopping at once')
+      process.exit(signal === 'SIGINT' ? 130 : 143)
+    }
+    stopping = Date.now()
+    const started = stopping
+    const bound = setTimeout(() => {
+      log.error({ signal, graceMs: STOP_GRACE_MS }, 'requests still running after the grace time: stopped anyway')
+      process.exit(1)
+    }, STOP_GRACE_MS)
+    bound.unref()
+    Promise.all([app.close(), vite?.close()])
+      .then(() => {
+        log.info({ signal, ms: Date.now() - started }, 'Tarvelo local platform stopped')
+        process.exit(0)
+      })
+      .catch((err: unknown) => {
+        log.error({ err, signal }, 'the stop failed')
+        process.exit(1)
+      })
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
 }
 
-main().catch((err) => {
-  console.error(err)
+main().catch((err: unknown) => {
+  platformLogger().fatal({ err }, 'the platform did not start')
   process.exit(1)
 })

@@ -100,21 +100,21 @@ describe('answers', () => {
     }
   })
 
-  it('name the public origin in addresses, whatever Host the request names', async () => {
+  it('name the public origin in addresses, whichever of its names the Host gives (another answers 421: hosts.test.ts)', async () => {
     const res = await p.app.inject({
       method: 'POST',
       url: '/api/index/index',
-      headers: { host: 'evil.example', 'content-type': 'application/json' },
+      headers: { host: '127.0.0.1:8443', 'content-type': 'application/json' },
       payload: '{}',
     })
     for (const banner of res.json().data.ad1) expect(banner.img).toMatch(/^http:\/\/localhost:80\//)
   })
 
-  it('let the WeChat sandbox return only to the public origin, whatever Host the request names', async () => {
+  it('let the WeChat sandbox return only to the public origin, whichever of its names the Host gives', async () => {
     const redirect = encodeURIComponent('http://evil.example/wechat-return.html')
     const res = await p.app.inject({
       url: `/wechat/authorize?redirect=${redirect}&state=s`,
-      headers: { host: 'evil.example' },
+      headers: { host: '127.0.0.1:8443' },
     })
     expect(res.statusCode).toBe(400)
     const own = encodeURIComponent('http://localhost:80/wechat-return.html')

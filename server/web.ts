@@ -62,11 +62,14 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
 export function webAppDirectives(
   webRoot: string,
   ownOrigins: () => string = () => '',
+  mapTileOrigin?: string,
 ): Record<string, (string | (() => string))[]> {
   const index = join(webRoot, 'index.html')
   // The platform's addresses are on the public origin, which need not be the one a page was
   // opened on (localhost beside 127.0.0.1, the dev server).
   const own = () => ownOrigins() || "'self'"
+  // A base map of another site: its tiles (pictures) or its GeoJSON (fetched).
+  const tiles = mapTileOrigin ? [mapTileOrigin] : []
   const { scripts, styles } = existsSync(index)
     ? inlineHashes(readFileSync(index, 'utf8'))
     : { scripts: [], styles: [] }
@@ -74,11 +77,11 @@ export function webAppDirectives(
     'default-src': ["'self'"],
     'script-src': ["'self'", ...scripts],
     'style-src': ["'self'", ...styles],
-    'img-src': ["'self'", own, 'https:', 'data:', 'blob:'],
+    'img-src': ["'self'", own, 'https:', ...tiles, 'data:', 'blob:'],
     'media-src': ["'self'", own, 'https:', 'blob:'],
     'font-src': ["'self'", 'data:'],
     // Pictures the customer saves are fetched from where they are kept, our origin or https.
-    'connect-src': ["'self'", own, 'https:'],
+    'connect-src': ["'self'", own, 'https:', ...tiles],
     // The web view shows our own pages and https pages.
     'frame-src': ["'self'", 'https:'],
     'worker-src': ["'self'"],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { registrationForm as registration, startPlatform, type Platform } from '../lib/testing'
-import { SMS_EXPIRED, SMS_TOO_OFTEN, SMS_WRONG } from './account/sms'
+import { SMS_EXPIRED, SMS_NO_GATEWAY, SMS_TOO_OFTEN, SMS_WRONG } from './account/sms'
 import {
   CLOSED_MSG,
   MAX_WRONG_PASSWORDS,
@@ -112,7 +112,8 @@ describe('SMS codes', () => {
     const plain = await startPlatform({ demo: false })
     try {
       expect((await plain.request('GET', `/dev/sms?phone=${phone}`)).statusCode).toBe(404)
-      expect((await plain.post('index/send', { phone })).code).toBe(200)
+      // Without an SMS gateway no code is "sent" that nobody receives.
+      expect(await plain.post('index/send', { phone })).toMatchObject({ code: 400, msg: SMS_NO_GATEWAY })
     } finally {
       await plain.close()
     }

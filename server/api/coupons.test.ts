@@ -135,7 +135,8 @@ describe('who sees a customer’s coupons', () => {
 
 describe('the coupon an invitation earns', () => {
   async function inviterOnline() {
-    const pp = await startPushPlatform()
+    // the coupons are looked at a month after the login: longer than a session may lie idle by default
+    const pp = await startPushPlatform({ sessionIdleMs: 365 * 24 * 3600_000 })
     p = pp
     const inviter = await p.aCustomer()
     const token = await pp.loginWith(inviter.phone, inviter.password, 'web-inviter000000001')

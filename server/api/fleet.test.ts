@@ -198,7 +198,7 @@ describe('driver profile', () => {
     const res = await p.app.inject({
       method: 'POST',
       url: '/api/index/order_shop',
-      headers: { 'content-type': 'application/json', authorization: token, host: 'demo.tarvelo.test:8443' },
+      headers: { 'content-type': 'application/json', authorization: token, host: '127.0.0.1:8443' },
       payload: JSON.stringify({ id: d.id }),
     })
     const data = res.json().data

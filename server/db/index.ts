@@ -3,12 +3,12 @@
 
 import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { SERVER_FILES } from '../lib/paths'
 
 export type Db = Database.Database
 
-const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+const MIGRATIONS = join(SERVER_FILES, 'db', 'migrations')
 
 export function openDb(file: string): Db {
   const db = new Database(file)
@@ -65,4 +65,56 @@ export function emptyDatabase(db: Db): void {
     db.pragma('foreign_keys = ON')
   }
   migrate(db)
+}
+
+/** What the readiness check asks of the database: every migration applied, and a write taken. */
+export function databaseState(db: Db): { migrations: 'applied' | 'pending'; writable: boolean } {
+  const applied = new Set(
+    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
+  )
+  const pending = readdirSync(MIGRATIONS).some((f) => f.endsWith('.sql') && !applied.has(f))
+  let writable = false
+  try {
+    // A write that changes nothing and is rolled back: the file, its journal and the lock all allow one.
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE schema_migrations SET applied_at = applied_at WHERE rowid = (SELECT min(rowid) FROM schema_migrations)',
+      ).run()
+      writable = true
+      throw new RolledBack()
+    })()
+  } catch (err) {
+    if (!(err instanceof RolledBack)) writable = false
+  }
+  return { migrations: pending ? 'pending' : 'applied', writable: writable && db.open }
+}
+
+class RolledBack extends Error {}
+
+/**
+ * A consistent copy of the database file `source` into `dest` by SQLite's online backup, while
+ * others write to it; the copy must pass its integrity check. Answers the pages copied.
+ */
+export async function copyDatabase(source: string, dest: string, pagesPerStep = 256): Promise<{ pages: number }> {
+  const db = new Database(source, { fileMustExist: true })
+  try {
+    db.pragma('busy_timeout = 5000')
+    // Page by page in steps, the platform's writes going on between them.
+    const { totalPages } = await db.backup(dest, { progress: () => pagesPerStep })
+    const result = integrityOf(dest)
+    if (result !== 'ok') throw new Error(`the copy fails its integrity check: ${result}`)
+    return { pages: totalPages }
+  } finally {
+    db.close()
+  }
+}
+
+/** SQLite's integrity check of a database file: 'ok', or what it found. */
+export function integrityOf(file: string): string {
+  const db = new Database(file, { readonly: true, fileMustExist: true })
+  try {
+    return String(db.pragma('integrity_check', { simple: true }))
+  } finally {
+    db.close()
+  }
 }

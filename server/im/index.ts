@@ -11,11 +11,11 @@ import { faceList } from './faces'
 import { registerSignatureService } from './imsig'
 import { imServiceOf } from './service'
 import { signUser } from './sig'
-import { registerSocket, SOCKET_OPTIONS } from './socket'
+import { registerSocket, WEBSOCKET_PLUGIN } from './socket'
 import { E, ImError, type MessageRecord } from './store'
 
 export type { ServerMessage } from './content'
-export { frameLimit, originAllowed, SOCKET_OPTIONS } from './socket'
+export { frameLimit, originAllowed, SOCKET_OPTIONS, WEBSOCKET_PLUGIN } from './socket'
 
 /** The text codes of the chat faces, in panel order (what a message writes to show one). */
 export const faceCodes = (): string[] => faceList('').map((f) => f.txt)
@@ -26,7 +26,7 @@ export const imArea: AreaModule = async (app: FastifyInstance, ctx: ServerContex
   imServiceOf(ctx).log = app.log
   await app.register(async (scope) => {
     // The platform may have registered the WebSocket plugin already; the IM needs it either way.
-    if (!scope.hasDecorator('websocketServer')) await scope.register(websocket, { options: SOCKET_OPTIONS })
+    if (!scope.hasDecorator('websocketServer')) await scope.register(websocket, WEBSOCKET_PLUGIN)
     scope.setErrorHandler((err: FastifyError, req, reply) => {
       if ((err.statusCode ?? 500) < 500) return reply.code(200).send(fail('请求格式错误'))
       req.log.error({ err }, 'im request failed')

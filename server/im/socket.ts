@@ -271,6 +271,30 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
 
 export const SOCKET_OPTIONS = { maxPayload: MAX_FRAME_BYTES }
 
+/** How long a socket told "going away" at a stop may take to answer before it is cut. */
+export const GOING_AWAY_MS = 1000
+
+/**
+ * The WebSocket plugin of the whole platform: frames bounded, and at a stop every IM and push
+ * socket is told "going away" (1001), so that clients reconnect to the next start rather than
+ * taking the stop for a refusal; one that does not answer in time is cut.
+ */
+export const WEBSOCKET_PLUGIN = {
+  options: SOCKET_OPTIONS,
+  preClose(this: FastifyInstance, done: () => void) {
+    const server = this.websocketServer
+    for (const client of server.clients) client.close(1001, 'going away')
+    const cut = setTimeout(() => {
+      for (const client of server.clients) client.terminate()
+    }, GOING_AWAY_MS)
+    cut.unref()
+    server.close(() => {
+      clearTimeout(cut)
+      done()
+    })
+  },
+}
+
 /**
  * The id of a request refused for coming too often, so that its sender stops waiting for it: read
  * from a small frame only (a flood of large ones is not parsed), otherwise null.

@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import type { Account, ServerConfig, ServerContext } from '../context'
 import { createEvents } from '../lib/events'
 import { openDb, type Db } from '../db'
-import { STANDARD_LIMITS } from '../lib/limits'
+import { DEFAULT_SESSION_IDLE_MS, STANDARD_LIMITS } from '../lib/limits'
 import { createUploadStore } from '../uploads'
 import { imArea } from './index'
 import { signUser } from './sig'
@@ -50,12 +50,14 @@ export async function startImTestServer(
   const config: ServerConfig = {
     dataDir,
     demo: false,
+    sandbox: false,
     logSecrets: false,
     scrypt: { N: 16, r: 1, p: 1 },
     imSecret: TEST_SECRET,
     imAppId: TEST_APP_ID,
     allowedOrigins: opts.allowedOrigins ?? [],
     limits: { ...STANDARD_LIMITS },
+    sessionIdleMs: DEFAULT_SESSION_IDLE_MS,
   }
   const accountById = (id: number): Account | null => {
     const r = db.prepare('SELECT id, role, name, img FROM users WHERE id = ?').get(id) as Account | undefined

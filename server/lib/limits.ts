@@ -14,8 +14,14 @@ export const STANDARD_LIMITS: Limits = {
   smsOverall: 120,
   anonymousWritesPerAddress: 30,
   uploadBytesDaily: 1024 * 1024 * 1024,
-  pushUnboundMs: 10 * 60_000,
+  // as long as an IM socket may wait for its login: client ids are free to invent, so only time bounds them
+  pushUnboundMs: 30_000,
   pushConnectionsPerAccount: 4,
+  headersTimeoutMs: 10_000,
+  bodyTimeoutMs: 30_000,
+  // a slow phone network still sends this much; a 99 MB video may take about 25 minutes
+  bodyBytesPerSecond: 64 * 1024,
+  connectionsPerAddress: 256,
 }
 
 /** Counts per key in windows of `windowMs`, from the first count of a window; at most `max` are taken. */
@@ -47,3 +53,6 @@ export class WindowCounter {
     for (const [key, w] of this.seen) if (now - w.since >= this.windowMs) this.seen.delete(key)
   }
 }
+
+/** How long a login stays valid without being used, unless the operator says otherwise. */
+export const DEFAULT_SESSION_IDLE_MS = 30 * 24 * 3600_000

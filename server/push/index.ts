@@ -10,7 +10,7 @@ import type { WebSocket } from 'ws'
 import type { AreaModule, ServerContext } from '../context'
 import { fail, ok, Refusal } from '../lib/envelope'
 import { CLIENT_ID_FORM, PHONE_FORM } from '../lib/fields'
-import { frameLimit, originAllowed, SOCKET_OPTIONS } from '../im'
+import { frameLimit, originAllowed, WEBSOCKET_PLUGIN } from '../im'
 import { customerByPhone, liveSessionOf, lookupToken, pushClientOf } from '../api/account'
 
 export interface PushPayload {
@@ -183,7 +183,7 @@ function authToken(raw: unknown): string | null {
  * account must have registered this device with its login, and hold fewer connections than it may.
  */
 function bind(ctx: ServerContext, ch: Channel, token: string): number | null {
-  const found = lookupToken(ctx.db, token)
+  const found = lookupToken(ctx, token)
   const sid = ctx.sessionIdOf(token)
   if (!found || sid === null) return PUSH_CLOSE.refused
   if (clientIdOf(ctx, found.userId) !== ch.cid) return PUSH_CLOSE.refused
@@ -268,7 +268,7 @@ export const pushArea: AreaModule = async (app: FastifyInstance, ctx: ServerCont
   if (!app.hasDecorator('websocketServer')) {
     if (app.server.listenerCount('upgrade') > 0)
       throw new Error('the WebSocket plugin is registered inside another area: wire pushArea before imArea')
-    await app.register(websocket, { options: SOCKET_OPTIONS })
+    await app.register(websocket, WEBSOCKET_PLUGIN)
   }
   await app.register(async (scope) => {
     registerChannel(scope, ctx)

@@ -2,7 +2,7 @@
 // received, and the customers who rated them, built with the areas' own functions.
 
 import type { ServerContext } from '../context'
-import { DEMO_CUSTOMER, DEMO_DRIVERS, SUZHOU } from '../demo'
+import { DEMO_CUSTOMER, SUZHOU } from '../demo'
 import { accountIdByPhone, createCustomer, setAccountPicture } from '../api/account'
 import { creditCodeValid, idCardValid, recordCertified } from '../api/certify'
 import {
@@ -296,7 +296,7 @@ export function seedFleet(ctx: ServerContext): void {
             at: now - r.ago,
           })
         }
-      const name = DEMO_DRIVERS.find((x) => x.phone === d.phone)?.name
+      const name = ctx.accountById(id)?.name
       if (name) imNicks.push([id, name])
     }
   })()

@@ -96,6 +96,14 @@ export const SCENARIOS = {
   empty: async (ctx: ServerContext) => {
     platformContent(ctx)
   },
+  /**
+   * Staging: the platform's texts, pictures and releases, and the simulated drivers (named as
+   * such wherever a customer sees them), but no customer: testers register with their own numbers.
+   */
+  staging: async (ctx: ServerContext) => {
+    platformContent(ctx)
+    drivers(ctx, SIMULATED)
+  },
 } satisfies Record<string, (ctx: ServerContext) => Promise<void>>
 
 export type ScenarioName = keyof typeof SCENARIOS
@@ -169,12 +177,15 @@ async function customers(ctx: ServerContext, opts: { all: boolean }): Promise<vo
   })()
 }
 
+/** What a simulated driver's name says in staging, where testers must not take them for real ones. */
+export const SIMULATED = '（模拟司机）'
+
 /** The demo drivers, their profiles, certifications, vehicles and the ratings they received. */
-function drivers(ctx: ServerContext): void {
+function drivers(ctx: ServerContext, label = ''): void {
   const createdAt = ctx.now()
   ctx.db.transaction(() => {
     for (const d of DEMO_DRIVERS)
-      createDriver(ctx, { phone: d.phone, name: d.name, sex: '男', region: SUZHOU, createdAt })
+      createDriver(ctx, { phone: d.phone, name: d.name + label, sex: '男', region: SUZHOU, createdAt })
   })()
   seedFleet(ctx)
 }

@@ -10,7 +10,7 @@ import { createEvents } from '../lib/events'
 import { isFieldRefusal, WIRE_OPTIONS } from '../contract/wire'
 import { fail } from '../lib/envelope'
 import { openDb } from '../db'
-import { STANDARD_LIMITS } from '../lib/limits'
+import { DEFAULT_SESSION_IDLE_MS, STANDARD_LIMITS } from '../lib/limits'
 import { contentArea } from '../api/content/routes'
 import { placesArea } from '../api/places/routes'
 import { inviteArea } from '../api/invite/routes'
@@ -61,6 +61,7 @@ export async function contentFixture(opts: { now?: () => number; limits?: Upload
     config: {
       dataDir,
       demo: true,
+      sandbox: true,
       logSecrets: false,
       scrypt: { N: 1024, r: 8, p: 1 },
       imSecret: 'test-im-secret',
@@ -68,6 +69,7 @@ export async function contentFixture(opts: { now?: () => number; limits?: Upload
       allowedOrigins: [],
       publicOrigin: FIXTURE_ORIGIN,
       limits: { ...STANDARD_LIMITS },
+      sessionIdleMs: DEFAULT_SESSION_IDLE_MS,
       checkReplies: true,
     },
     now,

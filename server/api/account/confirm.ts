@@ -1,5 +1,5 @@
 // Confirming an action with the login password (a balance payment, a withdrawal): the password
-// must be the account's, and a few wrong ones in a row pause the confirmations for a while.
+// must be the account's, and ten wrong ones in a quarter of an hour pause the confirmations.
 
 import type { ServerContext } from '../../context'
 import { Refusal } from '../../lib/envelope'
@@ -11,18 +11,14 @@ export const TOO_MANY_CONFIRM_PASSWORDS = '密码错误次数过多，请15分�
 
 /** One kind of confirmation, counting each account's wrong passwords apart from its logins. */
 export class PasswordConfirmations {
-  private readonly tries = new WrongPasswords()
+  private readonly tries = new WrongPasswords(TOO_MANY_CONFIRM_PASSWORDS)
   constructor(private readonly kind: string) {}
 
   /** Refuses unless `pass` is the account's login password. */
   async confirm(ctx: ServerContext, userId: number, pass: string): Promise<void> {
     const who = `${this.kind}:${userId}`
-    // The try is counted before the hashing, so that parallel wrong passwords cannot pass the limit.
-    try {
-      this.tries.reserve(who, ctx.now())
-    } catch {
-      throw new Refusal(TOO_MANY_CONFIRM_PASSWORDS)
-    }
+    // A turn is taken before the hashing, so that parallel wrong passwords cannot pass the limit.
+    await this.tries.reserve(who, ctx.now)
     let matches: boolean
     try {
       matches = await verifyPassword(ctx, userId, pass)
@@ -30,7 +26,7 @@ export class PasswordConfirmations {
       this.tries.giveBack(who) // never judged: the platform was too busy to hash it
       throw e
     }
+    this.tries.judged(who, matches, ctx.now())
     if (!matches) throw new Refusal(WRONG_CONFIRM_PASSWORD)
-    this.tries.right(who)
   }
 }

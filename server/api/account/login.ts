@@ -55,8 +55,8 @@ export function loginRoutes(op: BoundOp, ctx: ServerContext, print: ((line: stri
       body: SendFields,
       reply: NO_DATA,
     },
-    ({ body, req }) => {
-      sendSmsCode(ctx, body.phone, print ?? ((line) => req.log.info(line)), body.purpose)
+    async ({ body, req }) => {
+      await sendSmsCode(ctx, body.phone, print ?? ((line) => req.log.info(line)), body.purpose)
       return ok(null, '验证码已发送')
     },
   )
@@ -76,8 +76,8 @@ export function loginRoutes(op: BoundOp, ctx: ServerContext, print: ((line: stri
     },
     async ({ body, req }) => {
       const { username, password, clientid } = body
-      // The try is counted before the hashing starts, so the limit holds however many come at once.
-      tries.reserve(username, ctx.now())
+      // A turn is taken before the hashing starts, so the limit holds however many come at once.
+      await tries.reserve(username, ctx.now)
       let matches: boolean
       const u = PHONE_FORM.test(username) ? customerByPhone(ctx, username) : undefined
       try {
@@ -88,8 +88,9 @@ export function loginRoutes(op: BoundOp, ctx: ServerContext, print: ((line: stri
         tries.giveBack(username)
         throw err
       }
-      if (!u || !u.password_hash || !matches) throw new Refusal(WRONG_LOGIN)
-      tries.right(username)
+      const right = !!u?.password_hash && matches
+      tries.judged(username, right, ctx.now())
+      if (!u || !right) throw new Refusal(WRONG_LOGIN)
       mayLogIn(ctx, u)
       return startSession(ctx, req, clientid, () => u.id)
     },
@@ -154,7 +155,7 @@ export function loginRoutes(op: BoundOp, ctx: ServerContext, print: ((line: stri
     },
     ({ req }) => {
       const token = tokenOf(req)
-      const found = token ? lookupToken(ctx.db, token) : null
+      const found = token ? lookupToken(ctx, token) : null
       const u = found ? userRow(ctx, found.userId) : undefined
       if (!found || !u) return fail(LOGIN_NEEDED)
       const origin = ctx.originOf(req)

@@ -115,26 +115,64 @@ describe('profile fields', () => {
 })
 
 describe('wrong passwords', () => {
-  it('pause a login name after the limit until a quarter of an hour from the first', () => {
+  const at = (ms: number) => () => ms
+  const refusedWith = async (p: Promise<void>) =>
+    p.then(
+      () => null,
+      (e: Error) => e.message,
+    )
+  const wrongTimes = async (tries: WrongPasswords, n: number, now = 0) => {
+    for (let i = 0; i < n; i++) {
+      await tries.reserve('n', at(now))
+      tries.judged('n', false, now)
+    }
+  }
+
+  it('pause a login name after the limit until a quarter of an hour from the first', async () => {
     const tries = new WrongPasswords()
-    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) tries.reserve('n', 1000 + i)
-    expect(refusalOf(() => tries.reserve('n', 2000))).toBe(TOO_MANY_WRONG)
-    expect(refusalOf(() => tries.reserve('other', 2000))).toBeNull()
-    expect(refusalOf(() => tries.reserve('n', 1000 + WRONG_PASSWORD_WINDOW_MS))).toBeNull()
+    await wrongTimes(tries, MAX_WRONG_PASSWORDS, 1000)
+    expect(await refusedWith(tries.reserve('n', at(2000)))).toBe(TOO_MANY_WRONG)
+    expect(await refusedWith(tries.reserve('other', at(2000)))).toBeNull()
+    expect(await refusedWith(tries.reserve('n', at(1000 + WRONG_PASSWORD_WINDOW_MS)))).toBeNull()
   })
 
-  it('count a try when it starts, and give back one that was never judged', () => {
+  it('count only tries judged wrong; one never judged is given back', async () => {
     const tries = new WrongPasswords()
-    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) tries.reserve('n', 0)
-    expect(refusalOf(() => tries.reserve('n', 1))).toBe(TOO_MANY_WRONG)
+    await wrongTimes(tries, MAX_WRONG_PASSWORDS - 1)
+    await tries.reserve('n', at(0))
     tries.giveBack('n')
-    expect(refusalOf(() => tries.reserve('n', 1))).toBeNull()
+    expect(await refusedWith(tries.reserve('n', at(1)))).toBeNull()
   })
 
-  it('are forgotten after a right one', () => {
+  it('judge no more at once than wrong ones could still be taken; the others wait and a right one passes', async () => {
     const tries = new WrongPasswords()
-    for (let i = 0; i < MAX_WRONG_PASSWORDS; i++) tries.reserve('n', 0)
-    tries.right('n')
-    expect(refusalOf(() => tries.reserve('n', 1))).toBeNull()
+    await wrongTimes(tries, MAX_WRONG_PASSWORDS - 2)
+    await tries.reserve('n', at(0))
+    await tries.reserve('n', at(0))
+    let third = false
+    const waiting = tries.reserve('n', at(0)).then(() => (third = true))
+    await Promise.resolve()
+    expect(third).toBe(false)
+    tries.judged('n', true, 0) // a right password: the wrong ones are forgotten
+    await waiting
+    expect(third).toBe(true)
+  })
+
+  it('refuse the waiting ones once the wrong ones in flight reach the limit', async () => {
+    const tries = new WrongPasswords()
+    await wrongTimes(tries, MAX_WRONG_PASSWORDS - 1)
+    await tries.reserve('n', at(0))
+    const waiting = refusedWith(tries.reserve('n', at(0)))
+    tries.judged('n', false, 0)
+    expect(await waiting).toBe(TOO_MANY_WRONG)
+  })
+
+  it('are forgotten after a right one', async () => {
+    const tries = new WrongPasswords()
+    await wrongTimes(tries, MAX_WRONG_PASSWORDS - 1)
+    await tries.reserve('n', at(0))
+    tries.judged('n', true, 0)
+    await wrongTimes(tries, MAX_WRONG_PASSWORDS - 1)
+    expect(await refusedWith(tries.reserve('n', at(1)))).toBeNull()
   })
 })

@@ -5,6 +5,7 @@
 import { readFields } from '../../contract/reading'
 import { absolute } from '../../lib/address'
 import { Refusal } from '../../lib/envelope'
+import { TOO_OFTEN } from '../../lib/limits'
 import { yuan } from '../../lib/money'
 import type { CertificationStates } from '../certify'
 import { ProfileFields } from './schema'
@@ -120,36 +121,79 @@ export const MAX_WRONG_PASSWORDS = 10
 export const WRONG_PASSWORD_WINDOW_MS = 15 * 60_000
 export const TOO_MANY_WRONG = '密码错误次数过多，请15分钟后再试或使用验证码登录'
 
+/** Tries of one name that may wait for their turn to be judged; beyond that, "请求过于频繁". */
+export const TRIES_WAITING_PER_NAME = 128
+
+interface NameTries {
+  /** Wrong passwords in the window, which started at the first of them. */
+  wrong: number
+  since: number
+  /** Tries being judged now (their passwords hashing). */
+  judging: number
+  waiting: (() => void)[]
+}
+
 /**
- * Password tries per typed login name, counted from the first of a quarter of an hour. A try is
- * counted when it starts, before the password is hashed: requests sent at once cannot all pass the
- * check before any of them is counted. A right password forgets the tries.
+ * Password tries per typed login name. Only tries judged wrong count towards the lock, from the
+ * first of a quarter of an hour; a right password forgets them. So that parallel wrong passwords
+ * cannot pass the limit, no more tries are judged at once than wrong ones could still be taken:
+ * the others wait their turn (a few dozen at most), and a right password among them is judged as
+ * soon as it is its turn, never refused for tries that were only in flight.
  */
 export class WrongPasswords {
-  private readonly seen = new Map<string, { count: number; since: number }>()
+  private readonly names = new Map<string, NameTries>()
 
-  /** Counts a try of `name`; refused when the name has had the limit within the window. */
-  reserve(name: string, now: number): void {
-    let t = this.seen.get(name)
-    if (t && now - t.since >= WRONG_PASSWORD_WINDOW_MS) this.seen.delete(name)
-    t = this.seen.get(name)
-    if ((t?.count ?? 0) >= MAX_WRONG_PASSWORDS) throw new Refusal(TOO_MANY_WRONG)
-    if (!t) this.seen.set(name, (t = { count: 0, since: now }))
-    t.count++
-    if (this.seen.size > 100_000) this.prune(now)
+  constructor(private readonly lockedMsg: string = TOO_MANY_WRONG) {}
+
+  /** Waits for a turn to judge a password of `name`; refused while the name is locked. */
+  async reserve(name: string, now: () => number): Promise<void> {
+    if (this.names.size > 100_000) this.prune(now())
+    for (;;) {
+      const t = this.of(name, now())
+      if (t.wrong >= MAX_WRONG_PASSWORDS) throw new Refusal(this.lockedMsg)
+      if (t.wrong + t.judging < MAX_WRONG_PASSWORDS) {
+        t.judging++
+        return
+      }
+      if (t.waiting.length >= TRIES_WAITING_PER_NAME) throw new Refusal(TOO_OFTEN)
+      await new Promise<void>((resolve) => t.waiting.push(resolve))
+    }
   }
 
-  /** Gives back a counted try that was never judged (the platform was too busy to hash it). */
+  /** The judgement of a reserved try: a wrong password counts, a right one forgets the wrong ones. */
+  judged(name: string, right: boolean, now: number): void {
+    const t = this.names.get(name)
+    if (!t) return
+    t.judging = Math.max(0, t.judging - 1)
+    if (right) t.wrong = 0
+    else if (t.wrong++ === 0) t.since = now
+    this.wake(name, t)
+  }
+
+  /** Gives back a reserved try that was never judged (the platform was too busy to hash it). */
   giveBack(name: string): void {
-    const t = this.seen.get(name)
-    if (t && t.count > 0) t.count--
+    const t = this.names.get(name)
+    if (!t) return
+    t.judging = Math.max(0, t.judging - 1)
+    this.wake(name, t)
   }
 
-  right(name: string): void {
-    this.seen.delete(name)
+  private of(name: string, now: number): NameTries {
+    let t = this.names.get(name)
+    if (t && t.wrong > 0 && now - t.since >= WRONG_PASSWORD_WINDOW_MS) t.wrong = 0
+    if (!t) this.names.set(name, (t = { wrong: 0, since: now, judging: 0, waiting: [] }))
+    return t
+  }
+
+  private wake(name: string, t: NameTries): void {
+    const waiting = t.waiting.splice(0)
+    for (const go of waiting) go()
+    if (t.wrong === 0 && t.judging === 0 && t.waiting.length === 0) this.names.delete(name)
   }
 
   private prune(now: number): void {
-    for (const [name, t] of this.seen) if (now - t.since >= WRONG_PASSWORD_WINDOW_MS) this.seen.delete(name)
+    for (const [name, t] of this.names)
+      if (t.judging === 0 && t.waiting.length === 0 && now - t.since >= WRONG_PASSWORD_WINDOW_MS)
+        this.names.delete(name)
   }
 }

@@ -1,6 +1,7 @@
 // SMS codes: six digits, alive five minutes, one request per number a minute and a few a day,
 // used once, for the purpose they were asked for, and dead after five wrong tries. In demo mode the
-// texts land in an outbox that /dev/sms shows.
+// texts land in an outbox that /dev/sms shows; elsewhere they go through the SMS port (ctx.sms), and
+// without one no code is sent at all rather than one nobody receives.
 
 import { randomInt } from 'node:crypto'
 import type { ServerContext } from '../../context'
@@ -21,6 +22,8 @@ export const SMS_PURPOSES = ['login', 'register', 'reset', 'bind', 'phone', 'pas
 export type SmsPurpose = (typeof SMS_PURPOSES)[number]
 export const SMS_WRONG = '验证码错误'
 export const SMS_EXPIRED = '验证码已失效，请重新获取'
+export const SMS_NO_GATEWAY = '短信服务未开通，暂时无法发送验证码'
+export const SMS_NOT_SENT = '短信发送失败，请稍后再试'
 
 const hashCode = (phone: string, code: string) => sha256(`${phone}:${code}`)
 
@@ -33,14 +36,16 @@ const overall = new WeakMap<ServerContext, WindowCounter>()
 /**
  * Texts a new code to `phone` for `purpose` ('' for any); refuses a second request for the number
  * within a minute, more than the day's texts to a number, and more texts a minute than the platform
- * sends altogether (a sweep over many numbers).
+ * sends altogether (a sweep over many numbers). A code the gateway did not take is retired.
  */
-export function sendSmsCode(
+export async function sendSmsCode(
   ctx: ServerContext,
   phone: string,
   log: (line: string) => void,
   purpose: SmsPurpose | '' = '',
-): void {
+): Promise<void> {
+  const gateway = ctx.config.demo ? undefined : ctx.sms
+  if (!ctx.config.demo && !gateway) throw new Refusal(SMS_NO_GATEWAY)
   const now = ctx.now()
   const db = ctx.db
   const store = smsStore(db)
@@ -64,6 +69,14 @@ export function sendSmsCode(
     })
     if (ctx.config.demo) store.toOutbox(phone, code, now)
   })()
+  if (gateway) {
+    const failed = await gateway.send({ phone, code, purpose })
+    if (failed !== null) {
+      store.retire(phone, ctx.now())
+      log(`[SMS] code to ${maskPhone(phone)} not delivered: ${failed}`)
+      throw new Refusal(SMS_NOT_SENT)
+    }
+  }
   if (ctx.config.demo && ctx.config.logSecrets) log(`[SMS] ${phone} 验证码 ${code}（5分钟内有效）`)
   else log(`[SMS] code sent to ${maskPhone(phone)}`)
 }

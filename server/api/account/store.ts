@@ -224,6 +224,8 @@ export const accountStore = perDatabase((db) => new AccountStore(db))
 export interface SessionRow {
   user_id: number
   superseded_at: number | null
+  /** The last use (the creation when it was never used since). */
+  used_at: number
   status: AccountStatus
 }
 
@@ -236,8 +238,10 @@ export class SessionStore {
       supersedeAll: p('UPDATE sessions SET superseded_at = ? WHERE user_id = ? AND superseded_at IS NULL'),
       insert: p('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
       end: p('UPDATE sessions SET superseded_at = ? WHERE token_hash = ? AND superseded_at IS NULL'),
+      used: p('UPDATE sessions SET used_at = ? WHERE token_hash = ?'),
       byToken: p(
-        'SELECT s.user_id, s.superseded_at, u.status FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+        `SELECT s.user_id, s.superseded_at, COALESCE(s.used_at, s.created_at) AS used_at, u.status
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
       ),
       liveByToken: p(
         `SELECT s.rowid AS sid FROM sessions s JOIN users u ON u.id = s.user_id
@@ -257,6 +261,10 @@ export class SessionStore {
   }
   end(tokenHash: string, at: number): void {
     this.q.end.run(at, tokenHash)
+  }
+  /** Notes a use of the session, which starts its idle lifetime again. */
+  used(tokenHash: string, at: number): void {
+    this.q.used.run(at, tokenHash)
   }
   byToken(tokenHash: string): SessionRow | undefined {
     return this.q.byToken.get(tokenHash) as SessionRow | undefined

@@ -34,10 +34,11 @@ export function endSession(db: Db, token: string, now: number): void {
 }
 
 /** What a presented token is, whatever the state of its account; null for a token never issued. */
-export function lookupToken(db: Db, token: string): SessionLookup | null {
+export function lookupToken(ctx: ServerContext, token: string): SessionLookup | null {
   if (!TOKEN_FORM.test(token)) return null
-  const row = sessionStore(db).byToken(sha256(token))
-  if (!row) return null
+  const row = sessionStore(ctx.db).byToken(sha256(token))
+  // A session unused for the idle lifetime is gone, as an unknown token is.
+  if (!row || ctx.now() - row.used_at > ctx.config.sessionIdleMs) return null
   return { userId: row.user_id, superseded: row.superseded_at !== null, status: row.status }
 }
 
@@ -46,11 +47,23 @@ export function accountById(db: Db, id: number): Account | null {
   return accountStore(db).account(id) ?? null
 }
 
-/** The account a live token opens: not superseded, and the account neither closed nor blocked. */
+/** How stale a session's last use may be before it is noted again (one write a minute, not one a request). */
+const USE_NOTED_EVERY_MS = 60_000
+
+/**
+ * The account a live token opens: not superseded, used within the idle lifetime, and the account
+ * neither closed nor blocked. Each use starts the idle lifetime again.
+ */
 export function accountByToken(ctx: ServerContext, token: string): Account | null {
-  const found = lookupToken(ctx.db, token)
-  if (!found || found.superseded || found.status !== 'active') return null
-  return accountById(ctx.db, found.userId)
+  if (!TOKEN_FORM.test(token)) return null
+  const hash = sha256(token)
+  const store = sessionStore(ctx.db)
+  const row = store.byToken(hash)
+  if (!row || row.superseded_at !== null || row.status !== 'active') return null
+  const now = ctx.now()
+  if (now - row.used_at > ctx.config.sessionIdleMs) return null
+  if (now - row.used_at > USE_NOTED_EVERY_MS) store.used(hash, now)
+  return accountById(ctx.db, row.user_id)
 }
 
 /** The id of the session a live token opens (IM signatures carry it); null for anything else. */

@@ -1,4 +1,4 @@
-// Certification as a person or a company: one record per account and kind. In demo mode a
+// Certification as a person or a company: one record per account and kind. In the sandbox (demo and staging) a
 // reviewer decides a submission a little while after it came in (a setting): a personal one passes
 // when the identity number's check digit holds, a company one when the credit code's does.
 
@@ -46,7 +46,7 @@ export function reviewDecision(r: Pick<CertRow, 'vip' | 'ide' | 'no'>): { status
 
 /** The demo reviewer: decides every submission of the account whose waiting time is over. */
 export function reviewDue(ctx: ServerContext, userId: number): void {
-  if (!ctx.config.demo) return
+  if (!ctx.config.sandbox) return
   const now = ctx.now()
   const store = certifyStore(ctx.db)
   for (const r of store.due(userId, ctx.config.reviewDelayMs ?? DEFAULT_REVIEW_DELAY_MS, now)) {

@@ -2,14 +2,14 @@
 // (the home page's banners, the welcome advertisement), and the folder of the pictures under
 // /static. Routes are in routes.ts; the demo's texts are a scenario's.
 
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { SERVER_FILES } from '../../lib/paths'
 import type { Db } from '../../db'
 import { contentStore, type PicturePlace, type PictureRow } from './store'
 
 export type { PicturePlace, PictureRow } from './store'
 
-export const STATIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'static')
+export const STATIC_DIR = join(SERVER_FILES, 'static')
 
 /** Anything that holds the database: the server context, or a bare `{ db }`. */
 interface Host {

@@ -2,7 +2,7 @@
 // platform's reply, which reaches the customer as a notice (type 31, `code` = the feedback's id)
 // and is read in the feedback thread, by the feedback's author only.
 //
-// In demo mode the platform's staff answer every feedback a little while after it came in (a
+// In the sandbox (demo and staging) the platform's staff answer every feedback a little while after it came in (a
 // setting). The reply and its notice are written with the feedback, in one transaction, and show
 // from their time on; a test moves the clock to see them. Once a reply is due the customer's device
 // hears of it by a push (label "idea", the feedback's id), sent once: the demo looks for due replies
@@ -86,10 +86,10 @@ export function pushDueReplies(ctx: ServerContext): number {
   return pushed
 }
 
-/** Stores a customer's feedback; in demo mode with the staff's reply and its notice, due a little later. */
+/** Stores a customer's feedback; in the sandbox with the staff's reply and its notice, due a little later. */
 export function submit(ctx: ServerContext, userId: number, form: FeedbackForm): number {
   const now = ctx.now()
-  const repliedAt = ctx.config.demo ? now + (ctx.config.replyDelayMs ?? DEFAULT_REPLY_DELAY_MS) : null
+  const repliedAt = ctx.config.sandbox ? now + (ctx.config.replyDelayMs ?? DEFAULT_REPLY_DELAY_MS) : null
   return ctx.db.transaction(() => {
     const id = feedbackStore(ctx.db).insert({
       user_id: userId,

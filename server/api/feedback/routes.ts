@@ -1,5 +1,5 @@
 // The feedback area's operations: sending feedback (`user/idea`) and its thread (`user/idea_info`),
-// and in demo mode the timer that tells the customer of the staff's reply.
+// and in the sandbox (demo and staging) the timer that tells the customer of the staff's reply.
 
 import { NO_FEEDBACK, pushDueReplies, readFeedback, REPLY_TICK_MS, submit, threadOf } from '.'
 import type { AreaModule, SimulatorMode } from '../../context'
@@ -16,7 +16,7 @@ export const createFeedbackArea =
     const op = opsFor(app, ctx)
     const store = feedbackStore(ctx.db)
 
-    if (ctx.config.demo) {
+    if (ctx.config.sandbox) {
       if ((opts.simulate ?? 'auto') === 'auto') {
         const timer = setInterval(() => {
           try {

@@ -1,6 +1,6 @@
 // Invoices: the customer's saved invoice headers (one default at most, listed first), the
 // applications for finished taxed orders (one an order, which then names it as its `open`), and in
-// demo mode the simulated driver who issues them (issuer.ts). store.ts holds the statements,
+// the sandbox (demo and staging) the simulated driver who issues them (issuer.ts). store.ts holds the statements,
 // rules.ts the checks and the records.
 //
 // A header or application is found by its id among the caller's own: another customer's id

@@ -6,7 +6,7 @@
 //   POST /dev/sim/invoice-tick     issues every application that is due by the server's clock; {issued}
 //   POST /dev/sim/invoice {code}   issues the order's application now
 //
-// It exists only in demo mode; outside it invoices are issued from the driver's app.
+// It exists only in the sandbox (demo and staging); elsewhere invoices are issued from the driver's app.
 
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'

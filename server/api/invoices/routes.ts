@@ -1,5 +1,5 @@
 // The invoice area's operations: saved headers (`user/head*`), applications (`user/invoice*`) and,
-// in demo mode, the simulated issuer.
+// in the sandbox (demo and staging), the simulated issuer.
 
 import Type from 'typebox'
 import { APPLIED_MSG, SAVED_MSG, saveHeader } from '.'
@@ -146,7 +146,7 @@ export function createInvoiceArea(opts: { simulate?: SimulatorMode } = {}): Area
           driver_id: order.driver_id,
           price_fen: order.amount_fen,
           charge_fen: chargeFen(order.amount_fen, rate),
-          issue_at: ctx.config.demo ? ctx.now() + delay : null,
+          issue_at: ctx.config.sandbox ? ctx.now() + delay : null,
           created_at: ctx.now(),
         })
         recordInvoice(ctx, order.id, made)
@@ -156,6 +156,6 @@ export function createInvoiceArea(opts: { simulate?: SimulatorMode } = {}): Area
       return ok({ id }, APPLIED_MSG)
     })
 
-    if (ctx.config.demo) invoiceIssuer(app, ctx, opts.simulate ?? 'auto')
+    if (ctx.config.sandbox) invoiceIssuer(app, ctx, opts.simulate ?? 'auto')
   }
 }

@@ -1,4 +1,4 @@
-// Payments: the payment sheet's operations and, in demo mode, the sandbox cashier of the outside
+// Payments: the payment sheet's operations and, in the sandbox (demo and staging), the sandbox cashier of the outside
 // payment services. payments.ts holds the rules of paying, store.ts the checkouts.
 //
 //   pay/add     pays one of the customer's order payments: by the balance with the login

@@ -238,10 +238,9 @@ describe('paid once', () => {
     const before = balanceOf(p.ctx, c.id)
     const replies = await Promise.all(Array.from({ length: 100 }, () => p.payByBalance(c, final)))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
-    // Tries are counted before the password is hashed: beyond the limit of tries in flight at once,
-    // a payment is refused before its password is judged.
-    for (const r of replies.filter((r) => r.code !== 200))
-      expect([ALREADY_PAID, TOO_MANY_PAY_PASSWORDS]).toContain(r.msg)
+    // Right passwords in flight are never counted as wrong: each of the others is judged and finds
+    // the payment made.
+    for (const r of replies.filter((r) => r.code !== 200)) expect(r.msg).toBe(ALREADY_PAID)
     const debits = p.ctx.db
       .prepare('SELECT COUNT(*) AS n FROM ledger_entries WHERE user_id = ? AND kind = ?')
       .get(c.id, LEDGER_KIND.finalPayment) as { n: number }

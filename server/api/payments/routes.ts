@@ -1,5 +1,5 @@
 // The payments area's operations: paying one of an order's payments or a recharge (`pay/add`), the
-// coupons that fit a payment (`pay/coupon`), and in demo mode the sandbox cashier.
+// coupons that fit a payment (`pay/coupon`), and in the sandbox (demo and staging) the sandbox cashier.
 
 import Type from 'typebox'
 import { NO_OUTSIDE_PAYMENT, RECHARGE_BY_SERVICE } from '.'
@@ -44,13 +44,13 @@ export const paymentArea: AreaModule = (app, ctx) => {
     if (body.code === undefined) {
       // The balance cannot top up itself.
       if (payType === 'price') throw new Refusal(RECHARGE_BY_SERVICE)
-      if (!ctx.config.demo) throw new Refusal(NO_OUTSIDE_PAYMENT)
+      if (!ctx.config.sandbox) throw new Refusal(NO_OUTSIDE_PAYMENT)
       const recharge = startRecharge(ctx, account.id, body.price, payType)
       return ok(orderInfoOf(recharge, 'Tarvelo 账户充值'), String(recharge.id))
     }
     const r = readRequest(body)
     if (payType !== 'price') {
-      if (!ctx.config.demo) throw new Refusal(NO_OUTSIDE_PAYMENT)
+      if (!ctx.config.sandbox) throw new Refusal(NO_OUTSIDE_PAYMENT)
       return ok(startCheckout(ctx, account.id, r, payType), '请完成支付')
     }
     // Refusals of the payment itself come before the password; all are checked again when paying.
@@ -72,5 +72,5 @@ export const paymentArea: AreaModule = (app, ctx) => {
     return ok(payment.type === 3 ? usableCoupons(ctx, account.id, payment.price_fen) : [])
   })
 
-  if (ctx.config.demo) sandboxCashier(app, ctx)
+  if (ctx.config.sandbox) sandboxCashier(app, ctx)
 }

@@ -1,4 +1,4 @@
-// The sandbox cashier (demo mode): the page the web build's payment adapter opens for Alipay and
+// The sandbox cashier (demo and staging): the page the web build's payment adapter opens for Alipay and
 // WeChat Pay. It shows what the checkout (or the wallet's recharge) pays, and the tester pays
 // ("支付") or cancels ("取消"). Paying settles it with the platform itself; then the browser goes
 // back to the app's `return` address (only one on the app's own origins) with `state` and `result`.
@@ -66,15 +66,17 @@ export function sandboxCashier(app: FastifyInstance, ctx: ServerContext): void {
           `<form method="post" action="/pay/sandbox">${hidden({ ...fields, result: 'fail' })}<button class="plain" type="submit">返回</button></form>`,
       )
     const name = NAMES[c.provider]
+    // Testers of staging are told as plainly as the demo's visitors that no money moves here.
+    const kind = ctx.config.demo ? '演示' : '沙箱'
     return page(
       reply,
       200,
-      `${name}（演示）`,
-      `<h1>${name}收银台（演示）</h1><div class="card"><div class="note">Tarvelo ${'payment_code' in c ? '订单付款' : '账户充值'}</div>` +
+      `${name}（${kind}）`,
+      `<h1>${name}收银台（${kind}）</h1><div class="card"><div class="note">Tarvelo ${'payment_code' in c ? '订单付款' : '账户充值'}</div>` +
         `<div class="amount">￥${yuan(c.amount_fen)}</div></div>` +
         `<form method="post" action="/pay/sandbox">${hidden({ ...fields, result: 'success' })}<button type="submit">支付</button></form>` +
         `<form method="post" action="/pay/sandbox">${hidden({ ...fields, result: 'cancel' })}<button class="plain" type="submit">取消</button></form>` +
-        `<p class="note">这是本地平台的演示收银台，不会产生真实扣款。</p>`,
+        `<p class="note">${ctx.config.demo ? '这是本地平台的演示收银台' : '这是测试环境的沙箱收银台'}，不会产生真实扣款。</p>`,
     )
   })
 

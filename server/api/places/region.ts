@@ -8,12 +8,12 @@
 // (`cityAt` of divisions.ts) are filled, or none at all.
 
 import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { SERVER_FILES } from '../../lib/paths'
 import { cityAt, nearestCity } from './divisions'
 import { districtAt, nearestPlaces, type District, type Place, type Region, type Ring } from './geo'
 
-const DATA = join(dirname(fileURLToPath(import.meta.url)), 'geodata')
+const DATA = join(SERVER_FILES, 'api', 'places', 'geodata')
 
 /** How far outside the outlines a point still takes the district of the nearest place. */
 export const NEAREST_PLACE_M = 5_000

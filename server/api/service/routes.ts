@@ -184,7 +184,7 @@ export const serviceArea: AreaModule = (app, ctx) => {
     const now = ctx.now()
     ctx.db.transaction(() => {
       store.insert({ user_id: userId, side: 'customer', text, created_at: now, shown_at: now })
-      if (ctx.config.demo) {
+      if (ctx.config.sandbox) {
         const due = now + (ctx.config.serviceReplyDelayMs ?? DEFAULT_SERVICE_REPLY_DELAY_MS)
         const answer = cannedAnswer(text, setting(ctx.db, 'phone'))
         store.insert({ user_id: userId, side: 'staff', text: answer, created_at: now, shown_at: due })

@@ -13,7 +13,7 @@
 // consent.ts: /dev/sim/consent; chat.ts: /dev/sim/chat, and the drivers' answers to the customers'
 // messages).
 //
-// It exists only in demo mode; outside it drivers quote from their own app.
+// It exists only in the sandbox (demo and staging); elsewhere drivers quote from their own app.
 
 import type { AreaModule, SimulatorMode } from '../../context'
 import { fail, ok, Refusal } from '../../lib/envelope'
@@ -38,12 +38,13 @@ export const TICK_MS = 500
 
 /**
  * The simulated drivers of the demo ('auto': on their own timer; 'manual': only on POST
- * /dev/sim/tick). Outside demo mode there are none: drivers act from their own app.
+ * /dev/sim/tick, a demo tool: outside demo mode every /dev path answers 404). Outside the sandbox
+ * there are none: drivers act from their own app.
  */
 export const createSimulatorArea =
   (mode: SimulatorMode): AreaModule =>
   (app, ctx) => {
-    if (!ctx.config.demo) return
+    if (!ctx.config.sandbox) return
     const byStep = new Map(BEHAVIOURS.map((b) => [b.step, b]))
     const report = (err: unknown, step: { step: string; order_id: number }) =>
       app.log.error({ err, step: step.step, order: step.order_id }, 'simulated driver step failed')

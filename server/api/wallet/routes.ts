@@ -1,5 +1,5 @@
 // The wallet's operations: a failed recharge withdrawn (`pay/del`), the ledger of a month
-// (`price/index`) and a withdrawal (`price/apply`), and in demo mode the reviewer's timer.
+// (`price/index`) and a withdrawal (`price/apply`), and in the sandbox (demo and staging) the reviewer's timer.
 
 import { LEDGER_PAGE_SIZE } from '.'
 import type { AreaModule } from '../../context'
@@ -80,7 +80,7 @@ export const walletArea: AreaModule = (app, ctx) => {
     return ok(null, '申请成功')
   })
 
-  if (ctx.config.demo) {
+  if (ctx.config.sandbox) {
     const timer = setInterval(() => {
       try {
         reviewDueWithdrawals(ctx)

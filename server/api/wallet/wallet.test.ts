@@ -203,6 +203,15 @@ describe('withdrawing', () => {
     expect(money(c)).toEqual(before)
   })
 
+  it('50 withdrawals sent at once with the right password are all judged on it, none refused for tries in flight', async () => {
+    const c = await aCustomerWith(1_000_000)
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => p.post('price/apply', withdrawalForm(c, '10'), c.token)),
+    )
+    expect(replies.filter((r) => r.msg !== '申请成功').map((r) => r.msg)).toEqual([])
+    expect(money(c)).toMatchObject({ balance: 1_000_000 - 50 * 1_010, frozen: 50 * 1_010, sum: 1_000_000 })
+  })
+
   it('two requests at once cannot both take the same balance', async () => {
     const c = await aCustomerWith(10_000)
     const replies = await Promise.all([1, 2].map(() => p.post('price/apply', withdrawalForm(c, '80'), c.token)))

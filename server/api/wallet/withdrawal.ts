@@ -1,6 +1,6 @@
 // Withdrawals to Alipay: a request takes its amount out of the balance and freezes it under review
 // (the ledger's withdrawal entry holds it), and a reviewer decides it once: paid out, or refused
-// with the money back on the balance. In demo mode the reviewer decides a request a little while
+// with the money back on the balance. In the sandbox (demo and staging) the reviewer decides a request a little while
 // after it came in (the review delay setting), as the wallet setting `review` says: pay or refuse.
 
 import type { ServerContext } from '../../context'
@@ -55,10 +55,10 @@ export function applyWithdrawal(ctx: ServerContext, customerId: number, req: Wit
 
 /**
  * The demo reviewer: decides the requests whose review is due (one customer's, or a batch of
- * everyone's), each once and in a transaction of its own. Outside demo mode nobody reviews here.
+ * everyone's), each once and in a transaction of its own. Outside the sandbox nobody reviews here.
  */
 export function reviewDueWithdrawals(ctx: ServerContext, customerId?: number): void {
-  if (!ctx.config.demo) return
+  if (!ctx.config.sandbox) return
   const store = walletStore(ctx.db)
   const paid = store.reviewOutcome() === 'pay'
   for (const w of store.dueWithdrawals(ctx.now(), customerId)) {
