@@ -60,6 +60,15 @@ describe('loading the quotes', () => {
   })
 
   it.each([
+    ['names the deposit choosing it asks', '30.00', '￥30.00'],
+    ['without one says nothing of it', '', ''],
+    ['of nothing says nothing of it', '0.00', ''],
+  ])('a quote %s', async (_, choice_price, deposit) => {
+    const { page } = await quotes(ok([aQuote({ choice_price })]))
+    expect(page.item.value[0]?.deposit).toBe(deposit)
+  })
+
+  it.each([
     [0, '已支付'],
     [1, '已选择'],
     [2, '已退款'],

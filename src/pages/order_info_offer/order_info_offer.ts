@@ -14,6 +14,7 @@ import { PAID, sendWithLoading, type OrderSheets } from '../../components/order-
 import { NOT_PAID, createPaySheet, returnedOrderPayment } from '../../components/a-pay'
 import { accepted, createLoadState } from '../../components/load-state/load-state'
 import type { Envelope } from '../../core/backend'
+import { isPositiveAmount } from '../../core/money-text'
 import { isRecord, list, text, webAddress } from '../../core/read'
 import { PAY_REASON, quoteStatusText, readQuote, taxText } from '../../core/records'
 import type { Query } from '../../platform/ports'
@@ -51,6 +52,8 @@ export interface QuoteCard {
   tax: string
   msg: string
   choice_price: string
+  /** What choosing the quote asks at once, "￥{choice_price}"; empty when the quote names none. */
+  deposit: string
 }
 
 /** `sheets` stands in for the page's own payment sheet (tests hand in their own). */
@@ -89,6 +92,7 @@ export function createOrderInfoOfferPage(app: App, sheets?: OrderSheets) {
       tax: taxText(q.tax),
       msg: q.msg.trim() ? q.msg : NO_REMARK,
       choice_price: q.choice_price,
+      deposit: isPositiveAmount(q.choice_price) ? `￥${q.choice_price}` : '',
     }
   }
 

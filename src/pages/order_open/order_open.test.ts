@@ -51,8 +51,11 @@ describe('the invoice application', () => {
     vm.form.setGroup(2)
     vm.form.openType()
     expect(vm.form.state.type_show).toBe(true)
+    expect(vm.charge()).toBe('')
     vm.form.chooseType(2)
     expect([vm.form.item.type, vm.state.pay_price]).toEqual([2, '75.03'])
+    // the charge is shown before the customer applies, not only sent
+    expect(vm.charge()).toBe('￥75.03')
     vm.form.chooseType(1)
     expect([vm.form.item.type, vm.state.pay_price]).toEqual([1, '37.52'])
   })

@@ -10,6 +10,7 @@ import { createFooter } from '../../components/a-footer'
 import { createMsg } from '../../components/a-msg'
 import { createInvoiceForm, headerRows, type HeaderRow } from '../../components/invoice-form/invoice-form'
 import { parseMoney, print2, times } from '../../core/money'
+import { isPositiveAmount } from '../../core/money-text'
 import { rec, text } from '../../core/read'
 import { INVOICE_TYPE } from '../../core/records'
 import type { Query } from '../../platform/ports'
@@ -51,6 +52,8 @@ export function createOrderOpenPage(app: App) {
 
   return {
     state: order,
+    /** What the invoice costs, shown before the customer applies: "￥{pay_price}", empty while none. */
+    charge: () => (isPositiveAmount(order.pay_price) ? `￥${order.pay_price}` : ''),
     form,
     item1,
     msg,
