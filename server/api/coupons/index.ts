@@ -111,18 +111,27 @@ export interface GrantedCoupon {
  * coupon stands or falls with the new account; `announceCoupon` tells the device once that is written.
  */
 export function rewardInviter(ctx: ServerContext, inviterId: number): GrantedCoupon {
+  return grantWithNotice(ctx, inviterId, INVITATION_REWARD, INVITATION_NOTICE)
+}
+
+/** A coupon of `kind` granted now, valid to the end of the China day `days` on, with its notice. */
+function grantWithNotice(
+  ctx: ServerContext,
+  customerId: number,
+  kind: { price_fen: number; full_fen: number; title: string; days: number },
+  msg: string,
+): GrantedCoupon {
   const now = ctx.now()
-  const r = INVITATION_REWARD
   const couponId = grantCoupon(ctx, {
-    customer_id: inviterId,
-    price_fen: r.price_fen,
-    full_fen: r.full_fen,
-    title: r.title,
+    customer_id: customerId,
+    price_fen: kind.price_fen,
+    full_fen: kind.full_fen,
+    title: kind.title,
     created_at: now,
-    expires_at: chinaMidnightAfter(now, r.days + 1),
+    expires_at: chinaMidnightAfter(now, kind.days + 1),
   })
-  addNotice(ctx, inviterId, { type: NOTICE_TYPE.coupon, msg: INVITATION_NOTICE })
-  return { couponId, customerId: inviterId, msg: INVITATION_NOTICE }
+  addNotice(ctx, customerId, { type: NOTICE_TYPE.coupon, msg })
+  return { couponId, customerId, msg }
 }
 
 /**
@@ -134,18 +143,7 @@ export const WELCOME_NOTICE = '注册成功，送您一张尾款优惠券'
 
 /** Gives a customer who just registered the welcome coupon with its notice, inside the registration's transaction. */
 export function welcomeNewCustomer(ctx: ServerContext, customerId: number): GrantedCoupon {
-  const now = ctx.now()
-  const w = WELCOME_COUPON
-  const couponId = grantCoupon(ctx, {
-    customer_id: customerId,
-    price_fen: w.price_fen,
-    full_fen: w.full_fen,
-    title: w.title,
-    created_at: now,
-    expires_at: chinaMidnightAfter(now, w.days + 1),
-  })
-  addNotice(ctx, customerId, { type: NOTICE_TYPE.coupon, msg: WELCOME_NOTICE })
-  return { couponId, customerId, msg: WELCOME_NOTICE }
+  return grantWithNotice(ctx, customerId, WELCOME_COUPON, WELCOME_NOTICE)
 }
 
 /** The push of a granted coupon, sent after the grant was written; the device opens the coupon list. */
