@@ -210,6 +210,7 @@ export function cancelQuoting(ctx: ServerContext, customerId: number, code: stri
     store.releaseQuotes(order.id, ctx.now())
     // A deposit asked on choosing a quote would otherwise wait for ever on an order nobody can pay.
     for (const p of deals.waiting(order.id)) deals.setStatus(p.id, 0, 2)
+    tellEnded(ctx, order)
     return store.order(order.id)!
   })()
 }
@@ -369,6 +370,16 @@ export function takeOrder(ctx: ServerContext, orderId: number, quoteId: number):
   })()
 }
 
+/**
+ * An order's life ended (it left quoting or running for good): told to whoever listens, inside the
+ * caller's transaction, so what they do about it (the positions forget the machine's way there)
+ * stands or falls with the order's change.
+ */
+export function tellEnded(ctx: ServerContext, order: Pick<OrderRow, 'id' | 'status'>): void {
+  if (order.status === STATUS.quoting || order.status === STATUS.running)
+    ctx.events.emit('order.ended', { orderId: order.id })
+}
+
 /** Moves an order to a later status: completed (2), rated (3), or closed otherwise (-2). */
 export function settleOrder(ctx: ServerContext, orderId: number, to: 2 | 3 | -2): void {
   const store = orderStore(ctx.db)
@@ -378,6 +389,7 @@ export function settleOrder(ctx: ServerContext, orderId: number, to: 2 | 3 | -2)
     store.setStatus(orderId, order.status, to, ctx.now())
     store.releaseQuotes(orderId, ctx.now())
   } else store.finish(orderId, to, ctx.now())
+  tellEnded(ctx, order)
 }
 
 export type PaymentFields = Omit<NewPayment, 'order_id' | 'code' | 'created_at'>
