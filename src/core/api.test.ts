@@ -73,6 +73,7 @@ const PATHS: [OperationName, string][] = [
   ['order_cancel1', 'order/cancel1'],
   ['order_cancel2', 'order/cancel2'],
   ['order_agree', 'order/agree'],
+  ['order_price_ref', 'order/price_ref'],
 ]
 
 describe('the operation catalogue', () => {

@@ -77,6 +77,9 @@ export const OPERATIONS = {
   order_cancel1: 'order/cancel1',
   order_cancel2: 'order/cancel2',
   order_agree: 'order/agree',
+  // Beyond the requirements (an older backend answers these as unknown: nothing to show).
+  /** What finished orders of a type in a city were dealt at in the last 30 days (the order form's line). */
+  order_price_ref: 'order/price_ref',
 } as const
 
 export type OperationName = keyof typeof OPERATIONS
@@ -274,6 +277,8 @@ export type OperationFields = {
   order_cancel2: { code: string }
   /** `id`: the driver's cancellation request; `status` 1 agrees, 2 refuses. */
   order_agree: { id: Id; status: 1 | 2 }
+  /** `type`: the equipment type 1 to 6; `city`: the city of the form's first work location, as it names it. */
+  order_price_ref: { type: number; city: string }
 }
 
 type Reply = Promise<Envelope | null>

@@ -1,7 +1,8 @@
 // The order area's public face: publishing, quoting, the deal's steps, the records of a customer's
 // orders and who may chat, for the other areas, the simulator and the scenarios. One file per
 // topic: store.ts and deal-store.ts hold the statements, rules.ts the rules and the records,
-// orders.ts and deal.ts the functions, routes.ts and deal-routes.ts the operations. What happens
+// orders.ts and deal.ts the functions, routes.ts and deal-routes.ts the operations, reference.ts the
+// reference price of the order form. What happens
 // to an order is told on the event bus (`order.published`, `order.started`,
 // `order.cancelAsked`); the simulated drivers (api/simulator/) listen there.
 //
@@ -10,6 +11,7 @@
 
 export * from './orders'
 export * from './deal'
+export { REFERENCE_DAYS, REFERENCE_LEAST, referencePrice, type PriceRange } from './reference'
 export {
   CANCELLED_MSG,
   MAX_QUOTES,

@@ -10,6 +10,7 @@ import { opsFor, tokenOf, type BoundOp } from '../../lib/route'
 import { regionClosed } from '../../lib/settings'
 import { REGION_CLOSED, userRow } from '../account'
 import { dealRoutes } from './deal-routes'
+import { referenceRoutes } from './reference-routes'
 import {
   cancelQuoting,
   deleteOrder,
@@ -117,4 +118,5 @@ export const orderArea: AreaModule = (app, ctx) => {
   const op = opsFor(app, ctx)
   orderRoutes(op, ctx)
   dealRoutes(op, ctx)
+  referenceRoutes(op, ctx)
 }
