@@ -13,6 +13,7 @@ import { createAccountArea } from './api/account/routes'
 import { certifyArea } from './api/certify/routes'
 import { fleetArea } from './api/fleet/routes'
 import { placesArea } from './api/places/routes'
+import { positionsArea } from './api/positions/routes'
 import { mayChat } from './api/orders'
 import { orderArea } from './api/orders/routes'
 import { createSimulatorArea } from './api/simulator'
@@ -90,6 +91,8 @@ export interface BuildOptions {
 }
 
 const SECRET_PARAMS = /([?&](?:code|token|state|code2|cid)=)[^&#]*/gi
+/** A share link's token stands in its path. */
+const SECRET_PATHS = /(\/share\/)[A-Za-z0-9_-]{20,}/g
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance & { ctx: ServerContext }> {
   const demo = opts.demo ?? false
@@ -129,7 +132,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
             // Authorisation codes and tokens in addresses stay out of the log unless asked for.
             req: (req: FastifyRequest) => ({
               method: req.method,
-              url: logSecrets ? req.url : req.url.replace(SECRET_PARAMS, '$1***'),
+              url: logSecrets ? req.url : req.url.replace(SECRET_PARAMS, '$1***').replace(SECRET_PATHS, '$1***'),
             }),
           },
         }
@@ -229,6 +232,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await fleetArea(app, ctx)
   await placesArea(app, ctx)
   await orderArea(app, ctx)
+  await positionsArea(app, ctx)
   // The demo's simulated drivers listen to what happens to orders; the business code never calls them.
   await createSimulatorArea(opts.simulate ?? 'auto')(app, ctx)
   await couponArea(app, ctx)

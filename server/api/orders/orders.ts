@@ -23,6 +23,7 @@ import {
   zoneKnown,
   type CancellationView,
   type DriverCard,
+  type LocationInput,
   type MediaCheck,
   type OrderForm,
   type OrderStatus,
@@ -56,7 +57,8 @@ export type OrderSetting =
   | 'sim_cancel_answer'
   | 'sim_consent_ms'
   | 'sim_chat_ms'
-  | 'sim_arrive_ms'
+  | 'sim_report_ms'
+  | 'sim_work_ms'
 
 export function orderSetting(ctx: ServerContext, key: OrderSetting): string {
   return orderStore(ctx.db).setting(key) ?? ''
@@ -147,6 +149,13 @@ export function publishOrder(ctx: ServerContext, customerId: number, form: Order
 
 export function orderById(ctx: ServerContext, id: number): OrderRow | undefined {
   return orderStore(ctx.db).order(id)
+}
+
+/** An order's work locations in the order the form listed them. */
+export function workLocations(ctx: ServerContext, orderId: number): LocationInput[] {
+  return orderStore(ctx.db)
+    .locations(orderId)
+    .map(({ province, city, area, address, lng, lat }) => ({ province, city, area, address, lng, lat }))
 }
 
 /** Any customer's order by its number (the driver's side and the demo's tools). */
