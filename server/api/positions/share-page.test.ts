@@ -104,8 +104,8 @@ describe('the share page', () => {
 
     await q.dev('/dev/sim/drive', { code, to: 1 })
     const there = (await q.request('GET', `${path}/state`)).json().data
-    expect(there).toMatchObject({ phase: 1, phase_text: '司机已到达现场', age_text: '' })
-    expect(there.eta_text).toMatch(/^\d{2}:\d{2}到达现场$/)
+    expect(there).toMatchObject({ phase: 1, phase_text: '司机已到达现场', age_text: '', where_text: '', sketch: null })
+    expect(there.eta_text).toMatch(/^已于\d{2}:\d{2}到达现场$/)
   })
 
   it('of a dead link says so plainly, in a page without a script', async () => {

@@ -90,8 +90,9 @@ export interface ShareView {
   /** The position's age in seconds as this was written; -1 without a position. */
   age: number
   age_text: string
+  /** Where the machine is in words, while on its way. */
   where_text: string
-  /** The machine on the page's sketch (the site in its middle); null without a position. */
+  /** The machine on the page's sketch (the site in its middle); null unless it is on its way and reported. */
   sketch: Sketch | null
   type_name: string
   site: string
@@ -114,8 +115,10 @@ export function shareViewOf(ctx: ServerContext, order: OrderRow): ShareView {
   const site = siteOf(ctx, order.id)
   const driverId = order.serving_driver_id ?? order.driver_id
   const positioned = v.lng !== null && v.lat !== null
+  // Once it is there, where it is and the sketch say nothing the phase does not.
+  const onTheWay = positioned && v.phase === PHASE.onTheWay
   let eta_text: string
-  if (v.phase !== PHASE.onTheWay) eta_text = `${clock(v.arrive_time)}到达现场`
+  if (v.phase !== PHASE.onTheWay) eta_text = `已于${clock(v.arrive_time)}到达现场`
   else if (!positioned) eta_text = '司机出发后，这里显示车辆的位置和预计到达时间'
   else
     eta_text = `距现场直线${(v.distance / 1000).toFixed(1)}公里，预计${v.eta}分钟到达（约${clock(Math.floor(ctx.now() / 1000) + v.eta * 60)}）`
@@ -126,8 +129,8 @@ export function shareViewOf(ctx: ServerContext, order: OrderRow): ShareView {
     eta_text,
     age: positioned ? v.age : -1,
     age_text: positioned ? ageText(v.age * 1000, v.phase) : '',
-    where_text: positioned ? `车辆位置：${describePoint(v.lng!, v.lat!)}` : '',
-    sketch: positioned ? sketchOf(v.lng!, v.lat!, v.site_lng, v.site_lat) : null,
+    where_text: onTheWay ? `车辆位置：${describePoint(v.lng!, v.lat!)}` : '',
+    sketch: onTheWay ? sketchOf(v.lng!, v.lat!, v.site_lng, v.site_lat) : null,
     type_name: TYPE_NAMES[order.type] ?? '',
     site: [site.province, site.city, site.area, site.address].filter((t) => t !== '').join(' '),
     work_time: minuteText(order.work_at, zone),

@@ -40,8 +40,10 @@
     put('age', view.age_text)
     put('where', view.where_text)
     put('status', view.status_name)
+    // An <svg> has no `hidden` property of its own: the attribute it is.
     var sketch = byId('sketch')
-    sketch.hidden = !view.sketch
+    if (view.sketch) sketch.removeAttribute('hidden')
+    else sketch.setAttribute('hidden', '')
     if (view.sketch) {
       var machine = byId('machine')
       machine.setAttribute('cx', String(view.sketch.x))
