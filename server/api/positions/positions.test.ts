@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { listening, loginForm, until } from '../../lib/testing'
 import { openChannel, type ChannelClient } from '../../push/testing'
-import { orderByCode, setOrderSetting } from '../orders'
-import { startDealPlatform, type Customer, type DealPlatform } from '../payments/testing'
+import { orderByCode } from '../orders'
+import type { Customer, DealPlatform } from '../payments/testing'
+import { startDrivingPlatform } from '../simulator/testing'
 import { DEAD_LINK, MAX_SHARES, NOT_ON_THE_WAY, NOT_THE_DRIVER, PHASE, STALE_MS } from './rules'
 import { etaMinutes, reportArrival, reportPosition, reportWorkStarted } from '.'
 
@@ -15,10 +16,7 @@ afterEach(async () => {
 })
 
 async function started() {
-  p = await startDealPlatform()
-  // The tests move the machine themselves, and the drivers keep their other steps to themselves.
-  for (const key of ['sim_progress_ms', 'sim_extra_ms', 'sim_consent_ms'] as const)
-    setOrderSetting(p.ctx, key, '3600000')
+  p = await startDrivingPlatform()
   return p
 }
 

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { distanceM, gazetteer } from '../places'
-import { orderByCode, setOrderSetting } from '../orders'
+import { orderByCode } from '../orders'
 import { demoLogin, orderForm } from '../orders/testing'
-import { startDealPlatform, type Customer, type DealPlatform } from '../payments/testing'
+import type { Customer, DealPlatform } from '../payments/testing'
 import { speedKmh } from '../positions'
 import { lengthOf, pointAlong, SET_OFF_M, setOffPoint, wayTo } from './drive'
 import { dice } from './random'
 import { simulatorStore } from './store'
+import { startDrivingPlatform } from './testing'
 
 const PINGJIANG: [number, number] = [120.6289, 31.3151]
 const LHASA: [number, number] = [91.1322, 29.6604]
@@ -59,9 +60,7 @@ afterEach(async () => {
 })
 
 async function started() {
-  p = await startDealPlatform()
-  for (const key of ['sim_progress_ms', 'sim_extra_ms', 'sim_consent_ms'] as const)
-    setOrderSetting(p.ctx, key, '3600000')
+  p = await startDrivingPlatform()
   return p
 }
 
