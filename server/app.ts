@@ -94,6 +94,11 @@ const SECRET_PARAMS = /([?&](?:code|token|state|code2|cid)=)[^&#]*/gi
 /** A share link's token stands in its path. */
 const SECRET_PATHS = /(\/share\/)[A-Za-z0-9_-]{20,}/g
 
+/** A request's address as the log keeps it: authorisation codes, tokens and share links masked. */
+export function loggedUrl(url: string): string {
+  return url.replace(SECRET_PARAMS, '$1***').replace(SECRET_PATHS, '$1***')
+}
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance & { ctx: ServerContext }> {
   const demo = opts.demo ?? false
   const logSecrets = demo && (opts.logSecrets ?? false)
@@ -132,7 +137,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
             // Authorisation codes and tokens in addresses stay out of the log unless asked for.
             req: (req: FastifyRequest) => ({
               method: req.method,
-              url: logSecrets ? req.url : req.url.replace(SECRET_PARAMS, '$1***').replace(SECRET_PATHS, '$1***'),
+              url: logSecrets ? req.url : loggedUrl(req.url),
             }),
           },
         }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
+import { loggedUrl } from '../../app'
 import { yuan } from '../../lib/money'
 import { driverCard } from '../fleet'
 import { orderByCode } from '../orders'
@@ -116,5 +117,12 @@ describe('the share page', () => {
     expect(res.body).toContain('该分享链接已失效：订单已结束，或下单人已停止分享')
     expect(res.body).not.toContain('<script')
     expect(res.body).not.toContain('汽车吊')
+  })
+
+  it('keeps its token out of the log', () => {
+    const token = 'AbCdEfGhIjKlMnOpQrStUvWxYz0123456789_-abcde'
+    expect(loggedUrl(`/share/${token}`)).toBe('/share/***')
+    expect(loggedUrl(`/share/${token}/state`)).toBe('/share/***/state')
+    expect(loggedUrl('/share/share.js')).toBe('/share/share.js')
   })
 })
