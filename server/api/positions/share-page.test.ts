@@ -119,6 +119,16 @@ describe('the share page', () => {
     expect(res.body).not.toContain('汽车吊')
   })
 
+  it('answers one address a few times a minute, plenty for its look every 5 s', async () => {
+    const { q, path } = await sharedOrder()
+    const statuses: number[] = []
+    for (let i = 0; i < 31; i++) statuses.push((await q.request('GET', path)).statusCode)
+    expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true)
+    expect(statuses[30]).toBe(429)
+    // the page's own look at the state has its own, larger allowance
+    expect((await q.request('GET', `${path}/state`)).statusCode).toBe(200)
+  })
+
   it('keeps its token out of the log', () => {
     const token = 'AbCdEfGhIjKlMnOpQrStUvWxYz0123456789_-abcde'
     expect(loggedUrl(`/share/${token}`)).toBe('/share/***')
