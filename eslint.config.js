@@ -161,9 +161,10 @@ function layerArrows() {
   ]
 }
 
-// What runs in the customers' browsers: the app (less its tests and the fakes they use) and the
-// return pages' scripts. It is held to the oldest browsers served (.browserslistrc).
-const SHIPPED = ['src/**/*.ts', 'src/**/*.vue', 'public/**/*.js']
+// What runs in the customers' browsers: the app (less its tests and the fakes they use), the
+// return pages' scripts and the script of the platform's share page. It is held to the oldest
+// browsers served (.browserslistrc).
+const SHIPPED = ['src/**/*.ts', 'src/**/*.vue', 'public/**/*.js', 'server/api/positions/page/*.js']
 const NOT_SHIPPED = [...TEST_CODE, `${FAKE}/**`]
 
 // The language's own checks (es-x), on top of the compat plugin's. Off: syntax the build lowers for

@@ -5,7 +5,9 @@
 // is not checked (`field-sizing` was one: it is refused by name).
 export default {
   plugins: ['stylelint-no-unsupported-browser-features'],
-  ignoreFiles: ['dist/**', 'coverage/**', 'data/**', 'node_modules/**', 'server/**'],
+  // The platform's own pages are not the app's, except the share page: a person at the site opens it
+  // in whatever browser their phone has.
+  ignoreFiles: ['dist/**', 'coverage/**', 'data/**', 'node_modules/**', 'server/**', '!server/api/positions/page/**'],
   overrides: [{ files: ['**/*.vue', '**/*.html'], customSyntax: 'postcss-html' }],
   reportDescriptionlessDisables: true,
   reportNeedlessDisables: true,

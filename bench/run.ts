@@ -1,7 +1,8 @@
 // Benchmarks of the built app served by the local platform:
 // - Lighthouse mobile (its default: simulated slow 4G and a 4× slower CPU), median of RUNS runs,
-//   for the entry page on a first start, and for the home and login pages after consent with the
-//   cache cleared: score, FCP, LCP, TBT, CLS;
+//   for the entry page on a first start, for the home and login pages after consent with the
+//   cache cleared, and for the share page a person at the site opens (bench/share.ts; its goal:
+//   loaded within 1.5 s): score, FCP, LCP, TBT, CLS;
 // - the entry chunk raw, gzip and brotli, and any of the modules meant to load later found in it;
 // - the time to serve the entry script while ten logins hash their passwords at once;
 // - the time to answer the home page's data while 100 video posters of different sizes are asked for.
@@ -23,6 +24,7 @@ import { DEMO_CUSTOMER } from '../server/scenarios'
 import { CHROMIUM_FLAGS, chromiumPath } from '../tests/browser/harness'
 import { orderListLatency, ORDERS } from './orders'
 import { CPU_SLOWDOWN, pollScripting } from './poll'
+import { liveSharePage } from './share'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const BURST = 10
@@ -236,6 +238,7 @@ async function main() {
       ['entry page, first start', `${site.url}/`, false],
       ['home page after consent', `${site.url}/`, true],
       ['login page after consent', `${site.url}/#/pages/login/login`, true],
+      ['share page of a running order', await liveSharePage(site.url), false],
     ]
     for (const [name, url, afterConsent] of pages) {
       const f = await lighthouseRuns(url, afterConsent)

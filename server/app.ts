@@ -16,6 +16,7 @@ import { createAccountArea } from './api/account/routes'
 import { certifyArea } from './api/certify/routes'
 import { fleetArea } from './api/fleet/routes'
 import { placesArea } from './api/places/routes'
+import { positionsArea } from './api/positions/routes'
 import { mayChat } from './api/orders'
 import { orderArea } from './api/orders/routes'
 import { createSimulatorArea } from './api/simulator'
@@ -280,6 +281,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
   await fleetArea(app, ctx)
   await placesArea(app, ctx)
   await orderArea(app, ctx)
+  await positionsArea(app, ctx)
   // The demo's simulated drivers listen to what happens to orders; the business code never calls them.
   await createSimulatorArea(opts.simulate ?? 'auto')(app, ctx)
   await couponArea(app, ctx)

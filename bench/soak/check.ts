@@ -1,6 +1,7 @@
 // The end of the soak, on the database itself (read once the platform has stopped): every promise
-// of an order's life for every account and order, every success a client was told of, and every IM
-// message a sender saw answered, stored once and in the order written.
+// of an order's life for every account and order (an ended order keeps nothing of its way to the
+// site), every success a client was told of, and every IM message a sender saw answered, stored
+// once and in the order written.
 
 import Database from 'better-sqlite3'
 import type { Journal } from './customer'
@@ -74,6 +75,11 @@ export function checkDatabase(file: string, journal: Journal, acked: Map<number,
   const invoices = new Map<number, number>()
   for (const i of all('SELECT order_id, COUNT(*) AS n FROM invoices GROUP BY order_id'))
     invoices.set(Number(i.order_id), Number(i.n))
+  // What the positions keep of an order's way to the site (its trip, positions, share links).
+  const kept = new Map<number, number>()
+  for (const t of ['order_trips', 'order_positions', 'order_shares'])
+    for (const k of all(`SELECT order_id, COUNT(*) AS n FROM ${t} GROUP BY order_id`))
+      kept.set(Number(k.order_id), (kept.get(Number(k.order_id)) ?? 0) + Number(k.n))
   const requests = new Map<number, Row[]>()
   for (const c of all('SELECT * FROM order_cancellations ORDER BY id'))
     requests.set(Number(c.order_id), [...(requests.get(Number(c.order_id)) ?? []), c])
@@ -109,6 +115,8 @@ export function checkDatabase(file: string, journal: Journal, acked: Map<number,
     const waiting = ps.filter((p) => p.status === 0)
     const status = Number(o.status)
     if (status >= 1 && o.driver_id === null) fail(`order ${code}: status ${status} without a driver`)
+    if (status !== 1 && (kept.get(id) ?? 0) > 0)
+      fail(`order ${code}: ended (status ${status}), yet ${kept.get(id)} rows of its way to the site are kept`)
     if ((status === 2 || status === 3) && waiting.length > 0)
       fail(`order ${code}: finished with ${waiting.length} payments waiting`)
     if ((status === -1 || status === -2) && waiting.length > 0)

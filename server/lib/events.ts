@@ -1,8 +1,10 @@
 // The platform's one event bus: what happened in an area, told to whoever listens, in the same
 // process and at once (a listener runs inside the transaction the event was told in, so what it
-// writes stands or falls with it). Areas tell; only the parties the demo plays listen (the
-// simulated drivers), so the business code never imports them. Effects that belong to the business
-// itself (an inviter's coupon, a notice, a push) are calls down to the area that makes them.
+// writes stands or falls with it). Areas tell; the parties the demo plays listen (the simulated
+// drivers), so the business code never imports them, and so does an area the teller cannot call
+// down to without a loop (the positions forget an order's way to the site when the order ends).
+// Effects that belong to the business itself (an inviter's coupon, a notice, a push) are calls
+// down to the area that makes them.
 
 /** Every event: its name and what it carries (ids only: a listener asks the area's face for more). */
 export interface PlatformEvents {
@@ -12,6 +14,8 @@ export interface PlatformEvents {
   'order.started': { orderId: number }
   /** The customer asked to cancel a running order; the driver has to answer request `requestId`. */
   'order.cancelAsked': { orderId: number; requestId: number }
+  /** An order's life ended: it was completed, cancelled or closed. */
+  'order.ended': { orderId: number }
 }
 
 export type EventName = keyof PlatformEvents

@@ -5,9 +5,11 @@
 import { pino, type DestinationStream, type Logger } from 'pino'
 
 const SECRET_PARAMS = /([?&](?:code|token|state|code2|cid)=)[^&#]*/gi
+/** A share link's token stands in its path. */
+const SECRET_PATHS = /(\/share\/)[A-Za-z0-9_-]{20,}/g
 
-/** An address with its secrets (codes, tokens, WeChat states, push client ids) masked. */
-export const withoutSecrets = (url: string) => url.replace(SECRET_PARAMS, '$1***')
+/** An address with its secrets (codes, tokens, WeChat states, push client ids, share links) masked. */
+export const withoutSecrets = (url: string) => url.replace(SECRET_PARAMS, '$1***').replace(SECRET_PATHS, '$1***')
 
 export interface LogOptions {
   level?: string

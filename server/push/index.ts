@@ -3,6 +3,8 @@
 // login token; the backend pushes to the device that a customer's latest login registered, and only
 // while that session lives and the customer has not switched pushes off. A connection whose session
 // ends (a newer login, a logout, a closed account) is closed; one that is never bound is let go.
+// Beside notifications the channel carries live data for a page the customer has open (the
+// machine's position on its way to the site: POSITION.md), to the same device by the same rules.
 
 import websocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -131,17 +133,10 @@ export function endPushSessions(ctx: ServerContext, uid: number, liveSid: number
   }
 }
 
-/**
- * Pushes a notification to the device of a user's latest login. Answers how many live connections
- * it reached: 0 when there is none to reach (logged out, no device registered, or the device is
- * offline). A malformed payload is refused with a Refusal.
- */
-export function pushTo(ctx: ServerContext, userId: number, payload: unknown): number {
-  const checked = checkPayload(payload)
-  if (typeof checked === 'string') throw new Refusal(checked)
+/** Sends one frame to the device of a user's latest login; answers how many connections it reached. */
+function sendToDevice(ctx: ServerContext, userId: number, frame: string): number {
   const cid = clientIdOf(ctx, userId)
   if (!cid) return 0
-  const frame = JSON.stringify({ event: 'push', data: checked })
   const sid = liveSessionOf(ctx.db, userId)
   let sent = 0
   for (const ch of hubOf(ctx).byUid.get(userId) ?? []) {
@@ -151,6 +146,33 @@ export function pushTo(ctx: ServerContext, userId: number, payload: unknown): nu
     sent++
   }
   return sent
+}
+
+/**
+ * Pushes a notification to the device of a user's latest login. Answers how many live connections
+ * it reached: 0 when there is none to reach (logged out, no device registered, or the device is
+ * offline). A malformed payload is refused with a Refusal.
+ */
+export function pushTo(ctx: ServerContext, userId: number, payload: unknown): number {
+  const checked = checkPayload(payload)
+  if (typeof checked === 'string') throw new Refusal(checked)
+  return sendToDevice(ctx, userId, JSON.stringify({ event: 'push', data: checked }))
+}
+
+/**
+ * The frames beside notifications that the channel carries (PROTOCOL.md): live data a page the
+ * customer has open shows as it comes, never a notification. An app that does not know an event
+ * lets its frames go by.
+ */
+export type LiveEvent = 'position'
+
+/**
+ * Sends live data to the device of a user's latest login, by the same rules as a notification;
+ * answers how many connections it reached. Nothing waits for a device that is not connected: the
+ * data's own operation gives the latest to a page opened later.
+ */
+export function liveTo(ctx: ServerContext, userId: number, event: LiveEvent, data: object): number {
+  return sendToDevice(ctx, userId, JSON.stringify({ event, data }))
 }
 
 function unbind(ctx: ServerContext, ch: Channel) {

@@ -26,6 +26,9 @@ const RATING_CUSTOMERS = [
   { phone: '13800138103', name: '苏州华鼎物流' },
 ] as const
 
+/** The company among them, whose finished jobs of the last weeks are the demo's history (orders.ts). */
+export const HISTORY_CUSTOMER = RATING_CUSTOMERS[2]
+
 type Rater = 'demo' | (typeof RATING_CUSTOMERS)[number]['phone']
 
 interface DemoDriver {

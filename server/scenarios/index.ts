@@ -10,7 +10,7 @@ import { seedContent } from './content'
 import { seedFleet } from './fleet'
 import { credit, LEDGER_KIND } from '../api/ledger'
 import { seedDemoCoupons, seedDemoHeaders, seedPlaces } from './customer'
-import { seedDemoOrders, seedOrdersInEveryStatus } from './orders'
+import { seedDemoOrders, seedMarketHistory, seedOrdersInEveryStatus } from './orders'
 import { setWithdrawalReview } from '../api/wallet'
 import {
   CROWD,
@@ -33,8 +33,9 @@ export const SCENARIOS = {
   /**
    * The demo: three customers (one with a balance and saved work locations, one in a region not
    * served, one blocked), the drivers with their fleet, WeChat identities, the demo customer's
-   * coupons and invoice headers, and three orders of the demo customer (quoting, running, and
-   * finished with tax, ready to be invoiced).
+   * coupons and invoice headers, three orders of the demo customer (quoting, running, and finished
+   * with tax, ready to be invoiced), and the platform's history of the last weeks: another
+   * customer's finished jobs, which the order form's reference price comes from.
    */
   demo: async (ctx: ServerContext) => {
     platformContent(ctx)
@@ -45,6 +46,7 @@ export const SCENARIOS = {
     seedDemoHeaders(ctx, demoId)
     drivers(ctx)
     seedDemoOrders(ctx)
+    seedMarketHistory(ctx)
   },
   /**
    * The demo customer and the drivers, with an order in every status and for every action of the

@@ -64,3 +64,18 @@ describe('the orders of the named worlds', () => {
     expect(info.data.car.length).toBeGreaterThan(0)
   })
 })
+
+describe("the demo's history", () => {
+  it('gives the order form a reference price for truck cranes and truck-mounted cranes in Suzhou, and none for the others', async () => {
+    const { token } = await ordersOf('demo')
+    const ref = async (type: number) => (await p!.post('order/price_ref', { type, city: '苏州市' }, token)).data
+    for (const type of [1, 2]) {
+      const range = await ref(type)
+      expect(range).toMatchObject({ count: expect.any(Number), days: 30 })
+      expect(range.count).toBeGreaterThanOrEqual(8)
+      expect(range.low).toBeGreaterThan(0)
+      expect(range.high).toBeGreaterThanOrEqual(range.low)
+    }
+    for (const type of [3, 4, 5, 6]) expect(await ref(type)).toBeNull()
+  })
+})

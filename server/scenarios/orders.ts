@@ -3,6 +3,7 @@
 
 import type { ServerContext } from '../context'
 import { DEMO_CUSTOMER } from '../demo'
+import { HISTORY_CUSTOMER } from './fleet'
 import { accountIdByPhone } from '../api/account'
 import { addRating } from '../api/fleet'
 import {
@@ -227,6 +228,39 @@ export function seedDemoOrders(ctx: ServerContext): void {
       },
       2,
     )
+  })()
+}
+
+/**
+ * The platform's recent history: a logistics company's finished jobs in Suzhou over the last four
+ * weeks (it rated the drivers too, fleet.ts), eight truck cranes and eight truck-mounted cranes,
+ * each dealt at what its driver's dice quoted, so that the order form has a reference price for
+ * those two types there (the other types have too few orders for one, as a young platform would).
+ */
+export function seedMarketHistory(ctx: ServerContext): void {
+  const customerId = accountIdByPhone(ctx, 'customer', HISTORY_CUSTOMER.phone)
+  const drivers = simDrivers(ctx)
+  if (customerId === undefined || drivers.length < 3) return
+  const sites = ['pingjiang', 'park', 'luzhi', 'daitai'] as const
+  const units: Unit[] = ['小时', '台班', '小时', '趟']
+  ctx.db.transaction(() => {
+    for (const type of [1, 2])
+      for (let i = 0; i < 8; i++) {
+        const w = {
+          ctx,
+          customerId,
+          drivers: [...drivers.slice(i % drivers.length), ...drivers.slice(0, i % drivers.length)],
+        }
+        finished(w, {
+          type,
+          ago: (3 + i * 3 + type) * DAY,
+          workIn: DAY,
+          places: [sites[(i + type) % sites.length]!],
+          num1: 2 + ((i * 3) % 7),
+          unit: units[i % units.length]!,
+          msg: `${type === 1 ? '汽车吊' : '随车吊'}作业（第${i + 1}单）`,
+        })
+      }
   })()
 }
 

@@ -73,6 +73,10 @@ const PATHS: [OperationName, string][] = [
   ['order_cancel1', 'order/cancel1'],
   ['order_cancel2', 'order/cancel2'],
   ['order_agree', 'order/agree'],
+  ['order_position', 'order/position'],
+  ['order_share', 'order/share'],
+  ['order_share_stop', 'order/share_stop'],
+  ['order_price_ref', 'order/price_ref'],
 ]
 
 describe('the operation catalogue', () => {

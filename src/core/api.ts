@@ -77,6 +77,16 @@ export const OPERATIONS = {
   order_cancel1: 'order/cancel1',
   order_cancel2: 'order/cancel2',
   order_agree: 'order/agree',
+  // Beyond the requirements (an older backend answers these as unknown: nothing to show). The
+  // machine on its way to a running order's site; it also comes live on the push channel
+  // (server/push/POSITION.md).
+  order_position: 'order/position',
+  /** A new link to the page that shows the machine's way to the people at the site. */
+  order_share: 'order/share',
+  /** Revokes every share link of the order. */
+  order_share_stop: 'order/share_stop',
+  /** What finished orders of a type in a city were dealt at in the last 30 days (the order form's line). */
+  order_price_ref: 'order/price_ref',
 } as const
 
 export type OperationName = keyof typeof OPERATIONS
@@ -274,6 +284,11 @@ export type OperationFields = {
   order_cancel2: { code: string }
   /** `id`: the driver's cancellation request; `status` 1 agrees, 2 refuses. */
   order_agree: { id: Id; status: 1 | 2 }
+  order_position: { code: string }
+  order_share: { code: string }
+  order_share_stop: { code: string }
+  /** `type`: the equipment type 1 to 6; `city`: the city of the form's first work location, as it names it. */
+  order_price_ref: { type: number; city: string }
 }
 
 type Reply = Promise<Envelope | null>

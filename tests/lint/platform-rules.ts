@@ -47,9 +47,10 @@ export const AREAS: Readonly<Record<string, readonly string[]>> = {
   ],
   'server/api/payments': ['pay_checkouts'],
   'server/api/places': ['saved_locations'],
+  'server/api/positions': ['order_trips', 'order_positions', 'order_shares'],
   'server/api/reports': ['chat_reports'],
   'server/api/service': ['service_tickets', 'service_messages'],
-  'server/api/simulator': ['sim_steps'],
+  'server/api/simulator': ['sim_steps', 'sim_drives'],
   'server/api/wallet': ['wallet_recharges', 'wallet_withdrawals', 'wallet_settings'],
   'server/im': [
     'im_profiles',

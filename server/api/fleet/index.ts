@@ -209,6 +209,19 @@ export function ratingsByOrder(
   )
 }
 
+/**
+ * What tells a driver's machine for a job of one type apart at the site: a road vehicle's number
+ * plate (types 1 and 2), else a machine's brand and model; '' when the driver keeps none. The
+ * owner's name beside the plate stays out: it is no one else's business.
+ */
+export function machineLabel(ctx: ServerContext, driverId: number, type: number): string {
+  const rows = fleetStore(ctx.db).vehiclesOf(driverId)
+  const v = rows.find((r) => r.type === type) ?? rows[0]
+  if (!v) return ''
+  const plate = v.type <= 2 ? v.msg13.trim() : ''
+  return plate || `${v.msg21} ${v.msg22}`.trim() || v.msg11.trim()
+}
+
 export function hasVehicles(ctx: ServerContext, driverId: number): boolean {
   return fleetStore(ctx.db).vehiclesOf(driverId).length > 0
 }

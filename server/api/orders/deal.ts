@@ -10,7 +10,16 @@ import { yuan } from '../../lib/money'
 import { credit, debit, LEDGER_KIND } from '../ledger'
 import { addRating, driverCard, TYPE_NAMES } from '../fleet'
 import { dealStore, type CancellationRow, type PaidFields, type PaymentRow } from './deal-store'
-import { addPayment, mediaCheckFor, notifyCustomer, settleOrder, takeOrder, timeZoneOf, type OrderRow } from './orders'
+import {
+  addPayment,
+  mediaCheckFor,
+  notifyCustomer,
+  settleOrder,
+  takeOrder,
+  tellEnded,
+  timeZoneOf,
+  type OrderRow,
+} from './orders'
 import { cancellationRecordOf, MAX_PHOTOS, minuteText, NO_ORDER, quoteRecordOf, STATUS, unpaidOf } from './rules'
 import { orderStore } from './store'
 
@@ -378,6 +387,7 @@ export function driverAsksToCancel(ctx: ServerContext, orderId: number, msg: str
  */
 function cancelByAgreement(ctx: ServerContext, order: OrderRow, penaltyFen: number): void {
   if (!deals(ctx).close(order.id, ctx.now())) throw new Refusal(NOT_RUNNING)
+  tellEnded(ctx, order)
   for (const p of deals(ctx).payments(order.id)) {
     if (p.status === 0) deals(ctx).setStatus(p.id, 0, 2)
     else if (p.type === 1 && p.status === 1) {

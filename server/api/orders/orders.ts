@@ -23,6 +23,7 @@ import {
   zoneKnown,
   type CancellationView,
   type DriverCard,
+  type LocationInput,
   type MediaCheck,
   type OrderForm,
   type OrderStatus,
@@ -56,7 +57,8 @@ export type OrderSetting =
   | 'sim_cancel_answer'
   | 'sim_consent_ms'
   | 'sim_chat_ms'
-  | 'sim_arrive_ms'
+  | 'sim_report_ms'
+  | 'sim_work_ms'
 
 export function orderSetting(ctx: ServerContext, key: OrderSetting): string {
   return orderStore(ctx.db).setting(key) ?? ''
@@ -149,6 +151,13 @@ export function orderById(ctx: ServerContext, id: number): OrderRow | undefined 
   return orderStore(ctx.db).order(id)
 }
 
+/** An order's work locations in the order the form listed them. */
+export function workLocations(ctx: ServerContext, orderId: number): LocationInput[] {
+  return orderStore(ctx.db)
+    .locations(orderId)
+    .map(({ province, city, area, address, lng, lat }) => ({ province, city, area, address, lng, lat }))
+}
+
 /** Any customer's order by its number (the driver's side and the demo's tools). */
 export function orderByCode(ctx: ServerContext, code: string): OrderRow | undefined {
   return orderStore(ctx.db).byCode(code)
@@ -210,6 +219,7 @@ export function cancelQuoting(ctx: ServerContext, customerId: number, code: stri
     store.releaseQuotes(order.id, ctx.now())
     // A deposit asked on choosing a quote would otherwise wait for ever on an order nobody can pay.
     for (const p of deals.waiting(order.id)) deals.setStatus(p.id, 0, 2)
+    tellEnded(ctx, order)
     return store.order(order.id)!
   })()
 }
@@ -369,6 +379,16 @@ export function takeOrder(ctx: ServerContext, orderId: number, quoteId: number):
   })()
 }
 
+/**
+ * An order's life ended (it left quoting or running for good): told to whoever listens, inside the
+ * caller's transaction, so what they do about it (the positions forget the machine's way there)
+ * stands or falls with the order's change.
+ */
+export function tellEnded(ctx: ServerContext, order: Pick<OrderRow, 'id' | 'status'>): void {
+  if (order.status === STATUS.quoting || order.status === STATUS.running)
+    ctx.events.emit('order.ended', { orderId: order.id })
+}
+
 /** Moves an order to a later status: completed (2), rated (3), or closed otherwise (-2). */
 export function settleOrder(ctx: ServerContext, orderId: number, to: 2 | 3 | -2): void {
   const store = orderStore(ctx.db)
@@ -378,6 +398,7 @@ export function settleOrder(ctx: ServerContext, orderId: number, to: 2 | 3 | -2)
     store.setStatus(orderId, order.status, to, ctx.now())
     store.releaseQuotes(orderId, ctx.now())
   } else store.finish(orderId, to, ctx.now())
+  tellEnded(ctx, order)
 }
 
 export type PaymentFields = Omit<NewPayment, 'order_id' | 'code' | 'created_at'>

@@ -11,6 +11,7 @@ import { regionClosed } from '../../lib/settings'
 import { REGION_CLOSED, userRow } from '../account'
 import { provinceIdAt } from '../places'
 import { dealRoutes } from './deal-routes'
+import { referenceRoutes } from './reference-routes'
 import {
   cancelQuoting,
   deleteOrder,
@@ -129,4 +130,5 @@ export const orderArea: AreaModule = (app, ctx) => {
   const op = opsFor(app, ctx)
   orderRoutes(op, ctx)
   dealRoutes(op, ctx)
+  referenceRoutes(op, ctx)
 }

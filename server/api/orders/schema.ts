@@ -273,3 +273,25 @@ export const DoneReply = Type.Object({
   code: Type.String({ description: "the final payment's code; '' when nothing is left to pay" }),
   pay_price: yuanText(),
 })
+
+// ---------------------------------------------------------------- the reference price
+
+export const ReferenceFields = form({
+  type: int('type', 0, { min: 1, max: 6 }),
+  city: text('city', {
+    required: '请选择作业位置',
+    max: 30,
+    description: "the city of the order's first work location",
+  }),
+})
+
+export const ReferencePrice = record(
+  'ReferencePrice',
+  {
+    low: Type.Integer({ description: 'whole yuan: the 25th percentile of the deal prices, to tens' }),
+    high: Type.Integer({ description: 'whole yuan: the 75th percentile, to tens' }),
+    count: Type.Integer({ description: 'the finished orders it comes from, at least 5' }),
+    days: Type.Integer({ description: 'over the last this many days' }),
+  },
+  'What finished orders of one equipment type in one city were dealt at lately; null with fewer than 5 of them.',
+)

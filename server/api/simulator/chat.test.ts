@@ -120,11 +120,14 @@ describe('a simulated driver in the chat', () => {
     for (const r of pictures) expect(r.type === 'TIMImageElem' && r.url).toMatch(/^http:\/\/localhost:80\/static\//)
   })
 
-  it('speaks first once the job has started', async () => {
+  it('speaks first once he reaches the site', async () => {
     const c = await p.aCustomerWith(1_000_000)
-    await p.running(c)
+    const { code } = await p.running(c)
     p.advance(10_000)
     await p.dev('/dev/sim/tick')
+    // still on his way: a few kilometres take more than ten seconds
+    expect(conversationsOf(p.ctx, c.id)[0]?.lastMessage.messageForShow).not.toBe(ARRIVED_TEXT)
+    expect(await p.dev('/dev/sim/drive', { code, to: 1 })).toMatchObject({ code: 200, data: { phase: 1 } })
     expect(conversationsOf(p.ctx, c.id)[0]?.lastMessage.messageForShow).toBe(ARRIVED_TEXT)
   })
 

@@ -1,6 +1,6 @@
 // The simulated driver in the chat: a driver who quoted on or took a customer's order answers the
 // customer's messages a few seconds later (mostly a line of text, now and then with a face or a
-// picture of the site), and speaks first when the job starts ("我已到达现场"). Replies wait in the
+// picture of the site), and speaks first when he reaches the site ("我已到达现场", drive.ts). Replies wait in the
 // simulator's queue like every other step, so tests run them with POST /dev/sim/tick; and on command:
 //
 //   POST /dev/sim/chat {code, text?, nick?, driver?}   the order's driver (or `driver`, a driver who
@@ -18,7 +18,7 @@ import { number } from './settings'
 import { dice } from './random'
 import { schedule, pendingSteps, type Behaviour } from './scheduler'
 
-export const CHAT_STEP = { reply: 'chat-reply', arrived: 'chat-arrived' } as const
+export const CHAT_STEP = { reply: 'chat-reply' } as const
 export const ARRIVED_TEXT = '我已到达现场'
 
 const REPLIES = [
@@ -68,18 +68,15 @@ export const chatBehaviours: readonly Behaviour[] = [
       say(ctx, driverId, order.customer_id, replyFor(ctx, String(args.seed ?? '')))
     },
   },
-  {
-    step: CHAT_STEP.arrived,
-    run(ctx, { order, driverId }) {
-      if (driverId === null) return
-      say(ctx, driverId, order.customer_id, { type: 'TIMTextElem', text: ARRIVED_TEXT })
-    },
-  },
 ]
 
-/** Plans the driver's first word once the job has started. */
-export function planArrival(ctx: ServerContext, order: OrderRow, dueAt: number): void {
-  schedule(ctx, { step: CHAT_STEP.arrived, orderId: order.id, driverId: order.driver_id, dueAt })
+/** The driver tells the customer he reached the site; a customer who blacklisted him does not hear it. */
+export function sayArrived(ctx: ServerContext, order: OrderRow, driverId: number): void {
+  try {
+    say(ctx, driverId, order.customer_id, { type: 'TIMTextElem', text: ARRIVED_TEXT })
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err
+  }
 }
 
 /**

@@ -10,8 +10,8 @@
 //   GET  /dev/sim/steps            the steps waiting, with their due times
 //
 // and the job's steps on command (job.ts: /dev/sim/progress, /extra, /driver-cancel, /answer;
-// consent.ts: /dev/sim/consent; chat.ts: /dev/sim/chat, and the drivers' answers to the customers'
-// messages).
+// drive.ts: /dev/sim/drive, the drive to the site; consent.ts: /dev/sim/consent; chat.ts:
+// /dev/sim/chat, and the drivers' answers to the customers' messages).
 //
 // It exists only in the sandbox (demo and staging); elsewhere drivers quote from their own app.
 
@@ -20,6 +20,7 @@ import { fail, ok, Refusal } from '../../lib/envelope'
 import { orderByCode, orderById } from '../orders'
 import { consentBehaviour, consentRoutes } from './consent'
 import { chatBehaviours, chatRoutes, watchChats } from './chat'
+import { driveBehaviours, driveRoutes, forgetDrives } from './drive'
 import { jobBehaviours, jobRoutes } from './job'
 import { planAnswer, planJob } from './plans'
 import { quoteNow, quoting } from './quote'
@@ -31,7 +32,13 @@ export { quoteFor, quoteNotice } from './quote'
 export { dice } from './random'
 
 /** Every behaviour of the simulated drivers; a new one is a file and a line here. */
-export const BEHAVIOURS: readonly Behaviour[] = [quoting, ...jobBehaviours, consentBehaviour, ...chatBehaviours]
+export const BEHAVIOURS: readonly Behaviour[] = [
+  quoting,
+  ...jobBehaviours,
+  ...driveBehaviours,
+  consentBehaviour,
+  ...chatBehaviours,
+]
 
 /** How often the demo looks for due steps. */
 export const TICK_MS = 500
@@ -84,10 +91,15 @@ export const createSimulatorArea =
     })
 
     jobRoutes(app, ctx)
+    driveRoutes(app, ctx)
     consentRoutes(app, ctx)
     chatRoutes(app, ctx)
     const stopWatching = watchChats(ctx)
-    app.addHook('onClose', async () => stopWatching())
+    const stopForgetting = forgetDrives(ctx)
+    app.addHook('onClose', async () => {
+      stopWatching()
+      stopForgetting()
+    })
 
     app.get('/dev/sim/steps', async () =>
       ok(

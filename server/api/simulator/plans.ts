@@ -1,6 +1,6 @@
-// What the simulated driver plans once a job runs: after the deposit is paid he asks for a progress
-// payment, asks the customer's consent to a longer job, later asks for an extra negotiated payment,
-// and now and then asks to cancel; after the
+// What the simulated driver plans once a job runs: after the deposit is paid he sets off for the site
+// (drive.ts), asks for a progress payment, asks the customer's consent to a longer job, later asks
+// for an extra negotiated payment, and now and then asks to cancel; after the
 // customer asks to cancel he answers a few seconds later. Only the plans live here (the simulator
 // makes them when it hears of the deal's steps); job.ts runs them. Amounts and chances follow the seed and the order code.
 
@@ -8,7 +8,7 @@ import type { ServerContext } from '../../context'
 import { orderSetting, type OrderRow, type OrderSetting } from '../orders'
 import { number } from './settings'
 import { dice } from './random'
-import { planArrival } from './chat'
+import { planDrive } from './drive'
 import { schedule } from './scheduler'
 
 export const STEP = {
@@ -44,7 +44,7 @@ export function planJob(ctx: ServerContext, order: OrderRow): void {
     driverId: order.driver_id,
     dueAt: at('sim_consent_ms', 20_000),
   })
-  planArrival(ctx, order, at('sim_arrive_ms', 10_000))
+  planDrive(ctx, order)
   const chance = Math.min(1, Math.max(0, number(ctx, 'sim_driver_cancel', 0.1)))
   if (dice(`${orderSetting(ctx, 'sim_seed')}:${order.code}:driver-cancel`).next() < chance)
     schedule(ctx, {
