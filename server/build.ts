@@ -24,6 +24,7 @@ export const BUILT_TREE = [
   'server/db/migrations',
   'server/static',
   'server/api/places/geodata',
+  'server/api/positions/page',
 ] as const
 
 /**

@@ -55,6 +55,9 @@ describe('npm start', () => {
       { status: 'ready', checks: { database: 'writable', migrations: 'applied', webBuild: 'present' } },
     ])
     expect((await fetch(`${p.url}/api/index/index`, { method: 'POST' })).status).toBe(200)
+    // the platform's own pages bring their files along in the build
+    const style = await fetch(`${p.url}/share/share.css`)
+    expect([style.status, style.headers.get('content-type')]).toEqual([200, expect.stringContaining('text/css')])
     await p.waitFor(/request completed/)
     p.child.kill('SIGTERM')
     await p.exited()

@@ -4,13 +4,13 @@
 // so and nothing else.
 
 import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { escapeHtml as esc } from '../../lib/html'
+import { SERVER_FILES } from '../../lib/paths'
 import { DEAD_LINK, PHASE, STALE_MS } from './rules'
 import type { ShareView } from './shares'
 
-const HERE = join(dirname(fileURLToPath(import.meta.url)), 'page')
+const HERE = join(SERVER_FILES, 'api', 'positions', 'page')
 
 /** The page's own files, read once. */
 export const SHARE_STYLE = readFileSync(join(HERE, 'share.css'), 'utf8')
