@@ -12,7 +12,7 @@ export type ImMessage = Record<string, unknown> & { ID: string }
 export type ImResult<T = unknown> =
   { ok: true; reply: { code: number; data: T } } | { ok: false; error: { code: number; message: string } }
 
-export type ImRemindType = 'AcceptAndNotify' | 'Discard'
+type ImRemindType = 'AcceptAndNotify' | 'Discard'
 
 export interface ImSdk {
   setLogLevel(level: number): void

@@ -15,8 +15,6 @@ const DETAIL = 'pages/order_info/order_info'
 const QUOTES = 'pages/order_info_offer/order_info_offer'
 const RECORDS = 'pages/order_info_pay/order_info_pay'
 
-/** The token the app holds after its login. */
-
 async function loginAsDemoCustomer(page: Page) {
   await loginByPassword(page, world.site, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password)
   await expect.poll(() => topPath(page)).toBe('pages/index/index')

@@ -19,8 +19,6 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
-/** The token the app holds after its login. */
-
 /** The code of the customer's newest order, as the platform lists it. */
 async function newestOrderCode(page: Page): Promise<string> {
   const r = await world.site.api('index/order_buy', { curr: 1, sort: 0 }, await tokenOf(page))

@@ -57,7 +57,7 @@ describe('layer arrows', () => {
     ['src/pages/my_service/probe.ts', '../my_ad/web-view', [imports]],
     ['src/pages/my_service/probe.ts', '../../pages/my_ad/my_ad', [imports]],
     ['src/pages/my_service/probe.ts', '../index', [imports]],
-    ['src/pages/my_service/probe.ts', '../StubPage.vue', [imports]],
+    ['src/pages/my_service/probe.ts', '../loaders', [imports]],
     ['src/pages/my_service/inner/probe.ts', '../../my_ad/my_ad', [imports]],
     // The web adapters belong to the start-up alone.
     ['src/probe.ts', './platform/web', [imports]],

@@ -1,6 +1,7 @@
 // What the driver's profile and the vehicle's particulars read alike from their replies.
 
 import { list, num, webAddress } from '../../core/read'
+import { CERTIFIED } from '../../core/records/user'
 
 /** Shown for an introduction or a description that is missing or blank. */
 export const NO_INTRO = '暂无'
@@ -18,7 +19,7 @@ export const COMPANY_BADGE = '企业认证'
 /** The personal and company badges of an account, from its certification states. */
 export function badgesOf(vip1: unknown, vip2: unknown): string[] {
   const badges: string[] = []
-  if (num(vip1) === 2) badges.push(PERSON_BADGE)
-  if (num(vip2) === 2) badges.push(COMPANY_BADGE)
+  if (num(vip1) === CERTIFIED) badges.push(PERSON_BADGE)
+  if (num(vip2) === CERTIFIED) badges.push(COMPANY_BADGE)
   return badges
 }

@@ -14,9 +14,9 @@
 import { shallowReactive } from 'vue'
 
 /** Fetches one page (from 1): its rows, or null when the reply was dropped or refused. */
-export type PageFetch<Row> = (page: number) => Promise<readonly Row[] | null | undefined>
+type PageFetch<Row> = (page: number) => Promise<readonly Row[] | null | undefined>
 
-export interface PagedListOptions<Row> {
+interface PagedListOptions<Row> {
   fetch: PageFetch<Row>
   /** How many rows a full page holds; a page with fewer is the last. */
   size: number
@@ -140,5 +140,3 @@ export function createPagedList<Row>({ fetch, size, key }: PagedListOptions<Row>
 
   return { state, reload, more, fresh }
 }
-
-export type PagedListVm<Row> = ReturnType<typeof createPagedList<Row>>

@@ -70,7 +70,6 @@ export const myRecord = recordOf<MyRecord>({
   alipayid: textField,
   realname: textField,
 })
-export const readMy = myRecord.read
 
 /** Logged in means a stored account with an id. */
 export function isLoggedIn(user: Pick<UserRecord, 'id'>): boolean {

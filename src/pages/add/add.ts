@@ -20,7 +20,7 @@ export const EQUIPMENT = [1, 2, 3, 4, 5, 6].map((type) => ({ type, name: EQUIPME
 export const UNITS = ['小时', '趟', '台班', '日', '月'] as const
 
 /** The four workload fields, each with its own keypad of one decimal place. */
-export type NumField = 'num1' | 'num2' | 'num3' | 'num4'
+type NumField = 'num1' | 'num2' | 'num3' | 'num4'
 export const NUM_POINT_LENGTH = 1
 
 /** The goods fields under "货物描述"; each reads "请填写数量" while empty. */
@@ -31,14 +31,14 @@ export const GOODS: readonly { field: NumField; label: string }[] = [
 ]
 export const NUM_FIELDS: readonly NumField[] = ['num1', 'num2', 'num3', 'num4']
 
-export const MAX_PHOTOS = 9
+const MAX_PHOTOS = 9
 /**
  * A video of this reported size or more is refused. The number is the platform's own limit as it
  * has always been (a little under 20 MiB, not 20971520); the message rounds it to 20M.
  */
 export const MAX_VIDEO_SIZE = 20097152
 export const VIDEO_TOO_BIG = '视频大小不超过20M'
-export const VIDEO_LOADING = '视频加载中'
+const VIDEO_LOADING = '视频加载中'
 
 /** The storage service's frame snapshot of a video: the frame at 100 ms, 140 × 140, JPEG. */
 export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_100,f_jpg,w_140,h_140,m_fast'
@@ -46,7 +46,7 @@ export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_100,f_jpg,w_140,h
 export const NO_LOCATION = '请完善作业位置'
 export const NO_TIME = '请填写作业时间'
 /** The refusal for a place the platform does not serve yet, told on two lines. */
-export const REGION_CLOSED = '当前区域尚未开通'
+const REGION_CLOSED = '当前区域尚未开通'
 export const REGION_CLOSED_LINES = ['当前区域尚未开通，', '敬请期待……']
 
 export const ADD_LOCATION = '请添加作业位置'
@@ -270,5 +270,3 @@ export function createAddPage(app: App) {
     },
   }
 }
-
-export type AddPageVm = ReturnType<typeof createAddPage>

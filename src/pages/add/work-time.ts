@@ -2,13 +2,13 @@
 // picker has no hours and minutes, so the form draws one five-column picker from these columns.
 
 /** The years the picker offers. */
-export const FIRST_YEAR = 2022
-export const LAST_YEAR = 2122
+const FIRST_YEAR = 2022
+const LAST_YEAR = 2122
 
 /** The picker's five values, each as its wheel reports it: "2026", "07", "09", "08", "05". */
 export type TimeParts = [year: string, month: string, day: string, hour: string, minute: string]
 
-export interface TimeOption {
+interface TimeOption {
   text: string
   value: string
 }

@@ -24,11 +24,11 @@ import { createWalletPane } from './wallet-pane'
 
 export const NO_NETWORK = '当前没有网络，请检查您的网络连接！'
 export const OTHER_DEVICE = '您的账号在其他设备登录'
-export const NOT_LOGGED_IN = '您还没有登录'
-export const GO_LOGIN = '去登录'
-export const WELCOME_TICK_MS = 1000
-export const WELCOME_SECONDS = 5
-export const DEFAULT_POSITION = { lng: 120.59, lat: 31.3 } as const
+const NOT_LOGGED_IN = '您还没有登录'
+const GO_LOGIN = '去登录'
+const WELCOME_TICK_MS = 1000
+const WELCOME_SECONDS = 5
+const DEFAULT_POSITION = { lng: 120.59, lat: 31.3 } as const
 
 /** The customer's account as this page shows it; `id` 0 is logged out. */
 export interface HomeUser {

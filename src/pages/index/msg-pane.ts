@@ -16,7 +16,7 @@ export const MSG_EMPTY = '暂无消息~'
 export const CHAT_PAGE: PagePath = 'pages/msg_chat/msg_chat'
 
 /** One conversation as the pane draws it, taken from the IM service's conversation record. */
-export interface ConversationRow {
+interface ConversationRow {
   cid: string
   type: string
   num: number

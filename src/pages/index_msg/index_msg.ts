@@ -29,7 +29,7 @@ export const REPORT_LINE = '反馈：信息不属实信息不属实信息不属�
 export const PAGE_SIZE = 10
 
 /** 1 agrees, 2 refuses. */
-export type Answer = 1 | 2
+type Answer = 1 | 2
 
 export interface NoticeRow {
   /** Keys the drawn row; unique even when a page repeats a notice. */
@@ -42,7 +42,7 @@ export interface NoticeRow {
 }
 
 /** Where a tap on a notice leads, by its kind; null for the kind that leads nowhere. */
-export function noticeTarget(n: NotificationRecord): { path: PagePath; query?: QueryInput } | null {
+function noticeTarget(n: NotificationRecord): { path: PagePath; query?: QueryInput } | null {
   switch (n.type) {
     case NOTICE_KIND.plain:
       return null

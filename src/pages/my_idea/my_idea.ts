@@ -23,9 +23,9 @@ export const FEEDBACK_TEXTS = {
 
 /** The longest text the form takes; the counter shows it. */
 export const MAX_CHARS = 500
-export const MAX_PHOTOS = 9
+const MAX_PHOTOS = 9
 /** The picker offers this many pictures at a time. */
-export const PICK_AT_ONCE = 3
+const PICK_AT_ONCE = 3
 
 export function createMyIdeaPage(app: App) {
   const { host, media } = app.platform

@@ -22,9 +22,9 @@ export const DRIVER_PAGE: PagePath = 'pages/shop_info/shop_info'
 export const CHAT_PAGE: PagePath = 'pages/msg_chat/msg_chat'
 
 export const QUOTES_EMPTY = '暂无信息'
-export const NO_REMARK = '暂无'
+const NO_REMARK = '暂无'
 
-export const QUOTE_TEXTS = {
+const QUOTE_TEXTS = {
   pick: '请选择报价',
   choose: (name: string) => `确定选择和【${name}】合作吗？`,
   deposit: (price: string) => `确认订单，请支付${price}预付款`,
@@ -32,7 +32,7 @@ export const QUOTE_TEXTS = {
 } as const
 
 /** One quote as its card draws it, with the record as received for sending it back. */
-export interface QuoteCard {
+interface QuoteCard {
   key: number
   /** The quote exactly as the backend sent it: `order_choice` and `order_user_del` take it whole. */
   sent: Record<string, unknown>
@@ -195,5 +195,3 @@ export function createOrderInfoOfferPage(app: App, sheets?: OrderSheets) {
     },
   }
 }
-
-export type OrderInfoOfferVm = ReturnType<typeof createOrderInfoOfferPage>

@@ -33,7 +33,7 @@ export const PAY_TEXTS = {
 } as const
 
 /** One payment request as its card draws it. */
-export interface PayRow {
+interface PayRow {
   key: number
   record: PaymentRecord
   status_text: string
@@ -50,7 +50,7 @@ export interface PayRow {
 }
 
 /** The penalty card, after the records. */
-export interface PenaltyRow {
+interface PenaltyRow {
   done_time: string
   price: string
   /** "原因描述"; empty text hides the line. */
@@ -58,7 +58,7 @@ export interface PenaltyRow {
 }
 
 /** An extra negotiated payment that waits holds back the final payment. */
-export const extraWaiting = (records: readonly PaymentRecord[]): boolean =>
+const extraWaiting = (records: readonly PaymentRecord[]): boolean =>
   records.some((p) => p.type === PAY_REASON.extra && p.status === PAY_STATUS.waiting)
 
 /** `sheets` stands in for the page's own payment sheet (tests hand in their own). */
@@ -149,5 +149,3 @@ export function createOrderInfoPayPage(app: App, sheets?: OrderSheets) {
     payRecord: payRow,
   }
 }
-
-export type OrderInfoPayVm = ReturnType<typeof createOrderInfoPayPage>

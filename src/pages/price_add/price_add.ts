@@ -91,5 +91,3 @@ export function createPriceAddPage(app: App) {
     },
   }
 }
-
-export type PriceAddVm = ReturnType<typeof createPriceAddPage>

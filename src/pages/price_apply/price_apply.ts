@@ -27,7 +27,7 @@ export const POINT_LENGTH = 1
 
 const MIN_FEE = toMoney('0.1')
 
-export interface Fee {
+interface Fee {
   /** As shown and sent: "0.1" for the minimum, else two decimals ("0.60"). */
   text: string
   value: Money
@@ -168,5 +168,3 @@ export function createPriceApplyPage(app: App) {
     },
   }
 }
-
-export type PriceApplyVm = ReturnType<typeof createPriceApplyPage>

@@ -11,13 +11,13 @@ import { createPagedList } from '../../components/paged-list/paged-list'
 import { at, list, num, rec, text } from '../../core/read'
 
 export const EMPTY_TEXT = '暂无明细~'
-export const ORDER_PAGE = 'pages/order_info/order_info'
+const ORDER_PAGE = 'pages/order_info/order_info'
 /** Entries on a full page of `price`; a page with fewer is the last. */
 export const PAGE_SIZE = 10
 
-export type Tone = 'warn' | 'accent' | ''
+type Tone = 'warn' | 'accent' | ''
 
-export interface LedgerRow {
+interface LedgerRow {
   /** Keys the drawn row; unique within the list even when the backend repeats an id. */
   key: number
   title: string
@@ -192,5 +192,3 @@ export function createPriceLogPage(app: App) {
     },
   }
 }
-
-export type PriceLogVm = ReturnType<typeof createPriceLogPage>

@@ -2,7 +2,7 @@
 
 import type { ImEvent, ImMessage, ImPort, ImResult, ImSdk } from '../im'
 
-export interface FakeImSdk extends ImSdk {
+interface FakeImSdk extends ImSdk {
   readonly appId: number
   readonly calls: { op: string; args: unknown }[]
   logLevel: number | null

@@ -3,12 +3,12 @@
 
 import type { PushHandler, PushPayload, PushPort } from '../ports'
 
-export interface FakeLocalNotification {
+interface FakeLocalNotification {
   text: string
   payload: PushPayload
 }
 
-export interface FakeBanner {
+interface FakeBanner {
   text: string
   tap: () => void
 }

@@ -45,7 +45,7 @@ export interface WebHost extends PageHostPort {
 }
 
 /** Where a reload keeps the page stack (as addresses, entry page first) for the start after it. */
-export const RELOAD_KEY = 'tarvelo-reload'
+const RELOAD_KEY = 'tarvelo-reload'
 
 /**
  * The page stack the app had open when it reloaded itself, once: only when the address is still the

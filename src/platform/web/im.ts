@@ -22,7 +22,7 @@ interface SocketLike {
   onmessage: ((ev: { data: unknown }) => void) | null
 }
 
-export interface SocketImOptions {
+interface SocketImOptions {
   url: string
   createSocket(url: string): SocketLike
   setTimeout(fn: () => void, ms: number): unknown

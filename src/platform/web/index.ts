@@ -13,7 +13,7 @@ import { createWebHttp } from './http'
 import { pressVantControlsByKeys } from './keys'
 import type { MapTiles } from './map'
 import { createWebMedia } from './media'
-import { createWebPayment, type ResumedPayment } from './payment'
+import { createWebPayment, RETURN_PAGE, type ResumedPayment } from './payment'
 import { createWebPreview } from './preview'
 import { whenSettled } from './settle'
 import { createWebStorage } from './storage'
@@ -75,7 +75,7 @@ function whenFetched<T>(load: () => Promise<T>) {
 }
 
 /** The push channel, fetched once the first screen is in (the app registers its handlers at launch). */
-export function lazyWebPush(url: string): PushPort {
+function lazyWebPush(url: string): PushPort {
   const { fetch, call } = whenFetched(() =>
     whenSettled()
       .then(() => import('./push'))
@@ -178,7 +178,7 @@ export function createWebPlatform(opts: {
     // Not fetched: the cashier's window must open within the customer's tap, with nothing awaited.
     payment: createWebPayment({
       cashierUrl: opts.payUrl,
-      returnUrl: `${opts.appBase.replace(/\/+$/, '')}/pay-return.html`,
+      returnUrl: `${opts.appBase.replace(/\/+$/, '')}/${RETURN_PAGE}`,
       stack: () => host.stack(),
       resumed: opts.resumed,
     }),

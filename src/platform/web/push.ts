@@ -28,7 +28,7 @@ export interface PushSocketLike {
   onmessage: ((ev: { data: unknown }) => void) | null
 }
 
-export interface SocketPushOptions {
+interface SocketPushOptions {
   /** The channel's address, ws(s)://<origin>/push; empty text: no channel. */
   url: string
   clientId(): Promise<string>

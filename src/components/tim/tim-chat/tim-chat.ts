@@ -15,10 +15,10 @@ import { COMPRESSED } from '../../../platform/media'
 import type { TimerId } from '../../../platform/ports'
 import { faceMarkup, readFaces, type Face } from './faces'
 
-export const NO_MORE = '没有更多了'
+const NO_MORE = '没有更多了'
 export const UPLOADING = '上传中'
 export const ANONYMOUS = '匿名'
-export const ANONYMOUS_MEMBER = '匿名用户'
+const ANONYMOUS_MEMBER = '匿名用户'
 export const SEND = '发送'
 export const SENDING = '发送中'
 export const SEND_SLOW = '网络不畅，消息正在发送…'
@@ -55,7 +55,7 @@ export interface ChatRow {
   peerRead: boolean
 }
 
-export interface ChatProps {
+interface ChatProps {
   to: string
   type: string
 }
