@@ -1,7 +1,7 @@
 // The IM SDK of the web build: the platform's IM service over one WebSocket. Requests are
 // {id, op, data} and get one reply {id, ok, data | error}; events come as {event, data}.
 //
-// A dropped connection is reopened by itself (growing pauses, up to 15 s), logged in again with the
+// A dropped connection is reopened by itself (`reconnecting.ts`), logged in again with the
 // last signature, and everything that was waiting is sent then. Sends carry a client message id, so
 // a send repeated after a drop is stored once. After a reconnect the client asks the conversations
 // for messages that arrived while it was away and raises them as received, skipping any it has
@@ -9,24 +9,12 @@
 // is lost, nothing comes twice, and a conversation's messages come in the order they were sent.
 
 import type { ImConversationType, ImEvent, ImMessage, ImPort, ImResult, ImSdk } from '../im'
+import { reconnectingSocket, type ReconnectingSocket, type SocketDeps, type SocketLike } from './reconnecting'
 
 type Listener = (event: { name: ImEvent; data: unknown }) => void
 
-interface SocketLike {
-  readonly readyState: number
-  send(data: string): void
-  close(code?: number, reason?: string): void
-  onopen: ((ev: unknown) => void) | null
-  onclose: ((ev: unknown) => void) | null
-  onerror: ((ev: unknown) => void) | null
-  onmessage: ((ev: { data: unknown }) => void) | null
-}
-
-interface SocketImOptions {
+interface SocketImOptions extends SocketDeps {
   url: string
-  createSocket(url: string): SocketLike
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(id: unknown): void
   /** Reads a picked file as base64 (without a data: prefix). */
   toBase64(file: unknown): Promise<string | null>
   requestTimeoutMs?: number
@@ -41,8 +29,6 @@ interface Pending {
   sent: boolean
 }
 
-const OPEN = 1
-const RECONNECT_MAX_MS = 15000
 const SEEN_LIMIT = 2000
 /** How far back one conversation is read after a reconnect, in pages of 100. */
 const CATCH_UP_PAGES = 20
@@ -59,15 +45,13 @@ export function createSocketIm(opts: SocketImOptions): ImPort {
 }
 
 class SocketImSdk implements ImSdk {
-  private socket: SocketLike | null = null
+  private readonly socket: ReconnectingSocket
   private listeners = new Map<ImEvent, Listener[]>()
   private pending = new Map<number, Pending>()
   private nextId = 0
   private credentials: { userID: string; userSig: string } | null = null
   private loggedIn = false
   private kicked = false
-  private retryMs = 1000
-  private retryTimer: unknown = null
   private everConnected = false
   private seen = new Set<string>()
   private newestSeen = 0
@@ -78,7 +62,28 @@ class SocketImSdk implements ImSdk {
   private catching = false
   private catchAgain = false
 
-  constructor(private readonly opts: SocketImOptions) {}
+  constructor(private readonly opts: SocketImOptions) {
+    this.socket = reconnectingSocket({
+      ...opts,
+      address: () => opts.url,
+      // Wanted while a login stands, or while someone waits for the connection (the first login).
+      wanted: () => !this.kicked && (this.credentials !== null || this.openWaiters.length > 0),
+      onOpen: () => {
+        this.settleOpen(true)
+        // a reconnect logs in again by itself; the first login is the app's
+        if (this.everConnected && this.credentials) {
+          this.holding = true
+          void this.relogin()
+        }
+      },
+      onMessage: (data) => this.onFrame(data),
+      onClose: () => {
+        this.loggedIn = false
+        this.settleOpen(false)
+        for (const p of this.pending.values()) p.sent = false
+      },
+    })
+  }
 
   setLogLevel(): void {}
   registerPlugin(): void {}
@@ -99,38 +104,6 @@ class SocketImSdk implements ImSdk {
 
   // ---- connection ----
 
-  private connect() {
-    if (this.socket || this.kicked) return
-    let socket: SocketLike
-    try {
-      socket = this.opts.createSocket(this.opts.url)
-    } catch {
-      this.settleOpen(false)
-      this.scheduleReconnect()
-      return
-    }
-    this.socket = socket
-    socket.onopen = () => {
-      this.retryMs = 1000
-      this.settleOpen(true)
-      // a reconnect logs in again by itself; the first login is the app's
-      if (this.everConnected && this.credentials) {
-        this.holding = true
-        void this.relogin()
-      }
-    }
-    socket.onmessage = (ev) => this.onFrame(ev.data)
-    socket.onerror = () => {}
-    socket.onclose = () => {
-      if (this.socket !== socket) return
-      this.socket = null
-      this.loggedIn = false
-      this.settleOpen(false)
-      for (const p of this.pending.values()) p.sent = false
-      if (this.credentials && !this.kicked) this.scheduleReconnect()
-    }
-  }
-
   private settleOpen(open: boolean) {
     const waiters = this.openWaiters
     this.openWaiters = []
@@ -138,21 +111,11 @@ class SocketImSdk implements ImSdk {
   }
 
   private ensureOpen(): Promise<boolean> {
-    if (this.socket && this.socket.readyState === OPEN) return Promise.resolve(true)
+    if (this.socket.isOpen()) return Promise.resolve(true)
     return new Promise((resolve) => {
       this.openWaiters.push(resolve)
-      this.connect()
+      this.socket.open()
     })
-  }
-
-  private scheduleReconnect() {
-    if (this.retryTimer !== null) return
-    const wait = this.retryMs
-    this.retryMs = Math.min(this.retryMs * 2, RECONNECT_MAX_MS)
-    this.retryTimer = this.opts.setTimeout(() => {
-      this.retryTimer = null
-      this.connect()
-    }, wait)
   }
 
   private async relogin() {
@@ -324,7 +287,7 @@ class SocketImSdk implements ImSdk {
     return new Promise((resolve) => {
       const p = this.track(op, data, resolve)
       if (this.loggedIn) this.write(p)
-      else this.connect()
+      else this.socket.open()
     })
   }
 
@@ -345,13 +308,7 @@ class SocketImSdk implements ImSdk {
   }
 
   private write(p: Pending) {
-    if (!this.socket || this.socket.readyState !== OPEN) return
-    try {
-      this.socket.send(JSON.stringify({ id: p.id, op: p.op, data: p.data }))
-      p.sent = true
-    } catch {
-      p.sent = false
-    }
+    p.sent = this.socket.send(JSON.stringify({ id: p.id, op: p.op, data: p.data }))
   }
 
   private flush() {
@@ -387,8 +344,7 @@ class SocketImSdk implements ImSdk {
     if (r.ok) {
       this.credentials = null
       this.loggedIn = false
-      this.socket?.close(1000, 'logout')
-      this.socket = null
+      this.socket.close(1000, 'logout')
     }
     return r
   }
