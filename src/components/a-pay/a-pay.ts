@@ -15,6 +15,7 @@ import type { CouponRecord } from '../../core/records'
 import { couponCards, type CouponCard } from '../coupon-card/coupon-card'
 import type { PaymentProvider } from '../../platform/payment'
 import { createQuestions } from '../a-msg/questions'
+import { latestWins, oneAnswer, type Round } from '../composables/latest'
 import { ORDER_PAYMENT } from './returned'
 
 export const PAY_TEXTS = {
@@ -80,15 +81,10 @@ export function createPaySheet(app: App) {
 
   const { msg, show: tell } = createQuestions(app)
 
-  // Each opening has its number: a reply or an outside payment of an earlier opening changes nothing.
-  let opening = 0
-  let answer: ((paid: boolean) => void) | null = null
-
-  function settle(paid: boolean) {
-    const a = answer
-    answer = null
-    a?.(paid)
-  }
+  // A reply or an outside payment of an earlier opening changes nothing.
+  const openings = latestWins()
+  const answer = oneAnswer<boolean>()
+  const settle = answer.give
 
   function closeAll() {
     state.show = false
@@ -118,19 +114,19 @@ export function createPaySheet(app: App) {
     return pay_type === 'price' ? { ...base, pass: state.pass } : base
   }
 
-  function paid(mine: number) {
-    if (mine !== opening) return
+  function paid(mine: Round) {
+    if (!mine.holds()) return
     closeAll()
     settle(true)
   }
 
   /** Started at the tap, with the backend's answer on its way: the cashier's window may open only then. */
   async function payOutside(provider: PaymentProvider) {
-    const mine = opening
+    const mine = openings.current()
     const code = state.code
     // A refusal leaves the sheet as it is: the customer may choose again.
     const order = loading(() => api.price_add(fields(provider))).then((reply) =>
-      reply?.code === 200 && mine === opening ? { orderInfo: reply.data, resume: { kind: ORDER_PAYMENT, code } } : null,
+      reply?.code === 200 && mine.holds() ? { orderInfo: reply.data, resume: { kind: ORDER_PAYMENT, code } } : null,
     )
     const result = await payment.request(provider, order)
     if (result === 'success') paid(mine)
@@ -159,8 +155,8 @@ export function createPaySheet(app: App) {
     pay(opts: PayOpening): Promise<boolean> {
       settle(false)
       closeAll()
-      const mine = ++opening
-      const done = new Promise<boolean>((resolve) => (answer = resolve))
+      const mine = openings.start()
+      const done = answer.wait()
 
       state.coupon = opts.coupon === 1 ? 1 : 0
       state.coupon_id = 0
@@ -173,11 +169,11 @@ export function createPaySheet(app: App) {
       state.coupons = []
 
       void api.price_coupon({ price: opts.price, code: opts.code }).then((reply) => {
-        if (mine !== opening || reply?.code !== 200) return
+        if (!mine.holds() || reply?.code !== 200) return
         state.coupons = couponCards(reply.data)
       })
       void api.my().then((reply: Envelope | null) => {
-        if (mine !== opening) return
+        if (!mine.holds()) return
         if (reply?.code !== 200) return settle(false)
         balance = toMoney(rec(reply.data).price)
         state.balance = print2(balance)
@@ -245,11 +241,11 @@ export function createPaySheet(app: App) {
     },
     /** "确认" of the password popup: a refusal says why and the sheet stays for another try. */
     async confirmPass() {
-      const mine = opening
+      const mine = openings.current()
       const reply = await loading(() => api.price_add(fields('price')))
       // The password is not kept once it has been sent.
       state.pass = ''
-      if (mine !== opening) return
+      if (!mine.holds()) return
       state.pass_show = false
       if (reply?.code === 200) return paid(mine)
       const reason = reply ? text(reply.msg) : ''

@@ -9,6 +9,7 @@ import { webAddress } from '../../core/read'
 import type { OrderRecord } from '../../core/records'
 import { COMPRESSED } from '../../platform/media'
 import { createQuestions } from '../a-msg/questions'
+import { latestWins, oneAnswer } from '../composables/latest'
 
 export const MARK_TEXTS = {
   addTitle: '评价司机',
@@ -52,15 +53,10 @@ export function createMarkSheet(app: App) {
 
   const { msg, show: tell } = createQuestions(app)
 
-  // Each opening has its number: a photo that finishes uploading after its sheet closed is dropped.
-  let opening = 0
-  let answer: ((saved: boolean) => void) | null = null
-
-  function settle(saved: boolean) {
-    const a = answer
-    answer = null
-    a?.(saved)
-  }
+  // A photo that finishes uploading after its sheet closed is dropped.
+  const openings = latestWins()
+  const answer = oneAnswer<boolean>()
+  const settle = answer.give
 
   function close() {
     state.show = false
@@ -79,8 +75,8 @@ export function createMarkSheet(app: App) {
     /** Opens the sheet on the order: empty to rate the driver (1), with the order's rating to read it (2). */
     mark(order: OrderRecord, type: MarkMode): Promise<boolean> {
       settle(false)
-      opening++
-      const done = new Promise<boolean>((resolve) => (answer = resolve))
+      openings.start()
+      const done = answer.wait()
       state.mode = type === 2 ? 2 : 1
       state.id = order.id
       if (state.mode === 1) {
@@ -115,12 +111,12 @@ export function createMarkSheet(app: App) {
      */
     async addPhotos() {
       if (!adding() || state.mark_img.length >= MAX_MARK_PHOTOS) return
-      const mine = opening
+      const mine = openings.current()
       const files = await media.pickImages({ count: PICK_AT_ONCE, compress: COMPRESSED })
-      if (files.length === 0 || mine !== opening) return
+      if (files.length === 0 || !mine.holds()) return
       const urls = await uploadAllAsAction(app, files, (why) => tell({ des: [why], mode: 'one' }))
       for (const url of urls) {
-        if (url && mine === opening && adding() && state.mark_img.length < MAX_MARK_PHOTOS) state.mark_img.push(url)
+        if (url && mine.holds() && adding() && state.mark_img.length < MAX_MARK_PHOTOS) state.mark_img.push(url)
       }
     },
     delPhoto(index: number) {
@@ -144,7 +140,7 @@ export function createMarkSheet(app: App) {
       if (!adding()) return
       if (state.mark === 0) return tell({ des: [MARK_TEXTS.noStars], mode: 'one' })
       if (app.util.isEmpty(state.mark_msg)) return tell({ des: [MARK_TEXTS.noText], mode: 'one' })
-      const mine = opening
+      const mine = openings.current()
       const reply = await send(() =>
         app.api.index.order_info_mark({
           id: state.id,
@@ -153,7 +149,7 @@ export function createMarkSheet(app: App) {
           mark_img: [...state.mark_img],
         }),
       )
-      if (reply?.code !== 200 || mine !== opening) return
+      if (reply?.code !== 200 || !mine.holds()) return
       state.show = false
       settle(true)
     },
