@@ -17,6 +17,7 @@ import type { Envelope } from '../../core/backend'
 import { isRecord, list, text, webAddress } from '../../core/read'
 import { PAY_REASON, quoteStatusText, readQuote, taxText } from '../../core/records'
 import type { Query } from '../../platform/ports'
+import { rowKeys, type KeyedRow } from '../../components/composables/row-keys'
 
 export const DRIVER_PAGE: PagePath = 'pages/shop_info/shop_info'
 export const CHAT_PAGE: PagePath = 'pages/msg_chat/msg_chat'
@@ -32,8 +33,7 @@ const QUOTE_TEXTS = {
 } as const
 
 /** One quote as its card draws it, with the record as received for sending it back. */
-interface QuoteCard {
-  key: number
+interface QuoteCard extends KeyedRow {
   /** The quote exactly as the backend sent it: `order_choice` and `order_user_del` take it whole. */
   sent: Record<string, unknown>
   uid: number
@@ -69,12 +69,12 @@ export function createOrderInfoOfferPage(app: App, sheets?: OrderSheets) {
   // The cards are replaced whole and only drawn: no deep proxies.
   const item = shallowRef<QuoteCard[]>([])
   const { msg, show } = createQuestions(app)
-  let seq = 0
+  const nextKey = rowKeys()
 
   function card(sent: Record<string, unknown>): QuoteCard {
     const q = readQuote(sent)
     return {
-      key: ++seq,
+      key: nextKey(),
       sent,
       uid: q.uid,
       driver_id: q.user.id,

@@ -25,6 +25,7 @@ import {
   type PaymentRecord,
 } from '../../core/records'
 import type { Query } from '../../platform/ports'
+import { rowKeys, type KeyedRow } from '../../components/composables/row-keys'
 
 export const PAY_TEXTS = {
   extraFirst: '请先支付额外协商款！',
@@ -33,8 +34,7 @@ export const PAY_TEXTS = {
 } as const
 
 /** One payment request as its card draws it. */
-interface PayRow {
-  key: number
+interface PayRow extends KeyedRow {
   record: PaymentRecord
   status_text: string
   reason: string
@@ -77,11 +77,11 @@ export function createOrderInfoPayPage(app: App, sheets?: OrderSheets) {
   const pay = shallowRef<PayRow[]>([])
   const refund1 = shallowRef<PenaltyRow | null>(null)
   const { msg, show } = createQuestions(app)
-  let seq = 0
+  const nextKey = rowKeys()
 
   function row(record: PaymentRecord): PayRow {
     return {
-      key: ++seq,
+      key: nextKey(),
       record,
       status_text: paymentStatusText(record),
       reason: payReasonText(record.type),
