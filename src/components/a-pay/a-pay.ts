@@ -16,6 +16,7 @@ import { couponCards, type CouponCard } from '../coupon-card/coupon-card'
 import type { PaymentProvider } from '../../platform/payment'
 import { createQuestions } from '../a-msg/questions'
 import { latestWins, oneAnswer, type Round } from '../composables/latest'
+import { OUTSIDE_METHODS, type PayMethod, type PayType } from './methods'
 import { ORDER_PAYMENT } from './returned'
 
 export const PAY_TEXTS = {
@@ -25,8 +26,6 @@ export const PAY_TEXTS = {
   balance: '余额支付',
   short: '余额不足',
   shortMessage: '余额不足！',
-  alipay: '支付宝支付',
-  wxpay: '微信支付',
   cancel: '取消',
   confirm: '确定支付',
   couponsTitle: '选择优惠券',
@@ -36,8 +35,7 @@ export const PAY_TEXTS = {
 
 export const PAY_LOADING = '加载中'
 
-/** "price" is the balance. */
-export type PayType = 'price' | PaymentProvider
+export type { PayType }
 
 /** How the sheet opens for one payment: its code, reason and amount, and whether coupons are offered. */
 export interface PayOpening {
@@ -133,11 +131,10 @@ export function createPaySheet(app: App) {
   }
 
   /** Balance (with the balance after it), Alipay and WeChat Pay, each shown or not. */
-  function methods(): { type: PayType; label: string }[] {
-    const all: { type: PayType; label: string }[] = [
+  function methods(): PayMethod[] {
+    const all: PayMethod[] = [
       { type: 'price', label: `${PAY_TEXTS.balance}（￥${state.balance}）` },
-      { type: 'alipay', label: PAY_TEXTS.alipay },
-      { type: 'wxpay', label: PAY_TEXTS.wxpay },
+      ...OUTSIDE_METHODS,
     ]
     return state.other === 1 ? all : all.filter((m) => m.type === 'wxpay')
   }
