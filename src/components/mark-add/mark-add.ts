@@ -5,11 +5,11 @@
 import { reactive } from 'vue'
 import { createAction, uploadAllAsAction } from '../../app/action'
 import type { App } from '../../app/app'
-import { webAddress } from '../../core/read'
 import type { OrderRecord } from '../../core/records'
 import { COMPRESSED } from '../../platform/media'
 import { createQuestions } from '../a-msg/questions'
 import { latestWins, oneAnswer } from '../composables/latest'
+import { limitedPhotos } from '../photo-grid/photo-grid'
 
 export const MARK_TEXTS = {
   addTitle: '评价司机',
@@ -64,6 +64,7 @@ export function createMarkSheet(app: App) {
   }
 
   const adding = () => state.show && state.mode === 1
+  const photos = limitedPhotos(() => state.mark_img, MAX_MARK_PHOTOS)
 
   return {
     state,
@@ -101,32 +102,28 @@ export function createMarkSheet(app: App) {
       if (state.mode === 1) state.mark_msg = value
     },
 
-    canAddPhoto: () => state.mode === 1 && state.mark_img.length < MAX_MARK_PHOTOS,
+    canAddPhoto: () => state.mode === 1 && photos.room(),
 
     /**
      * Up to three compressed pictures, uploaded together as one action: "加载中" stays until the
      * last has answered, so that the rating is not sent without the photos on their way, and the
-     * platform's refusal is said. An address is kept only while fewer than the limit are held, so
-     * no number of picks makes more.
+     * platform's refusal is said.
      */
     async addPhotos() {
-      if (!adding() || state.mark_img.length >= MAX_MARK_PHOTOS) return
+      if (!adding() || !photos.room()) return
       const mine = openings.current()
       const files = await media.pickImages({ count: PICK_AT_ONCE, compress: COMPRESSED })
       if (files.length === 0 || !mine.holds()) return
       const urls = await uploadAllAsAction(app, files, (why) => tell({ des: [why], mode: 'one' }))
-      for (const url of urls) {
-        if (url && mine.holds() && adding() && state.mark_img.length < MAX_MARK_PHOTOS) state.mark_img.push(url)
-      }
+      for (const url of urls) if (mine.holds() && adding()) photos.keep(url)
     },
     delPhoto(index: number) {
-      if (state.mode === 1 && index >= 0 && index < state.mark_img.length) state.mark_img.splice(index, 1)
+      if (state.mode === 1) photos.remove(index)
     },
-    /** A photo's address for its thumbnail; empty unless it is a web address. */
-    photoSrc: (url: string) => webAddress(url),
+    thumbs: photos.thumbs,
     /** All the photos full-screen, from the one tapped. */
     previewPhoto(index: number) {
-      const srcs = state.mark_img.map(webAddress)
+      const srcs = photos.thumbs()
       // Only web addresses are shown, so the tapped photo's place is counted among those.
       const start = srcs.slice(0, index).filter((u) => u !== '').length
       preview.show(

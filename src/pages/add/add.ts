@@ -8,6 +8,7 @@ import { createAction, uploadAllAsAction, uploadAsAction } from '../../app/actio
 import type { App } from '../../app/app'
 import { createFooter } from '../../components/a-footer'
 import { createMsg } from '../../components/a-msg'
+import { limitedPhotos } from '../../components/photo-grid/photo-grid'
 import type { OperationFields, WorkLocationFields } from '../../core/api'
 import { EQUIPMENT_NAMES, emptyLocation, readLocation, type WorkLocation } from '../../core/records'
 import { isRecord, webAddress } from '../../core/read'
@@ -80,6 +81,7 @@ export function createAddPage(app: App) {
     time_value: nowParts(),
     succ_show: false,
   })
+  const photos = limitedPhotos(() => state.img, MAX_PHOTOS)
 
   function nowParts(): TimeParts {
     return tidyParts(app.util.formatDate(app.platform.clock.now(), 'yyyy-mm-dd-hh-MM').split('-'))
@@ -223,22 +225,17 @@ export function createAddPage(app: App) {
 
     /**
      * The picked photos go up together as one action ("加载中" until all are in, the platform's
-     * refusal said); an address is kept only while fewer than 9 are held, so answers beyond the
-     * ninth are dropped.
+     * refusal said); answers beyond the ninth are dropped.
      */
     async addPhotos() {
-      if (state.img.length >= MAX_PHOTOS) return
+      if (!photos.room()) return
       const files = await app.platform.media.pickImages({ count: MAX_PHOTOS, compress: COMPRESSED })
       if (files.length === 0) return
-      for (const url of await uploadAllAsAction(app, files, show)) {
-        if (url && state.img.length < MAX_PHOTOS) state.img.push(url)
-      }
+      for (const url of await uploadAllAsAction(app, files, show)) photos.keep(url)
     },
     /** The add tile shows while fewer than 9 photos are held. */
-    canAddPhoto: () => state.img.length < MAX_PHOTOS,
-    delPhoto(index: number) {
-      if (index >= 0 && index < state.img.length) state.img.splice(index, 1)
-    },
+    canAddPhoto: photos.room,
+    delPhoto: photos.remove,
     /** A photo's address for its thumbnail; empty unless it is a web address. */
     photoSrc: (url: string) => webAddress(url),
 
