@@ -1,7 +1,9 @@
 // What the driver's profile and the vehicle's particulars read alike from their replies.
 
 import { list, num, webAddress } from '../../core/read'
-import { CERTIFIED } from '../../core/records/user'
+
+/** The certification state (`vip1` personal, `vip2` company) of an account that is certified. */
+export const CERTIFIED = 2
 
 /** Shown for an introduction or a description that is missing or blank. */
 export const NO_INTRO = '暂无'

@@ -6,7 +6,6 @@ import { shallowReactive } from 'vue'
 import type { App } from '../../app/app'
 import { isRecord, list, rec, webAddress } from '../../core/read'
 import {
-  CERTIFIED,
   ORDER_STATUS,
   driverAsksCancel,
   driverCancelReason,
@@ -29,7 +28,7 @@ import {
 } from '../../core/records'
 import type { Query, TimerId } from '../../platform/ports'
 import { createLoadState } from '../load-state/load-state'
-import { NO_INTRO, PERSON_BADGE, pictures } from '../driver/driver'
+import { CERTIFIED, NO_INTRO, PERSON_BADGE, pictures } from '../driver/driver'
 import { actionButton, type ActionButton } from '../order-actions/buttons'
 
 /** The banner of a driver's request to cancel: "拒绝" and "同意". */

@@ -9,13 +9,16 @@ import { createScroll } from '../../components/a-scroll/a-scroll'
 import { pagedPhase } from '../../components/load-state/load-state'
 import { createPagedList } from '../../components/paged-list/paged-list'
 import { at, list, num, rec, text, webAddress } from '../../core/read'
-import { CERTIFIED } from '../../core/records/user'
+
 import { rowKeys, type KeyedRow } from '../../components/composables/row-keys'
 
 export const EMPTY_TEXT = '暂无记录~'
 
 /** Rows on a full page of `my_code`; a page with fewer is the last. */
 export const PAGE_SIZE = 10
+
+/** A certification state that earns its badge. */
+const CERTIFIED = 2
 
 interface InviteeRow extends KeyedRow {
   id: number
