@@ -8,7 +8,7 @@ import { ENTRY_PAGE, PAGES, windowTitle } from './app/registry'
 import { APP_IDENTITY, resolveSettings } from './app/settings'
 import ConsentDialog from './components/consent/ConsentDialog.vue'
 import { PAGE_VIEWS } from './pages'
-import { lazyImClient } from './app/lazy-im'
+import { lazyImClient } from './app/tim/lazy'
 import {
   createWebPlatform,
   lazyWebIm,
@@ -41,7 +41,7 @@ const im = lazyWebIm(settings.imSocketUrl)
 // page calls the client while it loads, and those calls wait for it.
 const createIm = lazyImClient(() =>
   whenSettled()
-    .then(() => Promise.all([import('./components/tim/tim'), im.load()]))
+    .then(() => Promise.all([import('./app/tim/tim'), im.load()]))
     .then(([m]) => m.createTim),
 )
 const platform = createWebPlatform({

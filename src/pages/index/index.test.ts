@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, ok, refused } from '../../testing/app'
-import { TIM_MESSAGE_RECEIVED } from '../../core/im'
+import { TIM_MESSAGE_RECEIVED } from '../../app/tim/events'
 import { createIndexPage, NO_NETWORK, OTHER_DEVICE } from './index'
 import { POLL_MS } from './orders-pane'
 import { PANE } from './pane'

@@ -12,7 +12,7 @@ import type { App } from '../../app/app'
 import { previewSteps } from '../../app/preview-steps'
 import { createQuestions } from '../../components/a-msg'
 import { createTimChat, type TimChatVm } from '../../components/tim/tim-chat/tim-chat'
-import { TIM_MESSAGE_READ_BY_PEER, TIM_MESSAGE_RECEIVED } from '../../core/im'
+import { TIM_MESSAGE_READ_BY_PEER, TIM_MESSAGE_RECEIVED } from '../../app/tim/events'
 import { list, text } from '../../core/read'
 import type { Query } from '../../platform/ports'
 

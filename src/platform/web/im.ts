@@ -8,7 +8,16 @@
 // already seen; messages pushed meanwhile wait until those are raised, and follow them. So nothing
 // is lost, nothing comes twice, and a conversation's messages come in the order they were sent.
 
-import type { ImConversationType, ImEvent, ImMessage, ImPort, ImResult, ImSdk } from '../im'
+import {
+  plainRequests,
+  type ImConversationType,
+  type ImEvent,
+  type ImMessage,
+  type ImPort,
+  type ImRequests,
+  type ImResult,
+  type ImSdk,
+} from '../im'
 import { reconnectingSocket, type ReconnectingSocket, type SocketDeps, type SocketLike } from './reconnecting'
 
 type Listener = (event: { name: ImEvent; data: unknown }) => void
@@ -40,11 +49,17 @@ const fail = (code: number, message: string): ImResult => ({ ok: false, error: {
 
 export function createSocketIm(opts: SocketImOptions): ImPort {
   return {
-    create: () => new SocketImSdk(opts),
+    create(): ImSdk {
+      const sdk = new SocketImSdk(opts)
+      return Object.assign(
+        sdk,
+        plainRequests((op, data) => sdk.request(op, { ...(data as object) })),
+      )
+    },
   }
 }
 
-class SocketImSdk implements ImSdk {
+class SocketImSdk implements Omit<ImSdk, keyof ImRequests> {
   private readonly socket: ReconnectingSocket
   private listeners = new Map<ImEvent, Listener[]>()
   private pending = new Map<number, Pending>()
@@ -282,7 +297,7 @@ class SocketImSdk implements ImSdk {
   }
 
   /** Sends when logged in; waits through a reconnect while a login stands; refused without one. */
-  private request(op: string, data: Record<string, unknown>): Promise<ImResult> {
+  request(op: string, data: Record<string, unknown>): Promise<ImResult> {
     if (!this.credentials) return Promise.resolve(fail(70002, 'not logged in'))
     return new Promise((resolve) => {
       const p = this.track(op, data, resolve)
@@ -349,10 +364,6 @@ class SocketImSdk implements ImSdk {
     return r
   }
 
-  updateMyProfile(o: { nick?: string; avatar?: string }) {
-    return this.request('updateMyProfile', { ...o })
-  }
-
   private message(
     type: string,
     to: string,
@@ -408,41 +419,8 @@ class SocketImSdk implements ImSdk {
     return r as ImResult<{ message: ImMessage }>
   }
 
-  getMessageList(o: { conversationID: string; count: number; nextReqMessageID?: string }) {
-    return this.request('getMessageList', { ...o })
-  }
-  setMessageRead(o: { conversationID: string }) {
-    return this.request('setMessageRead', { ...o })
-  }
-  setAllMessageRead() {
-    return this.request('setAllMessageRead', {})
-  }
-  getConversationList() {
-    return this.request('getConversationList', {})
-  }
   deleteConversation(conversationID: string, opts: { clearHistoryMessage?: boolean } = {}) {
     return this.request('deleteConversation', { conversationID, ...opts })
-  }
-  pinConversation(o: { conversationID: string; isPinned: boolean }) {
-    return this.request('pinConversation', { ...o })
-  }
-  setMessageRemindType(o: { groupID: string; messageRemindType: string }) {
-    return this.request('setMessageRemindType', { ...o })
-  }
-  setGroupMemberNameCard(o: { groupID: string; nameCard: string }) {
-    return this.request('setGroupMemberNameCard', { ...o })
-  }
-  getGroupList() {
-    return this.request('getGroupList', {})
-  }
-  getBlacklist() {
-    return this.request('getBlacklist', {})
-  }
-  addToBlacklist(o: { userIDList: string[] }) {
-    return this.request('addToBlacklist', { ...o })
-  }
-  removeFromBlacklist(o: { userIDList: string[] }) {
-    return this.request('removeFromBlacklist', { ...o })
   }
 }
 

@@ -3,7 +3,7 @@ import { createTestApp, flush } from '../../../testing/app'
 import { imFail, imOk } from '../../../platform/fake/im'
 import type { ImResult } from '../../../platform/im'
 import { aPickedVideo } from '../../../platform/fake'
-import { TIM_MESSAGE_READ_BY_PEER, TIM_MESSAGE_RECEIVED } from '../../../core/im'
+import { TIM_MESSAGE_READ_BY_PEER, TIM_MESSAGE_RECEIVED } from '../../../app/tim/events'
 import { anImMessage } from '../fixtures'
 import {
   ANONYMOUS,

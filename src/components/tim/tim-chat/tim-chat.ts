@@ -9,7 +9,7 @@
 
 import { shallowReactive } from 'vue'
 import type { App } from '../../../app/app'
-import { TIM_MESSAGE_READ_BY_PEER, TIM_MESSAGE_RECEIVED } from '../../../core/im'
+import { TIM_MESSAGE_READ_BY_PEER, TIM_MESSAGE_RECEIVED } from '../../../app/tim/events'
 import { at, list, rec, text, webAddress } from '../../../core/read'
 import { COMPRESSED } from '../../../platform/media'
 import type { TimerId } from '../../../platform/ports'
