@@ -44,7 +44,13 @@ function createSdk(appId: number): FakeImSdk {
     plugin: null,
     answer: (op, r) => void answers.set(op, r),
     emit(event, data) {
-      for (const fn of listeners.get(event) ?? []) fn({ name: event, data })
+      for (const fn of listeners.get(event) ?? []) {
+        try {
+          fn({ name: event, data })
+        } catch {
+          // a listener's fault is its own, as in the web build
+        }
+      }
     },
     ops: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
     setLogLevel: (n) => void (sdk.logLevel = n),

@@ -33,6 +33,17 @@ export interface FakePush extends PushPort {
   tapLocal(index?: number): void
 }
 
+/** Each handler hears it; one handler's fault stays its own, as in the web build. */
+function raise(handlers: readonly PushHandler[], payload: PushPayload) {
+  for (const fn of handlers) {
+    try {
+      fn(payload)
+    } catch {
+      // the handler's own fault
+    }
+  }
+}
+
 export function createFakePush(id = ''): FakePush {
   const receivers: PushHandler[] = []
   const clickers: PushHandler[] = []
@@ -74,12 +85,8 @@ export function createFakePush(id = ''): FakePush {
       push.banner = null
       b.tap()
     },
-    receive(payload) {
-      for (const fn of receivers) fn(payload)
-    },
-    click(payload) {
-      for (const fn of clickers) fn(payload)
-    },
+    receive: (payload) => raise(receivers, payload),
+    click: (payload) => raise(clickers, payload),
     tapLocal(index = 0) {
       const n = push.notifications[index]
       if (!n) throw new Error(`no local notification #${index}`)

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { usePage } from '../../app/page'
-import { createWebHost, type HostPage } from './host'
+import { describeHostContract } from '../contracts/host'
+import { createWebHost, type HostPage, type WebHost } from './host'
 import PageHost from './PageHost.vue'
 
 function recordingPage(path: string, log: string[], onBack?: () => boolean): HostPage {
@@ -33,6 +34,26 @@ function setup() {
   createApp(PageHost, { host }).mount('#app')
   return { host, log }
 }
+
+const hosts: WebHost[] = []
+afterEach(() => {
+  for (const host of hosts.splice(0)) host.dispose()
+  vi.restoreAllMocks()
+})
+
+describeHostContract('web', () => {
+  const log: string[] = []
+  let quits = 0
+  vi.spyOn(window, 'close').mockImplementation(() => void quits++)
+  const host = createWebHost({
+    pages: ['home', 'a', 'b'].map((p) => recordingPage(p, log)),
+    entry: 'home',
+    appName: 'Tarvelo',
+  })
+  hosts.push(host)
+  host.start('')
+  return { host, quits: () => quits }
+})
 
 describe('the web page host', () => {
   it('drives load, show, hide and unload, keeping the pages below mounted', async () => {

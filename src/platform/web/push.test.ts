@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { describePushContract } from '../contracts/push'
 import { socketRig } from './fixtures'
 import { createSocketPush, showBanner } from './push'
 
@@ -33,6 +34,23 @@ function rig(opts: { cid?: string; url?: string; token?: string } = {}) {
     },
   }
 }
+
+describePushContract('web', () => {
+  const r = rig()
+  return {
+    push: r.push,
+    async deliver(payload) {
+      // the channel opens once a handler listens and the client id has come
+      await Promise.resolve()
+      await Promise.resolve()
+      const socket = r.last()
+      if (socket.readyState !== 1) socket.open()
+      socket.frame({ event: 'push', data: payload })
+    },
+    tapLocal: () => r.shown[r.shown.length - 1]!.tap(),
+    tapBanner: () => r.banners[r.banners.length - 1]!.tap(),
+  }
+})
 
 describe('the web push adapter', () => {
   it('opens the channel with its client id only once the app listens, and hands on pushed payloads', async () => {
