@@ -163,7 +163,7 @@ export default tseslint.config(
   },
   ...layerRules(),
   {
-    files: ['**/*.test.ts'],
+    files: ['**/*.test.ts', '**/fixtures.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {

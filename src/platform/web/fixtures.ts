@@ -1,5 +1,10 @@
-// Sockets and timers the tests of the socket adapters run by hand.
+// What the web adapters' tests run by hand: sockets and timers for the socket adapters, and pages
+// that record their lifecycle for the page host.
 
+import { createApp, defineComponent, h } from 'vue'
+import { usePage } from '../../app/page'
+import { createWebHost, type HostPage } from './host'
+import PageHost from './PageHost.vue'
 import type { SocketDeps, SocketLike } from './reconnecting'
 
 /** A WebSocket the test opens, drops and speaks through. */
@@ -60,4 +65,34 @@ export function socketRig() {
       entry[1].fn()
     },
   }
+}
+
+export function recordingPage(path: string, log: string[], onBack?: () => boolean): HostPage {
+  const view = defineComponent({
+    setup() {
+      usePage({
+        onBack,
+        onLoad: (q) => log.push(`${path} load ${JSON.stringify(q)}`),
+        onShow: () => log.push(`${path} show`),
+        onHide: () => log.push(`${path} hide`),
+        onUnload: () => log.push(`${path} unload`),
+      })
+      return () => h('button', { type: 'button', class: `to-${path}` }, path)
+    },
+  })
+  return { path, windowTitle: path.toUpperCase(), standardBar: false, view }
+}
+
+/** The host over the pages "home" (the entry page), "a" and "b", drawn on the page. */
+export function setup() {
+  const log: string[] = []
+  const host = createWebHost({
+    pages: ['home', 'a', 'b'].map((p) => recordingPage(p, log)),
+    entry: 'home',
+    appName: 'Tarvelo',
+  })
+  document.body.innerHTML = '<div id="app"></div>'
+  host.start('')
+  createApp(PageHost, { host }).mount('#app')
+  return { host, log }
 }
