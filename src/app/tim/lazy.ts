@@ -9,8 +9,13 @@ import type { ImClient } from './tim'
 type CreateIm = (deps: ImClientDeps) => ImClient
 type Call = [name: string, args: unknown[]]
 
-/** Names that are no operation: a promise's `then` (so that the client is never taken for one), JSON's. */
-const NOT_OPERATIONS = new Set(['then', 'toJSON', 'constructor'])
+/**
+ * Whether a name asked of the stand-in is an operation: not a promise's `then` (so that the client
+ * is never taken for one), nor JSON's `toJSON`, nor a name of Vue's markers (`__v_isRef`, …) and other
+ * internals, which start with an underscore.
+ */
+const isOperation = (name: string | symbol): name is string =>
+  typeof name === 'string' && name !== 'then' && name !== 'toJSON' && name[0] !== '_'
 
 function run(client: ImClient, [name, args]: Call): void {
   const op = (client as unknown as Record<string, unknown>)[name]
@@ -44,9 +49,6 @@ export function lazyImClient(load: () => Promise<CreateIm>): CreateIm {
         waiting.push([name, args])
         fetchClient()
       }
-    // Vue's markers (`__v_isRef`, …) and other internals start with an underscore: none is an operation.
-    const isOperation = (name: string | symbol): name is string =>
-      typeof name === 'string' && !name.startsWith('_') && !NOT_OPERATIONS.has(name)
     return new Proxy({} as ImClient, {
       get: (_target, name) => (isOperation(name) ? operation(name) : undefined),
     })

@@ -19,20 +19,3 @@ export function latestWins() {
     current: () => at(round),
   }
 }
-
-/**
- * The answer a sheet gives the page that opened it, given once: a sheet opened again ends the
- * earlier wait first (`give` the answer for "not done"), then waits anew.
- */
-export function oneAnswer<T>() {
-  let give: ((value: T) => void) | null = null
-  return {
-    wait: () => new Promise<T>((resolve) => (give = resolve)),
-    /** Ends the wait with `value`; nothing when no one waits. */
-    give(value: T) {
-      const waiting = give
-      give = null
-      waiting?.(value)
-    },
-  }
-}

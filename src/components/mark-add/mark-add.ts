@@ -8,7 +8,8 @@ import type { App } from '../../app/app'
 import type { OrderRecord } from '../../core/records'
 import { COMPRESSED } from '../../platform/media'
 import { createQuestions } from '../a-msg/questions'
-import { latestWins, oneAnswer } from '../composables/latest'
+import { latestWins } from '../composables/latest'
+import { oneAnswer } from '../composables/one-answer'
 import { limitedPhotos } from '../photo-grid/photo-grid'
 
 export const MARK_TEXTS = {
