@@ -11,6 +11,7 @@ import { PAGE_VIEWS } from './pages'
 import { lazyImClient } from './app/tim/lazy'
 import {
   createWebPlatform,
+  keepOverscroll,
   lazyWebIm,
   lazyWebInstaller,
   lazyWebWeChat,
@@ -24,7 +25,7 @@ import {
 } from './platform/web'
 import { reloadedStack } from './platform/web/host'
 import PageHost from './platform/web/PageHost.vue'
-import { keepOverscroll } from './platform/web/overscroll'
+
 import { resumePayment } from './platform/web/payment-resume'
 import './styles/base.css'
 

@@ -40,6 +40,21 @@ export function loadTouchEmulator(): Promise<unknown> {
     )
 }
 
+/**
+ * Where the stylesheets cannot keep a marked scroll area's overscroll to it (Safari before 16), the
+ * script that does is fetched at the start (overscroll.ts); the other browsers fetch nothing. One
+ * that could not be fetched is asked for again at the next touch.
+ */
+export function keepOverscroll(): void {
+  if (typeof CSS !== 'undefined' && CSS.supports('overscroll-behavior', 'contain')) return
+  const install = (): Promise<void> =>
+    import('./overscroll').then(
+      (m) => void m.keepOverscroll(),
+      () => document.addEventListener('touchstart', () => void install(), { once: true, passive: true }),
+    )
+  void install()
+}
+
 /** The IM socket adapter; `load` fetches it, and `create` may be called once that has settled. */
 export function lazyWebIm(url: string): ImPort & { load(): Promise<void> } {
   let real: ImPort | null = null
