@@ -2,7 +2,7 @@
 
 import { defineComponent, h, provide } from 'vue'
 import { bootApp } from './app/bootstrap'
-import { createConsent, needsConsent } from './app/consent'
+import { createConsent, needsConsent } from './components/consent/consent'
 import { APP_KEY } from './app/page'
 import { ENTRY_PAGE, PAGES, windowTitle } from './app/registry'
 import { APP_IDENTITY, resolveSettings } from './app/settings'
