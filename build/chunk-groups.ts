@@ -30,7 +30,7 @@ const VANT_APART =
  * the desktop touch emulator.
  */
 const SERVICES =
-  /\/(?:src\/app\/tim\/|src\/platform\/(?:im|web\/im|web\/push|web\/reconnecting)\.ts|node_modules\/@vant\/touch-emulator\/)/
+  /\/(?:src\/app\/tim\/|src\/platform\/(?:im|web\/im(?:-delivery|-requests)?|web\/push|web\/reconnecting)\.ts|node_modules\/@vant\/touch-emulator\/)/
 /**
  * The compiler's helpers for syntax the oldest browsers lack (class fields, for Safari 15). The IM
  * adapter's class is their only user: beside it, they need no chunk of their own, and the IM chunk
