@@ -5,6 +5,7 @@ import globals from 'globals'
 import prettier from 'eslint-config-prettier'
 import compat from 'eslint-plugin-compat'
 import esX from 'eslint-plugin-es-x'
+import layers from './eslint.layers.js'
 
 // Only the web adapters may touch the browser; everything else goes through a port.
 const browserOnly = [
@@ -19,17 +20,23 @@ const browserOnly = [
   'history',
   'XMLHttpRequest',
   'Notification',
+  // the window by another of its names
+  'self',
 ]
 
 // The time, timers and the object addresses of local files come through ports too: `app.clock`
 // (`platform.clock`) and the device ports.
-const clockOnly = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval']
+const clockOnly = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'performance']
 const restrictedGlobals = (names) =>
   names.map((name) => ({ name, message: `${name} is reached only through a port in src/platform` }))
+// The same globals reached as properties of the global object.
 const restrictedProperties = [
-  { object: 'globalThis', property: 'fetch' },
-  { object: 'globalThis', property: 'window' },
-  ...clockOnly.map((property) => ({ object: 'globalThis', property, message: 'timers go through app.clock' })),
+  ...browserOnly.map((property) => ({
+    object: 'globalThis',
+    property,
+    message: 'the browser is reached through a port',
+  })),
+  ...clockOnly.map((property) => ({ object: 'globalThis', property, message: 'time and timers go through app.clock' })),
   { object: 'Date', property: 'now', message: 'the time comes from app.clock.now()' },
   { object: 'URL', property: 'createObjectURL', message: 'object addresses come from a platform port' },
 ]
@@ -37,61 +44,12 @@ const restrictedProperties = [
 // The ports' contract suites are test code too: only the adapters' tests run them.
 const TEST_CODE = ['src/**/*.test.ts', 'src/**/fixtures.ts', 'src/testing/**', 'src/platform/contracts/**']
 
-// Layer arrows. The app's layers from left to right: each imports only from itself and the layers to
-// its left. The web adapters are wired in by the start-up alone; the fakes and the test start-up
-// serve tests alone. Imports are relative, so each rule is written out as every relative spelling
-// of the folder it keeps out, from each folder depth of the area it guards.
-const LAYERS = ['platform', 'core', 'app', 'components', 'pages']
-const START_UP = 'src/main.ts'
+// The layer arrows and the wall between the app and the platform: one rule that judges the file an
+// import resolves to (eslint.layers.js).
 const WEB = 'src/platform/web'
 const FAKE = 'src/platform/fake'
-const TESTING = 'src/testing'
-const TEST_NAMES = '{*.test.ts,fixtures.ts}'
-const DEPTHS = 4
+const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test-d.ts', 'src/**/fixtures.ts', 'src/testing/**']
 
-const keepOut = {
-  web: { target: WEB, message: `only the start-up (${START_UP}) wires in the web adapters` },
-  fake: { target: FAKE, message: 'the fake platform is for tests and their helpers' },
-  testing: { target: TESTING, message: 'the test start-up is for tests and their helpers' },
-  otherPages: {
-    target: 'src/pages',
-    message: "a page does not import another page's folder: what pages share goes into components/ or app/",
-  },
-}
-function layersAbove(layer) {
-  const i = LAYERS.indexOf(layer)
-  const allowed = LAYERS.slice(0, i + 1)
-    .reverse()
-    .join(', ')
-  return LAYERS.slice(i + 1).map((name) => ({
-    target: `src/${name}`,
-    message: `${layer} imports only from ${allowed}`,
-  }))
-}
-
-const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-const climb = (levels) => (levels === 0 ? '\\./' : '\\.\\./'.repeat(levels))
-
-/** Every relative spelling of the folder `target` from a file in `dir` ('*' stands for any folder). */
-function spellings(dir, target) {
-  const from = dir.split('/')
-  const out = []
-  for (let up = 0; up <= from.length; up++) {
-    const base = from.slice(0, from.length - up)
-    if (base.includes('*')) continue
-    const prefix = base.length ? `${base.join('/')}/` : ''
-    if (!target.startsWith(prefix)) continue
-    out.push(`^${climb(up)}${escapeRegex(target.slice(prefix.length))}(/|$)`)
-  }
-  return out
-}
-
-// Dynamic imports are not seen by no-restricted-imports; the same spellings are refused as syntax
-// (a selector's regex cannot hold a slash, hence \x2F).
-const dynamicImport = ({ regex, message }) => ({
-  selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
-  message,
-})
 const clockSyntax = [
   { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'the time comes from app.clock.now()' },
 ]
@@ -102,62 +60,24 @@ const testSyntax = [
   },
 ]
 
-/** The two rules that hold the arrows for a file in `folder`: imports and dynamic imports. */
-function arrowRules(folder, keep, { syntax = [], pageDepth } = {}) {
-  const patterns = keep.flatMap(({ target, message }) => spellings(folder, target).map((regex) => ({ regex, message })))
-  if (pageDepth !== undefined) {
-    // Up to src/pages and down again is another page's folder, or the page list.
-    patterns.push({ regex: `^${climb(pageDepth + 1)}(?!\\.\\./)`, message: keepOut.otherPages.message })
-  }
-  return {
-    'no-restricted-imports': ['error', { patterns }],
-    'no-restricted-syntax': ['error', ...patterns.map(dynamicImport), ...syntax],
-  }
-}
-
-/**
- * The arrows for the files of one area (`dir` and its sub-folders), source and tests apart: a test
- * may reach any part of the app, the fakes and the test start-up (it builds the whole app, as the
- * start-up does), but never the web adapters.
- */
-function area(dir, { keep, depths = DEPTHS, ignores = [], adapters = false, pageFolder = false, testsOnly = false }) {
-  const clock = adapters ? [] : clockSyntax
-  return Array.from({ length: depths }, (_, depth) => {
-    const folder = dir + '/*'.repeat(depth)
-    const glob = `${dir}/${'*/'.repeat(depth)}`
-    const pageDepth = pageFolder ? depth : undefined
-    const tests = {
-      files: [`${glob}${TEST_NAMES}`],
-      ignores,
-      rules: arrowRules(folder, [keepOut.web], { syntax: [...clock, ...testSyntax] }),
-    }
-    if (testsOnly) return [{ ...tests, files: [`${glob}*.{ts,vue}`] }]
-    const source = {
-      files: [`${glob}*.{ts,vue}`],
-      ignores: [`${glob}${TEST_NAMES}`, ...ignores],
-      rules: arrowRules(folder, keep, { syntax: clock, pageDepth }),
-    }
-    // The web adapters' own tests may use the browser and real timers: no rules for them here.
-    return adapters ? [source] : [source, tests]
-  }).flat()
-}
-
-function layerArrows() {
-  const { web, fake, testing, otherPages } = keepOut
-  const belowCore = [...layersAbove('platform'), testing]
+function layerRules() {
   return [
-    ...area('src', { keep: [web, fake, testing], depths: 1 }),
-    { files: [START_UP], rules: arrowRules('src', [fake, testing], { syntax: clockSyntax }) },
-    ...area('src/platform', { keep: [...belowCore, web, fake], ignores: [`${WEB}/**`, `${FAKE}/**`] }),
-    ...area(WEB, { keep: [...belowCore, fake], adapters: true }),
-    ...area(FAKE, { keep: [...belowCore, web] }),
-    ...['core', 'app', 'components'].flatMap((layer) =>
-      area(`src/${layer}`, { keep: [...layersAbove(layer), web, fake, testing] }),
-    ),
-    // The page list at the root of pages/ draws on every page folder.
-    ...area('src/pages', { keep: [web, fake, testing], depths: 1 }),
-    ...area('src/pages/*', { keep: [web, fake, testing, otherPages], pageFolder: true }),
-    ...area(TESTING, { testsOnly: true }),
+    {
+      files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+      plugins: { layers },
+      rules: { 'layers/imports': 'error' },
+    },
+    // The web adapters are where the clock lives, and their tests may use real timers.
+    {
+      files: ['src/**/*.{ts,vue}'],
+      ignores: [`${WEB}/**`],
+      rules: { 'no-restricted-syntax': ['error', ...clockSyntax] },
+    },
+    {
+      files: TEST_FILES,
+      ignores: [`${WEB}/**`],
+      rules: { 'no-restricted-syntax': ['error', ...clockSyntax, ...testSyntax] },
+    },
   ]
 }
 
@@ -242,9 +162,9 @@ export default tseslint.config(
       ],
     },
   },
-  ...layerArrows(),
+  ...layerRules(),
   {
-    files: ['**/*.test.ts'],
+    files: ['**/*.test.ts', '**/fixtures.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {

@@ -14,10 +14,11 @@ export default defineConfig(({ command }) => ({
     // The login page's first screen draws no icon from the font (its tick is drawn inline): a start
     // there leaves the font until an icon is shown.
     // The message dialog and the toasts are fetched at their first use; the service worker keeps them,
-    // so that a start without the network, or an action whose reply is lost, can still say so.
+    // so that a start without the network, or an action whose reply is lost, can still say so. The
+    // overscroll script of the browsers that need it comes at the start, with or without the network.
     webShell({
       noFontAtFirst: ['pages/login/login'],
-      keptToo: ['src/components/a-msg/MsgDialog.vue', 'src/platform/web/toast.ts'],
+      keptToo: ['src/components/a-msg/MsgDialog.vue', 'src/platform/web/toast.ts', 'src/platform/web/overscroll.ts'],
     }),
     // A chunk that failed to come is fetched again at its next use, in every engine.
     retryImports(),

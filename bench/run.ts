@@ -49,6 +49,10 @@ const LATER = [
   'src/components/mark-add/',
   'src/components/order-actions/order-actions.ts',
   'src/components/tim/',
+  'src/platform/web/overscroll.ts',
+  // the IM client; its event names (events.ts) and its stand-in (lazy.ts) belong in the entry chunk
+  'src/app/tim/tim.ts',
+  'src/app/tim/sdk.ts',
 ]
 
 /** The LATER modules the build put into its entry chunk. */

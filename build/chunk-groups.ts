@@ -25,11 +25,12 @@ const VANT = /\/node_modules\/(?:vant\/es|@vant\/use)\//
 const VANT_APART =
   /\/node_modules\/vant\/es\/(?:image-preview|number-keyboard|share-sheet|picker|picker-group|search|toast|dialog|swipe-cell|switch)\//
 /**
- * What the app fetches together once the first screen is in: the IM client and its socket
- * adapter, the push channel and the desktop touch emulator.
+ * What the app fetches together once the first screen is in: the IM client, its port's plain
+ * requests and its socket adapter, the push channel (the two share their reconnecting socket) and
+ * the desktop touch emulator.
  */
 const SERVICES =
-  /\/(?:src\/components\/tim\/tim\.ts|src\/platform\/web\/(?:im|push)\.ts|node_modules\/@vant\/touch-emulator\/)/
+  /\/(?:src\/app\/tim\/|src\/platform\/(?:im|web\/im(?:-delivery|-requests)?|web\/push|web\/reconnecting)\.ts|node_modules\/@vant\/touch-emulator\/)/
 /**
  * The compiler's helpers for syntax the oldest browsers lack (class fields, for Safari 15). The IM
  * adapter's class is their only user: beside it, they need no chunk of their own, and the IM chunk

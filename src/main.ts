@@ -2,15 +2,16 @@
 
 import { defineComponent, h, provide } from 'vue'
 import { bootApp } from './app/bootstrap'
-import { createConsent, needsConsent } from './app/consent'
+import { createConsent, needsConsent } from './components/consent/consent'
 import { APP_KEY } from './app/page'
 import { ENTRY_PAGE, PAGES, windowTitle } from './app/registry'
 import { APP_IDENTITY, resolveSettings } from './app/settings'
 import ConsentDialog from './components/consent/ConsentDialog.vue'
 import { PAGE_VIEWS } from './pages'
-import { lazyImClient } from './app/lazy-im'
+import { lazyImClient } from './app/tim/lazy'
 import {
   createWebPlatform,
+  keepOverscroll,
   lazyWebIm,
   lazyWebInstaller,
   lazyWebWeChat,
@@ -24,7 +25,7 @@ import {
 } from './platform/web'
 import { reloadedStack } from './platform/web/host'
 import PageHost from './platform/web/PageHost.vue'
-import { keepOverscroll } from './platform/web/overscroll'
+
 import { resumePayment } from './platform/web/payment-resume'
 import './styles/base.css'
 
@@ -41,7 +42,7 @@ const im = lazyWebIm(settings.imSocketUrl)
 // page calls the client while it loads, and those calls wait for it.
 const createIm = lazyImClient(() =>
   whenSettled()
-    .then(() => Promise.all([import('./components/tim/tim'), im.load()]))
+    .then(() => Promise.all([import('./app/tim/tim'), im.load()]))
     .then(([m]) => m.createTim),
 )
 const platform = createWebPlatform({

@@ -10,7 +10,7 @@ import type { App } from './app'
 export const ACTION_LOADING = '加载中'
 export const ACTION_DROPPED = '网络异常，请稍后重试'
 
-export interface ActionOptions {
+interface ActionOptions {
   /** The caller goes on without the reply (a logout forgets the session anyway): no toast. */
   quietDrop?: boolean
 }
@@ -41,7 +41,7 @@ export function createAction(app: App): ActionRunner {
   }
 }
 
-export interface UploadActionOptions {
+interface UploadActionOptions {
   /** The indicator's text; "加载中" by default. */
   loading?: string
   /** The indicator goes once the whole file has gone out, before the platform answers (a video). */

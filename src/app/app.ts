@@ -4,7 +4,7 @@
 import { createCatalogue, type Catalogue } from '../core/api'
 import { createBackend, type Backend } from '../core/backend'
 import { createEventBus, type EventBus } from '../core/events'
-import type { ImClient } from '../core/im'
+import type { ImClient } from './tim/tim'
 import { createSession, type SessionStore } from '../core/session'
 import { createUiKit, type UiKit } from '../core/uikit'
 import type { HttpPort, Platform } from '../platform/ports'
@@ -33,7 +33,7 @@ export interface App {
 /** Raised on the app's event bus each time the login token is written or cleared. */
 export const TOKEN_CHANGED = 'session:token'
 
-/** What the IM client is built from; the client itself lives with the chat components. */
+/** What the IM client (`tim/tim.ts`) is built from. */
 export interface ImClientDeps {
   platform: Platform
   settings: Settings

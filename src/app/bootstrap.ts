@@ -1,7 +1,7 @@
 // Start-up: settings, the app object and its launch step, the backend client and catalogue. The
 // platform's consent dialog (Android, first start) runs before this, and mounting after it.
 
-import type { ImClient } from '../core/im'
+import type { ImClient } from './tim/tim'
 import type { Platform } from '../platform/ports'
 import { createApp, type App, type ImClientDeps } from './app'
 import { registerPush } from './push'

@@ -1,7 +1,7 @@
 // The page registry: every page of the app, in order, with its window flags. The first is the entry
 // page; it is the bottom of the page stack for the whole run.
 
-export interface PageSpec {
+interface PageSpec {
   path: string
   /** The title the page's header (or the window) shows; pages with `dynamicTitle` replace it. */
   title: string

@@ -11,7 +11,7 @@ export const APP_IDENTITY = {
 } as const
 
 /** The demo platform's customer-service account. */
-export const DEMO_SERVICE_ENT_ID = '7d3f9a0c5e1b4d8f9a2c6e0b3d5f7a91'
+const DEMO_SERVICE_ENT_ID = '7d3f9a0c5e1b4d8f9a2c6e0b3d5f7a91'
 
 export interface Settings {
   /** Backend base URL; its path is `api`, no trailing slash. */

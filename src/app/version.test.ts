@@ -1,26 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createVersion, LATEST_TEXT } from '../components/a-version/a-version'
-import { createTestApp } from '../testing/app'
 import { secureOrLocal } from '../platform/address'
 import { checkVersion } from './version'
 
-const INSTALLER = 'https://dl.test/tarvelo-2.8.0.pkg'
-
-/** The update service's answer. */
-function aRelease(over: { check?: unknown; downloadurl?: string; newversion?: string; type?: unknown } = {}) {
-  const { check = true, downloadurl = INSTALLER, newversion = '2.8.0', type = 2 } = over
-  return { code: 200, data: { check, data: { downloadurl, newversion, type } } }
-}
-
-function setup(opts: { release?: unknown; download?: unknown; demo?: boolean } = {}) {
-  const { app, fake } = createTestApp({
-    settings: { updateUrl: 'https://update.test/update', demo: opts.demo ?? false },
-  })
-  if (opts.release !== undefined) fake.http.on('/update', opts.release)
-  fake.http.on('tarvelo-2.8.0.pkg', opts.download ?? 'package-bytes')
-  const downloads = () => fake.http.sent.filter((r) => r.kind === 'download').map((r) => r.url)
-  return { app, fake, downloads }
-}
+import { createTestApp } from '../testing/app'
+import { INSTALLER, aRelease, setup } from './fixtures'
 
 describe('the home page version check', () => {
   it('asks the update service by form with the app id and the running version', async () => {
@@ -121,56 +104,5 @@ describe('update addresses', () => {
     ['not an address', true, false],
   ])('%s (demo %s) is allowed: %s', (url, demo, allowed) => {
     expect(secureOrLocal(url, demo)).toBe(allowed)
-  })
-})
-
-describe('the version widget', () => {
-  it('offers a newer version of any type and installs it on a tap', async () => {
-    const { app, fake, downloads } = setup({ release: aRelease({ type: 1 }) })
-    const vm = createVersion(app)
-    expect(vm.state.str).toBe(LATEST_TEXT)
-    await vm.load()
-    expect(vm.state).toEqual({ str: '2.8.0（点击更新）', url: INSTALLER })
-    const shown: string[] = []
-    fake.host.showLoading = (t) => void shown.push(t)
-    await vm.tap()
-    expect(shown).toEqual(['下载最新版本'])
-    expect(downloads()).toEqual([INSTALLER])
-    expect(fake.device.restarts).toBe(1)
-  })
-
-  it('names the installed version as the latest when there is none newer', async () => {
-    const { app } = setup({ release: aRelease({ check: false }) })
-    const vm = createVersion(app)
-    await vm.load()
-    expect(vm.state).toEqual({ str: '2.7.4（最新版本）', url: '' })
-  })
-
-  it.each([
-    ['no reply', undefined],
-    ['a reply without the fields', { code: 200 }],
-  ])('keeps "已是最新版本" for %s', async (_n, release) => {
-    const { app } = setup({ release })
-    const vm = createVersion(app)
-    await vm.load()
-    expect(vm.state).toEqual({ str: '已是最新版本', url: '' })
-  })
-
-  it('does nothing on a tap while there is no installer address', async () => {
-    const { app, fake, downloads } = setup({ release: aRelease({ check: false }) })
-    const vm = createVersion(app)
-    await vm.load()
-    await vm.tap()
-    expect(downloads()).toEqual([])
-    expect(fake.host.loading).toBeNull()
-  })
-
-  it('hides the indicator when the tapped download fails', async () => {
-    const { app, fake } = setup({ release: aRelease(), download: { ok: false, error: 'timeout' } })
-    const vm = createVersion(app)
-    await vm.load()
-    await vm.tap()
-    expect(fake.host.loading).toBeNull()
-    expect(fake.device.restarts).toBe(0)
   })
 })

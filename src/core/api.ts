@@ -294,7 +294,7 @@ export type OperationFields = {
 type Reply = Promise<Envelope | null>
 
 /** An operation whose fields are all optional may be called without a record; the others need theirs. */
-export type Operation<F> = None extends F ? (fields?: F) => Reply : (fields: F) => Reply
+type Operation<F> = None extends F ? (fields?: F) => Reply : (fields: F) => Reply
 
 export type Catalogue = { readonly [N in OperationName]: Operation<OperationFields[N]> }
 

@@ -16,7 +16,7 @@ export interface Envelope<T = unknown> {
 export type Fields = Record<string, unknown>
 
 /** What came of an upload: the stored file's URL, the platform's reason for refusing it, or null when nothing came back. */
-export type UploadResult = { url: string } | { refused: string } | null
+type UploadResult = { url: string } | { refused: string } | null
 
 export interface Backend {
   post(path: string, fields?: Fields): Promise<Envelope | null>

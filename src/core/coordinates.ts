@@ -9,7 +9,7 @@ import { DECIMAL_TEXT } from './records/shape'
 
 export type Coordinate = number | string
 
-export interface KeptPoint {
+interface KeptPoint {
   lng: Coordinate
   lat: Coordinate
 }

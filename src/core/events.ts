@@ -1,7 +1,7 @@
 // The app-wide event bus. Listeners run in the order they subscribed; one that throws does not
 // stop the others.
 
-export type Listener = (payload?: unknown) => void
+type Listener = (payload?: unknown) => void
 
 export interface EventBus {
   on(name: string, fn: Listener): void

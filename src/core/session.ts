@@ -5,7 +5,7 @@
 import type { StoragePort } from '../platform/ports'
 import { isRecord, text, type Rec } from './read'
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 
 const PREFIX = 'tv:'
 
@@ -77,7 +77,7 @@ const KEYS = {
 export type SessionKey = keyof typeof KEYS
 
 /** What a key reads as: a value of its kind, empty text when there is none, or null once cleared. */
-export type SessionValue<K extends SessionKey> = ReturnType<(typeof KEYS)[K]> | null
+type SessionValue<K extends SessionKey> = ReturnType<(typeof KEYS)[K]> | null
 
 /** Reads any value into the kind of `key`, as reading the store does; null stays null. */
 export function sessionValue<K extends SessionKey>(key: K, value: unknown): SessionValue<K> {

@@ -7,10 +7,12 @@ import PageLoadFailed from '../components/page-frame/PageLoadFailed.vue'
 import { needsReload } from '../platform/fetched'
 // The entry page is part of the first chunk: it is drawn before anything else.
 import IndexPage from './index/index.vue'
+import type { LaterPath } from './loaders'
 
-const eager: Partial<Record<PagePath, Component>> = {
+const EAGER: Record<Exclude<PagePath, LaterPath>, Component> = {
   'pages/index/index': IndexPage,
 }
+const isLater = (path: PagePath): path is LaterPath => !(path in EAGER)
 
 /**
  * A page whose code is fetched when it is first opened. Until it has come the page is blank; when the
@@ -22,10 +24,9 @@ export function lazyPage(path: string, load: ViewLoader): Component {
 }
 
 export const PAGE_VIEWS: ReadonlyMap<string, Component> = new Map(
-  PAGES.map((p) => {
-    const view = eager[p.path]
-    if (view) return [p.path, view] as const
+  PAGES.map(({ path }) => {
+    if (!isLater(path)) return [path, EAGER[path]] as const
     // The other pages' loaders come with the first page opened above the entry page.
-    return [p.path, lazyPage(p.path, () => import('./loaders').then((m) => m.loadPage(p.path)))] as const
+    return [path, lazyPage(path, () => import('./loaders').then((m) => m.loadPage(path)))] as const
   }),
 )

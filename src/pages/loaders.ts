@@ -1,12 +1,15 @@
 // Every page but the entry page, by path, fetched when first opened. This map is a chunk of its own:
 // its imports name every page's files, which the first screen has no use for.
 
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import type { PagePath } from '../app/registry'
 
 type Loader = () => Promise<{ default: Component }>
 
-const LOADERS: Partial<Record<PagePath, Loader>> = {
+/** The pages fetched when first opened: all but the entry page, which comes with the first chunk. */
+export type LaterPath = Exclude<PagePath, 'pages/index/index'>
+
+const LOADERS: Record<LaterPath, Loader> = {
   'pages/add/add': () => import('./add/add.vue'),
   'pages/my_about/my_about': () => import('./my_about/my_about.vue'),
   'pages/my_ad/my_ad': () => import('./my_ad/my_ad.vue'),
@@ -51,11 +54,7 @@ const LOADERS: Partial<Record<PagePath, Loader>> = {
   'pages/msg_chat/msg_chat': () => import('./msg_chat/msg_chat.vue'),
 }
 
-/** The view of `path`; a page not drawn yet shows its frame. */
-export function loadPage(path: string): Promise<{ default: Component }> {
-  const load = LOADERS[path as PagePath]
-  if (load) return load()
-  return import('./StubPage.vue').then((m) => ({
-    default: defineComponent({ name: 'StubFor', setup: () => () => h(m.default, { path }) }),
-  }))
+/** The view of `path`. */
+export function loadPage(path: LaterPath): Promise<{ default: Component }> {
+  return LOADERS[path]()
 }

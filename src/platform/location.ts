@@ -7,7 +7,7 @@ export interface LngLat {
 }
 
 /** Why there is no position: the customer (or the system) refused, or the device could not tell in time. */
-export type PositionFailure = 'denied' | 'unavailable' | 'timeout'
+type PositionFailure = 'denied' | 'unavailable' | 'timeout'
 
 export type PositionReply = ({ ok: true } & LngLat) | { ok: false; error: PositionFailure }
 
@@ -16,7 +16,7 @@ export interface PositionPort {
   current(): Promise<PositionReply>
 }
 
-export interface MapMarkerIcon {
+interface MapMarkerIcon {
   url: string
   width: number
   height: number

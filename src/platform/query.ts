@@ -3,7 +3,7 @@
 import type { Query, QueryInput } from './ports'
 
 /** Two queries name the same thing: the same keys with the same values, in any order. */
-export function sameQuery(a: Query, b: Query): boolean {
+function sameQuery(a: Query, b: Query): boolean {
   const keys = Object.keys(a)
   return (
     keys.length === Object.keys(b).length &&
@@ -30,7 +30,7 @@ export function normaliseQuery(input: QueryInput | undefined): Query {
   return out
 }
 
-export function stringifyQuery(query: Query): string {
+function stringifyQuery(query: Query): string {
   return new URLSearchParams(query).toString()
 }
 

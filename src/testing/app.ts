@@ -6,7 +6,7 @@ import { createApp, type App } from '../app/app'
 import { PAGES } from '../app/registry'
 import { resolveSettings, type SettingsInput } from '../app/settings'
 import type { PageLifecycle, Query } from '../platform/ports'
-import { createTim } from '../components/tim/tim'
+import { createTim } from '../app/tim/tim'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 
 const TEST_ORIGIN = 'https://app.test'

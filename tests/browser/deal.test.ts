@@ -15,8 +15,6 @@ const DETAIL = 'pages/order_info/order_info'
 const QUOTES = 'pages/order_info_offer/order_info_offer'
 const RECORDS = 'pages/order_info_pay/order_info_pay'
 
-/** The token the app holds after its login. */
-
 async function loginAsDemoCustomer(page: Page) {
   await loginByPassword(page, world.site, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password)
   await expect.poll(() => topPath(page)).toBe('pages/index/index')
@@ -191,14 +189,14 @@ describe('the deal and its money', () => {
     const chooser = page.waitForEvent('filechooser')
     await rating.getByRole('button', { name: /添加照片/ }).click()
     await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: await aPng(page, '#36c') })
-    await expect.poll(() => rating.locator('.mark-add__thumb img').count()).toBe(1)
+    await expect.poll(() => rating.locator('.photo-grid__thumb img').count()).toBe(1)
     await rating.getByRole('button', { name: '提交' }).click()
     await dialog(page).getByText('操作成功！').waitFor()
     await dialog(page).getByRole('button').first().click()
     await expect.poll(async () => (await orderInfo(page, code)).status).toBe(3)
     await detail.getByRole('button', { name: '查看评价' }).click()
     await rating.getByText('准时到场，操作规范').waitFor()
-    await expect.poll(() => rating.locator('.mark-add__thumb img').count()).toBe(1)
+    await expect.poll(() => rating.locator('.photo-grid__thumb img').count()).toBe(1)
     await rating.getByRole('img', { name: '4 分' }).waitFor()
     await rating.getByRole('button', { name: '确定' }).click()
 

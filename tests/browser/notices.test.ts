@@ -138,7 +138,7 @@ describe('feedback', () => {
       { name: 'a.png', mimeType: 'image/png', buffer: await aPng(page, '#c33') },
       { name: 'b.png', mimeType: 'image/png', buffer: await aPng(page, '#3c3') },
     ])
-    await expect.poll(() => form.locator('.idea__thumb img').count()).toBe(2)
+    await expect.poll(() => form.locator('.photo-grid__thumb img').count()).toBe(2)
     await page.getByText('加载中').waitFor({ state: 'hidden' })
 
     await form.getByRole('button', { name: '提交反馈' }).click()

@@ -37,7 +37,7 @@ describe('the order form in a phone browser', () => {
     let chooser = page.waitForEvent('filechooser')
     await form.getByText('添加视频').click()
     await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: anMp4(2_000_000) })
-    const thumb = form.locator('.add__thumb--vod img')
+    const thumb = form.locator('.photo-grid__thumb--vod img')
     await thumb.waitFor()
     expect(await thumb.getAttribute('src')).toMatch(
       /\/files\/[^?]+\.mp4\?x-oss-process=video\/snapshot,t_100,f_jpg,w_140,h_140,m_fast$/,
@@ -59,7 +59,7 @@ describe('the order form in a phone browser', () => {
       return Array.from(new Uint8Array(await blob.arrayBuffer()))
     })
     await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: Buffer.from(png) })
-    await expect.poll(() => form.locator('.add__thumb:not(.add__thumb--vod) img').count()).toBe(1)
+    await expect.poll(() => form.locator('.photo-grid__thumb:not(.photo-grid__thumb--vod) img').count()).toBe(1)
     expect((page as unknown as { errors: string[] }).errors).toEqual([])
     await context.close()
   })

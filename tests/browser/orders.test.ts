@@ -19,8 +19,6 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
-/** The token the app holds after its login. */
-
 /** The code of the customer's newest order, as the platform lists it. */
 async function newestOrderCode(page: Page): Promise<string> {
   const r = await world.site.api('index/order_buy', { curr: 1, sort: 0 }, await tokenOf(page))
@@ -132,11 +130,11 @@ describe('publishing an order and following it', () => {
       { name: 'north.png', mimeType: 'image/png', buffer: await aPng(page, '#d33') },
       { name: 'south.png', mimeType: 'image/png', buffer: await aPng(page, '#3a3') },
     ])
-    await expect.poll(() => form.locator('.add__thumb:not(.add__thumb--vod) img').count()).toBe(2)
+    await expect.poll(() => form.locator('.photo-grid__thumb:not(.photo-grid__thumb--vod) img').count()).toBe(2)
     chooser = page.waitForEvent('filechooser')
     await form.getByText('添加视频').click()
     await (await chooser).setFiles({ name: 'site.mp4', mimeType: 'video/mp4', buffer: anMp4(300_000) })
-    await form.locator('.add__thumb--vod img').waitFor()
+    await form.locator('.photo-grid__thumb--vod img').waitFor()
     await page.getByText('视频加载中').waitFor({ state: 'hidden' })
     await shot(page, 'order-form-filled')
 

@@ -1,11 +1,13 @@
-// The lint holds the app's layer arrows and keeps the clock, timers, fetch and object addresses
-// behind ports. Each case lints a probe file (never written to disk) at a path in the app with the
-// project's own ESLint config, and names the rules it must break, or none.
+// The lint holds the app's layer arrows, the wall between the app and the platform, and keeps the
+// clock, timers, fetch and object addresses behind ports. Each case lints a probe file (never written
+// to disk) at a path in the project with the project's own ESLint config, and names the rules it
+// must break, or none. The arrows are judged on the file an import lands on, however it is spelled.
 
 import { describe, expect, it } from 'vitest'
 import { eslintProbes } from './probe'
 
 const GUARDS = new Set([
+  'layers/imports',
   'no-restricted-imports',
   'no-restricted-syntax',
   'no-restricted-globals',
@@ -16,7 +18,7 @@ const GUARDS = new Set([
 const broken = eslintProbes((id) => GUARDS.has(id))
 
 const uses = (from: string) => `import * as probe from '${from}'\nexport { probe }\n`
-const imports = 'no-restricted-imports'
+const imports = 'layers/imports'
 
 describe('layer arrows', () => {
   it.each<[string, string, string[]]>([
@@ -57,7 +59,7 @@ describe('layer arrows', () => {
     ['src/pages/my_service/probe.ts', '../my_ad/web-view', [imports]],
     ['src/pages/my_service/probe.ts', '../../pages/my_ad/my_ad', [imports]],
     ['src/pages/my_service/probe.ts', '../index', [imports]],
-    ['src/pages/my_service/probe.ts', '../StubPage.vue', [imports]],
+    ['src/pages/my_service/probe.ts', '../loaders', [imports]],
     ['src/pages/my_service/inner/probe.ts', '../../my_ad/my_ad', [imports]],
     // The web adapters belong to the start-up alone.
     ['src/probe.ts', './platform/web', [imports]],
@@ -70,6 +72,25 @@ describe('layer arrows', () => {
     ['src/platform/web/probe.ts', '../fake', [imports]],
     ['src/pages/my_ad/probe.ts', '../../testing/app', [imports]],
     ['src/main.ts', './platform/fake', [imports]],
+    // However the path is spelled, it is judged where it lands.
+    ['src/components/a-msg/probe.ts', '../../core/../pages/my_ad/my_ad', [imports]],
+    ['src/pages/my_service/probe.ts', './../my_ad/my_ad', [imports]],
+    ['src/pages/my_service/probe.ts', './.././my_ad/my_ad.vue?vue', [imports]],
+    ['src/app/probe.ts', '/src/platform/web/clock', [imports]],
+    ['src/core/probe.ts', './../core/../app/app', [imports]],
+    ['src/components/a-msg/probe.ts', '../../components/../core/read', []],
+    // ...at any depth of folders.
+    ['src/components/a/b/c/d/e/probe.ts', '../../../../../../pages/my_ad/my_ad', [imports]],
+    // The page list is not the entry page's folder, though both are called index.
+    ['src/pages/index/probe.ts', '../index', [imports]],
+    ['src/pages/index/probe.ts', './index', []],
+    // The app and the platform meet on the wire only, in both directions, tests included.
+    ['src/core/probe.ts', '../../server/lib/money', [imports]],
+    ['src/core/probe.test.ts', '../../server/lib/money', [imports]],
+    ['src/core/probe.ts', '../../tests/browser/steps', [imports]],
+    ['server/probe.ts', '../src/core/money', [imports]],
+    ['server/lib/probe.test.ts', '../../src/core/money', [imports]],
+    ['server/lib/probe.ts', './money', []],
   ])('%s importing %s breaks %j', async (file, from, rules) => {
     expect(await broken(file, uses(from))).toEqual(rules)
   })
@@ -81,19 +102,27 @@ describe('layer arrows', () => {
       [imports],
     ],
     ['a re-export from app is refused', `export { createApp } from '../app/app'\n`, [imports]],
-    [
-      'a dynamic import of app is refused',
-      `export const load = () => import('../app/app')\n`,
-      ['no-restricted-syntax'],
-    ],
+    ['a dynamic import of app is refused', `export const load = () => import('../app/app')\n`, [imports]],
     ['a dynamic import from core itself is allowed', `export const load = () => import('./read')\n`, []],
+    ['an import type from app is refused', `export type Probe = import('../app/app').App\n`, [imports]],
+    ['a template literal is read as its text', 'export const load = () => import(`../app/app`)\n', [imports]],
+    [
+      'a dynamic import that is not plain text is refused, wherever it points',
+      "const name = 'read'\nexport const load = () => import(`./${name}`)\n",
+      [imports],
+    ],
+    [
+      'a dynamic import put together from parts is refused',
+      "export const load = (n: string) => import('../platform/' + n)\n",
+      [imports],
+    ],
   ])('core: %s', async (_name, code, rules) => {
     expect(await broken('src/core/probe.ts', code)).toEqual(rules)
   })
 
   it('a page view cannot load another page lazily either, and the page list can', async () => {
     const code = `export const load = () => import('../vod/vod.vue')\n`
-    expect(await broken('src/pages/my_ad/probe.ts', code)).toEqual(['no-restricted-syntax'])
+    expect(await broken('src/pages/my_ad/probe.ts', code)).toEqual([imports])
     expect(await broken('src/pages/probe.ts', `export const load = () => import('./vod/vod.vue')\n`)).toEqual([])
   })
 
@@ -133,6 +162,11 @@ describe('clock, timers, fetch and object addresses go through ports', () => {
     ['setTimeout', `setTimeout(() => {}, 10)\n`, [globals]],
     ['setInterval', `setInterval(() => {}, 10)\n`, [globals]],
     ['globalThis.setTimeout', `globalThis.setTimeout(() => {}, 10)\n`, [properties]],
+    ['globalThis.localStorage', `export const s = globalThis.localStorage.getItem('x')\n`, [properties]],
+    ['localStorage taken from globalThis', `export const { localStorage: s } = globalThis\n`, [properties]],
+    ['self.fetch', `export const r = self.fetch('/x')\n`, [globals]],
+    ['performance.now()', `export const t = performance.now()\n`, [globals]],
+    ['globalThis.performance', `export const t = globalThis.performance.now()\n`, [properties]],
     ['fetch', `export const r = fetch('/x')\n`, [globals]],
     ['URL.createObjectURL', `export const u = URL.createObjectURL(new Blob())\n`, [properties]],
     ['a date that is given', `export const t = new Date(0)\n`, []],

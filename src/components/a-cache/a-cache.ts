@@ -8,6 +8,7 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
+import { latestWins } from '../composables/latest'
 
 export const CACHE_KEYS = ['address', 'location', 'coupon', 'open_info', 'head_info'] as const
 
@@ -52,26 +53,26 @@ function sizeText(bytes: number): string {
 export function createCache(app: App, source: CacheSource = sessionCache(app)) {
   const state = reactive({ size: CACHE_EMPTY_TXT })
   // A size asked for before a clear must not show once the cache is cleared.
-  let generation = 0
+  const clears = latestWins()
 
   return {
     state,
     /** Asks for the size once, when the row is drawn; "0M" until the answer. */
     async load() {
-      const asked = generation
+      const asked = clears.current()
       let bytes: number
       try {
         bytes = await source.size()
       } catch {
         return
       }
-      if (asked !== generation || !Number.isFinite(bytes) || bytes < 0) return
+      if (!asked.holds() || !Number.isFinite(bytes) || bytes < 0) return
       state.size = sizeText(bytes)
     },
     /** A tap on the size: clears the cache; the toast goes only when the row showed a size. */
     async tap() {
       const shown = state.size
-      generation++
+      clears.start()
       let cleared: boolean
       try {
         cleared = await source.clear()

@@ -22,7 +22,7 @@ export function slideAt(scrollLeft: number, width: number, count: number): numbe
 }
 
 /** What the carousel's view tells its view-model and does for it. */
-export interface CarouselView {
+interface CarouselView {
   /** How many slides there are. */
   count(): number
   /** The carousel is on screen: a page covered by another has no box. */
@@ -82,5 +82,3 @@ export function createCarousel(app: App, view: CarouselView, autoplayMs = AUTOPL
     },
   }
 }
-
-export type CarouselVm = ReturnType<typeof createCarousel>

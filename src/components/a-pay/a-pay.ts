@@ -4,39 +4,26 @@
 // sheet sends only the payment's code and what the customer chose.
 //
 // Amounts are compared as decimals: a balance of 100 does not cover 100.01, and a coupon worth the
-// whole amount leaves nothing for the balance to cover.
+// whole amount leaves nothing for the balance to cover. The coupon list is in coupons.ts, paying
+// (the outside payment, the password popup) in paying.ts; this file opens and closes the sheet.
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
 import type { Envelope } from '../../core/backend'
-import { atLeast, lessThan, print2, toMoney, ZERO, type Money } from '../../core/money'
-import { rec, text } from '../../core/read'
-import type { CouponRecord } from '../../core/records'
+import { lessThan, print2, toMoney, ZERO, type Money } from '../../core/money'
+import { rec } from '../../core/read'
 import { couponCards, type CouponCard } from '../coupon-card/coupon-card'
-import type { PaymentProvider } from '../../platform/payment'
 import { createQuestions } from '../a-msg/questions'
-import { ORDER_PAYMENT } from './returned'
+import { latestWins } from '../composables/latest'
+import { oneAnswer } from '../composables/one-answer'
+import { sheetCoupons } from './coupons'
+import { OUTSIDE_METHODS, type PayMethod, type PayType } from './methods'
+import { sheetPaying } from './paying'
+import { PAY_LOADING, PAY_TEXTS } from './texts'
 
-export const PAY_TEXTS = {
-  title: '选择支付方式',
-  coupon: '优惠券',
-  noCoupon: '未选择',
-  balance: '余额支付',
-  short: '余额不足',
-  shortMessage: '余额不足！',
-  alipay: '支付宝支付',
-  wxpay: '微信支付',
-  cancel: '取消',
-  confirm: '确定支付',
-  couponsTitle: '选择优惠券',
-  decline: '不使用',
-  passConfirm: '确认',
-} as const
+export { PAY_LOADING, PAY_TEXTS }
 
-export const PAY_LOADING = '加载中'
-
-/** "price" is the balance. */
-export type PayType = 'price' | PaymentProvider
+export type { PayType }
 
 /** How the sheet opens for one payment: its code, reason and amount, and whether coupons are offered. */
 export interface PayOpening {
@@ -46,10 +33,8 @@ export interface PayOpening {
   coupon: 0 | 1
 }
 
-export function createPaySheet(app: App) {
-  const { host, payment } = app.platform
-  const api = app.api.index
-
+/** What the sheet's parts share: the state, the amounts, the openings and the answer to the page. */
+function paySheet(app: App) {
   const state = reactive({
     show: false,
     /** The balance, printed with two decimals. */
@@ -73,83 +58,46 @@ export function createPaySheet(app: App) {
     pass_show: false,
     coupon_show: false,
   })
-
-  // The amounts worked with, kept out of the reactive record: they are only compared.
-  let price: Money = ZERO
-  let balance: Money = ZERO
-
   const { msg, show: tell } = createQuestions(app)
-
-  // Each opening has its number: a reply or an outside payment of an earlier opening changes nothing.
-  let opening = 0
-  let answer: ((paid: boolean) => void) | null = null
-
-  function settle(paid: boolean) {
-    const a = answer
-    answer = null
-    a?.(paid)
+  const answer = oneAnswer<boolean>()
+  return {
+    state,
+    // The amounts worked with, kept out of the reactive record: they are only compared.
+    amounts: { price: ZERO as Money, balance: ZERO as Money },
+    msg,
+    tell,
+    // A reply or an outside payment of an earlier opening changes nothing.
+    openings: latestWins(),
+    /** Tells the page that opened the sheet whether it was paid, once. */
+    settle: answer.give,
+    wait: answer.wait,
+    closeAll() {
+      state.show = false
+      state.pass_show = false
+      state.coupon_show = false
+    },
   }
+}
 
-  function closeAll() {
-    state.show = false
-    state.pass_show = false
-    state.coupon_show = false
-  }
+export type PaySheet = ReturnType<typeof paySheet>
 
-  async function loading<T>(op: () => Promise<T>): Promise<T> {
-    host.showLoading(PAY_LOADING)
-    try {
-      return await op()
-    } finally {
-      host.hideLoading()
-    }
-  }
-
-  function fields(pay_type: PayType) {
-    const base = {
-      code: state.code,
-      type: state.type,
-      price: state.price,
-      pay_type,
-      group: state.group,
-      coupon_id: state.coupon_id,
-      coupon_price: state.coupon_price,
-    }
-    return pay_type === 'price' ? { ...base, pass: state.pass } : base
-  }
-
-  function paid(mine: number) {
-    if (mine !== opening) return
-    closeAll()
-    settle(true)
-  }
-
-  /** Started at the tap, with the backend's answer on its way: the cashier's window may open only then. */
-  async function payOutside(provider: PaymentProvider) {
-    const mine = opening
-    const code = state.code
-    // A refusal leaves the sheet as it is: the customer may choose again.
-    const order = loading(() => api.price_add(fields(provider))).then((reply) =>
-      reply?.code === 200 && mine === opening ? { orderInfo: reply.data, resume: { kind: ORDER_PAYMENT, code } } : null,
-    )
-    const result = await payment.request(provider, order)
-    if (result === 'success') paid(mine)
-  }
-
-  /** Balance (with the balance after it), Alipay and WeChat Pay, each shown or not. */
-  function methods(): { type: PayType; label: string }[] {
-    const all: { type: PayType; label: string }[] = [
-      { type: 'price', label: `${PAY_TEXTS.balance}（￥${state.balance}）` },
-      { type: 'alipay', label: PAY_TEXTS.alipay },
-      { type: 'wxpay', label: PAY_TEXTS.wxpay },
-    ]
-    return state.other === 1 ? all : all.filter((m) => m.type === 'wxpay')
-  }
+export function createPaySheet(app: App) {
+  const api = app.api.index
+  const sheet = paySheet(app)
+  const { state, amounts, settle, closeAll } = sheet
 
   return {
     state,
-    msg,
-    methods,
+    msg: sheet.msg,
+
+    /** Balance (with the balance after it), Alipay and WeChat Pay, each shown or not. */
+    methods(): PayMethod[] {
+      const all: PayMethod[] = [
+        { type: 'price', label: `${PAY_TEXTS.balance}（￥${state.balance}）` },
+        ...OUTSIDE_METHODS,
+      ]
+      return state.other === 1 ? all : all.filter((m) => m.type === 'wxpay')
+    },
 
     /**
      * Opens the sheet for one payment once `my` has told the balance; true once the customer has
@@ -159,8 +107,8 @@ export function createPaySheet(app: App) {
     pay(opts: PayOpening): Promise<boolean> {
       settle(false)
       closeAll()
-      const mine = ++opening
-      const done = new Promise<boolean>((resolve) => (answer = resolve))
+      const mine = sheet.openings.start()
+      const done = sheet.wait()
 
       state.coupon = opts.coupon === 1 ? 1 : 0
       state.coupon_id = 0
@@ -168,19 +116,19 @@ export function createPaySheet(app: App) {
       state.code = opts.code
       state.type = opts.type
       state.price = opts.price
-      price = toMoney(opts.price)
+      amounts.price = toMoney(opts.price)
       state.other = 1
       state.coupons = []
 
       void api.price_coupon({ price: opts.price, code: opts.code }).then((reply) => {
-        if (mine !== opening || reply?.code !== 200) return
+        if (!mine.holds() || reply?.code !== 200) return
         state.coupons = couponCards(reply.data)
       })
       void api.my().then((reply: Envelope | null) => {
-        if (mine !== opening) return
+        if (!mine.holds()) return
         if (reply?.code !== 200) return settle(false)
-        balance = toMoney(rec(reply.data).price)
-        state.balance = print2(balance)
+        amounts.balance = toMoney(rec(reply.data).price)
+        state.balance = print2(amounts.balance)
         state.show = true
       })
       return done
@@ -201,60 +149,10 @@ export function createPaySheet(app: App) {
       state.pay_type = type
     },
     /** "余额不足" stands in the balance row while the balance does not cover the whole amount. */
-    short: () => lessThan(balance, price),
-    /** "未选择", or the chosen coupon's discount. */
-    couponText: () => (state.coupon_id === 0 ? PAY_TEXTS.noCoupon : `-${state.coupon_price}`),
+    short: () => lessThan(amounts.balance, amounts.price),
 
-    openCoupons() {
-      if (state.coupon === 1) state.coupon_show = true
-    },
-    closeCoupons() {
-      state.coupon_show = false
-    },
-    /** A coupon card, or "不使用" (null). A coupon worth the whole amount leaves only WeChat Pay and the balance chosen. */
-    chooseCoupon(coupon: CouponRecord | null) {
-      state.coupon_show = false
-      state.coupon_id = coupon?.id ?? 0
-      state.coupon_price = coupon ? text(coupon.price, '0') : '0'
-      if (atLeast(toMoney(state.coupon_price), price)) {
-        state.pay_type = 'price'
-        state.other = 0
-      } else {
-        state.other = 1
-      }
-    },
-
-    /** "确定支付". The balance must cover the whole amount, before any coupon. */
-    confirm() {
-      if (state.pay_type !== 'price') return payOutside(state.pay_type)
-      if (state.other === 1 && lessThan(balance, price)) {
-        tell({ des: [PAY_TEXTS.shortMessage], mode: 'one' })
-        return Promise.resolve()
-      }
-      state.pass = ''
-      state.pass_show = true
-      return Promise.resolve()
-    },
-
-    typePass(value: string) {
-      state.pass = value
-    },
-    closePass() {
-      state.pass_show = false
-      state.pass = ''
-    },
-    /** "确认" of the password popup: a refusal says why and the sheet stays for another try. */
-    async confirmPass() {
-      const mine = opening
-      const reply = await loading(() => api.price_add(fields('price')))
-      // The password is not kept once it has been sent.
-      state.pass = ''
-      if (mine !== opening) return
-      state.pass_show = false
-      if (reply?.code === 200) return paid(mine)
-      const reason = reply ? text(reply.msg) : ''
-      if (reason !== '') tell({ des: [reason], mode: 'one' })
-    },
+    ...sheetCoupons(sheet),
+    ...sheetPaying(app, sheet),
   }
 }
 

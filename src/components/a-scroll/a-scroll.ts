@@ -24,8 +24,8 @@ export interface ScrollMeasure {
 export const PULL_HEAD_PX = 50
 
 /** The head's words while pulling, once far enough, and while the refresh runs. */
-export const PULL_TEXTS = { pulling: '下拉即可刷新...', loosing: '释放即可刷新...', loading: '加载中...' } as const
-export type PullStatus = 'normal' | keyof typeof PULL_TEXTS
+const PULL_TEXTS = { pulling: '下拉即可刷新...', loosing: '释放即可刷新...', loading: '加载中...' } as const
+type PullStatus = 'normal' | keyof typeof PULL_TEXTS
 
 /**
  * How far the content follows a finger that has moved `dy` down: one to one up to the head's

@@ -19,9 +19,9 @@ import {
 import { headerProblem } from '../../core/records/invoice-check'
 import { list } from '../../core/read'
 
-export type InvoiceFormItem = InvoiceHeaderFields & { default: boolean }
+type InvoiceFormItem = InvoiceHeaderFields & { default: boolean }
 
-export const emptyFormItem = (): InvoiceFormItem => ({
+const emptyFormItem = (): InvoiceFormItem => ({
   type: INVOICE_TYPE.ordinary,
   group: HEADER_GROUP.person,
   title: '',
@@ -54,7 +54,7 @@ export function headerRows(data: unknown): HeaderRow[] {
   })
 }
 
-export interface InvoiceFormEvents {
+interface InvoiceFormEvents {
   /** A type was chosen in the selector. */
   typeChosen?: (type: number) => void
 }

@@ -10,7 +10,7 @@ import { fetchedOnce } from '../../platform/fetched'
 export type ViewLoader = () => Promise<{ default: Component }>
 
 /** What a view whose code failed draws: `retry` fetches again; `error` is what the fetch threw. */
-export type FailedView = (retry: () => void, error: unknown) => VNodeChild
+type FailedView = (retry: () => void, error: unknown) => VNodeChild
 
 export function lazyView(load: ViewLoader, failed?: FailedView): Component {
   let kept: Component | null = null

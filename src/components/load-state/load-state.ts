@@ -32,8 +32,6 @@ export function createLoadState() {
   }
 }
 
-export type LoadStateVm = ReturnType<typeof createLoadState>
-
 /** A reply that brings what was asked (code 200); null otherwise, as for a list a refusal does not bring. */
 export const accepted = <T extends { code: number }>(reply: T | null | undefined): T | null =>
   reply?.code === 200 ? reply : null

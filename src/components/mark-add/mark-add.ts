@@ -5,10 +5,12 @@
 import { reactive } from 'vue'
 import { createAction, uploadAllAsAction } from '../../app/action'
 import type { App } from '../../app/app'
-import { webAddress } from '../../core/read'
 import type { OrderRecord } from '../../core/records'
 import { COMPRESSED } from '../../platform/media'
 import { createQuestions } from '../a-msg/questions'
+import { latestWins } from '../composables/latest'
+import { oneAnswer } from '../composables/one-answer'
+import { limitedPhotos } from '../photo-grid/photo-grid'
 
 export const MARK_TEXTS = {
   addTitle: '评价司机',
@@ -52,15 +54,10 @@ export function createMarkSheet(app: App) {
 
   const { msg, show: tell } = createQuestions(app)
 
-  // Each opening has its number: a photo that finishes uploading after its sheet closed is dropped.
-  let opening = 0
-  let answer: ((saved: boolean) => void) | null = null
-
-  function settle(saved: boolean) {
-    const a = answer
-    answer = null
-    a?.(saved)
-  }
+  // A photo that finishes uploading after its sheet closed is dropped.
+  const openings = latestWins()
+  const answer = oneAnswer<boolean>()
+  const settle = answer.give
 
   function close() {
     state.show = false
@@ -68,6 +65,7 @@ export function createMarkSheet(app: App) {
   }
 
   const adding = () => state.show && state.mode === 1
+  const photos = limitedPhotos(() => state.mark_img, MAX_MARK_PHOTOS)
 
   return {
     state,
@@ -79,8 +77,8 @@ export function createMarkSheet(app: App) {
     /** Opens the sheet on the order: empty to rate the driver (1), with the order's rating to read it (2). */
     mark(order: OrderRecord, type: MarkMode): Promise<boolean> {
       settle(false)
-      opening++
-      const done = new Promise<boolean>((resolve) => (answer = resolve))
+      openings.start()
+      const done = answer.wait()
       state.mode = type === 2 ? 2 : 1
       state.id = order.id
       if (state.mode === 1) {
@@ -105,32 +103,28 @@ export function createMarkSheet(app: App) {
       if (state.mode === 1) state.mark_msg = value
     },
 
-    canAddPhoto: () => state.mode === 1 && state.mark_img.length < MAX_MARK_PHOTOS,
+    canAddPhoto: () => state.mode === 1 && photos.room(),
 
     /**
      * Up to three compressed pictures, uploaded together as one action: "加载中" stays until the
      * last has answered, so that the rating is not sent without the photos on their way, and the
-     * platform's refusal is said. An address is kept only while fewer than the limit are held, so
-     * no number of picks makes more.
+     * platform's refusal is said.
      */
     async addPhotos() {
-      if (!adding() || state.mark_img.length >= MAX_MARK_PHOTOS) return
-      const mine = opening
+      if (!adding() || !photos.room()) return
+      const mine = openings.current()
       const files = await media.pickImages({ count: PICK_AT_ONCE, compress: COMPRESSED })
-      if (files.length === 0 || mine !== opening) return
+      if (files.length === 0 || !mine.holds()) return
       const urls = await uploadAllAsAction(app, files, (why) => tell({ des: [why], mode: 'one' }))
-      for (const url of urls) {
-        if (url && mine === opening && adding() && state.mark_img.length < MAX_MARK_PHOTOS) state.mark_img.push(url)
-      }
+      for (const url of urls) if (mine.holds() && adding()) photos.keep(url)
     },
     delPhoto(index: number) {
-      if (state.mode === 1 && index >= 0 && index < state.mark_img.length) state.mark_img.splice(index, 1)
+      if (state.mode === 1) photos.remove(index)
     },
-    /** A photo's address for its thumbnail; empty unless it is a web address. */
-    photoSrc: (url: string) => webAddress(url),
+    thumbs: photos.thumbs,
     /** All the photos full-screen, from the one tapped. */
     previewPhoto(index: number) {
-      const srcs = state.mark_img.map(webAddress)
+      const srcs = photos.thumbs()
       // Only web addresses are shown, so the tapped photo's place is counted among those.
       const start = srcs.slice(0, index).filter((u) => u !== '').length
       preview.show(
@@ -144,7 +138,7 @@ export function createMarkSheet(app: App) {
       if (!adding()) return
       if (state.mark === 0) return tell({ des: [MARK_TEXTS.noStars], mode: 'one' })
       if (app.util.isEmpty(state.mark_msg)) return tell({ des: [MARK_TEXTS.noText], mode: 'one' })
-      const mine = opening
+      const mine = openings.current()
       const reply = await send(() =>
         app.api.index.order_info_mark({
           id: state.id,
@@ -153,7 +147,7 @@ export function createMarkSheet(app: App) {
           mark_img: [...state.mark_img],
         }),
       )
-      if (reply?.code !== 200 || mine !== opening) return
+      if (reply?.code !== 200 || !mine.holds()) return
       state.show = false
       settle(true)
     },

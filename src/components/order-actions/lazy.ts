@@ -84,5 +84,3 @@ export function lazyOrderActions(
     },
   }
 }
-
-export type LazyOrderActionsVm = ReturnType<typeof lazyOrderActions>

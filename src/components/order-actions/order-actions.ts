@@ -27,10 +27,10 @@ import type { OrderSheets } from './sheets'
 export const LOADING = ACTION_LOADING
 export const PAID = '支付成功！'
 
-export const QUOTES_PAGE: PagePath = 'pages/order_info_offer/order_info_offer'
-export const PAY_RECORDS_PAGE: PagePath = 'pages/order_info_pay/order_info_pay'
-export const INVOICE_APPLY_PAGE: PagePath = 'pages/order_open/order_open'
-export const INVOICE_PAGE: PagePath = 'pages/my_open_info/my_open_info'
+const QUOTES_PAGE: PagePath = 'pages/order_info_offer/order_info_offer'
+const PAY_RECORDS_PAGE: PagePath = 'pages/order_info_pay/order_info_pay'
+const INVOICE_APPLY_PAGE: PagePath = 'pages/order_open/order_open'
+const INVOICE_PAGE: PagePath = 'pages/my_open_info/my_open_info'
 
 export interface OrderActionsOptions {
   sheets: OrderSheets

@@ -28,7 +28,7 @@ import {
 } from '../../core/records'
 import type { Query, TimerId } from '../../platform/ports'
 import { createLoadState } from '../load-state/load-state'
-import { NO_INTRO, PERSON_BADGE, pictures } from '../driver/driver'
+import { CERTIFIED, NO_INTRO, PERSON_BADGE, pictures } from '../driver/driver'
 import { actionButton, type ActionButton } from '../order-actions/buttons'
 
 /** The banner of a driver's request to cancel: "拒绝" and "同意". */
@@ -37,13 +37,13 @@ export const BANNER_BUTTONS: readonly ActionButton[] = [
   actionButton({ offer_num: 0 }, 'agree'),
 ]
 
-export const RELOAD_MS = 3000
+const RELOAD_MS = 3000
 export const DETAIL_EMPTY = '订单不存在或已删除~'
 /** The storage service's frame at 100 ms of a video, 160 × 160, as JPEG. */
 export const VIDEO_SNAPSHOT = '?x-oss-process=video/snapshot,t_100,f_jpg,w_160,h_160,m_fast'
 
 /** The reply of `order_info`, read. */
-export interface OrderDetail {
+interface OrderDetail {
   /** The order, with the two cancellation requests that come beside it. */
   info: OrderRecord
   address: WorkLocation[]
@@ -87,7 +87,7 @@ export function readDetail(data: unknown): OrderDetail | null {
 }
 
 /** Which status mark the head shows. */
-export type StatusMark = 'quoting' | 'running' | 'finished' | 'cancelled' | ''
+type StatusMark = 'quoting' | 'running' | 'finished' | 'cancelled' | ''
 
 export function statusMark(status: number): StatusMark {
   switch (status) {
@@ -155,8 +155,9 @@ export function detailView(
   const o = d.info
   const vod = webAddress(o.vod)
   const drivers: DriverRow[] = []
-  if (d.shop) drivers.push({ label: '接单司机：', driver: d.shop, badge: d.shop.vip1 === 2, phone: d.phone2 })
-  if (d.shop2) drivers.push({ label: '服务司机：', driver: d.shop2, badge: d.shop2.vip1 === 2, phone: d.phone3 })
+  if (d.shop) drivers.push({ label: '接单司机：', driver: d.shop, badge: d.shop.vip1 === CERTIFIED, phone: d.phone2 })
+  if (d.shop2)
+    drivers.push({ label: '服务司机：', driver: d.shop2, badge: d.shop2.vip1 === CERTIFIED, phone: d.phone3 })
   return {
     mark: statusMark(o.status),
     status_name: o.status_name,
@@ -252,5 +253,3 @@ export function createOrderDetail(app: App, opts: { quotes?: boolean } = {}) {
     onUnload: stop,
   }
 }
-
-export type OrderDetailVm = ReturnType<typeof createOrderDetail>

@@ -12,11 +12,12 @@
 // (`refreshing`) bind to, so either the app's scroll container or those widgets can draw it.
 
 import { shallowReactive } from 'vue'
+import { latestWins } from '../composables/latest'
 
 /** Fetches one page (from 1): its rows, or null when the reply was dropped or refused. */
-export type PageFetch<Row> = (page: number) => Promise<readonly Row[] | null | undefined>
+type PageFetch<Row> = (page: number) => Promise<readonly Row[] | null | undefined>
 
-export interface PagedListOptions<Row> {
+interface PagedListOptions<Row> {
   fetch: PageFetch<Row>
   /** How many rows a full page holds; a page with fewer is the last. */
   size: number
@@ -43,7 +44,7 @@ export function createPagedList<Row>({ fetch, size, key }: PagedListOptions<Row>
   })
 
   // Each reload starts a new list; replies asked for an older one no longer apply.
-  let epoch = 0
+  const lists = latestWins()
   let pending: Promise<void> | null = null
 
   function settle() {
@@ -79,13 +80,13 @@ export function createPagedList<Row>({ fetch, size, key }: PagedListOptions<Row>
 
   /** Asks for page 1 again; its rows replace the list when they come. */
   function reload(): Promise<void> {
-    const mine = ++epoch
+    const mine = lists.start()
     pending = null
     state.refreshing = true
     state.error = false
     settle()
     return ask(1).then((rows) => {
-      if (mine !== epoch) return
+      if (!mine.holds()) return
       state.refreshing = false
       if (rows) take(1, rows)
       else state.error = true
@@ -101,11 +102,11 @@ export function createPagedList<Row>({ fetch, size, key }: PagedListOptions<Row>
       settle()
       return Promise.resolve()
     }
-    const mine = epoch
+    const mine = lists.current()
     const page = state.page
     state.error = false
     const request = ask(page).then((rows) => {
-      if (mine !== epoch) return
+      if (!mine.holds()) return
       pending = null
       if (rows) take(page, rows)
       else state.error = true
@@ -124,13 +125,13 @@ export function createPagedList<Row>({ fetch, size, key }: PagedListOptions<Row>
    */
   function fresh(): Promise<void> {
     if (!key || !state.answered || state.list.length === 0) return reload()
-    const mine = epoch
+    const mine = lists.current()
     return ask(1).then((rows) => {
-      if (mine !== epoch || !rows) return
+      if (!mine.holds() || !rows) return
       const added = unseen(rows)
       if (added.length === rows.length) {
         // Nothing shown is on page 1 any more: start the list again from it.
-        ++epoch
+        lists.start()
         pending = null
         take(1, rows)
       } else if (added.length > 0) state.list = [...added, ...state.list]
@@ -140,5 +141,3 @@ export function createPagedList<Row>({ fetch, size, key }: PagedListOptions<Row>
 
   return { state, reload, more, fresh }
 }
-
-export type PagedListVm<Row> = ReturnType<typeof createPagedList<Row>>

@@ -7,7 +7,7 @@ import type { RegionEntry } from './region'
 /** The step that has no place chosen yet. */
 export const REGION_PENDING = '请选择'
 
-export interface RegionStep {
+interface RegionStep {
   label: string
   level: number
 }
@@ -55,5 +55,3 @@ export function createRegionSteps(tree: () => readonly RegionEntry[]) {
     },
   }
 }
-
-export type RegionStepsVm = ReturnType<typeof createRegionSteps>

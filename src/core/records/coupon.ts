@@ -31,7 +31,6 @@ export const couponRecord = recordOf<CouponRecord>({
   status: intField,
 })
 export const readCoupon = couponRecord.read
-export const emptyCoupon = couponRecord.empty
 
 /** "无门槛" for a coupon without a minimum, else "满200". */
 export function couponThreshold(c: Pick<CouponRecord, 'full_price'>): string {

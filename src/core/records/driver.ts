@@ -24,7 +24,7 @@ export interface PersonBadges {
 export const PERSON: Shape<PersonBadges> = { img: textField, name: textField, vip1: intField, vip2: intField }
 
 /** The driver's certification record: 1 a person, 2 a company. */
-export interface DriverCertification {
+interface DriverCertification {
   vip: number
   /** The person's name, or the company's responsible person. */
   name: string
@@ -47,7 +47,7 @@ export interface VehicleSummary {
   imgs: string[]
 }
 
-export interface DriverRating {
+interface DriverRating {
   user: PersonBadges
   mark: number
   mark_time: number | string

@@ -51,7 +51,6 @@ const HEADER_FIELDS = {
 
 export const invoiceHeaderRecord = recordOf<InvoiceHeader>({ ...HEADER_FIELDS, id: intField, default: intField })
 export const readInvoiceHeader = invoiceHeaderRecord.read
-export const emptyInvoiceHeader = invoiceHeaderRecord.empty
 
 export interface InvoiceRecord extends InvoiceHeaderFields {
   id: number
@@ -76,7 +75,6 @@ export const invoiceRecord = recordOf<InvoiceRecord>({
   img: textField,
 })
 export const readInvoice = invoiceRecord.read
-export const emptyInvoice = invoiceRecord.empty
 
 /** The header fields of a header or record, as a form copies them. */
 export function headerFields(h: InvoiceHeaderFields): InvoiceHeaderFields {

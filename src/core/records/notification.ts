@@ -40,7 +40,6 @@ export const notificationRecord = recordOf<NotificationRecord>({
   value: textField,
 })
 export const readNotification = notificationRecord.read
-export const emptyNotification = notificationRecord.empty
 
 /** A consent notice not answered yet shows "拒绝" and "同意". */
 export const asksConsent = (n: Pick<NotificationRecord, 'type' | 'status'>): boolean =>

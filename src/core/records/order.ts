@@ -107,7 +107,7 @@ export interface OrderRecord {
   mark_img: string[]
 }
 
-export const ORDER: Shape<OrderRecord> = {
+const ORDER: Shape<OrderRecord> = {
   id: intField,
   code: textField,
   status: intField,
@@ -149,7 +149,7 @@ export const readOrder = orderRecord.read
 export const emptyOrder = orderRecord.empty
 
 /** The driver as a quote names them. */
-export interface QuoteDriver extends PersonBadges {
+interface QuoteDriver extends PersonBadges {
   /** The driver's user id, also the chat partner. */
   id: number
 }

@@ -4,7 +4,7 @@
 
 import { PAY_REASON, PAY_STATUS, type CancellationRequest, type PaymentRecord } from './order'
 
-export const PAY_REASON_TEXTS: Readonly<Record<number, string>> = {
+const PAY_REASON_TEXTS: Readonly<Record<number, string>> = {
   [PAY_REASON.deposit]: '保证金',
   [PAY_REASON.progress]: '进度款',
   [PAY_REASON.final]: '尾款',
@@ -39,7 +39,7 @@ export function payOpening(p: PaymentRecord): { code: string; type: number; pric
   return { code: p.code, type: p.type, price: p.pay_price, coupon: p.type === PAY_REASON.final ? 1 : 0 }
 }
 
-export const QUOTE_STATUS_TEXTS: Readonly<Record<number, string>> = {
+const QUOTE_STATUS_TEXTS: Readonly<Record<number, string>> = {
   0: '已支付',
   1: '已选择',
   2: '已退款',
@@ -52,7 +52,7 @@ export const quoteStatusText = (status: number): string => QUOTE_STATUS_TEXTS[st
 /** "含税" for 1, "不含税" for 0; any other value says nothing rather than guess. */
 export const taxText = (tax: number): string => (tax === 1 ? '含税' : tax === 0 ? '不含税' : '')
 
-export const PAY_TYPE_TEXTS: Readonly<Record<string, string>> = {
+const PAY_TYPE_TEXTS: Readonly<Record<string, string>> = {
   price: '余额支付',
   alipay: '支付宝支付',
   wxpay: '微信支付',

@@ -91,7 +91,7 @@ export const stampField: Field<number | string> = leaf(
 )
 
 /** Reads a record by its shape. */
-export function readShape<T>(shape: Shape<T>, value: unknown): T {
+function readShape<T>(shape: Shape<T>, value: unknown): T {
   const r = rec(value)
   const out = {} as T
   for (const key of Object.keys(shape) as (keyof T & string)[]) out[key] = shape[key].read(r[key])

@@ -3,9 +3,6 @@
 
 import { intField, moneyField, recordOf, textField, type Shape } from './shape'
 
-/** Certification state (`vip1` personal, `vip2` company) of an account that is certified. */
-export const CERTIFIED = 2
-
 export interface UserRecord {
   /** 0 means logged out; its decimal text is the customer's IM user id. */
   id: number
@@ -70,7 +67,6 @@ export const myRecord = recordOf<MyRecord>({
   alipayid: textField,
   realname: textField,
 })
-export const readMy = myRecord.read
 
 /** Logged in means a stored account with an id. */
 export function isLoggedIn(user: Pick<UserRecord, 'id'>): boolean {

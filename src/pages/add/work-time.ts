@@ -1,14 +1,17 @@
 // The work time picker of the order form: five wheels (year, month, day, hour, minute). Vant's date
 // picker has no hours and minutes, so the form draws one five-column picker from these columns.
 
+import type { App } from '../../app/app'
+import type { AddForm } from './add'
+
 /** The years the picker offers. */
-export const FIRST_YEAR = 2022
-export const LAST_YEAR = 2122
+const FIRST_YEAR = 2022
+const LAST_YEAR = 2122
 
 /** The picker's five values, each as its wheel reports it: "2026", "07", "09", "08", "05". */
 export type TimeParts = [year: string, month: string, day: string, hour: string, minute: string]
 
-export interface TimeOption {
+interface TimeOption {
   text: string
   value: string
 }
@@ -68,4 +71,32 @@ export function timeText(parts: TimeParts): string {
 export function partsOf(time: string): TimeParts | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(time)
   return m ? tidyParts(m.slice(1)) : null
+}
+
+/** The wheels' values for the time now. */
+export function nowParts(app: App): TimeParts {
+  return tidyParts(app.util.formatDate(app.platform.clock.now(), 'yyyy-mm-dd-hh-MM').split('-'))
+}
+
+export function workTimePicker(app: App, { state }: AddForm) {
+  return {
+    /** The wheels start at the chosen time, or at now while none is chosen. */
+    openTime() {
+      state.time_value = partsOf(state.time) ?? nowParts(app)
+      state.time_show = true
+    },
+    timeColumns: () => timeColumns(state.time_value),
+    /** The wheels turned: the day follows the month (the 31st becomes the 30th in April). */
+    turnTime(values: readonly unknown[]) {
+      state.time_value = tidyParts(values)
+    },
+    confirmTime(values: readonly unknown[]) {
+      state.time_value = tidyParts(values)
+      state.time = timeText(state.time_value)
+      state.time_show = false
+    },
+    closeTime() {
+      state.time_show = false
+    },
+  }
 }

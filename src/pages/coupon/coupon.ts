@@ -28,5 +28,3 @@ export function createCouponPage(app: App) {
     decline: () => hand(null),
   }
 }
-
-export type CouponVm = ReturnType<typeof createCouponPage>

@@ -2,8 +2,9 @@
 
 import { reactive } from 'vue'
 import type { App } from '../../app/app'
-import { createTestApp } from '../../testing/app'
-import { loggedOutUser, readUser } from './index'
+import { createTestApp, flush, ok } from '../../testing/app'
+import { loggedOutUser, readUser } from './account'
+import { createIndexPage } from './index'
 import type { PaneCode, PaneContext } from './pane'
 
 /** The account as `my` returns it. */
@@ -67,4 +68,44 @@ export function aPane<P>(create: (app: App, ctx: PaneContext) => P, user: Record
     show: (code) => void shown.push(code),
   }
   return { app, fake, ctx, pane: create(app, ctx), shown, refreshes: () => refreshes }
+}
+
+export interface Setup {
+  platform?: 'android' | 'ios'
+  user?: Record<string, unknown> | null
+  my?: unknown
+  home?: unknown
+  ad?: unknown
+  token?: string
+}
+
+export function setup(opts: Setup = {}) {
+  const { app, fake } = createTestApp({ platform: opts.platform })
+  fake.http.on('index/index', opts.home ?? ok(aHome()))
+  fake.http.on('index/my', opts.my ?? ok(aUser()))
+  fake.http.on('index/ad', opts.ad ?? ok({ demo: false, ad: {} }))
+  fake.http.on('index/douyin', ok())
+  fake.http.on('imsig/index/login', { code: 200, data: { sig: 'sig-7' } })
+  if (opts.user !== undefined) app.session.set('user', opts.user)
+  app.session.set('token', opts.token ?? 'tok-7')
+  const page = createIndexPage(app)
+  const sentPaths = () => fake.http.sent.map((r) => r.url.replace(/^https:\/\/app\.test\//, ''))
+  return { app, fake, page, sentPaths }
+}
+
+/** Loads and shows the page as the host does, and lets every reply arrive. */
+export async function opened(opts: Setup = {}) {
+  const s = setup(opts)
+  s.page.onLoad({})
+  s.page.onShow()
+  await flush()
+  return s
+}
+
+export async function loggedIn(opts: Setup = {}) {
+  return opened({ user: aUser(), ...opts })
+}
+
+export async function loggedOut(opts: Setup = {}) {
+  return opened({ user: null, my: ok({ id: 0 }), ...opts })
 }

@@ -9,7 +9,7 @@ import { loggedIn, NOTICES_PAGE, PANE, type PaneContext } from './pane'
 
 export const SLOGAN = '专业吊车叫车平台'
 
-export interface Banner {
+interface Banner {
   img: string
   type: string
   /** What the picture says, for those who cannot see it; empty when the reply has none. */

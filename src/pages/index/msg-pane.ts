@@ -7,6 +7,7 @@ import { shallowReactive } from 'vue'
 import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
 import { createScroll } from '../../components/a-scroll/a-scroll'
+import { latestWins } from '../../components/composables/latest'
 import { createLoadState } from '../../components/load-state/load-state'
 import { previewParts, readFaces, type Face, type PreviewPart } from '../../core/faces'
 import { at, isRecord, num, rec, text, webAddress } from '../../core/read'
@@ -16,7 +17,7 @@ export const MSG_EMPTY = '暂无消息~'
 export const CHAT_PAGE: PagePath = 'pages/msg_chat/msg_chat'
 
 /** One conversation as the pane draws it, taken from the IM service's conversation record. */
-export interface ConversationRow {
+interface ConversationRow {
   cid: string
   type: string
   num: number
@@ -41,7 +42,7 @@ export function createMsgPane(app: App, ctx: PaneContext) {
     options: [{ text: '删除', style: { backgroundColor: 'var(--danger)' } }],
   })
   // A list asked for before the pane was emptied (a reply without a login) must not fill it again.
-  let emptied = 0
+  const emptyings = latestWins()
   // The faces of the last rebuild, from storage: a login may bring them after the pane was made.
   let faces: readonly Face[] = []
   // Until the IM (or a reply without a login) has said what there is, the pane says it is loading,
@@ -90,17 +91,17 @@ export function createMsgPane(app: App, ctx: PaneContext) {
     rebuild(token: string | null) {
       if (token === null) return void first.seen(null)
       if (token === '') {
-        emptied++
+        emptyings.start()
         first.known()
         state.tim_item = []
         state.tim_num = 0
         return
       }
-      const asked = emptied
+      const asked = emptyings.current()
       faces = readFaces(app.session.get('tim_face'))
       app.im.getConversationList({
         done(conversations) {
-          if (asked !== emptied) return
+          if (!asked.holds()) return
           first.known()
           const c2c = conversations.filter((c) => isRecord(c) && c.type === 'C2C')
           state.tim_item = c2c.map(rowOf)

@@ -9,7 +9,7 @@ import { text } from '../../core/read'
 import { LOGIN_PAGE, loggedIn, PANE, type PaneContext } from './pane'
 
 /** The entries of the pane and where each leads; `login` marks those that need an account. */
-export const MY_ENTRIES = {
+const MY_ENTRIES = {
   0: { name: '去登录', login: false },
   1: { name: '个人信息', login: true, page: 'pages/my_info/my_info' },
   2: { name: '查看', login: true },

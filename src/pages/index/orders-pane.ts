@@ -35,13 +35,13 @@ import { money, NOTICES_PAGE, type PaneContext } from './pane'
 
 export const POLL_MS = 3000
 export const ORDERS_EMPTY = '暂无订单~'
-export const ORDER_PAGE: PagePath = 'pages/order_info/order_info'
+const ORDER_PAGE: PagePath = 'pages/order_info/order_info'
 
 /** The status tab that lists every order. */
-export const TAB_ALL = 1
+const TAB_ALL = 1
 
 /** The status tabs, sent as `curr`. */
-export const ORDER_TABS = [
+const ORDER_TABS = [
   { code: 1, name: '全部' },
   { code: 2, name: '报价中' },
   { code: 3, name: '进行中' },
@@ -50,16 +50,16 @@ export const ORDER_TABS = [
 ] as const
 
 /** The two sort keys, each with its pair of `sort` values (one per direction). */
-export const SORT_KEYS = [
+const SORT_KEYS = [
   { key: 'create', name: '发布时间', first: 1, second: 2 },
   { key: 'work', name: '作业时间', first: 3, second: 4 },
 ] as const
-export type SortKey = (typeof SORT_KEYS)[number]['key']
+type SortKey = (typeof SORT_KEYS)[number]['key']
 
 const sortKey = (key: SortKey) => SORT_KEYS.find((k) => k.key === key) ?? SORT_KEYS[0]
 
 /** A key's second value after its first, its first after anything else. */
-export function nextSort(sort: number, key: SortKey): number {
+function nextSort(sort: number, key: SortKey): number {
   const k = sortKey(key)
   return sort === k.first ? k.second : k.first
 }

@@ -4,7 +4,7 @@
 import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
 import type { QueryInput } from '../../platform/ports'
-import type { HomeUser } from './index'
+import type { HomeUser } from './account'
 
 /** The panes; 5 is the publish button, never a pane. */
 export const PANE = { home: 1, orders: 2, wallet: 3, my: 4, publish: 5, msg: 6 } as const

@@ -5,13 +5,13 @@ import type { App } from '../../app/app'
 import { createScroll } from '../../components/a-scroll/a-scroll'
 import { NOTICES_PAGE, openOrLogin, type PaneContext } from './pane'
 
-export const WALLET_PAGES = {
+const WALLET_PAGES = {
   log: 'pages/price_log/price_log',
   add: 'pages/price_add/price_add',
   apply: 'pages/price_apply/price_apply',
 } as const
 
-export type WalletEntry = keyof typeof WALLET_PAGES
+type WalletEntry = keyof typeof WALLET_PAGES
 
 /** The pane's links, top to bottom. */
 export const WALLET_ENTRIES: readonly { key: WalletEntry; name: string }[] = [

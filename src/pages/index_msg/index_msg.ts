@@ -19,6 +19,7 @@ import { createPagedList } from '../../components/paged-list/paged-list'
 import { at, list } from '../../core/read'
 import { asksConsent, NOTICE_KIND, readNotification, type NotificationRecord } from '../../core/records'
 import type { QueryInput } from '../../platform/ports'
+import { rowKeys, type KeyedRow } from '../../components/composables/row-keys'
 
 export const EMPTY_TEXT = '暂无消息~'
 export const ROW_LABEL = '消息通知'
@@ -29,11 +30,9 @@ export const REPORT_LINE = '反馈：信息不属实信息不属实信息不属�
 export const PAGE_SIZE = 10
 
 /** 1 agrees, 2 refuses. */
-export type Answer = 1 | 2
+type Answer = 1 | 2
 
-export interface NoticeRow {
-  /** Keys the drawn row; unique even when a page repeats a notice. */
-  key: number
+export interface NoticeRow extends KeyedRow {
   notice: NotificationRecord
   /** The notice's time relative to now. */
   time: string
@@ -42,7 +41,7 @@ export interface NoticeRow {
 }
 
 /** Where a tap on a notice leads, by its kind; null for the kind that leads nowhere. */
-export function noticeTarget(n: NotificationRecord): { path: PagePath; query?: QueryInput } | null {
+function noticeTarget(n: NotificationRecord): { path: PagePath; query?: QueryInput } | null {
   switch (n.type) {
     case NOTICE_KIND.plain:
       return null
@@ -64,12 +63,12 @@ export function createIndexMsgPage(app: App) {
   // The answer is the customer's action: "加载中" while it is on its way, one at a time, a word when
   // its reply is lost; a refusal keeps the buttons and says why (answered already, elsewhere).
   const run = createAction(app)
-  let seq = 0
+  const nextKey = rowKeys()
 
   const row = (value: unknown): NoticeRow => {
     const notice = readNotification(value)
     return {
-      key: ++seq,
+      key: nextKey(),
       notice,
       time: app.util.timeFrom(notice.time, 'yyyy-mm-dd'),
       extra: notice.type === NOTICE_KIND.report ? REPORT_LINE : '',

@@ -16,7 +16,7 @@ export const MARKER_SIZE = { width: 23, height: 29 } as const
 /** 1: the places around the point; 2: a keyword search for the box text. */
 type LookupType = 1 | 2
 
-export interface Candidate {
+interface Candidate {
   name: string
   address: string
   lng: Coordinate
@@ -27,7 +27,7 @@ export interface Candidate {
  * The candidates worth offering: a place with no description is left out whatever its name, and so is
  * one without a usable point, which could not be pinned.
  */
-export function readCandidates(value: unknown): Candidate[] {
+function readCandidates(value: unknown): Candidate[] {
   const out: Candidate[] = []
   for (const entry of list(value)) {
     const r = rec(entry)
@@ -128,5 +128,3 @@ export function createMapPage(app: App) {
     },
   }
 }
-
-export type MapPageVm = ReturnType<typeof createMapPage>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ACTION_DROPPED } from '../../app/action'
 import { createTestApp, flush, ok, openPage, refused } from '../../testing/app'
 import { imFail, imOk } from '../../platform/fake/im'
-import { TIM_MESSAGE_READ_BY_PEER, TIM_MESSAGE_RECEIVED } from '../../core/im'
+import { TIM_MESSAGE_READ_BY_PEER, TIM_MESSAGE_RECEIVED } from '../../app/tim/events'
 import { ASK_BLOCK, ASK_REPORT, BLOCKED, createMsgChatPage, REPORTED, UNBLOCK, UNBLOCKED } from './msg_chat'
 
 function setup(query: Record<string, string> = { to: '7', type: 'C2C', name: '王师傅' }) {

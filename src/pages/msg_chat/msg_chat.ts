@@ -12,7 +12,7 @@ import type { App } from '../../app/app'
 import { previewSteps } from '../../app/preview-steps'
 import { createQuestions } from '../../components/a-msg'
 import { createTimChat, type TimChatVm } from '../../components/tim/tim-chat/tim-chat'
-import { TIM_MESSAGE_READ_BY_PEER, TIM_MESSAGE_RECEIVED } from '../../core/im'
+import { TIM_MESSAGE_READ_BY_PEER, TIM_MESSAGE_RECEIVED } from '../../app/tim/events'
 import { list, text } from '../../core/read'
 import type { Query } from '../../platform/ports'
 
@@ -25,7 +25,7 @@ export const ASK_REPORT = '举报后平台将查看你们最近的聊天记录�
 export const BLOCKED_LINE = '你已将对方拉黑，不会再收到TA的消息'
 export const UNBLOCK = '取消拉黑'
 
-export type SheetAction = '举报' | '拉黑' | typeof UNBLOCK
+type SheetAction = '举报' | '拉黑' | typeof UNBLOCK
 
 export function createMsgChatPage(app: App) {
   const { host } = app.platform
@@ -121,5 +121,3 @@ export function createMsgChatPage(app: App) {
     unblock,
   }
 }
-
-export type MsgChatVm = ReturnType<typeof createMsgChatPage>

@@ -18,7 +18,7 @@ export const ASK_DELETE = '确定删除该信息吗？'
 export const NO_LOCATIONS = '暂无位置'
 export const ADD_LOCATION = '添加新的位置'
 
-export interface LocationRow {
+interface LocationRow {
   location: WorkLocation
   /** Province, city, area and address joined by single spaces. */
   text: string
@@ -122,5 +122,3 @@ export function createMyAddressPage(app: App) {
 function scalar(v: unknown): string | number | undefined {
   return typeof v === 'number' || typeof v === 'string' ? v : undefined
 }
-
-export type MyAddressVm = ReturnType<typeof createMyAddressPage>

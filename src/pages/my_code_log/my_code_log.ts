@@ -10,6 +10,8 @@ import { pagedPhase } from '../../components/load-state/load-state'
 import { createPagedList } from '../../components/paged-list/paged-list'
 import { at, list, num, rec, text, webAddress } from '../../core/read'
 
+import { rowKeys, type KeyedRow } from '../../components/composables/row-keys'
+
 export const EMPTY_TEXT = '暂无记录~'
 
 /** Rows on a full page of `my_code`; a page with fewer is the last. */
@@ -18,9 +20,7 @@ export const PAGE_SIZE = 10
 /** A certification state that earns its badge. */
 const CERTIFIED = 2
 
-interface InviteeRow {
-  /** Keys the drawn row; unique within the list even when the backend repeats an id. */
-  key: number
+interface InviteeRow extends KeyedRow {
   id: number
   img: string
   name: string
@@ -36,7 +36,7 @@ interface InviteeRow {
 }
 
 export function createMyCodeLogPage(app: App) {
-  let seq = 0
+  const nextKey = rowKeys()
 
   function row(value: unknown): InviteeRow {
     const r = rec(value)
@@ -44,7 +44,7 @@ export function createMyCodeLogPage(app: App) {
     const vip1 = num(r.vip1)
     const vip2 = num(r.vip2)
     return {
-      key: ++seq,
+      key: nextKey(),
       id: num(r.id),
       img: webAddress(r.img) || webAddress(app.settings.images.avatar),
       name: text(r.name),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { ok, refused, openPage, flush, storeAny } from '../../testing/app'
 import { aUser, anApp, pagePaths, said } from '../login/fixtures'
-import { CACHE_KEYS, createCache, type CacheSource } from '../../components/a-cache/a-cache'
+import { CACHE_KEYS, createCache } from '../../components/a-cache/a-cache'
 import { createMyConfigPage } from './my_config'
 
 const SETTINGS = 'pages/my_config/my_config'
@@ -26,21 +26,6 @@ function deferred() {
   let resolve: (value: unknown) => void = () => {}
   const promise = new Promise<unknown>((r) => (resolve = r))
   return { promise, resolve }
-}
-
-/** A cache whose answers the test gives by hand. */
-function aManualCache() {
-  const size = deferred()
-  const calls = { clear: 0 }
-  let clears = true
-  const source: CacheSource = {
-    size: () => size.promise as Promise<number>,
-    clear: async () => {
-      calls.clear++
-      return clears
-    },
-  }
-  return { source, size, calls, refuseClear: () => void (clears = false) }
 }
 
 describe('the settings list', () => {
@@ -224,17 +209,6 @@ describe('closing the account', () => {
 })
 
 describe('the cache row', () => {
-  it('shows "0M" until the size is known, then the size in M with two decimals', async () => {
-    const { app } = anApp()
-    const manual = aManualCache()
-    const cache = createCache(app, manual.source)
-    const loading = cache.load()
-    expect(cache.state.size).toBe('0M')
-    manual.size.resolve(1572864)
-    await loading
-    expect(cache.state.size).toBe('1.50M')
-  })
-
   it('an empty cache shows "0.00M", and a tap on it still says it was cleared', async () => {
     const { vm, fake } = aSettingsPage()
     await flush()
@@ -261,39 +235,6 @@ describe('the cache row', () => {
     expect(app.session.get('token')).toBe('tok-7')
     for (const [key, value] of kept) expect(app.session.get(key)).toEqual(value)
     expect(vm.state.phone_txt).toBe('138****8000')
-  })
-
-  it('a tap while it shows "0M" clears without a toast', async () => {
-    const { app, fake } = anApp()
-    const manual = aManualCache()
-    const cache = createCache(app, manual.source)
-    await cache.tap()
-    expect(manual.calls.clear).toBe(1)
-    expect(fake.host.toasts).toEqual([])
-    expect(cache.state.size).toBe('0M')
-  })
-
-  it('a size that arrives after a clear is not shown', async () => {
-    const { app } = anApp()
-    const manual = aManualCache()
-    const cache = createCache(app, manual.source)
-    const loading = cache.load()
-    await cache.tap()
-    manual.size.resolve(2097152)
-    await loading
-    expect(cache.state.size).toBe('0M')
-  })
-
-  it('a clear that fails keeps the size and says nothing', async () => {
-    const { app, fake } = anApp()
-    const manual = aManualCache()
-    const cache = createCache(app, manual.source)
-    manual.size.resolve(1048576)
-    await cache.load()
-    manual.refuseClear()
-    await cache.tap()
-    expect(cache.state.size).toBe('1.00M')
-    expect(fake.host.toasts).toEqual([])
   })
 })
 

@@ -12,7 +12,7 @@ import type { Query } from '../../platform/ports'
 import { maskPhone } from '../../core/uikit'
 import { createCache, type CacheSource } from '../../components/a-cache/a-cache'
 
-export const PHONE_PAGE = 'pages/my_config_phone/my_config_phone'
+const PHONE_PAGE = 'pages/my_config_phone/my_config_phone'
 const PASS_PAGE = 'pages/my_config_pass/my_config_pass'
 const ABOUT_PAGE = 'pages/my_about/my_about'
 

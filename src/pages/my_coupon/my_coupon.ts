@@ -10,7 +10,7 @@ import { createLoadState } from '../../components/load-state/load-state'
 import { text } from '../../core/read'
 
 export const MY_COUPON_TABS = ['未使用', '已使用', '已过期'] as const
-export type CouponTab = 0 | 1 | 2
+type CouponTab = 0 | 1 | 2
 
 export const EMPTY_TEXTS = {
   usable: '没有可使用优惠券，邀请好友可获得优惠券~',
@@ -82,5 +82,3 @@ export function createMyCouponPage(app: App) {
     },
   }
 }
-
-export type MyCouponVm = ReturnType<typeof createMyCouponPage>

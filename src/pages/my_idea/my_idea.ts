@@ -9,7 +9,7 @@ import { createAction, uploadEachAsAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { createFooter } from '../../components/a-footer/a-footer'
 import { createQuestions } from '../../components/a-msg'
-import { webAddress } from '../../core/read'
+import { limitedPhotos } from '../../components/photo-grid/photo-grid'
 import { COMPRESSED } from '../../platform/media'
 
 export const FEEDBACK_TEXTS = {
@@ -23,9 +23,9 @@ export const FEEDBACK_TEXTS = {
 
 /** The longest text the form takes; the counter shows it. */
 export const MAX_CHARS = 500
-export const MAX_PHOTOS = 9
+const MAX_PHOTOS = 9
 /** The picker offers this many pictures at a time. */
-export const PICK_AT_ONCE = 3
+const PICK_AT_ONCE = 3
 
 export function createMyIdeaPage(app: App) {
   const { host, media } = app.platform
@@ -34,6 +34,7 @@ export function createMyIdeaPage(app: App) {
     /** The text's length as last typed. */
     num: 0,
   })
+  const photos = limitedPhotos(() => state.item.imgs, MAX_PHOTOS)
 
   const { msg, show } = createQuestions(app)
   const run = createAction(app)
@@ -65,25 +66,15 @@ export function createMyIdeaPage(app: App) {
       state.num = typed.length
     },
     /** The add tile shows while fewer than 9 photos are held. */
-    canAddPhoto: () => state.item.imgs.length < MAX_PHOTOS,
+    canAddPhoto: photos.room,
     /** Up to three compressed pictures, each uploaded on its own; a failed upload is left out. */
     async addPhotos() {
-      if (state.item.imgs.length >= MAX_PHOTOS) return
+      if (!photos.room()) return
       const files = await media.pickImages({ count: PICK_AT_ONCE, compress: COMPRESSED })
       if (files.length === 0) return
-      await uploadEachAsAction(
-        app,
-        files,
-        (why) => show({ des: [why] }),
-        (url) => {
-          if (state.item.imgs.length < MAX_PHOTOS) state.item.imgs.push(url)
-        },
-      )
+      await uploadEachAsAction(app, files, (why) => show({ des: [why] }), photos.keep)
     },
-    delPhoto(index: number) {
-      if (index >= 0 && index < state.item.imgs.length) state.item.imgs.splice(index, 1)
-    },
-    /** The thumbnails: only web addresses are drawn. */
-    thumbs: () => state.item.imgs.map(webAddress),
+    delPhoto: photos.remove,
+    thumbs: photos.thumbs,
   }
 }

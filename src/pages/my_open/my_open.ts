@@ -24,7 +24,7 @@ export const NO_RECORDS = '暂无发票记录~'
 
 export const TAB = { headers: 0, records: 1 } as const
 
-export interface RecordRow {
+interface RecordRow {
   record: InvoiceRecord
   state: string
   issued: boolean
@@ -122,5 +122,3 @@ export function createMyOpenPage(app: App) {
     },
   }
 }
-
-export type MyOpenVm = ReturnType<typeof createMyOpenPage>

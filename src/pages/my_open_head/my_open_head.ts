@@ -49,5 +49,3 @@ export function createMyOpenHeadPage(app: App) {
     save,
   }
 }
-
-export type MyOpenHeadVm = ReturnType<typeof createMyOpenHeadPage>

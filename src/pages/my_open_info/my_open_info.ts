@@ -73,5 +73,3 @@ export function createMyOpenInfoPage(app: App) {
     },
   }
 }
-
-export type MyOpenInfoVm = ReturnType<typeof createMyOpenInfoPage>

@@ -14,7 +14,7 @@ import type { Query } from '../../platform/ports'
 type VipTab = 0 | 1
 
 /** The three picture slots: personal portrait side, personal emblem side, company licence. */
-export type PhotoSlot = 1 | 2 | 3
+type PhotoSlot = 1 | 2 | 3
 
 interface PersonalRecord {
   vip: 1

@@ -17,11 +17,11 @@ import { returnedOrderPayment } from '../../components/a-pay/returned'
 import { createOrderDetail, type DriverRow } from '../../components/order-detail/order-detail'
 import { orderActions, type OrderAction } from '../../core/records'
 
-export const DRIVER_PAGE: PagePath = 'pages/shop_info/shop_info'
-export const VEHICLE_PAGE: PagePath = 'pages/shop_info_car/shop_info_car'
-export const CHAT_PAGE: PagePath = 'pages/msg_chat/msg_chat'
-export const VIDEO_PAGE: PagePath = 'pages/vod/vod'
-export const PAY_RECORDS_PAGE: PagePath = 'pages/order_info_pay/order_info_pay'
+const DRIVER_PAGE: PagePath = 'pages/shop_info/shop_info'
+const VEHICLE_PAGE: PagePath = 'pages/shop_info_car/shop_info_car'
+const CHAT_PAGE: PagePath = 'pages/msg_chat/msg_chat'
+const VIDEO_PAGE: PagePath = 'pages/vod/vod'
+const PAY_RECORDS_PAGE: PagePath = 'pages/order_info_pay/order_info_pay'
 
 // The bottom bar, left to right: 0 cancel and the quotes; 1 cancel, completion and the payments;
 // 2 and 3 the rating. Cancelled and closed orders have no bar.
@@ -102,5 +102,3 @@ export function createOrderInfoPage(app: App, sheets?: OrderSheets) {
     },
   }
 }
-
-export type OrderInfoVm = ReturnType<typeof createOrderInfoPage>

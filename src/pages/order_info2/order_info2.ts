@@ -6,7 +6,7 @@ import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
 import { createOrderDetail } from '../../components/order-detail/order-detail'
 
-export const EMPTY_PAY_PAGE: PagePath = 'pages/order_info_pay2/order_info_pay2'
+const EMPTY_PAY_PAGE: PagePath = 'pages/order_info_pay2/order_info_pay2'
 
 export function createOrderInfo2Page(app: App) {
   // The head names the status only, without the quotes received.
@@ -25,5 +25,3 @@ export function createOrderInfo2Page(app: App) {
     },
   }
 }
-
-export type OrderInfo2Vm = ReturnType<typeof createOrderInfo2Page>

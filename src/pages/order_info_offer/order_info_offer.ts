@@ -18,14 +18,15 @@ import { isPositiveAmount } from '../../core/money-text'
 import { isRecord, list, text, webAddress } from '../../core/read'
 import { PAY_REASON, quoteStatusText, readQuote, taxText } from '../../core/records'
 import type { Query } from '../../platform/ports'
+import { rowKeys, type KeyedRow } from '../../components/composables/row-keys'
 
 export const DRIVER_PAGE: PagePath = 'pages/shop_info/shop_info'
 export const CHAT_PAGE: PagePath = 'pages/msg_chat/msg_chat'
 
 export const QUOTES_EMPTY = '暂无信息'
-export const NO_REMARK = '暂无'
+const NO_REMARK = '暂无'
 
-export const QUOTE_TEXTS = {
+const QUOTE_TEXTS = {
   pick: '请选择报价',
   choose: (name: string) => `确定选择和【${name}】合作吗？`,
   deposit: (price: string) => `确认订单，请支付${price}预付款`,
@@ -33,8 +34,7 @@ export const QUOTE_TEXTS = {
 } as const
 
 /** One quote as its card draws it, with the record as received for sending it back. */
-export interface QuoteCard {
-  key: number
+interface QuoteCard extends KeyedRow {
   /** The quote exactly as the backend sent it: `order_choice` and `order_user_del` take it whole. */
   sent: Record<string, unknown>
   uid: number
@@ -72,12 +72,12 @@ export function createOrderInfoOfferPage(app: App, sheets?: OrderSheets) {
   // The cards are replaced whole and only drawn: no deep proxies.
   const item = shallowRef<QuoteCard[]>([])
   const { msg, show } = createQuestions(app)
-  let seq = 0
+  const nextKey = rowKeys()
 
   function card(sent: Record<string, unknown>): QuoteCard {
     const q = readQuote(sent)
     return {
-      key: ++seq,
+      key: nextKey(),
       sent,
       uid: q.uid,
       driver_id: q.user.id,
@@ -199,5 +199,3 @@ export function createOrderInfoOfferPage(app: App, sheets?: OrderSheets) {
     },
   }
 }
-
-export type OrderInfoOfferVm = ReturnType<typeof createOrderInfoOfferPage>

@@ -25,6 +25,7 @@ import {
   type PaymentRecord,
 } from '../../core/records'
 import type { Query } from '../../platform/ports'
+import { rowKeys, type KeyedRow } from '../../components/composables/row-keys'
 
 export const PAY_TEXTS = {
   extraFirst: '请先支付额外协商款！',
@@ -33,8 +34,7 @@ export const PAY_TEXTS = {
 } as const
 
 /** One payment request as its card draws it. */
-export interface PayRow {
-  key: number
+interface PayRow extends KeyedRow {
   record: PaymentRecord
   status_text: string
   reason: string
@@ -50,7 +50,7 @@ export interface PayRow {
 }
 
 /** The penalty card, after the records. */
-export interface PenaltyRow {
+interface PenaltyRow {
   done_time: string
   price: string
   /** "原因描述"; empty text hides the line. */
@@ -58,7 +58,7 @@ export interface PenaltyRow {
 }
 
 /** An extra negotiated payment that waits holds back the final payment. */
-export const extraWaiting = (records: readonly PaymentRecord[]): boolean =>
+const extraWaiting = (records: readonly PaymentRecord[]): boolean =>
   records.some((p) => p.type === PAY_REASON.extra && p.status === PAY_STATUS.waiting)
 
 /** `sheets` stands in for the page's own payment sheet (tests hand in their own). */
@@ -77,11 +77,11 @@ export function createOrderInfoPayPage(app: App, sheets?: OrderSheets) {
   const pay = shallowRef<PayRow[]>([])
   const refund1 = shallowRef<PenaltyRow | null>(null)
   const { msg, show } = createQuestions(app)
-  let seq = 0
+  const nextKey = rowKeys()
 
   function row(record: PaymentRecord): PayRow {
     return {
-      key: ++seq,
+      key: nextKey(),
       record,
       status_text: paymentStatusText(record),
       reason: payReasonText(record.type),
@@ -149,5 +149,3 @@ export function createOrderInfoPayPage(app: App, sheets?: OrderSheets) {
     payRecord: payRow,
   }
 }
-
-export type OrderInfoPayVm = ReturnType<typeof createOrderInfoPayPage>

@@ -77,5 +77,3 @@ export function createOrderOpenPage(app: App) {
     submit,
   }
 }
-
-export type OrderOpenVm = ReturnType<typeof createOrderOpenPage>

@@ -11,6 +11,7 @@ import { reactive } from 'vue'
 import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { createMsg } from '../../components/a-msg'
+import { OUTSIDE_METHODS, type PayType } from '../../components/a-pay/methods'
 import { text } from '../../core/read'
 import type { PaymentProvider, PaymentResult } from '../../platform/payment'
 
@@ -18,11 +19,6 @@ export const PAID = '支付成功！'
 export const NOT_PAID = '支付失败'
 /** The kind of payment this page finishes after a return from the cashier. */
 export const RECHARGE = 'recharge'
-
-export const PAY_CHOICES: readonly { type: PaymentProvider; name: string }[] = [
-  { type: 'alipay', name: '支付宝支付' },
-  { type: 'wxpay', name: '微信支付' },
-]
 
 export function createPriceAddPage(app: App) {
   const host = app.platform.host
@@ -77,8 +73,11 @@ export function createPriceAddPage(app: App) {
     setPrice(value: string) {
       state.item.price = value
     },
-    choose(type: PaymentProvider) {
-      state.item.pay_type = type
+    /** Alipay and WeChat Pay, as the payment sheet offers them. */
+    methods: OUTSIDE_METHODS,
+    /** A way to pay; the balance is none of this page's. */
+    choose(type: PayType) {
+      if (type !== 'price') state.item.pay_type = type
     },
     async recharge() {
       if (state.item.price === '' || busy) return
@@ -91,5 +90,3 @@ export function createPriceAddPage(app: App) {
     },
   }
 }
-
-export type PriceAddVm = ReturnType<typeof createPriceAddPage>

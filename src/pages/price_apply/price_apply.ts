@@ -27,7 +27,7 @@ export const POINT_LENGTH = 2
 
 const MIN_FEE = toMoney('0.1')
 
-export interface Fee {
+interface Fee {
   /** As shown and sent: "0.1" for the minimum (however it was reached), else two decimals ("0.60"). */
   text: string
   value: Money
@@ -170,5 +170,3 @@ export function createPriceApplyPage(app: App) {
     },
   }
 }
-
-export type PriceApplyVm = ReturnType<typeof createPriceApplyPage>

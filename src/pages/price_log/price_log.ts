@@ -9,17 +9,16 @@ import { createScroll } from '../../components/a-scroll/a-scroll'
 import { pagedPhase } from '../../components/load-state/load-state'
 import { createPagedList } from '../../components/paged-list/paged-list'
 import { at, list, num, rec, text } from '../../core/read'
+import { rowKeys, type KeyedRow } from '../../components/composables/row-keys'
 
 export const EMPTY_TEXT = '暂无明细~'
-export const ORDER_PAGE = 'pages/order_info/order_info'
+const ORDER_PAGE = 'pages/order_info/order_info'
 /** Entries on a full page of `price`; a page with fewer is the last. */
 export const PAGE_SIZE = 10
 
-export type Tone = 'warn' | 'accent' | ''
+type Tone = 'warn' | 'accent' | ''
 
-export interface LedgerRow {
-  /** Keys the drawn row; unique within the list even when the backend repeats an id. */
-  key: number
+interface LedgerRow extends KeyedRow {
   title: string
   /** The sign and the amount. */
   amount: string
@@ -105,7 +104,7 @@ function startingMonth(app: App): { years: number[]; month: number } {
 }
 
 export function createPriceLogPage(app: App) {
-  let seq = 0
+  const nextKey = rowKeys()
   const state = reactive({
     /** The years the selector offers. */
     year: [] as number[],
@@ -120,7 +119,7 @@ export function createPriceLogPage(app: App) {
 
   function row(value: unknown): LedgerRow {
     const e = rec(value)
-    return { key: ++seq, ...labelOf(e), create_time: text(e.create_time), order: text(e.order) }
+    return { key: nextKey(), ...labelOf(e), create_time: text(e.create_time), order: text(e.order) }
   }
 
   // A reply other than 200 brings no rows: the list stays and the page number does not advance.
@@ -193,5 +192,3 @@ export function createPriceLogPage(app: App) {
     },
   }
 }
-
-export type PriceLogVm = ReturnType<typeof createPriceLogPage>

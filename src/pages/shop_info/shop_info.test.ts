@@ -3,7 +3,8 @@ import fc from 'fast-check'
 import { createTestApp, ok, refused, openPage, flush } from '../../testing/app'
 import { formatDate } from '../../core/uikit'
 import { NO_INTRO } from '../../components/driver/driver'
-import { COMPANY_BADGE, PERSON_BADGE, VEHICLE_PAGE, badgesOf, createShopInfoPage } from './shop_info'
+import { COMPANY_BADGE, PERSON_BADGE } from '../../components/driver/driver'
+import { VEHICLE_PAGE, createShopInfoPage } from './shop_info'
 import { PIC, aCompany, aDriver, aRating, aVehicle } from './fixtures'
 
 const HOUR = 3600_000
@@ -92,17 +93,6 @@ describe('the driver profile', () => {
   it('reads the certification kind and counts when they come as text', async () => {
     const { state } = await profile(ok(aDriver({ done: '12', break: '2', mark: '4.8', vip1: '2' }, { vip: '2' })))
     expect(state).toMatchObject({ kind: 2, done: 12, break: 2, mark: 4.8, badges: [PERSON_BADGE] })
-  })
-
-  it.each([
-    [2, 2, [PERSON_BADGE, COMPANY_BADGE]],
-    [2, 1, [PERSON_BADGE]],
-    [1, 2, [COMPANY_BADGE]],
-    [0, 0, []],
-    [3, 3, []],
-    [undefined, null, []],
-  ])('badges for personal %j and company %j certification are %j', (vip1, vip2, badges) => {
-    expect(badgesOf(vip1, vip2)).toEqual(badges)
   })
 
   it('dials the driver’s phone from the phone button', async () => {

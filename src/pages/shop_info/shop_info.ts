@@ -8,7 +8,6 @@ import { createLoadState } from '../../components/load-state/load-state'
 import { previewSteps } from '../../app/preview-steps'
 import { NO_INTRO, badgesOf, pictures } from '../../components/driver/driver'
 
-export { COMPANY_BADGE, PERSON_BADGE, badgesOf } from '../../components/driver/driver'
 import { num, webAddress } from '../../core/read'
 import { readDriverProfile, type VehicleSummary } from '../../core/records'
 import type { Query } from '../../platform/ports'

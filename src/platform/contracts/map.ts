@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { LngLat, MapPort } from '../location'
 
-export interface MapHarness {
+interface MapHarness {
   map: MapPort
   container(): HTMLElement
   /** The centre the view shows now (GCJ-02), as far as the harness can see it. */

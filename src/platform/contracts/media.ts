@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { MediaPort } from '../media'
 import type { LocalFile } from '../ports'
 
-export interface MediaHarness {
+interface MediaHarness {
   media: MediaPort
   /** The customer picks these pictures in the next image pick. */
   picksImages(files: LocalFile[]): void

@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CashierOrder, PaymentPort, PaymentProvider, PaymentResult } from '../payment'
 
-export interface PaymentHarness {
+interface PaymentHarness {
   port: PaymentPort
   /** The customer pays at the cashier of the next request. */
   customerPays(): void
@@ -22,7 +22,7 @@ export interface PaymentHarness {
 }
 
 /** Order information as the providers' backends hand it out: a signed text (Alipay), a record (WeChat Pay). */
-export const ORDER_INFOS: [PaymentProvider, unknown][] = [
+const ORDER_INFOS: [PaymentProvider, unknown][] = [
   ['alipay', 'app_id=2021000&biz_content=%7B%22out_trade_no%22%3A%22P1%22%7D&sign=abc%2B%2F%3D'],
   ['wxpay', { appid: 'wx1', partnerid: '1900', prepayid: 'wx20', package: 'Sign=WXPay', noncestr: 'n', timestamp: 1 }],
 ]

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PositionPort } from '../location'
 
-export interface PositionHarness {
+interface PositionHarness {
   port: PositionPort
   /** The device is on Tiananmen Square (its own datum: WGS-84 for a browser). */
   deviceAtTiananmen(): void

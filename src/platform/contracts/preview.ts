@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PreviewPort } from '../media'
 
-export interface PreviewHarness {
+interface PreviewHarness {
   preview: PreviewPort
   /** What the customer sees: the pictures and the one shown first; null with no preview up. */
   onScreen(): Promise<{ images: string[]; start: number } | null> | { images: string[]; start: number } | null

@@ -1,5 +1,7 @@
 import type { DevicePort, NetworkType, PlatformName } from '../ports'
 
+const isWeb = (url: string) => /^https?:\/\//i.test(url)
+
 export interface FakeDevice extends DevicePort {
   name: PlatformName
   version: string
@@ -39,7 +41,8 @@ export function createFakeDevice(name: PlatformName = 'android', version = '2.7.
     settingsOpened: 0,
     platform: () => device.name,
     versionName: () => device.version,
-    openExternal: (url) => void device.opened.push(url),
+    // As the port says: only web addresses open.
+    openExternal: (url) => void (isWeb(url) && device.opened.push(url)),
     advertisingId: async () => device.adId,
     networkType: async () => device.network,
     setBadge: (n) => void (device.badge = n),
@@ -55,8 +58,9 @@ export function createFakeDevice(name: PlatformName = 'android', version = '2.7.
       return device.accepts
     },
     async savePicture(url) {
-      if (device.accepts) device.saved.push(url)
-      return device.accepts
+      if (!isWeb(url) || !device.accepts) return false
+      device.saved.push(url)
+      return true
     },
     async shareLink(opts) {
       if (device.accepts) device.shared.push(opts)

@@ -18,7 +18,7 @@ export interface SentRequest {
 }
 
 /** What a scripted URL answers: a value is sent as its JSON body; an HttpReply is passed as it is. */
-export type Scripted = unknown | ((req: SentRequest) => unknown)
+type Scripted = unknown | ((req: SentRequest) => unknown)
 
 export interface FakeHttp extends HttpPort {
   readonly sent: SentRequest[]

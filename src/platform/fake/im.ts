@@ -1,8 +1,8 @@
 // An IM SDK that records every call, answers what the test scripted, and lets the test raise events.
 
-import type { ImEvent, ImMessage, ImPort, ImResult, ImSdk } from '../im'
+import { plainRequests, type ImEvent, type ImMessage, type ImPort, type ImResult, type ImSdk } from '../im'
 
-export interface FakeImSdk extends ImSdk {
+interface FakeImSdk extends ImSdk {
   readonly appId: number
   readonly calls: { op: string; args: unknown }[]
   logLevel: number | null
@@ -44,32 +44,27 @@ function createSdk(appId: number): FakeImSdk {
     plugin: null,
     answer: (op, r) => void answers.set(op, r),
     emit(event, data) {
-      for (const fn of listeners.get(event) ?? []) fn({ name: event, data })
+      for (const fn of listeners.get(event) ?? []) {
+        try {
+          fn({ name: event, data })
+        } catch {
+          // a listener's fault is its own, as in the web build
+        }
+      }
     },
     ops: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
     setLogLevel: (n) => void (sdk.logLevel = n),
     registerPlugin: (p) => void (sdk.plugin = p),
     on: (event, fn) => void listeners.set(event, [...(listeners.get(event) ?? []), fn]),
+    ...plainRequests(run),
     login: (a) => run('login', a),
     logout: () => run('logout'),
-    updateMyProfile: (a) => run('updateMyProfile', a),
     createTextMessage: make('createTextMessage', 'TIMTextElem'),
     createImageMessage: make('createImageMessage', 'TIMImageElem'),
     createVideoMessage: make('createVideoMessage', 'TIMVideoFileElem'),
     createCustomMessage: make('createCustomMessage', 'TIMCustomElem'),
     sendMessage: (m) => run('sendMessage', m) as Promise<ImResult<{ message: ImMessage }>>,
-    getMessageList: (a) => run('getMessageList', a),
-    setMessageRead: (a) => run('setMessageRead', a),
-    setAllMessageRead: () => run('setAllMessageRead'),
-    getConversationList: () => run('getConversationList'),
     deleteConversation: (id, o) => run('deleteConversation', o ? { conversationID: id, ...o } : id),
-    pinConversation: (a) => run('pinConversation', a),
-    setMessageRemindType: (a) => run('setMessageRemindType', a),
-    setGroupMemberNameCard: (a) => run('setGroupMemberNameCard', a),
-    getGroupList: () => run('getGroupList'),
-    getBlacklist: () => run('getBlacklist'),
-    addToBlacklist: (a) => run('addToBlacklist', a),
-    removeFromBlacklist: (a) => run('removeFromBlacklist', a),
   }
   return sdk
 }

@@ -21,7 +21,7 @@ export function createFakePosition(reply: PositionReply = { ok: true, lng: 120.5
   return position
 }
 
-export interface FakeMapView extends MapView {
+interface FakeMapView extends MapView {
   readonly container: HTMLElement
   readonly options: MapViewOptions
   center: LngLat

@@ -3,12 +3,12 @@
 
 import type { PushHandler, PushPayload, PushPort } from '../ports'
 
-export interface FakeLocalNotification {
+interface FakeLocalNotification {
   text: string
   payload: PushPayload
 }
 
-export interface FakeBanner {
+interface FakeBanner {
   text: string
   tap: () => void
 }
@@ -31,6 +31,17 @@ export interface FakePush extends PushPort {
   click(payload: PushPayload): void
   /** The customer taps a local notification the app created (the oldest by default). */
   tapLocal(index?: number): void
+}
+
+/** Each handler hears it; one handler's fault stays its own, as in the web build. */
+function raise(handlers: readonly PushHandler[], payload: PushPayload) {
+  for (const fn of handlers) {
+    try {
+      fn(payload)
+    } catch {
+      // the handler's own fault
+    }
+  }
 }
 
 export function createFakePush(id = ''): FakePush {
@@ -74,12 +85,8 @@ export function createFakePush(id = ''): FakePush {
       push.banner = null
       b.tap()
     },
-    receive(payload) {
-      for (const fn of receivers) fn(payload)
-    },
-    click(payload) {
-      for (const fn of clickers) fn(payload)
-    },
+    receive: (payload) => raise(receivers, payload),
+    click: (payload) => raise(clickers, payload),
     tapLocal(index = 0) {
       const n = push.notifications[index]
       if (!n) throw new Error(`no local notification #${index}`)

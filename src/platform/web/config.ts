@@ -5,7 +5,7 @@
 import type { PlatformName } from '../ports'
 
 /** Setting values by the app's setting names; the start-up hands them to the app's settings. */
-export type SettingsRecord = Record<string, unknown>
+type SettingsRecord = Record<string, unknown>
 
 declare global {
   interface Window {

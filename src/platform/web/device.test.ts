@@ -1,6 +1,24 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describeDeviceContract } from '../contracts/device'
 import { APP_SETTINGS_HELP, createWebDevice } from './device'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describeDeviceContract('web', (platform, version) => {
+  const opened: string[] = []
+  vi.spyOn(window, 'open').mockImplementation((url) => (opened.push(String(url)), null))
+  let refuse = false
+  const clipboard = { writeText: async () => (refuse ? Promise.reject(new DOMException('denied')) : undefined) }
+  vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue(clipboard as unknown as Clipboard)
+  return {
+    device: createWebDevice(platform, version, async () => false),
+    opened: () => opened,
+    clipboardRefuses: () => void (refuse = true),
+  }
+})
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))

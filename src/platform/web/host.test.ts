@@ -1,125 +1,31 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { createApp, defineComponent, h, nextTick } from 'vue'
-import { usePage } from '../../app/page'
-import { createWebHost, type HostPage } from './host'
-import PageHost from './PageHost.vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { describeHostContract } from '../contracts/host'
+import { recordingPage, setup } from './fixtures'
+import { createWebHost, type WebHost } from './host'
 
-function recordingPage(path: string, log: string[], onBack?: () => boolean): HostPage {
-  const view = defineComponent({
-    setup() {
-      usePage({
-        onBack,
-        onLoad: (q) => log.push(`${path} load ${JSON.stringify(q)}`),
-        onShow: () => log.push(`${path} show`),
-        onHide: () => log.push(`${path} hide`),
-        onUnload: () => log.push(`${path} unload`),
-      })
-      return () => h('button', { type: 'button', class: `to-${path}` }, path)
-    },
-  })
-  return { path, windowTitle: path.toUpperCase(), standardBar: false, view }
-}
+const hosts: WebHost[] = []
+afterEach(() => {
+  for (const host of hosts.splice(0)) host.dispose()
+  vi.restoreAllMocks()
+})
 
-function setup() {
+describeHostContract('web', () => {
   const log: string[] = []
+  let quits = 0
+  vi.spyOn(window, 'close').mockImplementation(() => void quits++)
   const host = createWebHost({
     pages: ['home', 'a', 'b'].map((p) => recordingPage(p, log)),
     entry: 'home',
     appName: 'Tarvelo',
   })
-  document.body.innerHTML = '<div id="app"></div>'
+  hosts.push(host)
   host.start('')
-  createApp(PageHost, { host }).mount('#app')
-  return { host, log }
-}
+  return { host, quits: () => quits }
+})
 
 describe('the web page host', () => {
-  it('drives load, show, hide and unload, keeping the pages below mounted', async () => {
-    const { host, log } = setup()
-    expect(host.open('a', { code: 'X1', n: 2 })).toBe(true)
-    await nextTick()
-    expect(host.open('b')).toBe(true)
-    await nextTick()
-    expect(document.querySelectorAll('.host-page')).toHaveLength(3)
-    expect(window.location.hash).toBe('#/b')
-    expect(document.title).toBe('B')
-    host.back()
-    await nextTick()
-    expect(document.querySelectorAll('.host-page')).toHaveLength(2)
-    expect(log).toEqual([
-      'home load {}',
-      'home show',
-      'home hide',
-      'a load {"code":"X1","n":"2"}',
-      'a show',
-      'a hide',
-      'b load {}',
-      'b show',
-      'b unload',
-      'a show',
-    ])
-  })
-
-  it('lets the top page take one browser back for itself, then goes back as usual', async () => {
-    const log: string[] = []
-    let previewOpen = true
-    const closePreview = () => {
-      if (!previewOpen) return false
-      previewOpen = false
-      log.push('preview closed')
-      return true
-    }
-    const pages = [recordingPage('home', log), recordingPage('a', log, closePreview)]
-    const host = createWebHost({ pages, entry: 'home', appName: 'Tarvelo' })
-    document.body.innerHTML = '<div id="app"></div>'
-    host.start('')
-    createApp(PageHost, { host }).mount('#app')
-    host.open('a')
-    await nextTick()
-    const back = () =>
-      window.dispatchEvent(
-        new PopStateEvent('popstate', { state: { tarvelo: true, depth: 0, path: 'home', query: {} } }),
-      )
-    back()
-    expect(host.stack().map((e) => e.path)).toEqual(['home', 'a'])
-    expect(window.location.hash).toBe('#/a')
-    back()
-    expect(host.stack().map((e) => e.path)).toEqual(['home'])
-    expect(log).toContain('preview closed')
-    host.dispose()
-  })
-
-  it('gives the focus back to the control that opened the page above, once that page is gone', async () => {
-    const { host } = setup()
-    await nextTick()
-    document.querySelector<HTMLElement>('.to-home')!.focus()
-    host.open('a')
-    await nextTick()
-    document.querySelector<HTMLElement>('.to-a')!.focus()
-    host.open('b')
-    await nextTick()
-    host.back(2)
-    await nextTick()
-    await nextTick()
-    expect(document.activeElement?.className).toBe('to-home')
-  })
-
-  it('leaves a focus alone that the page coming back has given elsewhere', async () => {
-    const { host } = setup()
-    await nextTick()
-    document.querySelector<HTMLElement>('.to-home')!.focus()
-    host.open('a')
-    await nextTick()
-    const elsewhere = document.createElement('input')
-    document.body.append(elsewhere)
-    host.back()
-    elsewhere.focus()
-    await nextTick()
-    await nextTick()
-    expect(document.activeElement).toBe(elsewhere)
-  })
-
   it('refuses a path outside the registry and changes nothing', async () => {
     const { host, log } = setup()
     expect(host.open('nowhere')).toBe(false)

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describeHttpContract, type SentToServer } from '../contracts/http'
 import type { HttpReply, LocalFile } from '../ports'
 import { createWebHttp, percentOf } from './http'
 
@@ -104,6 +105,58 @@ describe('uploads in the web build', () => {
     expect(await reply).toEqual({ ok: false, error })
   })
 })
+
+/**
+ * The server behind fetch and XMLHttpRequest: it answers as the test says, or the network fails, or
+ * it keeps the request until the adapter gives up on it.
+ */
+function server() {
+  let how: { answer: [number, string] } | 'unreachable' | 'silent' = 'unreachable'
+  let last: SentToServer | undefined
+  const headersOf = (h: HeadersInit | undefined) => Object.fromEntries(new Headers(h).entries())
+  vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) => {
+    const headers = headersOf(init.headers)
+    const text = typeof init.body === 'string' ? init.body : ''
+    const body = headers['content-type']?.startsWith('application/json')
+      ? JSON.parse(text)
+      : Object.fromEntries(new URLSearchParams(text))
+    last = { url, headers, body }
+    const mode = how
+    if (mode === 'unreachable') return Promise.reject(new TypeError('Failed to fetch'))
+    if (mode === 'silent')
+      return new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      )
+    return Promise.resolve(new Response(mode.answer[1], { status: mode.answer[0] }))
+  })
+  class ServerXhr extends ScriptedXhr {
+    override send(body: unknown) {
+      super.send(body)
+      const form = body as FormData
+      const fields = Object.fromEntries([...form.entries()].map(([k, v]) => [k, v instanceof Blob ? v.size : v]))
+      last = { url: this.url, headers: this.headers, body: fields }
+      const mode = how
+      if (mode === 'unreachable') queueMicrotask(() => this.fire('error'))
+      else if (mode === 'silent') globalThis.setTimeout(() => this.fire('timeout'), this.timeout)
+      else
+        queueMicrotask(() => {
+          this.status = mode.answer[0]
+          this.responseText = mode.answer[1]
+          this.fire('load')
+        })
+    }
+  }
+  vi.stubGlobal('XMLHttpRequest', ServerXhr)
+  return {
+    http: createWebHttp(),
+    answers: (status: number, text: string) => void (how = { answer: [status, text] }),
+    unreachable: () => void (how = 'unreachable'),
+    silent: () => void (how = 'silent'),
+    lastRequest: () => last,
+  }
+}
+
+describeHttpContract('web', server)
 
 describe('percentOf', () => {
   it.each([

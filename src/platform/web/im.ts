@@ -1,84 +1,87 @@
 // The IM SDK of the web build: the platform's IM service over one WebSocket. Requests are
 // {id, op, data} and get one reply {id, ok, data | error}; events come as {event, data}.
 //
-// A dropped connection is reopened by itself (growing pauses, up to 15 s), logged in again with the
+// A dropped connection is reopened by itself (`reconnecting.ts`), logged in again with the
 // last signature, and everything that was waiting is sent then. Sends carry a client message id, so
-// a send repeated after a drop is stored once. After a reconnect the client asks the conversations
-// for messages that arrived while it was away and raises them as received, skipping any it has
-// already seen; messages pushed meanwhile wait until those are raised, and follow them. So nothing
-// is lost, nothing comes twice, and a conversation's messages come in the order they were sent.
+// a send repeated after a drop is stored once. What arrived while the connection was down is raised
+// after a reconnect, each message once and in its order (`im-delivery.ts`).
 
-import type { ImConversationType, ImEvent, ImMessage, ImPort, ImResult, ImSdk } from '../im'
+import {
+  plainRequests,
+  type ImConversationType,
+  type ImEvent,
+  type ImMessage,
+  type ImPort,
+  type ImRequests,
+  type ImResult,
+  type ImSdk,
+} from '../im'
+import { imDelivery } from './im-delivery'
+import { imFailure as fail, imRequests } from './im-requests'
+import { reconnectingSocket, type ReconnectingSocket, type SocketDeps, type SocketLike } from './reconnecting'
 
 type Listener = (event: { name: ImEvent; data: unknown }) => void
 
-interface SocketLike {
-  readonly readyState: number
-  send(data: string): void
-  close(code?: number, reason?: string): void
-  onopen: ((ev: unknown) => void) | null
-  onclose: ((ev: unknown) => void) | null
-  onerror: ((ev: unknown) => void) | null
-  onmessage: ((ev: { data: unknown }) => void) | null
-}
-
-export interface SocketImOptions {
+interface SocketImOptions extends SocketDeps {
   url: string
-  createSocket(url: string): SocketLike
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(id: unknown): void
   /** Reads a picked file as base64 (without a data: prefix). */
   toBase64(file: unknown): Promise<string | null>
   requestTimeoutMs?: number
 }
 
-interface Pending {
-  id: number
-  op: string
-  data: Record<string, unknown>
-  resolve(r: ImResult): void
-  timer: unknown
-  sent: boolean
-}
-
-const OPEN = 1
-const RECONNECT_MAX_MS = 15000
-const SEEN_LIMIT = 2000
-/** How far back one conversation is read after a reconnect, in pages of 100. */
-const CATCH_UP_PAGES = 20
-
 let seq = 0
 const clientMsgId = () => `c${Date.now().toString(36)}${(++seq).toString(36)}${Math.random().toString(36).slice(2, 8)}`
 
-const fail = (code: number, message: string): ImResult => ({ ok: false, error: { code, message } })
-
 export function createSocketIm(opts: SocketImOptions): ImPort {
   return {
-    create: () => new SocketImSdk(opts),
+    create(): ImSdk {
+      const sdk = new SocketImSdk(opts)
+      return Object.assign(
+        sdk,
+        plainRequests((op, data) => sdk.request(op, { ...(data as object) })),
+      )
+    },
   }
 }
 
-class SocketImSdk implements ImSdk {
-  private socket: SocketLike | null = null
+class SocketImSdk implements Omit<ImSdk, keyof ImRequests> {
+  private readonly socket: ReconnectingSocket
   private listeners = new Map<ImEvent, Listener[]>()
-  private pending = new Map<number, Pending>()
-  private nextId = 0
   private credentials: { userID: string; userSig: string } | null = null
   private loggedIn = false
   private kicked = false
-  private retryMs = 1000
-  private retryTimer: unknown = null
   private everConnected = false
-  private seen = new Set<string>()
-  private newestSeen = 0
   private openWaiters: ((open: boolean) => void)[] = []
-  /** From a reopened socket until what was missed is raised, pushed messages wait here. */
-  private holding = false
-  private held: unknown[] = []
-  private catching = false
-  private catchAgain = false
+  private readonly delivery = imDelivery(
+    (op, data) => this.request(op, data),
+    (messages) => this.emit('MESSAGE_RECEIVED', messages),
+  )
 
-  constructor(private readonly opts: SocketImOptions) {}
+  private readonly requests: ReturnType<typeof imRequests>
+
+  constructor(private readonly opts: SocketImOptions) {
+    this.requests = imRequests(opts, (text) => this.socket.send(text), opts.requestTimeoutMs)
+    this.socket = reconnectingSocket({
+      ...opts,
+      address: () => opts.url,
+      // Wanted while a login stands, or while someone waits for the connection (the first login).
+      wanted: () => !this.kicked && (this.credentials !== null || this.openWaiters.length > 0),
+      onOpen: () => {
+        this.settleOpen(true)
+        // a reconnect logs in again by itself; the first login is the app's
+        if (this.everConnected && this.credentials) {
+          this.delivery.hold()
+          void this.relogin()
+        }
+      },
+      onMessage: (data) => this.onFrame(data),
+      onClose: () => {
+        this.loggedIn = false
+        this.settleOpen(false)
+        this.requests.unsent()
+      },
+    })
+  }
 
   setLogLevel(): void {}
   registerPlugin(): void {}
@@ -99,38 +102,6 @@ class SocketImSdk implements ImSdk {
 
   // ---- connection ----
 
-  private connect() {
-    if (this.socket || this.kicked) return
-    let socket: SocketLike
-    try {
-      socket = this.opts.createSocket(this.opts.url)
-    } catch {
-      this.settleOpen(false)
-      this.scheduleReconnect()
-      return
-    }
-    this.socket = socket
-    socket.onopen = () => {
-      this.retryMs = 1000
-      this.settleOpen(true)
-      // a reconnect logs in again by itself; the first login is the app's
-      if (this.everConnected && this.credentials) {
-        this.holding = true
-        void this.relogin()
-      }
-    }
-    socket.onmessage = (ev) => this.onFrame(ev.data)
-    socket.onerror = () => {}
-    socket.onclose = () => {
-      if (this.socket !== socket) return
-      this.socket = null
-      this.loggedIn = false
-      this.settleOpen(false)
-      for (const p of this.pending.values()) p.sent = false
-      if (this.credentials && !this.kicked) this.scheduleReconnect()
-    }
-  }
-
   private settleOpen(open: boolean) {
     const waiters = this.openWaiters
     this.openWaiters = []
@@ -138,21 +109,11 @@ class SocketImSdk implements ImSdk {
   }
 
   private ensureOpen(): Promise<boolean> {
-    if (this.socket && this.socket.readyState === OPEN) return Promise.resolve(true)
+    if (this.socket.isOpen()) return Promise.resolve(true)
     return new Promise((resolve) => {
       this.openWaiters.push(resolve)
-      this.connect()
+      this.socket.open()
     })
-  }
-
-  private scheduleReconnect() {
-    if (this.retryTimer !== null) return
-    const wait = this.retryMs
-    this.retryMs = Math.min(this.retryMs * 2, RECONNECT_MAX_MS)
-    this.retryTimer = this.opts.setTimeout(() => {
-      this.retryTimer = null
-      this.connect()
-    }, wait)
   }
 
   private async relogin() {
@@ -162,25 +123,13 @@ class SocketImSdk implements ImSdk {
     if (!r.ok) {
       // the signature no longer holds: wait for the app to log in again
       this.credentials = null
-      this.failAll(r.error.code, r.error.message)
-      this.release()
+      this.requests.failAll(r.error.code, r.error.message)
+      this.delivery.release()
       return
     }
     this.loggedIn = true
-    this.flush()
-    void this.catchUp()
-  }
-
-  /** Raises the messages not seen before, in the order given. */
-  private raise(messages: unknown[]) {
-    const fresh = messages.filter((m) => this.remember(m))
-    if (fresh.length > 0) this.emit('MESSAGE_RECEIVED', fresh)
-  }
-
-  /** Lets the pushed messages that waited through a catch-up follow it. */
-  private release() {
-    this.holding = false
-    this.raise(this.held.splice(0))
+    this.requests.flush()
+    void this.delivery.catchUp()
   }
 
   private onFrame(raw: unknown) {
@@ -193,23 +142,12 @@ class SocketImSdk implements ImSdk {
     if (typeof frame !== 'object' || frame === null) return
     const f = frame as { id?: unknown; ok?: unknown; data?: unknown; error?: unknown; event?: unknown }
     if (typeof f.event === 'string') return this.onEvent(f.event as ImEvent, f.data)
-    if (typeof f.id !== 'number') return
-    const p = this.pending.get(f.id)
-    if (!p) return
-    this.pending.delete(f.id)
-    this.opts.clearTimeout(p.timer)
-    if (f.ok === true) p.resolve({ ok: true, reply: { code: 0, data: f.data ?? {} } })
-    else {
-      const e = (f.error ?? {}) as { code?: unknown; message?: unknown }
-      p.resolve(fail(typeof e.code === 'number' ? e.code : -1, typeof e.message === 'string' ? e.message : 'error'))
-    }
+    if (typeof f.id === 'number') this.requests.answer(f.id, f)
   }
 
   private onEvent(name: ImEvent, data: unknown) {
     if (name === 'MESSAGE_RECEIVED') {
-      const batch = Array.isArray(data) ? data : []
-      if (this.holding) this.held.push(...batch)
-      else this.raise(batch)
+      this.delivery.pushed(Array.isArray(data) ? data : [])
       return
     }
     if (name === 'KICKED_OUT') {
@@ -220,151 +158,19 @@ class SocketImSdk implements ImSdk {
     this.emit(name, data)
   }
 
-  /** Notes a message as seen; false when it was seen before. */
-  private remember(m: unknown): boolean {
-    if (typeof m !== 'object' || m === null) return false
-    const { ID, time } = m as { ID?: unknown; time?: unknown }
-    if (typeof ID !== 'string') return true
-    if (this.seen.has(ID)) return false
-    this.seen.add(ID)
-    if (this.seen.size > SEEN_LIMIT) this.seen.delete(this.seen.values().next().value as string)
-    if (typeof time === 'number' && time > this.newestSeen) this.newestSeen = time
-    return true
-  }
-
-  /**
-   * After a reconnect: raise what arrived while the connection was down, then what was pushed since.
-   * A reconnect during a catch-up runs it once more when it ends.
-   */
-  private async catchUp() {
-    if (this.catching) {
-      this.catchAgain = true
-      return
-    }
-    this.catching = true
-    try {
-      do {
-        this.catchAgain = false
-        const missed = await this.missed(this.newestSeen)
-        if (missed) this.raise(missed)
-      } while (this.catchAgain)
-    } finally {
-      this.catching = false
-      this.release()
-    }
-  }
-
-  /** The others' messages since `since` (seconds) not seen yet, oldest first; null when the service did not answer. */
-  private async missed(since: number): Promise<ImMessage[] | null> {
-    const list = await this.request('getConversationList', {})
-    if (!list.ok) return null
-    const conversations = (list.reply.data as { conversationList?: unknown }).conversationList
-    const missed: ImMessage[] = []
-    for (const c of Array.isArray(conversations) ? conversations : []) {
-      const conv = c as { conversationID?: unknown; lastMessage?: { lastTime?: unknown; time?: unknown } }
-      const last = Number(conv.lastMessage?.lastTime ?? conv.lastMessage?.time ?? 0)
-      if (typeof conv.conversationID !== 'string' || !(last >= since)) continue
-      const history = await this.since(conv.conversationID, since)
-      if (!history) return null
-      for (const m of history) {
-        const t = Number((m as { time?: unknown }).time ?? 0)
-        if (t >= since && (m as { flow?: unknown }).flow !== 'out' && !this.seen.has(m.ID)) missed.push(m)
-      }
-    }
-    // One conversation's messages keep their order; the sort is stable.
-    return missed.sort((a, b) => Number(a.time ?? 0) - Number(b.time ?? 0))
-  }
-
-  /** A conversation's history back to a message seen before or older than `since`, oldest first. */
-  private async since(conversationID: string, since: number): Promise<ImMessage[] | null> {
-    const pages: ImMessage[][] = []
-    let cursor = ''
-    for (let n = 0; n < CATCH_UP_PAGES; n++) {
-      const page = await this.request('getMessageList', {
-        conversationID,
-        count: 100,
-        ...(cursor ? { nextReqMessageID: cursor } : {}),
-      })
-      if (!page.ok) return null
-      const data = page.reply.data as { messageList?: unknown; nextReqMessageID?: unknown; isCompleted?: unknown }
-      const messages = Array.isArray(data.messageList) ? (data.messageList as ImMessage[]) : []
-      pages.unshift(messages)
-      const reachedKnown = messages.some((m) => this.seen.has(m.ID) || Number(m.time ?? 0) < since)
-      if (reachedKnown || data.isCompleted === true || messages.length === 0) break
-      cursor = typeof data.nextReqMessageID === 'string' ? data.nextReqMessageID : ''
-      if (!cursor) break
-    }
-    return pages.flat()
-  }
-
-  /** After the first login: nothing older than the newest message the user already has counts as missed later. */
-  private async baseline() {
-    const list = await this.request('getConversationList', {})
-    if (!list.ok) return
-    const conversations = (list.reply.data as { conversationList?: unknown }).conversationList
-    for (const c of Array.isArray(conversations) ? conversations : []) {
-      const last = Number((c as { lastMessage?: { lastTime?: unknown } }).lastMessage?.lastTime ?? 0)
-      if (Number.isFinite(last) && last > this.newestSeen) this.newestSeen = last
-    }
-  }
-
   // ---- requests ----
 
   /** Sends at once on an open socket, whether logged in or not (the login itself goes this way). */
   private raw(op: string, data: Record<string, unknown>): Promise<ImResult> {
-    return new Promise((resolve) => {
-      const p = this.track(op, data, resolve)
-      this.write(p)
-    })
+    return this.requests.ask(op, data, true)
   }
 
   /** Sends when logged in; waits through a reconnect while a login stands; refused without one. */
-  private request(op: string, data: Record<string, unknown>): Promise<ImResult> {
+  request(op: string, data: Record<string, unknown>): Promise<ImResult> {
     if (!this.credentials) return Promise.resolve(fail(70002, 'not logged in'))
-    return new Promise((resolve) => {
-      const p = this.track(op, data, resolve)
-      if (this.loggedIn) this.write(p)
-      else this.connect()
-    })
-  }
-
-  private track(op: string, data: Record<string, unknown>, resolve: (r: ImResult) => void): Pending {
-    const id = ++this.nextId
-    const p: Pending = {
-      id,
-      op,
-      data,
-      resolve,
-      sent: false,
-      timer: this.opts.setTimeout(() => {
-        if (this.pending.delete(id)) resolve(fail(-2, 'timeout'))
-      }, this.opts.requestTimeoutMs ?? 60000),
-    }
-    this.pending.set(id, p)
-    return p
-  }
-
-  private write(p: Pending) {
-    if (!this.socket || this.socket.readyState !== OPEN) return
-    try {
-      this.socket.send(JSON.stringify({ id: p.id, op: p.op, data: p.data }))
-      p.sent = true
-    } catch {
-      p.sent = false
-    }
-  }
-
-  private flush() {
-    for (const p of this.pending.values()) if (!p.sent && p.op !== 'login') this.write(p)
-  }
-
-  private failAll(code: number, message: string) {
-    for (const p of [...this.pending.values()]) {
-      if (p.op === 'login') continue
-      this.pending.delete(p.id)
-      this.opts.clearTimeout(p.timer)
-      p.resolve(fail(code, message))
-    }
+    const reply = this.requests.ask(op, data, this.loggedIn)
+    if (!this.loggedIn) this.socket.open()
+    return reply
   }
 
   // ---- the SDK's operations ----
@@ -377,8 +183,8 @@ class SocketImSdk implements ImSdk {
     this.credentials = { userID: o.userID, userSig: o.userSig }
     this.everConnected = true
     this.loggedIn = true
-    this.flush()
-    void this.baseline()
+    this.requests.flush()
+    void this.delivery.baseline()
     return r
   }
 
@@ -387,14 +193,9 @@ class SocketImSdk implements ImSdk {
     if (r.ok) {
       this.credentials = null
       this.loggedIn = false
-      this.socket?.close(1000, 'logout')
-      this.socket = null
+      this.socket.close(1000, 'logout')
     }
     return r
-  }
-
-  updateMyProfile(o: { nick?: string; avatar?: string }) {
-    return this.request('updateMyProfile', { ...o })
   }
 
   private message(
@@ -448,45 +249,12 @@ class SocketImSdk implements ImSdk {
     const r = await this.request('sendMessage', {
       message: { to: m.to, conversationType: m.conversationType, type: m.type, clientMsgID: m.clientMsgID, payload },
     })
-    if (r.ok) this.remember((r.reply.data as { message?: unknown }).message)
+    if (r.ok) this.delivery.remember((r.reply.data as { message?: unknown }).message)
     return r as ImResult<{ message: ImMessage }>
   }
 
-  getMessageList(o: { conversationID: string; count: number; nextReqMessageID?: string }) {
-    return this.request('getMessageList', { ...o })
-  }
-  setMessageRead(o: { conversationID: string }) {
-    return this.request('setMessageRead', { ...o })
-  }
-  setAllMessageRead() {
-    return this.request('setAllMessageRead', {})
-  }
-  getConversationList() {
-    return this.request('getConversationList', {})
-  }
   deleteConversation(conversationID: string, opts: { clearHistoryMessage?: boolean } = {}) {
     return this.request('deleteConversation', { conversationID, ...opts })
-  }
-  pinConversation(o: { conversationID: string; isPinned: boolean }) {
-    return this.request('pinConversation', { ...o })
-  }
-  setMessageRemindType(o: { groupID: string; messageRemindType: string }) {
-    return this.request('setMessageRemindType', { ...o })
-  }
-  setGroupMemberNameCard(o: { groupID: string; nameCard: string }) {
-    return this.request('setGroupMemberNameCard', { ...o })
-  }
-  getGroupList() {
-    return this.request('getGroupList', {})
-  }
-  getBlacklist() {
-    return this.request('getBlacklist', {})
-  }
-  addToBlacklist(o: { userIDList: string[] }) {
-    return this.request('addToBlacklist', { ...o })
-  }
-  removeFromBlacklist(o: { userIDList: string[] }) {
-    return this.request('removeFromBlacklist', { ...o })
   }
 }
 

@@ -13,7 +13,7 @@ import { createWebHttp } from './http'
 import { pressVantControlsByKeys } from './keys'
 import type { MapTiles } from './map'
 import { createWebMedia } from './media'
-import { createWebPayment, type ResumedPayment } from './payment'
+import { createWebPayment, RETURN_PAGE, type ResumedPayment } from './payment'
 import { createWebPreview } from './preview'
 import { whenSettled } from './settle'
 import { createWebStorage } from './storage'
@@ -38,6 +38,21 @@ export function loadTouchEmulator(): Promise<unknown> {
           window.addEventListener('mousedown', () => again(loadTouchEmulator()), { once: true, capture: true })
         }),
     )
+}
+
+/**
+ * Where the stylesheets cannot keep a marked scroll area's overscroll to it (Safari before 16), the
+ * script that does is fetched at the start (overscroll.ts); the other browsers fetch nothing. One
+ * that could not be fetched is asked for again at the next touch.
+ */
+export function keepOverscroll(): void {
+  if (typeof CSS !== 'undefined' && CSS.supports('overscroll-behavior', 'contain')) return
+  const install = (): Promise<void> =>
+    import('./overscroll').then(
+      (m) => void m.keepOverscroll(),
+      () => document.addEventListener('touchstart', () => void install(), { once: true, passive: true }),
+    )
+  void install()
 }
 
 /** The IM socket adapter; `load` fetches it, and `create` may be called once that has settled. */
@@ -75,7 +90,7 @@ function whenFetched<T>(load: () => Promise<T>) {
 }
 
 /** The push channel, fetched once the first screen is in (the app registers its handlers at launch). */
-export function lazyWebPush(url: string): PushPort {
+function lazyWebPush(url: string): PushPort {
   const { fetch, call } = whenFetched(() =>
     whenSettled()
       .then(() => import('./push'))
@@ -178,7 +193,7 @@ export function createWebPlatform(opts: {
     // Not fetched: the cashier's window must open within the customer's tap, with nothing awaited.
     payment: createWebPayment({
       cashierUrl: opts.payUrl,
-      returnUrl: `${opts.appBase.replace(/\/+$/, '')}/pay-return.html`,
+      returnUrl: `${opts.appBase.replace(/\/+$/, '')}/${RETURN_PAGE}`,
       stack: () => host.stack(),
       resumed: opts.resumed,
     }),

@@ -34,7 +34,7 @@ import { secureOrLocal } from '../address'
 import { createWebHttp } from './http'
 
 /** Where the accepted build is remembered; index.html reads the same key before the app starts. */
-export const BUILD_STORAGE_KEY = 'tarvelo.build'
+const BUILD_STORAGE_KEY = 'tarvelo.build'
 
 export interface AcceptedBuild {
   version: string

@@ -16,7 +16,7 @@ import { gcj02ToWgs84, wgs84ToGcj02 } from './position'
 // The labels' looks come in the adapter's own stylesheet (see there).
 import './map-labels.css'
 
-export type Datum = 'gcj02' | 'wgs84'
+type Datum = 'gcj02' | 'wgs84'
 
 export interface MapTiles {
   /** A tile template such as https://tiles.example/{z}/{x}/{y}.png, a GeoJSON base's address, or empty. */
@@ -38,9 +38,9 @@ export const PLACE_LABEL_ZOOM = 14
 export const BASE_ZOOM = PLACE_LABEL_ZOOM
 
 /** Where a map opens: its zoom for the base it draws. */
-export const openingZoom = (tiles: Pick<MapTiles, 'url'>): number => (isTileTemplate(tiles.url) ? MAP_ZOOM : BASE_ZOOM)
+const openingZoom = (tiles: Pick<MapTiles, 'url'>): number => (isTileTemplate(tiles.url) ? MAP_ZOOM : BASE_ZOOM)
 
-export const isTileTemplate = (url: string): boolean => /\{z\}/.test(url) && /\{x\}/.test(url) && /\{y\}/.test(url)
+const isTileTemplate = (url: string): boolean => /\{z\}/.test(url) && /\{x\}/.test(url) && /\{y\}/.test(url)
 
 /** A GeoJSON base as the adapter draws it; `datum` is its own, WGS-84 unless it says otherwise. */
 type Base = FeatureCollection & { datum?: unknown }

@@ -44,7 +44,7 @@ export async function compressImage(doc: Document, file: LocalFile, c: ImageComp
   }
 }
 
-export const VIDEO_METADATA_TIMEOUT_MS = 10000
+const VIDEO_METADATA_TIMEOUT_MS = 10000
 
 /** A video's length in seconds from its metadata; 0 when the browser cannot tell. */
 export function videoDuration(doc: Document, file: LocalFile): Promise<number> {

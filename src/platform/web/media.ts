@@ -10,7 +10,7 @@ const asLocal = (f: File): LocalFile => ({ name: f.name, type: f.type, size: f.s
 const ofKind = (kind: string) => (f: File) => f.type === '' || f.type.startsWith(kind)
 
 /** Opens the system's file chooser; the chosen files, or none when the customer cancels. */
-export function chooseFiles(doc: Document, accept: string, multiple: boolean): Promise<File[]> {
+function chooseFiles(doc: Document, accept: string, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = doc.createElement('input')
     input.type = 'file'

@@ -20,9 +20,10 @@ import { randomState, replyOf, windowReply } from './window-reply'
 export { PENDING_KEY, resumePayment, type ResumedPayment } from './payment-resume'
 
 export const PAY_TIMEOUT_MS = 15 * 60 * 1000
+/** The return page in the app's own folder, where the cashier comes back to (public/). */
 export const RETURN_PAGE = 'pay-return.html'
 /** The cashier's window, by name: a second payment reuses a window left open. */
-export const WINDOW_NAME = 'tarvelo-pay'
+const WINDOW_NAME = 'tarvelo-pay'
 
 /** The cashier's window as the adapter uses it (a browser window is one). */
 export interface CashierWindow {
@@ -39,7 +40,7 @@ export interface PaymentWindow {
 }
 
 /** The cashier's address with what it needs (PAYMENT.md). */
-export function cashierAddress(
+function cashierAddress(
   cashierUrl: string,
   provider: PaymentProvider,
   orderInfo: unknown,

@@ -4,7 +4,7 @@
 import { fetchedOnce } from '../fetched'
 import type { PositionPort, PositionReply } from '../location'
 
-export const POSITION_TIMEOUT_MS = 10000
+const POSITION_TIMEOUT_MS = 10000
 
 type Geo = Pick<Geolocation, 'getCurrentPosition'>
 

@@ -1,53 +1,18 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { createSocketPush, showBanner, type PushSocketLike } from './push'
-
-class FakeSocket implements PushSocketLike {
-  readyState = 0
-  closed = false
-  onopen: ((ev: unknown) => void) | null = null
-  onclose: ((ev: unknown) => void) | null = null
-  onerror: ((ev: unknown) => void) | null = null
-  onmessage: ((ev: { data: unknown }) => void) | null = null
-  readonly sent: string[] = []
-  constructor(readonly url: string) {}
-  send(data: string) {
-    this.sent.push(data)
-  }
-  open() {
-    this.readyState = 1
-    this.onopen?.({})
-  }
-  frame(data: unknown) {
-    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) })
-  }
-  drop(code = 1006) {
-    this.readyState = 3
-    this.onclose?.({ code })
-  }
-  close() {
-    this.closed = true
-    this.readyState = 3
-  }
-}
+import { describePushContract } from '../contracts/push'
+import { socketRig } from './fixtures'
+import { createSocketPush, showBanner } from './push'
 
 /** The adapter on fake sockets and hand-run timers. */
 function rig(opts: { cid?: string; url?: string; token?: string } = {}) {
-  const sockets: FakeSocket[] = []
-  const timers = new Map<number, { fn: () => void; ms: number }>()
-  let seq = 0
+  const sockets = socketRig()
   const shown: { text: string; tap: () => void; tag?: string | undefined }[] = []
   const banners: { text: string; tap: () => void }[] = []
   const push = createSocketPush({
     url: opts.url ?? 'ws://platform.test/push',
     clientId: async () => opts.cid ?? 'web-0123456789abcdef',
-    createSocket: (u) => {
-      const s = new FakeSocket(u)
-      sockets.push(s)
-      return s
-    },
-    setTimeout: (fn, ms) => (timers.set(++seq, { fn, ms }), seq),
-    clearTimeout: (id) => void timers.delete(id as number),
+    ...sockets.deps,
     showLocal: (text, tap, tag) => void shown.push({ text, tap, tag }),
     showBanner: (text, tap) => void banners.push({ text, tap }),
   })
@@ -55,22 +20,12 @@ function rig(opts: { cid?: string; url?: string; token?: string } = {}) {
   const received: unknown[] = []
   const clicked: unknown[] = []
   return {
+    ...sockets,
     push,
-    sockets,
     shown,
     banners,
     received,
     clicked,
-    last: () => sockets[sockets.length - 1]!,
-    /** Pauses that are waiting, shortest first. */
-    waits: () => [...timers.values()].map((t) => t.ms).sort((a, b) => a - b),
-    /** Runs the timer that waits `ms`. */
-    run(ms: number) {
-      const entry = [...timers.entries()].find(([, t]) => t.ms === ms)
-      if (!entry) throw new Error(`no timer of ${ms} ms`)
-      timers.delete(entry[0])
-      entry[1].fn()
-    },
     async listen() {
       push.onReceive((p) => received.push(p))
       push.onClick((p) => clicked.push(p))
@@ -79,6 +34,23 @@ function rig(opts: { cid?: string; url?: string; token?: string } = {}) {
     },
   }
 }
+
+describePushContract('web', () => {
+  const r = rig()
+  return {
+    push: r.push,
+    async deliver(payload) {
+      // the channel opens once a handler listens and the client id has come
+      await Promise.resolve()
+      await Promise.resolve()
+      const socket = r.last()
+      if (socket.readyState !== 1) socket.open()
+      socket.frame({ event: 'push', data: payload })
+    },
+    tapLocal: () => r.shown[r.shown.length - 1]!.tap(),
+    tapBanner: () => r.banners[r.banners.length - 1]!.tap(),
+  }
+})
 
 describe('the web push adapter', () => {
   it('opens the channel with its client id only once the app listens, and hands on pushed payloads', async () => {

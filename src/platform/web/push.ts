@@ -9,32 +9,18 @@
 // The banner is also the app's own way to tell something while the customer is looking at it.
 
 import type { PushHandler, PushPayload, PushPort } from '../ports'
+import { reconnectingSocket, type SocketDeps, type SocketLike } from './reconnecting'
 
 const KEY = 'tv.push.cid'
-const RETRY_FIRST_MS = 1000
-const RETRY_MAX_MS = 15000
 const SILENCE_MS = 60000
 const BANNER_MS = 8000
 /** Close codes after which the token is of no use: the session ended, or it binds nothing. */
 const SESSION_OVER = new Set([4001, 4003])
 
-export interface PushSocketLike {
-  readonly readyState: number
-  send(data: string): void
-  close(code?: number, reason?: string): void
-  onopen: ((ev: unknown) => void) | null
-  onclose: ((ev: unknown) => void) | null
-  onerror: ((ev: unknown) => void) | null
-  onmessage: ((ev: { data: unknown }) => void) | null
-}
-
-export interface SocketPushOptions {
+interface SocketPushOptions extends SocketDeps {
   /** The channel's address, ws(s)://<origin>/push; empty text: no channel. */
   url: string
   clientId(): Promise<string>
-  createSocket(url: string): PushSocketLike
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(id: unknown): void
   /** Shows a local notification (one with the tag of one showing takes its place); `tap` is called when the customer taps it. */
   showLocal(text: string, tap: () => void, tag?: string): void
   /** Shows the in-app banner; `tap` is called when the customer taps it. */
@@ -65,59 +51,10 @@ export function createSocketPush(opts: SocketPushOptions): SocketPush {
   let stopped = false
   let cid = ''
   let token = ''
-  let socket: PushSocketLike | null = null
-  let retryMs = RETRY_FIRST_MS
-  let retryTimer: unknown = null
-  let silenceTimer: unknown = null
-
-  const clearSilence = () => {
-    if (silenceTimer !== null) opts.clearTimeout(silenceTimer)
-    silenceTimer = null
-  }
-
-  const heard = () => {
-    clearSilence()
-    silenceTimer = opts.setTimeout(() => {
-      silenceTimer = null
-      drop()
-    }, opts.silenceMs ?? SILENCE_MS)
-  }
-
-  /** Lets go of the current connection and tries again later. */
-  const drop = () => {
-    letGo()
-    scheduleReconnect()
-  }
-
-  /** Lets go of the current connection. */
-  const letGo = () => {
-    const s = socket
-    socket = null
-    clearSilence()
-    if (s) {
-      s.onopen = s.onclose = s.onmessage = null
-      // A socket closed while still connecting reports that as an error later: keep a listener for it.
-      s.onerror = () => {}
-      try {
-        s.close()
-      } catch {
-        // already gone
-      }
-    }
-  }
-
-  const scheduleReconnect = () => {
-    if (stopped || retryTimer !== null || !token) return
-    const wait = retryMs
-    retryMs = Math.min(retryMs * 2, RETRY_MAX_MS)
-    retryTimer = opts.setTimeout(() => {
-      retryTimer = null
-      connect()
-    }, wait)
-  }
+  /** The token of the connection open now, or being opened. */
+  let bound = ''
 
   const onFrame = (raw: unknown) => {
-    heard()
     let frame: unknown
     try {
       frame = JSON.parse(String(raw))
@@ -129,39 +66,24 @@ export function createSocketPush(opts: SocketPushOptions): SocketPush {
     if (event === 'push') raise(receivers, data)
   }
 
-  const connect = () => {
-    if (stopped || socket || !cid || !token) return
-    const url = `${opts.url}${opts.url.includes('?') ? '&' : '?'}cid=${encodeURIComponent(cid)}`
-    let s: PushSocketLike
-    try {
-      s = opts.createSocket(url)
-    } catch {
-      scheduleReconnect()
-      return
-    }
-    socket = s
-    const bound = token
-    s.onopen = () => {
-      retryMs = RETRY_FIRST_MS
-      heard()
-      try {
-        s.send(JSON.stringify({ event: 'auth', data: { token: bound } }))
-      } catch {
-        drop()
-      }
-    }
-    s.onmessage = (ev) => onFrame(ev.data)
-    s.onerror = () => {}
-    s.onclose = (ev) => {
-      if (socket !== s) return
-      const code = typeof ev === 'object' && ev !== null ? (ev as { code?: unknown }).code : undefined
-      if (typeof code === 'number' && SESSION_OVER.has(code)) {
-        // Coming back with this token would only be refused again: wait for the next login.
-        if (token === bound) token = ''
-        letGo()
-      } else drop()
-    }
-  }
+  const socket = reconnectingSocket({
+    ...opts,
+    silenceMs: opts.silenceMs ?? SILENCE_MS,
+    // Without a client id the channel cannot say whose device this is.
+    wanted: () => !stopped && cid !== '' && token !== '',
+    address() {
+      bound = token
+      return `${opts.url}${opts.url.includes('?') ? '&' : '?'}cid=${encodeURIComponent(cid)}`
+    },
+    onOpen() {
+      if (!socket.send(JSON.stringify({ event: 'auth', data: { token: bound } }))) socket.drop()
+    },
+    onMessage: onFrame,
+    onClose(code) {
+      // Coming back with this token would only be refused again: wait for the next login.
+      if (code !== undefined && SESSION_OVER.has(code) && token === bound) token = ''
+    },
+  })
 
   const start = async () => {
     if (started || !opts.url) return
@@ -171,8 +93,7 @@ export function createSocketPush(opts: SocketPushOptions): SocketPush {
     } catch {
       cid = ''
     }
-    // Without a client id the channel cannot say whose device this is.
-    connect()
+    socket.open()
   }
 
   return {
@@ -181,11 +102,8 @@ export function createSocketPush(opts: SocketPushOptions): SocketPush {
       if (next === token) return
       token = next
       // The connection of another session (or of none) is not this one's.
-      letGo()
-      if (retryTimer !== null) opts.clearTimeout(retryTimer)
-      retryTimer = null
-      retryMs = RETRY_FIRST_MS
-      connect()
+      socket.close()
+      socket.open()
     },
     onReceive(fn) {
       receivers.push(fn)
@@ -202,9 +120,7 @@ export function createSocketPush(opts: SocketPushOptions): SocketPush {
     },
     stop() {
       stopped = true
-      if (retryTimer !== null) opts.clearTimeout(retryTimer)
-      retryTimer = null
-      drop()
+      socket.close()
     },
   }
 }
@@ -297,7 +213,7 @@ export function createWebPush(url = ''): PushPort {
   return createSocketPush({
     url,
     clientId: browserClientId,
-    createSocket: (u) => new WebSocket(u) as unknown as PushSocketLike,
+    createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (id) => window.clearTimeout(id as number),
     showLocal: showBrowserLocal,

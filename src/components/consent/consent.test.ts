@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../testing/app'
+import { createTestApp } from '../../testing/app'
 import { CONSENT_TEXT, createConsent, needsConsent } from './consent'
 
 describe('the first-start consent dialog', () => {

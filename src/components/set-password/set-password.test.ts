@@ -2,8 +2,8 @@
 // cases walk it the way the settings open it.
 import { describe, expect, it } from 'vitest'
 import { ok, refused, openPage, storeAny } from '../../testing/app'
-import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said } from '../login/fixtures'
-import { createSetPassword } from '../../components/set-password/set-password'
+import { BAD_PASSWORDS, GOOD_PASSWORD, PHONE, aUser, anApp, pagePaths, said } from '../../pages/login/fixtures'
+import { createSetPassword } from './set-password'
 
 function aPassPage(user: unknown = aUser()) {
   const made = anApp({ stack: ['pages/my_config/my_config', 'pages/my_config_pass/my_config_pass'] })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { ImClient } from '../core/im'
-import type { ImClientDeps } from './app'
-import { lazyImClient } from './lazy-im'
+import type { ImClient } from './tim'
+import type { ImClientDeps } from '../app'
+import { lazyImClient } from './lazy'
 
 /** A client that records every call it gets. */
 function recordingClient(log: string[]): ImClient {
@@ -30,6 +30,22 @@ describe('the IM client fetched at its first use', () => {
       fetches++
       return new Promise(() => {})
     })(deps)
+    expect(fetches).toBe(0)
+  })
+
+  it('is no promise and no Vue ref: awaiting it or asking for internals fetches nothing', async () => {
+    let fetches = 0
+    const im = lazyImClient(() => {
+      fetches++
+      return new Promise(() => {})
+    })(deps)
+    expect(await Promise.resolve(im)).toBe(im)
+    const inner = im as unknown as Record<string, unknown>
+    expect([inner.__v_isRef, inner.toJSON, inner[Symbol.toPrimitive as never]]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
     expect(fetches).toBe(0)
   })
 

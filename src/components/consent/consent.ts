@@ -2,8 +2,8 @@
 // customer agrees once.
 
 import { reactive } from 'vue'
-import type { Platform } from '../platform/ports'
-import type { Settings } from './settings'
+import type { Platform } from '../../platform/ports'
+import type { Settings } from '../../app/settings'
 
 const CONSENT_KEY = 'tv.consent'
 
