@@ -33,8 +33,10 @@ import {
 } from './rules'
 import { dealStore } from './deal-store'
 import { orderStore, type NewCancellation, type NewPayment, type OrderRow } from './store'
+import { bulkOrderStore, type WholeOrder } from './bulk-store'
 
 export type { OrderRow } from './store'
+export type { WholeOrder } from './bulk-store'
 
 /** The most orders one list answers: far beyond any real customer's, and a bound on the reply. */
 export const LIST_LIMIT = 1000
@@ -397,6 +399,14 @@ export function addCancellation(
   c: Omit<NewCancellation, 'order_id' | 'created_at'>,
 ) {
   return orderStore(ctx.db).insertCancellation({ ...c, order_id: orderId, created_at: ctx.now() })
+}
+
+/**
+ * Whole orders as they stand at the end of their stories, written at once: how the scale worlds
+ * build a platform of a hundred thousand orders in seconds. Answers the orders' ids.
+ */
+export function importOrders(ctx: ServerContext, orders: readonly WholeOrder[]): number[] {
+  return bulkOrderStore(ctx.db).insert(orders)
 }
 
 export type { OrderStatus }
