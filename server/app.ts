@@ -31,6 +31,7 @@ import { imArea } from './im/index'
 import { pushArea } from './push/index'
 import { contractRoutes } from './contract/routes'
 import { isFieldRefusal, WIRE_OPTIONS } from './contract/wire'
+import { compressReplies } from './lib/compression'
 import { fail } from './lib/envelope'
 import { createEvents } from './lib/events'
 import { OWASP_SCRYPT } from './lib/password'
@@ -215,6 +216,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     global: false,
     errorResponseBuilder: (_req, c) => ({ statusCode: 429, code: 429, msg: TOO_OFTEN, data: null, ttl: c.ttl }),
   })
+  // Before the routes: only routes declared after it are compressed.
+  await compressReplies(app)
   app.addHook('onRequest', refuseForeignWrites(ctx))
   // Every /dev path, whichever area adds it (the simulator's too), needs the demo tools' header.
   if (demo) app.addHook('onRequest', devToolboxGuard)
