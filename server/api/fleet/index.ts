@@ -209,6 +209,15 @@ export function ratingsByOrder(
   )
 }
 
+/** The rating of one order, if it has one. */
+export function ratingOfOrder(
+  ctx: ServerContext,
+  orderCode: string,
+): { mark: number; mark_msg: string; mark_img: string[] } | undefined {
+  const r = fleetStore(ctx.db).ratingOfOrder(orderCode)
+  return r && { mark: r.mark, mark_msg: r.mark_msg, mark_img: pictureList(r.mark_img) }
+}
+
 export function hasVehicles(ctx: ServerContext, driverId: number): boolean {
   return fleetStore(ctx.db).vehiclesOf(driverId).length > 0
 }

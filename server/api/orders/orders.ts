@@ -8,7 +8,7 @@ import { Refusal } from '../../lib/envelope'
 import { pushTo } from '../../push/index'
 import { storedUpload } from '../../uploads/index'
 import { absolute } from '../../lib/address'
-import { dealVehicles, driverCard, ratingsByOrder, TYPE_NAMES } from '../fleet'
+import { dealVehicles, driverCard, ratingOfOrder, ratingsByOrder, TYPE_NAMES } from '../fleet'
 import { addNotice, NOTICE_TYPE } from '../notices'
 import {
   checkMayCancelQuoting,
@@ -37,9 +37,6 @@ import { bulkOrderStore, type WholeOrder } from './bulk-store'
 
 export type { OrderRow } from './store'
 export type { WholeOrder } from './bulk-store'
-
-/** The most orders one list answers: far beyond any real customer's, and a bound on the reply. */
-export const LIST_LIMIT = 1000
 
 // ---------------------------------------------------------------- settings
 
@@ -237,22 +234,36 @@ function bySide(list: readonly CancellationView[], orderId: number, side: 1 | 2)
   return list.find((c) => c.order_id === orderId && c.side === side)
 }
 
-/** A customer's orders of a list tab (`curr` 1–5) in a list order (`sort` 0–4), as the order list reads them. */
+/** The latest request of each side by order, found at once for every row of a list. */
+function requestsByOrder(
+  list: readonly CancellationView[],
+): Map<number, { 1?: CancellationView; 2?: CancellationView }> {
+  const by = new Map<number, { 1?: CancellationView; 2?: CancellationView }>()
+  for (const c of list) {
+    const sides = by.get(c.order_id) ?? {}
+    sides[c.side] = c
+    by.set(c.order_id, sides)
+  }
+  return by
+}
+
+/**
+ * A customer's orders of a list tab (`curr` 1–5) in a list order (`sort` 0–4), as the order list
+ * reads them: every one of them, however many. The app's list has no pages, so an order left out
+ * here could be reached from no tab at all; the reply grows with the customer (about 0.5 KB an
+ * order as JSON, a fifteenth of that compressed), and its cost is one walk of the customer's index.
+ */
 export function ordersOf(ctx: ServerContext, customerId: number, curr: number, sort: SortKey, origin: string) {
   const store = orderStore(ctx.db)
-  const rows = store.list(customerId, statusesOfTab(curr), sort, LIST_LIMIT)
+  const rows = store.list(customerId, statusesOfTab(curr), sort)
   if (rows.length === 0) return []
-  const requests = store.latestCancellationsOfCustomer(customerId)
+  const requests = requestsByOrder(store.latestCancellationsOfCustomer(customerId))
   const ratings = ratingsByOrder(ctx, customerId)
   const more = recordContext(ctx, origin)
-  return rows.map((o) =>
-    orderRecordOf(o, {
-      ...more,
-      refund1: bySide(requests, o.id, 1),
-      refund2: bySide(requests, o.id, 2),
-      rating: ratings.get(o.code),
-    }),
-  )
+  return rows.map((o) => {
+    const sides = requests.get(o.id)
+    return orderRecordOf(o, { ...more, refund1: sides?.[1], refund2: sides?.[2], rating: ratings.get(o.code) })
+  })
 }
 
 function personOf(card: DriverCard | null) {
@@ -267,7 +278,7 @@ export function orderDetail(ctx: ServerContext, customerId: number, code: string
   const view = store.view(row.id) as OrderView
   const more = recordContext(ctx, origin)
   const requests = store.latestCancellationsOfOrder(row.id)
-  const rating: RatingView | undefined = ratingsByOrder(ctx, customerId).get(row.code)
+  const rating: RatingView | undefined = ratingOfOrder(ctx, row.code)
   const refund1 = bySide(requests, row.id, 1)
   const refund2 = bySide(requests, row.id, 2)
   const info = orderRecordOf(view, { ...more, refund1, refund2, rating })

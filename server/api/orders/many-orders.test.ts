@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildScenario } from '../../scenarios'
+import { startPlatform, type Platform } from '../../lib/testing'
+import { importOrders, type WholeOrder } from '.'
+
+let p: Platform
+beforeEach(async () => {
+  p = await startPlatform()
+})
+afterEach(async () => {
+  await p.close()
+})
+
+const STATUSES = [0, 1, 2, 3, -1, -2] as const
+
+function ordersOf(customerId: number, n: number): WholeOrder[] {
+  return Array.from({ length: n }, (_, i) => ({
+    order: {
+      code: `T${String(i).padStart(6, '0')}`,
+      customer_id: customerId,
+      status: STATUSES[i % STATUSES.length]!,
+      type: 1,
+      work_at: Date.UTC(2024, 0, 1) + i * 3600_000,
+      num1: 10,
+      unit: '小时',
+      num2: 0,
+      num3: 0,
+      num4: 0,
+      msg: '',
+      img: '[]',
+      vod: '',
+      created_at: Date.UTC(2024, 0, 1) + i * 60_000,
+      all_price_fen: 0,
+      taken_at: null,
+      done_at: null,
+      closed_at: null,
+    },
+    locations: [{ province: '江苏省', city: '苏州市', area: '姑苏区', address: '平江路1号', lng: 120.6, lat: 31.3 }],
+    quotes: [],
+    payments: [],
+    cancellations: [],
+  }))
+}
+
+describe('a customer with thousands of orders', () => {
+  it('every order is in the list of 全部 and of its own tab, the oldest too, in every list order', async () => {
+    const c = await p.aCustomer()
+    const token = await p.login(c.phone, c.password)
+    const n = 2503
+    importOrders(p.ctx, ordersOf(c.id, n))
+    const codes = (curr: number, sort: number) =>
+      p
+        .post('index/order_buy', { curr, sort }, token)
+        .then((r) => (r.data.item as { code: string }[]).map((o) => o.code))
+    for (const sort of [0, 1, 2, 3, 4]) {
+      const all = await codes(1, sort)
+      expect(all).toHaveLength(n)
+      expect(new Set(all).size).toBe(n)
+    }
+    expect((await codes(1, 1))[0]).toBe('T000000')
+    expect((await codes(1, 0))[0]).toBe(`T${String(n - 1).padStart(6, '0')}`)
+    const tabs = await Promise.all([2, 3, 4, 5].map((curr) => codes(curr, 0)))
+    expect(tabs.flat().sort()).toEqual((await codes(1, 0)).sort())
+  })
+})
+
+describe('the sums kept on an order', () => {
+  it('are the sums of its quotes and payments, for an order in every status and state of its deal', async () => {
+    await buildScenario(p.ctx, 'orders-in-every-status')
+    const kept = p.ctx.db
+      .prepare(
+        `SELECT id, offer_num, paid_fen, covered_fen, extra_fen, waiting_fen, shop_pay, other_pay, tax FROM orders ORDER BY id`,
+      )
+      .all()
+    const counted = p.ctx.db
+      .prepare(
+        `SELECT o.id,
+          (SELECT COUNT(*) FROM order_quotes q WHERE q.order_id = o.id AND q.status != 3) AS offer_num,
+          (SELECT COALESCE(SUM(x.price_fen - x.coupon_fen), 0) FROM order_payments x WHERE x.order_id = o.id AND x.status = 1 AND x.type != 4) AS paid_fen,
+          (SELECT COALESCE(SUM(x.price_fen), 0) FROM order_payments x WHERE x.order_id = o.id AND x.status IN (0, 1)) AS covered_fen,
+          (SELECT COALESCE(SUM(x.price_fen), 0) FROM order_payments x WHERE x.order_id = o.id AND x.type = 4 AND x.status IN (0, 1)) AS extra_fen,
+          (SELECT COALESCE(SUM(x.price_fen - x.coupon_fen), 0) FROM order_payments x WHERE x.order_id = o.id AND x.status = 0) AS waiting_fen,
+          EXISTS (SELECT 1 FROM order_payments x WHERE x.order_id = o.id AND x.status = 0 AND x.by_driver = 1) AS shop_pay,
+          EXISTS (SELECT 1 FROM order_payments x WHERE x.order_id = o.id AND x.status = 0 AND x.type = 4) AS other_pay,
+          (SELECT q.tax FROM order_quotes q WHERE q.id = o.quote_id) AS tax
+         FROM orders o ORDER BY o.id`,
+      )
+      .all()
+    expect(kept.length).toBeGreaterThan(5)
+    expect(kept).toEqual(counted)
+    // the world has orders with waiting, paid and withdrawn payments, extras, and both kinds of tax
+    const rows = kept as { waiting_fen: number; extra_fen: number; shop_pay: number; tax: number | null }[]
+    expect(rows.some((r) => r.waiting_fen > 0 && r.shop_pay === 1)).toBe(true)
+    expect(rows.some((r) => r.extra_fen > 0)).toBe(true)
+    expect(rows.some((r) => r.tax === 1)).toBe(true)
+  })
+})

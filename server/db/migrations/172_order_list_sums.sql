@@ -1,0 +1,114 @@
+-- What the order list and the detail read of an order's quotes and payments, kept on the order
+-- itself: the list of a customer with thousands of orders read them by eight sums per order, worked
+-- out for every order of the customer before the list was sorted. Triggers keep them with every
+-- write of a quote, a payment or the chosen quote, inside the writing transaction, whichever code
+-- writes; they count what the sums counted:
+--   offer_num    quotes standing (not dropped by the customer)
+--   paid_fen     paid toward the deal price (deposit, progress, final; after coupons; extras apart)
+--   covered_fen  asked for, paid or waiting, before coupons
+--   extra_fen    extra negotiated payments asked for, paid or waiting
+--   waiting_fen  waiting to be paid, after coupons
+--   shop_pay     1 while a payment the driver's side asked for waits
+--   other_pay    1 while an extra payment waits
+--   tax          the chosen quote's tax (null while none is chosen)
+
+ALTER TABLE orders ADD COLUMN offer_num INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN paid_fen INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN covered_fen INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN extra_fen INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN waiting_fen INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN shop_pay INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN other_pay INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN tax INTEGER;
+
+-- The same recount for every trigger of a table, on the one order it touched.
+
+CREATE TRIGGER order_quotes_counted_insert AFTER INSERT ON order_quotes BEGIN
+  UPDATE orders SET
+    offer_num = (SELECT COUNT(*) FROM order_quotes q WHERE q.order_id = orders.id AND q.status != 3),
+    tax = (SELECT q.tax FROM order_quotes q WHERE q.id = orders.quote_id)
+  WHERE id = NEW.order_id;
+END;
+
+CREATE TRIGGER order_quotes_counted_update AFTER UPDATE ON order_quotes BEGIN
+  UPDATE orders SET
+    offer_num = (SELECT COUNT(*) FROM order_quotes q WHERE q.order_id = orders.id AND q.status != 3),
+    tax = (SELECT q.tax FROM order_quotes q WHERE q.id = orders.quote_id)
+  WHERE id IN (OLD.order_id, NEW.order_id);
+END;
+
+CREATE TRIGGER order_quotes_counted_delete AFTER DELETE ON order_quotes BEGIN
+  UPDATE orders SET
+    offer_num = (SELECT COUNT(*) FROM order_quotes q WHERE q.order_id = orders.id AND q.status != 3),
+    tax = (SELECT q.tax FROM order_quotes q WHERE q.id = orders.quote_id)
+  WHERE id = OLD.order_id;
+END;
+
+CREATE TRIGGER orders_chosen_quote AFTER UPDATE OF quote_id ON orders BEGIN
+  UPDATE orders SET tax = (SELECT q.tax FROM order_quotes q WHERE q.id = NEW.quote_id) WHERE id = NEW.id;
+END;
+
+CREATE TRIGGER order_payments_summed_insert AFTER INSERT ON order_payments BEGIN
+  UPDATE orders SET
+    paid_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
+                WHERE p.order_id = orders.id AND p.status = 1 AND p.type != 4),
+    covered_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
+                   WHERE p.order_id = orders.id AND p.status IN (0, 1)),
+    extra_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
+                 WHERE p.order_id = orders.id AND p.type = 4 AND p.status IN (0, 1)),
+    waiting_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
+                   WHERE p.order_id = orders.id AND p.status = 0),
+    shop_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.by_driver = 1),
+    other_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.type = 4)
+  WHERE id = NEW.order_id;
+END;
+
+CREATE TRIGGER order_payments_summed_update AFTER UPDATE ON order_payments BEGIN
+  UPDATE orders SET
+    paid_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
+                WHERE p.order_id = orders.id AND p.status = 1 AND p.type != 4),
+    covered_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
+                   WHERE p.order_id = orders.id AND p.status IN (0, 1)),
+    extra_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
+                 WHERE p.order_id = orders.id AND p.type = 4 AND p.status IN (0, 1)),
+    waiting_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
+                   WHERE p.order_id = orders.id AND p.status = 0),
+    shop_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.by_driver = 1),
+    other_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.type = 4)
+  WHERE id IN (OLD.order_id, NEW.order_id);
+END;
+
+CREATE TRIGGER order_payments_summed_delete AFTER DELETE ON order_payments BEGIN
+  UPDATE orders SET
+    paid_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
+                WHERE p.order_id = orders.id AND p.status = 1 AND p.type != 4),
+    covered_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
+                   WHERE p.order_id = orders.id AND p.status IN (0, 1)),
+    extra_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
+                 WHERE p.order_id = orders.id AND p.type = 4 AND p.status IN (0, 1)),
+    waiting_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
+                   WHERE p.order_id = orders.id AND p.status = 0),
+    shop_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.by_driver = 1),
+    other_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.type = 4)
+  WHERE id = OLD.order_id;
+END;
+
+-- The orders already there.
+UPDATE orders SET
+  offer_num = (SELECT COUNT(*) FROM order_quotes q WHERE q.order_id = orders.id AND q.status != 3),
+  tax = (SELECT q.tax FROM order_quotes q WHERE q.id = orders.quote_id),
+  paid_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
+              WHERE p.order_id = orders.id AND p.status = 1 AND p.type != 4),
+  covered_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
+                 WHERE p.order_id = orders.id AND p.status IN (0, 1)),
+  extra_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
+               WHERE p.order_id = orders.id AND p.type = 4 AND p.status IN (0, 1)),
+  waiting_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
+                 WHERE p.order_id = orders.id AND p.status = 0),
+  shop_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.by_driver = 1),
+  other_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.type = 4);
+
+-- A customer's list in publication order and in work order, walked along the index instead of
+-- sorted; the tabs of one or two statuses use orders_customer.
+CREATE INDEX orders_customer_created ON orders(customer_id, deleted_at, created_at);
+CREATE INDEX orders_customer_work ON orders(customer_id, deleted_at, work_at);
