@@ -34,6 +34,7 @@ import {
 import { dealStore } from './deal-store'
 import { orderStore, type NewCancellation, type NewPayment, type OrderRow } from './store'
 import { bulkOrderStore, type WholeOrder } from './bulk-store'
+import { keptRecords, listReplyBytes, writeOrderRecord } from './list-cache'
 
 export type { OrderRow } from './store'
 export type { WholeOrder } from './bulk-store'
@@ -247,23 +248,48 @@ function requestsByOrder(
   return by
 }
 
+/** Fewer records than this to write, and each finds what hangs on it by its own order; more, by the customer's. */
+const FEW = 20
+
 /**
- * A customer's orders of a list tab (`curr` 1–5) in a list order (`sort` 0–4), as the order list
- * reads them: every one of them, however many. The app's list has no pages, so an order left out
- * here could be reached from no tab at all; the reply grows with the customer (about 0.5 KB an
- * order as JSON, a fifteenth of that compressed), and its cost is one walk of the customer's index.
+ * The order list's reply for a customer: the orders of a list tab (`curr` 1–5) in a list order
+ * (`sort` 0–4), every one of them, however many. The app's list has no pages, so an order left out
+ * here could be reached from no tab at all. The reply grows with the customer (about 0.5 KB an
+ * order as JSON, a twelfth of that compressed); its cost is one walk of the customer's index and
+ * the records whose orders changed since the last list (list-cache.ts keeps the others as written).
  */
-export function ordersOf(ctx: ServerContext, customerId: number, curr: number, sort: SortKey, origin: string) {
+export function orderListReply(
+  ctx: ServerContext,
+  customerId: number,
+  list: { curr: number; sort: SortKey },
+  origin: string,
+  user: Record<string, unknown>,
+): Buffer {
   const store = orderStore(ctx.db)
-  const rows = store.list(customerId, statusesOfTab(curr), sort)
-  if (rows.length === 0) return []
-  const requests = requestsByOrder(store.latestCancellationsOfCustomer(customerId))
-  const ratings = ratingsByOrder(ctx, customerId)
+  const rows = store.list(customerId, statusesOfTab(list.curr), list.sort)
   const more = recordContext(ctx, origin)
-  return rows.map((o) => {
-    const sides = requests.get(o.id)
-    return orderRecordOf(o, { ...more, refund1: sides?.[1], refund2: sides?.[2], rating: ratings.get(o.code) })
-  })
+  const shelf = keptRecords(ctx.db).shelf(store.setting('list_epoch') ?? '', origin, more.zone)
+  const stale = rows.filter(([id, rev]) => shelf.get(id, rev) === undefined)
+  const written = new Map<number, Buffer>()
+  if (stale.length > 0) {
+    const many = stale.length >= FEW
+    const requests = many ? requestsByOrder(store.latestCancellationsOfCustomer(customerId)) : null
+    const ratings = many ? ratingsByOrder(ctx, customerId) : null
+    for (const [id] of stale) {
+      const o = store.view(id)!
+      const sides = requests ? requests.get(id) : requestsByOrder(store.latestCancellationsOfOrder(id)).get(id)
+      const rating = ratings ? ratings.get(o.code) : ratingOfOrder(ctx, o.code)
+      const record = orderRecordOf(o, { ...more, refund1: sides?.[1], refund2: sides?.[2], rating })
+      const json = Buffer.from(writeOrderRecord(record))
+      written.set(id, json)
+      shelf.put(id, o.rev, json)
+    }
+  }
+  // (a record just written may have been let go already, for a customer of more orders than are kept)
+  return listReplyBytes(
+    rows.map(([id, rev]) => shelf.get(id, rev) ?? written.get(id)!),
+    user,
+  )
 }
 
 function personOf(card: DriverCard | null) {

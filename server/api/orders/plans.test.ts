@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildScenario } from '../../scenarios'
 import { DEMO_CUSTOMER } from '../../demo'
 import { startPlatform, type Platform } from '../../lib/testing'
+import { importOrders } from '.'
 
 type Statement = Database.Statement
 type Run = { source: string; args: unknown[] }
@@ -27,7 +28,58 @@ beforeAll(async () => {
   const running = (await p.post('index/order_buy', { curr: 3, sort: 0 }, token)).data.item[0]
   code = running.code
   id = running.id
+  // enough orders that a list with nothing kept reads what hangs on them by the customer
+  importOrders(
+    p.ctx,
+    Array.from({ length: 30 }, (_, i) => ({
+      ...oneMore,
+      order: { ...oneMore.order, code: `P${i}`, customer_id: customerId() },
+    })),
+  )
 })
+
+const customerId = () =>
+  (
+    p.ctx.db.prepare("SELECT id FROM users WHERE username = ? AND role = 'customer'").get(DEMO_CUSTOMER.phone) as {
+      id: number
+    }
+  ).id
+
+const oneMore = {
+  order: {
+    code: '',
+    customer_id: 0,
+    status: 2 as const,
+    type: 1,
+    work_at: Date.UTC(2026, 0, 1),
+    num1: 10,
+    unit: '小时' as const,
+    num2: 0,
+    num3: 0,
+    num4: 0,
+    msg: '',
+    img: '[]',
+    vod: '',
+    created_at: Date.UTC(2025, 0, 1),
+    all_price_fen: 0,
+    taken_at: null,
+    done_at: null,
+    closed_at: null,
+  },
+  locations: [{ province: '江苏省', city: '苏州市', area: '姑苏区', address: '平江路1号', lng: 120.6, lat: 31.3 }],
+  quotes: [],
+  payments: [],
+  cancellations: [],
+}
+
+const LIST = { curr: 1, sort: 0 }
+
+/** The list keeps no record written before: the next lists write every one again. */
+const forgetKept = () =>
+  p.ctx.db.prepare("UPDATE order_settings SET value = ? WHERE key = 'list_epoch'").run(String(Math.random()))
+
+/** One order changed: the next list writes its record alone again. */
+const changeOne = () => p.ctx.db.prepare('UPDATE orders SET msg = msg || ? WHERE id = ?').run('。', id)
 afterAll(async () => {
   await p.close()
 })
@@ -77,11 +129,14 @@ function expectSearchesOnly(runs: Run[]): void {
 describe('the plans of the lists and details', () => {
   it('the order list, every tab in every list order, reads through indexes', async () => {
     const runs = await statementsOf(async () => {
-      for (const curr of [1, 2, 3, 4, 5])
-        for (const sort of [0, 1, 2, 3, 4]) {
-          const r = await p.post('index/order_buy', { curr, sort }, token)
-          expect(r.code).toBe(200)
-        }
+      // with every record to write, with one, and with none
+      for (const fresh of [forgetKept, changeOne, () => {}])
+        for (const curr of [1, 2, 3, 4, 5])
+          for (const sort of [0, 1, 2, 3, 4]) {
+            fresh()
+            const r = await p.post('index/order_buy', { curr, sort }, token)
+            expect(r.code).toBe(200)
+          }
     })
     expectSearchesOnly(runs)
   })
@@ -95,11 +150,18 @@ describe('the plans of the lists and details', () => {
   it.each([
     ['the frozen sum of the user record', 'index/my', () => ({}), /FROM ledger_entries/, 'ledger_entries_frozen'],
     [
-      'the ratings of the order list',
+      'the ratings of a list written anew',
       'index/order_buy',
-      () => ({ curr: 1, sort: 0 }),
+      () => (forgetKept(), LIST),
       /FROM ratings/,
       'ratings_customer',
+    ],
+    [
+      'the rating of one record written anew',
+      'index/order_buy',
+      () => (changeOne(), LIST),
+      /FROM ratings/,
+      'ratings_order',
     ],
     ['the rating of a detail', 'index/order_info', () => ({ code, lng: 0, lat: 0 }), /FROM ratings/, 'ratings_order'],
   ])('%s searches the index made for it', async (_name, path, body, statement, index) => {

@@ -6,7 +6,7 @@ import type { AreaModule, ServerContext } from '../../context'
 import { NO_DATA } from '../../contract/replies'
 import { absolute } from '../../lib/address'
 import { ok, Refusal } from '../../lib/envelope'
-import { opsFor, tokenOf, type BoundOp } from '../../lib/route'
+import { opsFor, tokenOf, WrittenReply, type BoundOp } from '../../lib/route'
 import { regionClosed } from '../../lib/settings'
 import { REGION_CLOSED, userRow } from '../account'
 import { dealRoutes } from './deal-routes'
@@ -16,7 +16,7 @@ import {
   mediaCheckFor,
   notifyCustomer,
   orderDetail,
-  ordersOf,
+  orderListReply,
   publishOrder,
   timeZoneOf,
 } from './orders'
@@ -66,12 +66,11 @@ function orderRoutes(op: BoundOp, ctx: ServerContext): void {
   op('index/order_buy', list, ({ body, account, req }) => {
     const curr = body.curr
     const sort = body.sort as SortKey
+
     if (!account) return ok({ item: [], user: { id: 0, token: '' } })
     const origin = ctx.originOf(req)
-    return ok({
-      item: ordersOf(ctx, account.id, curr, sort, origin),
-      user: { id: account.id, name: account.name, img: absolute(origin, account.img), token: tokenOf(req) },
-    })
+    const user = { id: account.id, name: account.name, img: absolute(origin, account.img), token: tokenOf(req) }
+    return new WrittenReply(orderListReply(ctx, account.id, { curr, sort }, origin, user))
   })
 
   const info = {

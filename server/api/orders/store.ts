@@ -61,7 +61,7 @@ export interface NewCancellation {
 const VIEW = `
   SELECT o.id, o.code, o.status, o.type, o.work_at, o.num1, o.unit, o.num2, o.num3, o.num4, o.msg, o.img, o.vod,
     o.created_at, o.driver_id, o.all_price_fen, o.taken_at, o.done_at, o.invoice_id,
-    o.offer_num, o.paid_fen, o.covered_fen, o.extra_fen, o.waiting_fen, o.shop_pay, o.other_pay, o.tax
+    o.offer_num, o.paid_fen, o.covered_fen, o.extra_fen, o.waiting_fen, o.shop_pay, o.other_pay, o.tax, o.rev
   FROM orders o`
 
 /** The statuses a list statement filters by: none (every tab's orders), one, or two. */
@@ -153,11 +153,13 @@ export class OrderStore {
         'INSERT INTO order_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       ),
     }
+    // The ids and revs alone, as arrays: what the list reads of orders whose records it keeps.
     const list = (sort: SortKey): Record<TabShape, Statement> => {
       const of = (shape: TabShape) =>
         p(
-          `${VIEW} WHERE o.customer_id = @customer AND o.deleted_at IS NULL ${TAB_FILTERS[shape]} ORDER BY ${SORTS[sort]}`,
-        )
+          `SELECT o.id, o.rev FROM orders o WHERE o.customer_id = @customer AND o.deleted_at IS NULL
+           ${TAB_FILTERS[shape]} ORDER BY ${SORTS[sort]}`,
+        ).raw(true)
       return { 0: of(0), 1: of(1), 2: of(2) }
     }
     this.lists = { 0: list(0), 1: list(1), 2: list(2), 3: list(3), 4: list(4) }
@@ -187,17 +189,21 @@ export class OrderStore {
     return this.q.ownByCode.get(code, customerId) as OrderRow | undefined
   }
 
-  view(id: number): OrderView | undefined {
-    return this.q.viewById.get(id) as OrderView | undefined
+  /** The order with what its record shows, and its rev. */
+  view(id: number): (OrderView & { rev: number }) | undefined {
+    return this.q.viewById.get(id) as (OrderView & { rev: number }) | undefined
   }
 
-  /** A customer's orders (not deleted) in the given statuses (one or two), or all of them when `statuses` is null. */
-  list(customer: number, statuses: readonly OrderStatus[] | null, sort: SortKey): OrderView[] {
+  /**
+   * The ids and revs of a customer's orders (not deleted) in the given statuses (one or two), or of
+   * all of them when `statuses` is null, in the list's order.
+   */
+  list(customer: number, statuses: readonly OrderStatus[] | null, sort: SortKey): [id: number, rev: number][] {
     const lists = this.lists[sort]
-    if (!statuses) return lists[0].all({ customer }) as OrderView[]
+    if (!statuses) return lists[0].all({ customer }) as [number, number][]
     const [s1, s2] = statuses
-    if (s2 === undefined) return lists[1].all({ customer, s1 }) as OrderView[]
-    return lists[2].all({ customer, s1, s2 }) as OrderView[]
+    if (s2 === undefined) return lists[1].all({ customer, s1 }) as [number, number][]
+    return lists[2].all({ customer, s1, s2 }) as [number, number][]
   }
 
   locations(orderId: number): LocationRow[] {

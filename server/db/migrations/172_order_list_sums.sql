@@ -11,6 +11,9 @@
 --   shop_pay     1 while a payment the driver's side asked for waits
 --   other_pay    1 while an extra payment waits
 --   tax          the chosen quote's tax (null while none is chosen)
+-- and `rev`, which counts the changes of everything an order's record shows (the order, its sums,
+-- its requests to cancel): the list keeps each order's record as written, and writes it again
+-- only when its `rev` moved.
 
 ALTER TABLE orders ADD COLUMN offer_num INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE orders ADD COLUMN paid_fen INTEGER NOT NULL DEFAULT 0;
@@ -20,6 +23,7 @@ ALTER TABLE orders ADD COLUMN waiting_fen INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE orders ADD COLUMN shop_pay INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE orders ADD COLUMN other_pay INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE orders ADD COLUMN tax INTEGER;
+ALTER TABLE orders ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
 
 -- The same recount for every trigger of a table, on the one order it touched.
 
@@ -93,6 +97,28 @@ CREATE TRIGGER order_payments_summed_delete AFTER DELETE ON order_payments BEGIN
   WHERE id = OLD.order_id;
 END;
 
+-- Any change of an order moves its rev (the sums' triggers change the order too); the WHEN keeps the
+-- trigger's own change from counting again.
+CREATE TRIGGER orders_rev AFTER UPDATE ON orders WHEN NEW.rev = OLD.rev BEGIN
+  UPDATE orders SET rev = OLD.rev + 1 WHERE id = NEW.id;
+END;
+
+CREATE TRIGGER order_cancellations_rev_insert AFTER INSERT ON order_cancellations BEGIN
+  UPDATE orders SET rev = rev + 1 WHERE id = NEW.order_id;
+END;
+
+CREATE TRIGGER order_cancellations_rev_update AFTER UPDATE ON order_cancellations BEGIN
+  UPDATE orders SET rev = rev + 1 WHERE id IN (OLD.order_id, NEW.order_id);
+END;
+
+CREATE TRIGGER order_cancellations_rev_delete AFTER DELETE ON order_cancellations BEGIN
+  UPDATE orders SET rev = rev + 1 WHERE id = OLD.order_id;
+END;
+
+-- Records kept by the list belong to one database as it is: a database emptied and built again
+-- (a scenario put in place) starts its orders' ids and revs anew, and takes a new mark.
+INSERT INTO order_settings (key, value) VALUES ('list_epoch', lower(hex(randomblob(8))));
+
 -- The orders already there.
 UPDATE orders SET
   offer_num = (SELECT COUNT(*) FROM order_quotes q WHERE q.order_id = orders.id AND q.status != 3),
@@ -109,6 +135,8 @@ UPDATE orders SET
   other_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.type = 4);
 
 -- A customer's list in publication order and in work order, walked along the index instead of
--- sorted; the tabs of one or two statuses use orders_customer.
-CREATE INDEX orders_customer_created ON orders(customer_id, deleted_at, created_at);
-CREATE INDEX orders_customer_work ON orders(customer_id, deleted_at, work_at);
+-- sorted, and in a tab's statuses; each holds what the list reads first (the id and the rev), so
+-- the walk needs no row.
+CREATE INDEX orders_customer_created ON orders(customer_id, deleted_at, created_at, id, rev);
+CREATE INDEX orders_customer_work ON orders(customer_id, deleted_at, work_at, id, rev);
+CREATE INDEX orders_customer_status ON orders(customer_id, deleted_at, status, created_at, id, rev);
