@@ -24,95 +24,62 @@ ALTER TABLE orders ADD COLUMN shop_pay INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE orders ADD COLUMN other_pay INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE orders ADD COLUMN tax INTEGER;
 ALTER TABLE orders ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
+-- Set to 1 to have the order's sums counted again; the trigger below counts them and sets it back.
+ALTER TABLE orders ADD COLUMN sums_due INTEGER NOT NULL DEFAULT 0;
 
--- The same recount for every trigger of a table, on the one order it touched.
-
-CREATE TRIGGER order_quotes_counted_insert AFTER INSERT ON order_quotes BEGIN
-  UPDATE orders SET
-    offer_num = (SELECT COUNT(*) FROM order_quotes q WHERE q.order_id = orders.id AND q.status != 3),
-    tax = (SELECT q.tax FROM order_quotes q WHERE q.id = orders.quote_id)
-  WHERE id = NEW.order_id;
+-- The one count of everything, in one pass over the order's payments.
+CREATE TRIGGER orders_recount AFTER UPDATE OF sums_due ON orders WHEN NEW.sums_due = 1 BEGIN
+  UPDATE orders SET (sums_due, offer_num, tax, paid_fen, covered_fen, extra_fen, waiting_fen, shop_pay, other_pay) = (
+    SELECT 0,
+      (SELECT COUNT(*) FROM order_quotes q WHERE q.order_id = orders.id AND q.status != 3),
+      (SELECT q.tax FROM order_quotes q WHERE q.id = orders.quote_id),
+      COALESCE(SUM(CASE WHEN p.status = 1 AND p.type != 4 THEN p.price_fen - p.coupon_fen END), 0),
+      COALESCE(SUM(CASE WHEN p.status IN (0, 1) THEN p.price_fen END), 0),
+      COALESCE(SUM(CASE WHEN p.status IN (0, 1) AND p.type = 4 THEN p.price_fen END), 0),
+      COALESCE(SUM(CASE WHEN p.status = 0 THEN p.price_fen - p.coupon_fen END), 0),
+      COALESCE(MAX(p.status = 0 AND p.by_driver = 1), 0),
+      COALESCE(MAX(p.status = 0 AND p.type = 4), 0)
+    FROM order_payments p WHERE p.order_id = orders.id)
+  WHERE id = NEW.id;
 END;
 
-CREATE TRIGGER order_quotes_counted_update AFTER UPDATE ON order_quotes BEGIN
-  UPDATE orders SET
-    offer_num = (SELECT COUNT(*) FROM order_quotes q WHERE q.order_id = orders.id AND q.status != 3),
-    tax = (SELECT q.tax FROM order_quotes q WHERE q.id = orders.quote_id)
-  WHERE id IN (OLD.order_id, NEW.order_id);
-END;
-
-CREATE TRIGGER order_quotes_counted_delete AFTER DELETE ON order_quotes BEGIN
-  UPDATE orders SET
-    offer_num = (SELECT COUNT(*) FROM order_quotes q WHERE q.order_id = orders.id AND q.status != 3),
-    tax = (SELECT q.tax FROM order_quotes q WHERE q.id = orders.quote_id)
-  WHERE id = OLD.order_id;
-END;
-
-CREATE TRIGGER orders_chosen_quote AFTER UPDATE OF quote_id ON orders BEGIN
-  UPDATE orders SET tax = (SELECT q.tax FROM order_quotes q WHERE q.id = NEW.quote_id) WHERE id = NEW.id;
-END;
-
-CREATE TRIGGER order_payments_summed_insert AFTER INSERT ON order_payments BEGIN
-  UPDATE orders SET
-    paid_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
-                WHERE p.order_id = orders.id AND p.status = 1 AND p.type != 4),
-    covered_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
-                   WHERE p.order_id = orders.id AND p.status IN (0, 1)),
-    extra_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
-                 WHERE p.order_id = orders.id AND p.type = 4 AND p.status IN (0, 1)),
-    waiting_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
-                   WHERE p.order_id = orders.id AND p.status = 0),
-    shop_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.by_driver = 1),
-    other_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.type = 4)
-  WHERE id = NEW.order_id;
-END;
-
-CREATE TRIGGER order_payments_summed_update AFTER UPDATE ON order_payments BEGIN
-  UPDATE orders SET
-    paid_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
-                WHERE p.order_id = orders.id AND p.status = 1 AND p.type != 4),
-    covered_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
-                   WHERE p.order_id = orders.id AND p.status IN (0, 1)),
-    extra_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
-                 WHERE p.order_id = orders.id AND p.type = 4 AND p.status IN (0, 1)),
-    waiting_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
-                   WHERE p.order_id = orders.id AND p.status = 0),
-    shop_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.by_driver = 1),
-    other_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.type = 4)
-  WHERE id IN (OLD.order_id, NEW.order_id);
-END;
-
-CREATE TRIGGER order_payments_summed_delete AFTER DELETE ON order_payments BEGIN
-  UPDATE orders SET
-    paid_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
-                WHERE p.order_id = orders.id AND p.status = 1 AND p.type != 4),
-    covered_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
-                   WHERE p.order_id = orders.id AND p.status IN (0, 1)),
-    extra_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
-                 WHERE p.order_id = orders.id AND p.type = 4 AND p.status IN (0, 1)),
-    waiting_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
-                   WHERE p.order_id = orders.id AND p.status = 0),
-    shop_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.by_driver = 1),
-    other_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.type = 4)
-  WHERE id = OLD.order_id;
-END;
-
--- Any change of an order moves its rev (the sums' triggers change the order too); the WHEN keeps the
+-- Any change of an order moves its rev (a count changes the order too); the WHEN keeps the
 -- trigger's own change from counting again.
 CREATE TRIGGER orders_rev AFTER UPDATE ON orders WHEN NEW.rev = OLD.rev BEGIN
   UPDATE orders SET rev = OLD.rev + 1 WHERE id = NEW.id;
 END;
 
-CREATE TRIGGER order_cancellations_rev_insert AFTER INSERT ON order_cancellations BEGIN
-  UPDATE orders SET rev = rev + 1 WHERE id = NEW.order_id;
+-- What asks for a count: another quote chosen, and every write of a quote, a payment or a request
+-- to cancel (which the record shows beside the sums). SQLite's triggers take one event each.
+CREATE TRIGGER orders_chosen_quote AFTER UPDATE OF quote_id ON orders BEGIN
+  UPDATE orders SET sums_due = 1 WHERE id = NEW.id;
 END;
-
-CREATE TRIGGER order_cancellations_rev_update AFTER UPDATE ON order_cancellations BEGIN
-  UPDATE orders SET rev = rev + 1 WHERE id IN (OLD.order_id, NEW.order_id);
+CREATE TRIGGER order_quotes_inserted AFTER INSERT ON order_quotes BEGIN
+  UPDATE orders SET sums_due = 1 WHERE id = NEW.order_id;
 END;
-
-CREATE TRIGGER order_cancellations_rev_delete AFTER DELETE ON order_cancellations BEGIN
-  UPDATE orders SET rev = rev + 1 WHERE id = OLD.order_id;
+CREATE TRIGGER order_quotes_updated AFTER UPDATE ON order_quotes BEGIN
+  UPDATE orders SET sums_due = 1 WHERE id IN (OLD.order_id, NEW.order_id);
+END;
+CREATE TRIGGER order_quotes_deleted AFTER DELETE ON order_quotes BEGIN
+  UPDATE orders SET sums_due = 1 WHERE id = OLD.order_id;
+END;
+CREATE TRIGGER order_payments_inserted AFTER INSERT ON order_payments BEGIN
+  UPDATE orders SET sums_due = 1 WHERE id = NEW.order_id;
+END;
+CREATE TRIGGER order_payments_updated AFTER UPDATE ON order_payments BEGIN
+  UPDATE orders SET sums_due = 1 WHERE id IN (OLD.order_id, NEW.order_id);
+END;
+CREATE TRIGGER order_payments_deleted AFTER DELETE ON order_payments BEGIN
+  UPDATE orders SET sums_due = 1 WHERE id = OLD.order_id;
+END;
+CREATE TRIGGER order_cancellations_inserted AFTER INSERT ON order_cancellations BEGIN
+  UPDATE orders SET sums_due = 1 WHERE id = NEW.order_id;
+END;
+CREATE TRIGGER order_cancellations_updated AFTER UPDATE ON order_cancellations BEGIN
+  UPDATE orders SET sums_due = 1 WHERE id IN (OLD.order_id, NEW.order_id);
+END;
+CREATE TRIGGER order_cancellations_deleted AFTER DELETE ON order_cancellations BEGIN
+  UPDATE orders SET sums_due = 1 WHERE id = OLD.order_id;
 END;
 
 -- Records kept by the list belong to one database as it is: a database emptied and built again
@@ -120,19 +87,7 @@ END;
 INSERT INTO order_settings (key, value) VALUES ('list_epoch', lower(hex(randomblob(8))));
 
 -- The orders already there.
-UPDATE orders SET
-  offer_num = (SELECT COUNT(*) FROM order_quotes q WHERE q.order_id = orders.id AND q.status != 3),
-  tax = (SELECT q.tax FROM order_quotes q WHERE q.id = orders.quote_id),
-  paid_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
-              WHERE p.order_id = orders.id AND p.status = 1 AND p.type != 4),
-  covered_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
-                 WHERE p.order_id = orders.id AND p.status IN (0, 1)),
-  extra_fen = (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p
-               WHERE p.order_id = orders.id AND p.type = 4 AND p.status IN (0, 1)),
-  waiting_fen = (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p
-                 WHERE p.order_id = orders.id AND p.status = 0),
-  shop_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.by_driver = 1),
-  other_pay = EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = orders.id AND p.status = 0 AND p.type = 4);
+UPDATE orders SET sums_due = 1;
 
 -- A customer's list in publication order and in work order, walked along the index instead of
 -- sorted, and in a tab's statuses; each holds what the list reads first (the id and the rev), so
