@@ -12,6 +12,7 @@ import { buildScenario } from '../../scenarios'
 import { DEMO_CUSTOMER } from '../../demo'
 import { startPlatform, type Platform } from '../../lib/testing'
 import { importOrders } from '.'
+import { aWholeOrder } from './testing'
 
 type Statement = Database.Statement
 type Run = { source: string; args: unknown[] }
@@ -31,10 +32,7 @@ beforeAll(async () => {
   // enough orders that a list with nothing kept reads what hangs on them by the customer
   importOrders(
     p.ctx,
-    Array.from({ length: 30 }, (_, i) => ({
-      ...oneMore,
-      order: { ...oneMore.order, code: `P${i}`, customer_id: customerId() },
-    })),
+    Array.from({ length: 30 }, (_, i) => aWholeOrder(customerId(), { code: `P${i}`, status: 2 })),
   )
 })
 
@@ -44,33 +42,6 @@ const customerId = () =>
       id: number
     }
   ).id
-
-const oneMore = {
-  order: {
-    code: '',
-    customer_id: 0,
-    status: 2 as const,
-    type: 1,
-    work_at: Date.UTC(2026, 0, 1),
-    num1: 10,
-    unit: '小时' as const,
-    num2: 0,
-    num3: 0,
-    num4: 0,
-    msg: '',
-    img: '[]',
-    vod: '',
-    created_at: Date.UTC(2025, 0, 1),
-    all_price_fen: 0,
-    taken_at: null,
-    done_at: null,
-    closed_at: null,
-  },
-  locations: [{ province: '江苏省', city: '苏州市', area: '姑苏区', address: '平江路1号', lng: 120.6, lat: 31.3 }],
-  quotes: [],
-  payments: [],
-  cancellations: [],
-}
 
 const LIST = { curr: 1, sort: 0 }
 
