@@ -25,7 +25,11 @@ export interface OpInput<A extends Account | null = Account | null, B = Body> {
  * its records as written): sent as it is, with nothing written twice.
  */
 export class WrittenReply {
-  constructor(readonly json: string | Buffer) {}
+  constructor(
+    readonly json: string | Buffer,
+    /** Headers of its own: the encoding of a reply compressed already. */
+    readonly headers: Record<string, string> = {},
+  ) {}
 }
 
 type Answer = Envelope | WrittenReply
@@ -167,7 +171,8 @@ export function op<B extends TSchema>(
         // Without `auth` the handler was declared to take a missing account.
         const account = accounts.get(req) as Account
         const answer = await handler({ body: req.body as Static<B>, account, req })
-        if (answer instanceof WrittenReply) return reply.type('application/json; charset=utf-8').send(answer.json)
+        if (answer instanceof WrittenReply)
+          return reply.headers(answer.headers).type('application/json; charset=utf-8').send(answer.json)
         return answer
       } catch (err) {
         if (err instanceof Refusal) return fail(err.message)

@@ -11,6 +11,7 @@
 import fastJson from 'fast-json-stringify'
 import { perDatabase } from '../../db'
 import { envelope } from '../../contract/replies'
+import { compressed, type Encoding } from '../../lib/compression'
 import { ok } from '../../lib/envelope'
 import { lenient } from '../../lib/route'
 import { OrderListReply, OrderRecord } from './schema'
@@ -88,3 +89,50 @@ export function listReplyBytes(records: readonly Buffer[], user: Record<string, 
   parts.push(Buffer.from(shell.slice(at)))
   return Buffer.concat(parts)
 }
+
+/** Replies kept at most: the last one of each customer's tab and order that polled lately. */
+export const REPLIES_KEPT = 200
+
+/**
+ * A reply of the list as written, and compressed once for each encoding asked: a poll of a list
+ * nothing in which changed gives the same bytes again, so it is neither written nor compressed again.
+ */
+export class ListReply {
+  private readonly squeezed = new Map<Encoding, Promise<Buffer>>()
+  constructor(
+    /** What the reply is made of; the same means the same bytes. */
+    readonly signature: string,
+    readonly body: Buffer,
+  ) {}
+
+  compressed(encoding: Encoding): Promise<Buffer> {
+    let done = this.squeezed.get(encoding)
+    if (!done) {
+      done = compressed(this.body, encoding)
+      // a failure is not kept
+      done.catch(() => this.squeezed.delete(encoding))
+      this.squeezed.set(encoding, done)
+    }
+    return done
+  }
+}
+
+export class KeptReplies {
+  private readonly replies = new Map<string, ListReply>()
+
+  /** The reply kept for `key` when it was made of the same, else the one `make` writes, kept from now on. */
+  reply(key: string, signature: string, make: () => Buffer): ListReply {
+    const kept = this.replies.get(key)
+    if (kept?.signature === signature) return kept
+    const reply = new ListReply(signature, make())
+    this.replies.delete(key)
+    this.replies.set(key, reply)
+    for (const oldest of this.replies.keys()) {
+      if (this.replies.size <= REPLIES_KEPT) break
+      this.replies.delete(oldest)
+    }
+    return reply
+  }
+}
+
+export const keptReplies = perDatabase(() => new KeptReplies())

@@ -1,4 +1,5 @@
 import fc from 'fast-check'
+import { brotliDecompressSync } from 'node:zlib'
 import fastJson from 'fast-json-stringify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { envelope } from '../../contract/replies'
@@ -8,6 +9,7 @@ import { OrderListReply, OrderRecord } from './schema'
 import { buildScenario } from '../../scenarios'
 import { startPlatform, type Platform } from '../../lib/testing'
 import { importOrders, type WholeOrder } from '.'
+import { aWholeOrder } from './testing'
 
 let p: Platform
 beforeEach(async () => {
@@ -20,32 +22,14 @@ afterEach(async () => {
 const STATUSES = [0, 1, 2, 3, -1, -2] as const
 
 function ordersOf(customerId: number, n: number): WholeOrder[] {
-  return Array.from({ length: n }, (_, i) => ({
-    order: {
+  return Array.from({ length: n }, (_, i) =>
+    aWholeOrder(customerId, {
       code: `T${String(i).padStart(6, '0')}`,
-      customer_id: customerId,
       status: STATUSES[i % STATUSES.length]!,
-      type: 1,
       work_at: Date.UTC(2024, 0, 1) + i * 3600_000,
-      num1: 10,
-      unit: '小时',
-      num2: 0,
-      num3: 0,
-      num4: 0,
-      msg: '',
-      img: '[]',
-      vod: '',
       created_at: Date.UTC(2024, 0, 1) + i * 60_000,
-      all_price_fen: 0,
-      taken_at: null,
-      done_at: null,
-      closed_at: null,
-    },
-    locations: [{ province: '江苏省', city: '苏州市', area: '姑苏区', address: '平江路1号', lng: 120.6, lat: 31.3 }],
-    quotes: [],
-    payments: [],
-    cancellations: [],
-  }))
+    }),
+  )
 }
 
 describe('a customer with thousands of orders', () => {
@@ -152,6 +136,30 @@ describe('the records the list keeps as written', () => {
       ),
       { numRuns: 60 },
     )
+  })
+
+  it('a compressed list comes again as it was while nothing changed, and anew after a change', async () => {
+    await buildScenario(p.ctx, 'orders-in-every-status')
+    const token = await p.login(DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password)
+    const list = (acceptEncoding?: string) =>
+      p.app.inject({
+        method: 'POST',
+        url: '/api/index/order_buy',
+        headers: {
+          'content-type': 'application/json',
+          authorization: token,
+          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+        },
+        payload: JSON.stringify({ curr: 1, sort: 0 }),
+      })
+    const first = await list('br')
+    expect(first.headers['content-encoding']).toBe('br')
+    expect((await list('br')).rawPayload.equals(first.rawPayload)).toBe(true)
+    p.ctx.db.prepare("UPDATE orders SET msg = '改过了' WHERE id = (SELECT MIN(id) FROM orders)").run()
+    const after = await list('gzip, br')
+    expect(after.rawPayload.equals(first.rawPayload)).toBe(false)
+    expect(brotliDecompressSync(after.rawPayload).toString()).toBe((await list()).body)
+    expect(brotliDecompressSync(after.rawPayload).toString()).toContain('改过了')
   })
 
   it('the reply is what the operation’s schema writes for the records, and a field it does not name is not sent', async () => {

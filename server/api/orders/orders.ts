@@ -34,7 +34,7 @@ import {
 import { dealStore } from './deal-store'
 import { orderStore, type NewCancellation, type NewPayment, type OrderRow } from './store'
 import { bulkOrderStore, type WholeOrder } from './bulk-store'
-import { keptRecords, listReplyBytes, writeOrderRecord } from './list-cache'
+import { keptRecords, keptReplies, listReplyBytes, writeOrderRecord, type ListReply } from './list-cache'
 
 export type { OrderRow } from './store'
 export type { WholeOrder } from './bulk-store'
@@ -256,7 +256,8 @@ const FEW = 20
  * (`sort` 0–4), every one of them, however many. The app's list has no pages, so an order left out
  * here could be reached from no tab at all. The reply grows with the customer (about 0.5 KB an
  * order as JSON, a twelfth of that compressed); its cost is one walk of the customer's index and
- * the records whose orders changed since the last list (list-cache.ts keeps the others as written).
+ * the records whose orders changed since the last list (list-cache.ts keeps the others as written);
+ * a list in which nothing changed is the reply given last time, compressed already.
  */
 export function orderListReply(
   ctx: ServerContext,
@@ -264,32 +265,37 @@ export function orderListReply(
   list: { curr: number; sort: SortKey },
   origin: string,
   user: Record<string, unknown>,
-): Buffer {
+): ListReply {
   const store = orderStore(ctx.db)
   const rows = store.list(customerId, statusesOfTab(list.curr), list.sort)
   const more = recordContext(ctx, origin)
-  const shelf = keptRecords(ctx.db).shelf(store.setting('list_epoch') ?? '', origin, more.zone)
-  const stale = rows.filter(([id, rev]) => shelf.get(id, rev) === undefined)
-  const written = new Map<number, Buffer>()
-  if (stale.length > 0) {
-    const many = stale.length >= FEW
-    const requests = many ? requestsByOrder(store.latestCancellationsOfCustomer(customerId)) : null
-    const ratings = many ? ratingsByOrder(ctx, customerId) : null
-    for (const [id] of stale) {
-      const o = store.view(id)!
-      const sides = requests ? requests.get(id) : requestsByOrder(store.latestCancellationsOfOrder(id)).get(id)
-      const rating = ratings ? ratings.get(o.code) : ratingOfOrder(ctx, o.code)
-      const record = orderRecordOf(o, { ...more, refund1: sides?.[1], refund2: sides?.[2], rating })
-      const json = Buffer.from(writeOrderRecord(record))
-      written.set(id, json)
-      shelf.put(id, o.rev, json)
+  const epoch = store.setting('list_epoch') ?? ''
+  // everything the reply's bytes are made of
+  const signature = [epoch, origin, more.zone, JSON.stringify(user), rows.join(';')].join('\u0000')
+  return keptReplies(ctx.db).reply(`${customerId}:${list.curr}:${list.sort}`, signature, () => {
+    const shelf = keptRecords(ctx.db).shelf(epoch, origin, more.zone)
+    const stale = rows.filter(([id, rev]) => shelf.get(id, rev) === undefined)
+    const written = new Map<number, Buffer>()
+    if (stale.length > 0) {
+      const many = stale.length >= FEW
+      const requests = many ? requestsByOrder(store.latestCancellationsOfCustomer(customerId)) : null
+      const ratings = many ? ratingsByOrder(ctx, customerId) : null
+      for (const [id] of stale) {
+        const o = store.view(id)!
+        const sides = requests ? requests.get(id) : requestsByOrder(store.latestCancellationsOfOrder(id)).get(id)
+        const rating = ratings ? ratings.get(o.code) : ratingOfOrder(ctx, o.code)
+        const record = orderRecordOf(o, { ...more, refund1: sides?.[1], refund2: sides?.[2], rating })
+        const json = Buffer.from(writeOrderRecord(record))
+        written.set(id, json)
+        shelf.put(id, o.rev, json)
+      }
     }
-  }
-  // (a record just written may have been let go already, for a customer of more orders than are kept)
-  return listReplyBytes(
-    rows.map(([id, rev]) => shelf.get(id, rev) ?? written.get(id)!),
-    user,
-  )
+    // (a record just written may have been let go already, for a customer of more orders than are kept)
+    return listReplyBytes(
+      rows.map(([id, rev]) => shelf.get(id, rev) ?? written.get(id)!),
+      user,
+    )
+  })
 }
 
 function personOf(card: DriverCard | null) {

@@ -5,6 +5,7 @@
 import type { AreaModule, ServerContext } from '../../context'
 import { NO_DATA } from '../../contract/replies'
 import { absolute } from '../../lib/address'
+import { COMPRESS_FROM, encodingFor } from '../../lib/compression'
 import { ok, Refusal } from '../../lib/envelope'
 import { opsFor, tokenOf, WrittenReply, type BoundOp } from '../../lib/route'
 import { regionClosed } from '../../lib/settings'
@@ -63,14 +64,20 @@ function orderRoutes(op: BoundOp, ctx: ServerContext): void {
     body: ListFields,
     reply: OrderListReply,
   } as const
-  op('index/order_buy', list, ({ body, account, req }) => {
+  op('index/order_buy', list, async ({ body, account, req }) => {
     const curr = body.curr
     const sort = body.sort as SortKey
 
     if (!account) return ok({ item: [], user: { id: 0, token: '' } })
     const origin = ctx.originOf(req)
     const user = { id: account.id, name: account.name, img: absolute(origin, account.img), token: tokenOf(req) }
-    return new WrittenReply(orderListReply(ctx, account.id, { curr, sort }, origin, user))
+    const answer = orderListReply(ctx, account.id, { curr, sort }, origin, user)
+    const encoding = encodingFor(req.headers['accept-encoding'])
+    if (!encoding || answer.body.length < COMPRESS_FROM) return new WrittenReply(answer.body)
+    return new WrittenReply(await answer.compressed(encoding), {
+      'content-encoding': encoding,
+      vary: 'accept-encoding',
+    })
   })
 
   const info = {
