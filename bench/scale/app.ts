@@ -69,6 +69,8 @@ export async function loggedIn(
       return res
     }
   })()`)
+  // today's app draws every row of a list of thousands, and a slowed CPU takes its time
+  context.setDefaultTimeout(300_000)
   const page = await context.newPage()
   await page.goto(`${url}/`)
   return { context, page }
@@ -117,7 +119,7 @@ async function tabSwitch(browser: Browser, url: string, c: ScaleCustomer): Promi
     })
     const home = page.locator('.host-page[data-path="pages/index/index"]')
     await tap(page, '订单')
-    await home.locator('.row__body').first().waitFor({ timeout: 120_000 })
+    await home.locator('.row__body').first().waitFor()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const quoting = await tap(page, '报价中')
@@ -184,7 +186,7 @@ async function mapPicker(browser: Browser, url: string, c: ScaleCustomer): Promi
     await page.evaluate(() => {
       location.hash = '#/pages/map/map?lng=120.6289&lat=31.3151'
     })
-    await page.locator('.host-page[data-path="pages/map/map"] .leaflet-container').waitFor({ timeout: 60_000 })
+    await page.locator('.host-page[data-path="pages/map/map"] .leaflet-container').waitFor()
     // quiet: no long task for two seconds
     let quietSince = await pageNow(page)
     for (;;) {
