@@ -13,7 +13,7 @@
 // `.row__body` (the block whose tap opens the detail).
 
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser } from '../../tests/browser/harness'
+import { launchBrowser, phone } from '../../tests/browser/harness'
 import type { ScaleCustomer } from './platform'
 
 export const CPU_SLOWDOWN = 4
@@ -32,20 +32,13 @@ export async function loggedIn(
   url: string,
   token: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const { context, page } = await phone(browser, { platform: 'ios', timezoneId: 'Asia/Shanghai' })
   // Written as text: a function handed over would carry the names the TypeScript loader gives
   // functions, which the page does not know.
   await context.addInitScript(`(() => {
     localStorage.setItem('tv:token', ${JSON.stringify(JSON.stringify(token))})
     localStorage.setItem('tv:user', ${JSON.stringify(JSON.stringify({ token }))})
     localStorage.setItem('tv.consent', '1')
-    window.__TARVELO_SETTINGS__ = { platform: 'ios' }
     const scale = { longTasks: [], events: [], listRead: {} }
     window.__scale = scale
     new PerformanceObserver((list) => {
@@ -71,7 +64,6 @@ export async function loggedIn(
   })()`)
   // today's app draws every row of a list of thousands, and a slowed CPU takes its time
   context.setDefaultTimeout(300_000)
-  const page = await context.newPage()
   await page.goto(`${url}/`)
   return { context, page }
 }
