@@ -8,7 +8,11 @@
 // - the time to answer the home page's data while 100 video posters of different sizes are asked for.
 // - the scripting time of one poll of the order list holding 100 orders, in Chromium with a 4×
 //   slower CPU (bench/poll.ts);
-// - the platform's `order_buy` latency for a customer with 100 orders at a fixed rate (bench/orders.ts).
+// - the platform's `order_buy` latency for a customer with 100 orders at a fixed rate (bench/orders.ts);
+// - the scale tables (bench/scale/): the platform's operations on a world of a hundred thousand
+//   orders, and the app's orders pane, detail, poll and map picker against it.
+// `npm run bench -- scale` runs the scale tables alone (after the build; BENCH_NO_BUILD=1 skips it),
+// `npm run bench -- scale server` or `-- scale app` one half of them.
 // Lighthouse drives Debian's Chromium (CHROMIUM_PATH or the one on PATH); it never fetches a browser.
 
 import * as chromeLauncher from 'chrome-launcher'
@@ -25,6 +29,7 @@ import { CHROMIUM_FLAGS, chromiumPath } from '../tests/browser/harness'
 import { orderListLatency, ORDERS } from './orders'
 import { CPU_SLOWDOWN, pollScripting } from './poll'
 import { liveSharePage } from './share'
+import { scaleBench } from './scale/server'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const BURST = 10
@@ -231,6 +236,12 @@ async function homeDuringPosters(url: string): Promise<number> {
 
 async function main() {
   const built = process.env.BENCH_NO_BUILD === '1' ? null : await build({ root, logLevel: 'warn' })
+  const args = process.argv.slice(2)
+  if (args.includes('scale')) {
+    const parts = (['server', 'app'] as const).filter((part) => args.includes(part))
+    await scaleBench(parts.length ? parts : ['server', 'app'], (line) => console.log(line))
+    return
+  }
   const entry = entryScript()
   const js = readFileSync(join(root, 'dist', entry))
   const br = brotliCompressSync(js, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
@@ -280,6 +291,8 @@ async function main() {
   for (const [k, v] of rows) console.log(`${k.padEnd(width)}  ${v}`)
   console.log('')
   for (const line of latency) console.log(line)
+  console.log('')
+  await scaleBench(['server', 'app'], (line) => console.log(line))
 }
 
 main().catch((e) => {

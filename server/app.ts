@@ -35,6 +35,7 @@ import { imArea } from './im/index'
 import { pushArea } from './push/index'
 import { contractRoutes } from './contract/routes'
 import { isFieldRefusal, WIRE_OPTIONS } from './contract/wire'
+import { compressReplies } from './lib/compression'
 import { fail } from './lib/envelope'
 import { createEvents } from './lib/events'
 import { OWASP_SCRYPT } from './lib/password'
@@ -265,6 +266,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     'onRequest',
     refuseForeignHosts(ctx, () => listeningNames(app.server, machineAddresses), HEALTH_PATHS),
   )
+  // Before the routes: only routes declared after it are compressed.
+  await compressReplies(app)
   app.addHook('onRequest', refuseForeignWrites(ctx))
   // Every /dev path, whichever area adds it (the simulator's too), needs the demo tools' header, and
   // outside demo mode there is none (staging runs the simulated parties without their tools).

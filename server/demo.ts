@@ -46,3 +46,22 @@ export const LHASA = {
   city_id: '5401',
   area_id: '540102',
 }
+
+/**
+ * The `big-platform` world: a platform at scale, for the scale bench and for trying the app with a
+ * customer of thousands of orders. Customers are numbered from 0 in a block of their own; the
+ * first ones are the bench's, with known numbers of orders; the rest have 10 to 100 each.
+ */
+export const BIG_PLATFORM = {
+  customers: 1000,
+  phoneOf: (i: number) => String(13_500_000_000 + i),
+  /** The bench's customers, by their number: how many orders each has. */
+  known: [
+    { i: 0, orders: 10 },
+    { i: 1, orders: 100 },
+    { i: 2, orders: 1000 },
+    ...Array.from({ length: 9 }, (_, k) => ({ i: 3 + k, orders: 5000 })),
+  ],
+  drivers: 60,
+  driverPhoneOf: (i: number) => String(13_400_000_000 + i),
+} as const

@@ -20,7 +20,20 @@ export interface OpInput<A extends Account | null = Account | null, B = Body> {
   req: FastifyRequest
 }
 
-type Handler<A extends Account | null, B> = (input: OpInput<A, B>) => Envelope | Promise<Envelope>
+/**
+ * A reply its handler has written already, from the operation's own schemas (the order list keeps
+ * its records as written): sent as it is, with nothing written twice.
+ */
+export class WrittenReply {
+  constructor(
+    readonly json: string | Buffer,
+    /** Headers of its own: the encoding of a reply compressed already. */
+    readonly headers: Record<string, string> = {},
+  ) {}
+}
+
+type Answer = Envelope | WrittenReply
+type Handler<A extends Account | null, B> = (input: OpInput<A, B>) => Answer | Promise<Answer>
 
 export const LOGIN_NEEDED = '请先登录'
 
@@ -157,7 +170,10 @@ export function op<B extends TSchema>(
       try {
         // Without `auth` the handler was declared to take a missing account.
         const account = accounts.get(req) as Account
-        return await handler({ body: req.body as Static<B>, account, req })
+        const answer = await handler({ body: req.body as Static<B>, account, req })
+        if (answer instanceof WrittenReply)
+          return reply.headers(answer.headers).type('application/json; charset=utf-8').send(answer.json)
+        return answer
       } catch (err) {
         if (err instanceof Refusal) return fail(err.message)
         req.log.error({ err, path }, 'operation failed')

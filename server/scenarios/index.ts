@@ -11,6 +11,7 @@ import { seedFleet } from './fleet'
 import { credit, LEDGER_KIND } from '../api/ledger'
 import { seedDemoCoupons, seedDemoHeaders, seedPlaces } from './customer'
 import { seedDemoOrders, seedMarketHistory, seedOrdersInEveryStatus } from './orders'
+import { seedBigPlatform } from './big-platform'
 import { setWithdrawalReview } from '../api/wallet'
 import {
   CROWD,
@@ -27,7 +28,7 @@ import { hashPassword } from '../lib/password'
 import { CUSTOMER_APP_ID, DRIVER_APP_ID, publishRelease } from '../update'
 import { addWeChatIdentity } from '../wechat'
 
-export { CROWD, DEMO_BLOCKED, DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS } from '../demo'
+export { BIG_PLATFORM, CROWD, DEMO_BLOCKED, DEMO_CLOSED_REGION, DEMO_CUSTOMER, DEMO_DRIVERS } from '../demo'
 
 export const SCENARIOS = {
   /**
@@ -93,6 +94,15 @@ export const SCENARIOS = {
         })
       }
     })()
+  },
+  /**
+   * A platform at scale (`BIG_PLATFORM` of demo.ts): a thousand customers with a hundred thousand
+   * orders, most with 10 to 100, nine with 5,000 and one with 1,000, their quotes, payments,
+   * ratings and ledgers, and sixty drivers; for the scale bench and for trying a big customer's app.
+   */
+  'big-platform': async (ctx: ServerContext) => {
+    platformContent(ctx)
+    await seedBigPlatform(ctx)
   },
   /** The platform's texts, pictures and releases, and no accounts at all. */
   empty: async (ctx: ServerContext) => {

@@ -222,6 +222,15 @@ export function machineLabel(ctx: ServerContext, driverId: number, type: number)
   return plate || `${v.msg21} ${v.msg22}`.trim() || v.msg11.trim()
 }
 
+/** The rating of one order, if it has one. */
+export function ratingOfOrder(
+  ctx: ServerContext,
+  orderCode: string,
+): { mark: number; mark_msg: string; mark_img: string[] } | undefined {
+  const r = fleetStore(ctx.db).ratingOfOrder(orderCode)
+  return r && { mark: r.mark, mark_msg: r.mark_msg, mark_img: pictureList(r.mark_img) }
+}
+
 export function hasVehicles(ctx: ServerContext, driverId: number): boolean {
   return fleetStore(ctx.db).vehiclesOf(driverId).length > 0
 }

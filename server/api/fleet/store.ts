@@ -87,6 +87,9 @@ class FleetStore {
         `SELECT customer_id, order_code, mark, mark_msg, mark_img, created_at FROM ratings
          WHERE customer_id = ? AND order_code IS NOT NULL`,
       ),
+      ratingOfOrder: p(
+        'SELECT customer_id, order_code, mark, mark_msg, mark_img, created_at FROM ratings WHERE order_code = ?',
+      ),
       hasRatings: p('SELECT 1 FROM ratings WHERE driver_id = ? LIMIT 1'),
     }
   }
@@ -129,6 +132,10 @@ class FleetStore {
   /** The ratings a customer gave for orders. */
   ratingsBy(customerId: number): RatingRow[] {
     return this.q.ratingsBy.all(customerId) as RatingRow[]
+  }
+  /** The rating of an order (an order is rated once). */
+  ratingOfOrder(code: string): RatingRow | undefined {
+    return this.q.ratingOfOrder.get(code) as RatingRow | undefined
   }
   hasRatings(driverId: number): boolean {
     return this.q.hasRatings.get(driverId) !== undefined

@@ -108,6 +108,47 @@ export function debit(ctx: ServerContext, userId: number, e: EntryFields): Ledge
 /** How the money of a refused withdrawal comes back: an entry of kind 10, its words its name and remark. */
 export const WITHDRAWAL_RETURN = { kind: LEDGER_KIND.orderOther, name: '提现退回', remark: '退回余额' } as const
 
+/** An entry of an account's past, for a world that is built at once: signed fen and its own time. */
+export interface PastEntry extends Omit<EntryFields, 'amountFen' | 'status' | 'feeFen'> {
+  /** Signed: + into the balance, - out of it. */
+  deltaFen: number
+  at: number
+}
+
+/**
+ * An account's past entries in the order they happened, written at once, with the balance moved by
+ * their sum: what `credit` and `debit` one by one would leave, for the scale worlds' hundred
+ * thousand entries. Refused, with nothing written, where the balance would have fallen below zero.
+ */
+export function importEntries(ctx: ServerContext, userId: number, entries: readonly PastEntry[]): void {
+  moneyChange(ctx.db, () => {
+    const start = userRow(ctx, userId)?.balance_fen
+    if (start === undefined) throw new Error(`no account ${userId}`)
+    let balance = start
+    const rows = entries.map((e) => {
+      checkEntry({ ...e, amountFen: Math.abs(e.deltaFen) })
+      if (e.kind === LEDGER_KIND.withdrawal) throw new RangeError('a withdrawal is written by debit, under review')
+      balance += e.deltaFen
+      if (balance < 0) throw new Refusal(INSUFFICIENT_BALANCE)
+      return {
+        user_id: userId,
+        kind: e.kind,
+        amount_fen: e.deltaFen,
+        balance_after_fen: balance,
+        fee_fen: 0,
+        status: 1 as const,
+        pay_type: e.payType ?? '',
+        order_code: e.orderCode ?? '',
+        name: e.name ?? '',
+        remark: e.remark ?? '',
+        created_at: e.at,
+      }
+    })
+    ledgerStore(ctx.db).insertAll(rows)
+    if (moveBalance(ctx, userId, balance - start) === null) throw new Refusal(INSUFFICIENT_BALANCE)
+  })
+}
+
 /**
  * Decides a withdrawal under review, once: paid out (status 1) its money leaves the account; refused
  * (status 2) it comes back to the balance in an entry of its own. Answers the withdrawal's entry as

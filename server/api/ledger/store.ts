@@ -50,6 +50,12 @@ export class LedgerStore {
          VALUES (@user_id, @kind, @amount_fen, @balance_after_fen, @fee_fen, @status, @pay_type, @order_code, @name,
            @remark, @created_at) RETURNING *`,
       ),
+      insertQuiet: p(
+        `INSERT INTO ledger_entries (user_id, kind, amount_fen, balance_after_fen, fee_fen, status, pay_type, order_code,
+           name, remark, created_at)
+         VALUES (@user_id, @kind, @amount_fen, @balance_after_fen, @fee_fen, @status, @pay_type, @order_code, @name,
+           @remark, @created_at)`,
+      ),
       page: p(
         `SELECT * FROM ledger_entries WHERE user_id = @user AND created_at >= @from AND created_at < @to
          ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
@@ -70,6 +76,10 @@ export class LedgerStore {
   }
   insert(e: Omit<LedgerEntry, 'id'>): LedgerEntry {
     return this.q.insert.get(e) as LedgerEntry
+  }
+  /** Writes entries without reading them back (the scale worlds' many). */
+  insertAll(entries: readonly Omit<LedgerEntry, 'id'>[]): void {
+    for (const e of entries) this.q.insertQuiet.run(e)
   }
   page(user: number, from: number, to: number, limit: number, offset: number): LedgerEntry[] {
     return this.q.page.all({ user, from, to, limit, offset }) as LedgerEntry[]

@@ -8,7 +8,7 @@ import { Refusal } from '../../lib/envelope'
 import { pushTo } from '../../push/index'
 import { storedUpload } from '../../uploads/index'
 import { absolute } from '../../lib/address'
-import { dealVehicles, driverCard, ratingsByOrder, TYPE_NAMES } from '../fleet'
+import { dealVehicles, driverCard, ratingOfOrder, ratingsByOrder, TYPE_NAMES } from '../fleet'
 import { addNotice, NOTICE_TYPE } from '../notices'
 import {
   checkMayCancelQuoting,
@@ -34,11 +34,11 @@ import {
 } from './rules'
 import { dealStore } from './deal-store'
 import { orderStore, type NewCancellation, type NewPayment, type OrderRow } from './store'
+import { bulkOrderStore, type WholeOrder } from './bulk-store'
+import { keptRecords, keptReplies, listReplyBytes, writeOrderRecord, type ListReply } from './list-cache'
 
 export type { OrderRow } from './store'
-
-/** The most orders one list answers: far beyond any real customer's, and a bound on the reply. */
-export const LIST_LIMIT = 1000
+export type { WholeOrder } from './bulk-store'
 
 // ---------------------------------------------------------------- settings
 
@@ -245,22 +245,67 @@ function bySide(list: readonly CancellationView[], orderId: number, side: 1 | 2)
   return list.find((c) => c.order_id === orderId && c.side === side)
 }
 
-/** A customer's orders of a list tab (`curr` 1–5) in a list order (`sort` 0–4), as the order list reads them. */
-export function ordersOf(ctx: ServerContext, customerId: number, curr: number, sort: SortKey, origin: string) {
+/** The latest request of each side by order, found at once for every row of a list. */
+function requestsByOrder(
+  list: readonly CancellationView[],
+): Map<number, { 1?: CancellationView; 2?: CancellationView }> {
+  const by = new Map<number, { 1?: CancellationView; 2?: CancellationView }>()
+  for (const c of list) {
+    const sides = by.get(c.order_id) ?? {}
+    sides[c.side] = c
+    by.set(c.order_id, sides)
+  }
+  return by
+}
+
+/** Fewer records than this to write, and each finds what hangs on it by its own order; more, by the customer's. */
+const FEW = 20
+
+/**
+ * The order list's reply for a customer: the orders of a list tab (`curr` 1–5) in a list order
+ * (`sort` 0–4), every one of them, however many. The app's list has no pages, so an order left out
+ * here could be reached from no tab at all. The reply grows with the customer (about 0.5 KB an
+ * order as JSON, a twelfth of that compressed); its cost is one walk of the customer's index and
+ * the records whose orders changed since the last list (list-cache.ts keeps the others as written);
+ * a list in which nothing changed is the reply given last time, compressed already.
+ */
+export function orderListReply(
+  ctx: ServerContext,
+  customerId: number,
+  list: { curr: number; sort: SortKey },
+  origin: string,
+  user: Record<string, unknown>,
+): ListReply {
   const store = orderStore(ctx.db)
-  const rows = store.list(customerId, statusesOfTab(curr), sort, LIST_LIMIT)
-  if (rows.length === 0) return []
-  const requests = store.latestCancellationsOfCustomer(customerId)
-  const ratings = ratingsByOrder(ctx, customerId)
+  const rows = store.list(customerId, statusesOfTab(list.curr), list.sort)
   const more = recordContext(ctx, origin)
-  return rows.map((o) =>
-    orderRecordOf(o, {
-      ...more,
-      refund1: bySide(requests, o.id, 1),
-      refund2: bySide(requests, o.id, 2),
-      rating: ratings.get(o.code),
-    }),
-  )
+  const epoch = store.setting('list_epoch') ?? ''
+  // everything the reply's bytes are made of
+  const signature = [epoch, origin, more.zone, JSON.stringify(user), rows.join(';')].join('\u0000')
+  return keptReplies(ctx.db).reply(`${customerId}:${list.curr}:${list.sort}`, signature, () => {
+    const shelf = keptRecords(ctx.db).shelf(epoch, origin, more.zone)
+    const stale = rows.filter(([id, rev]) => shelf.get(id, rev) === undefined)
+    const written = new Map<number, Buffer>()
+    if (stale.length > 0) {
+      const many = stale.length >= FEW
+      const requests = many ? requestsByOrder(store.latestCancellationsOfCustomer(customerId)) : null
+      const ratings = many ? ratingsByOrder(ctx, customerId) : null
+      for (const [id] of stale) {
+        const o = store.view(id)!
+        const sides = requests ? requests.get(id) : requestsByOrder(store.latestCancellationsOfOrder(id)).get(id)
+        const rating = ratings ? ratings.get(o.code) : ratingOfOrder(ctx, o.code)
+        const record = orderRecordOf(o, { ...more, refund1: sides?.[1], refund2: sides?.[2], rating })
+        const json = Buffer.from(writeOrderRecord(record))
+        written.set(id, json)
+        shelf.put(id, o.rev, json)
+      }
+    }
+    // (a record just written may have been let go already, for a customer of more orders than are kept)
+    return listReplyBytes(
+      rows.map(([id, rev]) => shelf.get(id, rev) ?? written.get(id)!),
+      user,
+    )
+  })
 }
 
 function personOf(card: DriverCard | null) {
@@ -275,7 +320,7 @@ export function orderDetail(ctx: ServerContext, customerId: number, code: string
   const view = store.view(row.id) as OrderView
   const more = recordContext(ctx, origin)
   const requests = store.latestCancellationsOfOrder(row.id)
-  const rating: RatingView | undefined = ratingsByOrder(ctx, customerId).get(row.code)
+  const rating: RatingView | undefined = ratingOfOrder(ctx, row.code)
   const refund1 = bySide(requests, row.id, 1)
   const refund2 = bySide(requests, row.id, 2)
   const info = orderRecordOf(view, { ...more, refund1, refund2, rating })
@@ -418,6 +463,14 @@ export function addCancellation(
   c: Omit<NewCancellation, 'order_id' | 'created_at'>,
 ) {
   return orderStore(ctx.db).insertCancellation({ ...c, order_id: orderId, created_at: ctx.now() })
+}
+
+/**
+ * Whole orders as they stand at the end of their stories, written at once: how the scale worlds
+ * build a platform of a hundred thousand orders in seconds. Answers the orders' ids.
+ */
+export function importOrders(ctx: ServerContext, orders: readonly WholeOrder[]): number[] {
+  return bulkOrderStore(ctx.db).insert(orders)
 }
 
 export type { OrderStatus }

@@ -5,8 +5,9 @@
 import type { AreaModule, ServerContext } from '../../context'
 import { NO_DATA } from '../../contract/replies'
 import { absolute } from '../../lib/address'
+import { COMPRESS_FROM, encodingFor } from '../../lib/compression'
 import { ok, Refusal } from '../../lib/envelope'
-import { opsFor, tokenOf, type BoundOp } from '../../lib/route'
+import { opsFor, tokenOf, WrittenReply, type BoundOp } from '../../lib/route'
 import { regionClosed } from '../../lib/settings'
 import { REGION_CLOSED, userRow } from '../account'
 import { provinceIdAt } from '../places'
@@ -18,7 +19,7 @@ import {
   mediaCheckFor,
   notifyCustomer,
   orderDetail,
-  ordersOf,
+  orderListReply,
   publishOrder,
   timeZoneOf,
 } from './orders'
@@ -76,14 +77,19 @@ function orderRoutes(op: BoundOp, ctx: ServerContext): void {
     body: ListFields,
     reply: OrderListReply,
   } as const
-  op('index/order_buy', list, ({ body, account, req }) => {
+  op('index/order_buy', list, async ({ body, account, req }) => {
     const curr = body.curr
     const sort = body.sort as SortKey
+
     if (!account) return ok({ item: [], user: { id: 0, token: '' } })
     const origin = ctx.originOf(req)
-    return ok({
-      item: ordersOf(ctx, account.id, curr, sort, origin),
-      user: { id: account.id, name: account.name, img: absolute(origin, account.img), token: tokenOf(req) },
+    const user = { id: account.id, name: account.name, img: absolute(origin, account.img), token: tokenOf(req) }
+    const answer = orderListReply(ctx, account.id, { curr, sort }, origin, user)
+    const encoding = encodingFor(req.headers['accept-encoding'])
+    if (!encoding || answer.body.length < COMPRESS_FROM) return new WrittenReply(answer.body)
+    return new WrittenReply(await answer.compressed(encoding), {
+      'content-encoding': encoding,
+      vary: 'accept-encoding',
     })
   })
 

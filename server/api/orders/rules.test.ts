@@ -22,6 +22,28 @@ describe('work times', () => {
     )
   })
 
+  // Offsets are kept by the hour: around a change of offset every minute still reads as Intl
+  // reads it, the instants of the hour with the change in it too.
+  it.each<[string, number]>([
+    ['America/New_York', Date.UTC(2026, 2, 8, 7, 0)], // 02:00 becomes 03:00
+    ['America/New_York', Date.UTC(2026, 10, 1, 6, 0)], // 02:00 becomes 01:00
+    ['Australia/Lord_Howe', Date.UTC(2026, 9, 3, 15, 30)], // half an hour forward at 02:00
+    ['Asia/Kolkata', Date.UTC(2026, 0, 1, 0, 0)], // half an hour off UTC, no change
+    ['Asia/Shanghai', Date.UTC(2026, 11, 23, 2, 0)],
+  ])('every minute around %s at %s reads as the zone’s calendar says', (zone, change) => {
+    const intl = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+    for (let ms = change - 3 * 3600_000; ms < change + 3 * 3600_000; ms += 60_000)
+      expect(minuteText(ms + 17_000, zone), new Date(ms).toISOString()).toBe(intl.format(ms + 17_000))
+  })
+
   it.each([
     '2026-02-29 9:30',
     '2026-13-01 9:30',

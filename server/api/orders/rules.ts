@@ -114,9 +114,35 @@ export function parseWorkTime(text: string, zone: string): number {
   return wall - offsetAt(guess, zone)
 }
 
+const HOUR_MS = 3600_000
+/** Hours kept per zone before the cache starts again: years of them, a few megabytes. */
+const HOURS_KEPT = 200_000
+/** Marks an hour within which the zone's offset changes. */
+const CHANGES = NaN
+
+// A list names thousands of times, and asking Intl for each costs more than all the rest of a row.
+// A zone's offset changes a few times a year at most, so it is asked once per hour of the calendar:
+// an hour that starts and ends at the same offset has it throughout (no zone changes its offset
+// and back within an hour); an hour with a change in it is asked about each instant.
+const hourOffsets = new Map<string, Map<number, number>>()
+
+function offsetOfHour(ms: number, zone: string): number {
+  let hours = hourOffsets.get(zone)
+  if (!hours) hourOffsets.set(zone, (hours = new Map()))
+  const hour = Math.floor(ms / HOUR_MS)
+  let offset = hours.get(hour)
+  if (offset === undefined) {
+    const start = offsetAt(hour * HOUR_MS, zone)
+    offset = start === offsetAt((hour + 1) * HOUR_MS - 1000, zone) ? start : CHANGES
+    if (hours.size >= HOURS_KEPT) hours.clear()
+    hours.set(hour, offset)
+  }
+  return Number.isNaN(offset) ? offsetAt(ms, zone) : offset
+}
+
 /** "yyyy-mm-dd hh:MM" of an instant in `zone`. */
 export function minuteText(ms: number, zone: string): string {
-  const local = new Date(ms + offsetAt(ms, zone))
+  const local = new Date(ms + offsetOfHour(ms, zone))
   return local.toISOString().slice(0, 16).replace('T', ' ')
 }
 
@@ -371,6 +397,7 @@ export function cancellationRecordOf(c: CancellationView | undefined, zone: stri
 const fromTenths = (n: number) => n / 10
 
 function stringList(json: string): string[] {
+  if (json === '[]') return []
   try {
     const v: unknown = JSON.parse(json)
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []

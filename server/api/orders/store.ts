@@ -56,25 +56,28 @@ export interface NewCancellation {
   done_at: number | null
 }
 
-// The order with what the list reads beside it, by correlated sums on the indexed order id.
+// The order with what the list reads beside it: the sums of its quotes and payments are kept on
+// the order by the triggers of migration 172, where they are written.
 const VIEW = `
   SELECT o.id, o.code, o.status, o.type, o.work_at, o.num1, o.unit, o.num2, o.num3, o.num4, o.msg, o.img, o.vod,
     o.created_at, o.driver_id, o.all_price_fen, o.taken_at, o.done_at, o.invoice_id,
-    (SELECT COUNT(*) FROM order_quotes q WHERE q.order_id = o.id AND q.status != 3) AS offer_num,
-    (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p WHERE p.order_id = o.id AND p.status = 1 AND p.type != 4) AS paid_fen,
-    (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p WHERE p.order_id = o.id AND p.status IN (0, 1)) AS covered_fen,
-    (SELECT COALESCE(SUM(p.price_fen), 0) FROM order_payments p WHERE p.order_id = o.id AND p.type = 4 AND p.status IN (0, 1)) AS extra_fen,
-    (SELECT COALESCE(SUM(p.price_fen - p.coupon_fen), 0) FROM order_payments p WHERE p.order_id = o.id AND p.status = 0) AS waiting_fen,
-    EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = o.id AND p.status = 0 AND p.by_driver = 1) AS shop_pay,
-    EXISTS (SELECT 1 FROM order_payments p WHERE p.order_id = o.id AND p.status = 0 AND p.type = 4) AS other_pay,
-    (SELECT q.tax FROM order_quotes q WHERE q.id = o.quote_id) AS tax
+    o.offer_num, o.paid_fen, o.covered_fen, o.extra_fen, o.waiting_fen, o.shop_pay, o.other_pay, o.tax, o.rev
   FROM orders o`
+
+/** The statuses a list statement filters by: none (every tab's orders), one, or two. */
+type TabShape = 0 | 1 | 2
+const TAB_FILTERS: Record<TabShape, string> = {
+  0: '',
+  1: 'AND o.status = @s1',
+  2: 'AND o.status IN (@s1, @s2)',
+}
 
 type Statement = ReturnType<Db['prepare']>
 
 export class OrderStore {
   private readonly q
-  private readonly lists: Record<SortKey, Statement>
+  /** A statement per list order and tab shape, so that each walks the index that fits it. */
+  private readonly lists: Record<SortKey, Record<TabShape, Statement>>
 
   constructor(readonly db: Db) {
     const p = (sql: string) => db.prepare(sql)
@@ -150,13 +153,16 @@ export class OrderStore {
         'INSERT INTO order_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       ),
     }
-    const list = (order: string) =>
-      p(
-        `${VIEW} WHERE o.customer_id = @customer AND o.deleted_at IS NULL
-           AND (@all = 1 OR o.status IN (@s1, @s2))
-         ORDER BY ${order} LIMIT @limit`,
-      )
-    this.lists = { 0: list(SORTS[0]), 1: list(SORTS[1]), 2: list(SORTS[2]), 3: list(SORTS[3]), 4: list(SORTS[4]) }
+    // The ids and revs alone, as arrays: what the list reads of orders whose records it keeps.
+    const list = (sort: SortKey): Record<TabShape, Statement> => {
+      const of = (shape: TabShape) =>
+        p(
+          `SELECT o.id, o.rev FROM orders o WHERE o.customer_id = @customer AND o.deleted_at IS NULL
+           ${TAB_FILTERS[shape]} ORDER BY ${SORTS[sort]}`,
+        ).raw(true)
+      return { 0: of(0), 1: of(1), 2: of(2) }
+    }
+    this.lists = { 0: list(0), 1: list(1), 2: list(2), 3: list(3), 4: list(4) }
   }
 
   insert(o: NewOrder, locations: readonly LocationInput[]): number {
@@ -183,20 +189,21 @@ export class OrderStore {
     return this.q.ownByCode.get(code, customerId) as OrderRow | undefined
   }
 
-  view(id: number): OrderView | undefined {
-    return this.q.viewById.get(id) as OrderView | undefined
+  /** The order with what its record shows, and its rev. */
+  view(id: number): (OrderView & { rev: number }) | undefined {
+    return this.q.viewById.get(id) as (OrderView & { rev: number }) | undefined
   }
 
-  /** A customer's orders (not deleted) in the given statuses, or all of them when `statuses` is null. */
-  list(customer: number, statuses: readonly OrderStatus[] | null, sort: SortKey, limit: number): OrderView[] {
-    const [s1, s2] = statuses ?? [0, 0]
-    return this.lists[sort].all({
-      customer,
-      all: statuses ? 0 : 1,
-      s1,
-      s2: s2 ?? s1,
-      limit,
-    }) as OrderView[]
+  /**
+   * The ids and revs of a customer's orders (not deleted) in the given statuses (one or two), or of
+   * all of them when `statuses` is null, in the list's order.
+   */
+  list(customer: number, statuses: readonly OrderStatus[] | null, sort: SortKey): [id: number, rev: number][] {
+    const lists = this.lists[sort]
+    if (!statuses) return lists[0].all({ customer }) as [number, number][]
+    const [s1, s2] = statuses
+    if (s2 === undefined) return lists[1].all({ customer, s1 }) as [number, number][]
+    return lists[2].all({ customer, s1, s2 }) as [number, number][]
   }
 
   locations(orderId: number): LocationRow[] {

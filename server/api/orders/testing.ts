@@ -1,6 +1,7 @@
 // The order area as its tests use it: the platform with logged-in customers and the order form as
 // the app sends it.
 
+import type { WholeOrder } from './bulk-store'
 import { startPlatform, type Platform, type Reply } from '../../lib/testing'
 import { DEMO_CUSTOMER } from '../../demo'
 import { seedDemo } from '../../scenarios'
@@ -71,5 +72,36 @@ export async function whilePlansFail<T>(p: Platform, act: () => Promise<T>): Pro
     return await act()
   } finally {
     p.ctx.db.exec('DROP TRIGGER plans_fail')
+  }
+}
+
+/** A whole order as `importOrders` takes it: a plain one of a customer, changed by `over`. */
+export function aWholeOrder(customerId: number, over: Partial<WholeOrder['order']> = {}): WholeOrder {
+  return {
+    order: {
+      code: 'W1',
+      customer_id: customerId,
+      status: 0,
+      type: 1,
+      work_at: Date.UTC(2024, 0, 1),
+      num1: 10,
+      unit: '小时',
+      num2: 0,
+      num3: 0,
+      num4: 0,
+      msg: '',
+      img: '[]',
+      vod: '',
+      created_at: Date.UTC(2024, 0, 1),
+      all_price_fen: 0,
+      taken_at: null,
+      done_at: null,
+      closed_at: null,
+      ...over,
+    },
+    locations: [{ province: '江苏省', city: '苏州市', area: '姑苏区', address: '平江路1号', lng: 120.6, lat: 31.3 }],
+    quotes: [],
+    payments: [],
+    cancellations: [],
   }
 }
