@@ -127,7 +127,7 @@ function fileOf(payload: Record<string, unknown>, limit: number): Buffer {
 }
 
 async function store(ctx: ServerContext, buf: Buffer, origin: string, kind: 'image' | 'video') {
-  const saved = await ctx.uploads.save(buf, origin)
+  const saved = await ctx.uploads.save(buf, origin, null)
   if (typeof saved === 'string') throw new ImError(E.UPLOAD_REFUSED, saved)
   if (!saved.mime.startsWith(`${kind}/`))
     throw new ImError(E.UPLOAD_REFUSED, kind === 'image' ? '只能发送图片' : '只能发送视频')

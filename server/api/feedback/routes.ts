@@ -42,7 +42,7 @@ export const createFeedbackArea =
     op('user/idea', idea, ({ body, account, req }) => {
       const origin = ctx.originOf(req)
       const form = readFeedback(body, (address) => {
-        const stored = storedUpload(ctx.config.dataDir, address, origin)
+        const stored = storedUpload(ctx, address, origin)
         return stored?.media === 'picture' ? stored.path : null
       })
       submit(ctx, account.id, form)

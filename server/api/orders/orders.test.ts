@@ -121,8 +121,8 @@ describe('publishing', () => {
 
   it('photos and a video uploaded here are kept, and shown back as absolute addresses; outside addresses pass', async () => {
     const c = await p.aLoggedInCustomer()
-    const photo = await p.ctx.uploads.save(SAMPLES.png, ORIGIN)
-    const video = await p.ctx.uploads.save(SAMPLES.mp4, ORIGIN)
+    const photo = await p.ctx.uploads.save(SAMPLES.png, ORIGIN, c.id)
+    const video = await p.ctx.uploads.save(SAMPLES.mp4, ORIGIN, c.id)
     if (typeof photo === 'string' || typeof video === 'string') throw new Error('upload refused')
     const code = await p.publish(c.token, { img: [photo.url, 'https://cdn.example.com/p/1.jpg'], vod: video.url })
     const info = await p.info(c.token, code)

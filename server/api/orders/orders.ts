@@ -94,7 +94,7 @@ export function notifyCustomer(
 /** A picture or video of the form: a file uploaded here (kept as its path) or an outside http(s) address. */
 export function mediaCheckFor(ctx: ServerContext, origin: string): MediaCheck {
   return (address, kind) => {
-    const stored = storedUpload(ctx.config.dataDir, address, origin)
+    const stored = storedUpload(ctx, address, origin)
     if (stored) return stored.media === kind ? stored.path : null
     if (address.startsWith('/')) return null
     try {
