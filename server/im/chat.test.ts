@@ -326,6 +326,27 @@ describe('one-to-one chat', () => {
     expect((await b.client.next('MESSAGE_RECEIVED')).data[0].payload.remoteVideoUrl).toBe(sent.payload.remoteVideoUrl)
   })
 
+  it('counts pictures and videos against the sender’s daily upload quota, as the upload endpoint does', async () => {
+    const a = await user()
+    const b = await user()
+    const png = tinyPng()
+    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('ftypisom', 'latin1'), Buffer.alloc(8)])
+    server.ctx.config.limits.uploadBytesDaily = png.length + mp4.length
+    const send = (from: ImTestUser, type: string, file: Buffer) =>
+      from.client.request('sendMessage', {
+        message: { to: String(b.id), type, payload: { file: { data: file.toString('base64') } } },
+      })
+    await send(a, 'TIMImageElem', png)
+    await send(a, 'TIMVideoFileElem', mp4)
+    const over = await send(a, 'TIMImageElem', png).catch((e: ImRequestError) => e)
+    expect(over).toMatchObject({ code: E.UPLOAD_REFUSED, message: '今日上传已达上限，请明天再试' })
+    // the quota is the sender's: another account still sends; each file is its sender's upload
+    expect(await refusal(send(b, 'TIMImageElem', png))).toBeNull()
+    expect(server.db.prepare('SELECT owner_id FROM uploads ORDER BY created_at').all()).toEqual(
+      [a.id, a.id, b.id].map((owner_id) => ({ owner_id })),
+    )
+  })
+
   it.each([
     ['an empty text', { type: 'TIMTextElem', payload: { text: '' } }, E.BAD_REQUEST],
     ['a text over 8 KB', { type: 'TIMTextElem', payload: { text: '字'.repeat(3000) } }, E.TOO_LARGE],

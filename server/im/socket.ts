@@ -156,6 +156,7 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
           const content = await composeFromClient(
             ctx,
             origin,
+            from,
             m,
             (id) => id === cid && store.hasClientMessage(from, id),
           )
