@@ -30,6 +30,9 @@ const bad = (msg: string) => new ImError(E.BAD_REQUEST, msg)
 
 export const isHttpUrl = (s: string) => /^https?:\/\/[^\s]+$/i.test(s) && s.length <= LIMITS.url
 
+/** The refusal of a picture that is not one the user uploaded here. */
+export const NOT_OWN_PICTURE = (field: string) => `${field} 必须是本人上传的图片`
+
 /** Text fields of a custom message: missing ones are empty, anything else but text is refused. */
 function customPayload(p: Record<string, unknown>) {
   const out: Record<string, string> = {}

@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Account, ServerContext } from '../context'
 import { fail, ok, type Envelope } from '../lib/envelope'
 import { unsafeInName } from '../lib/fields'
-import { LIMITS, isHttpUrl } from './content'
+import { LIMITS, NOT_OWN_PICTURE } from './content'
+import { ownUpload } from '../uploads/index'
 import { facePicture, faceList } from './faces'
 import { imServiceOf } from './service'
 import { signUser } from './sig'
@@ -169,8 +170,9 @@ export function registerSignatureService(app: FastifyInstance, ctx: ServerContex
     checkApp(body, 'app')
     const gid = groupIdOf(body)
     const name = groupName(body, 'name')
-    const img = text(body, 'img', LIMITS.url)
-    if (img && !isHttpUrl(img)) throw new Refused('img 必须是 http(s) 地址')
+    const sent = text(body, 'img', LIMITS.url)
+    const img = sent ? ownUpload(ctx, sent, ctx.originOf(req), account.id, 'picture') : ''
+    if (img === null) throw new Refused(NOT_OWN_PICTURE('img'))
     return ok(store.updateGroup(account.id, gid, { ...(name ? { name } : {}), ...(img ? { avatar: img } : {}) }))
   })
 

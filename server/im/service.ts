@@ -2,6 +2,7 @@
 // by any path (a client, the signature service, another area of the platform) reaches whoever is online.
 
 import type { ServerContext } from '../context'
+import { ownMedia } from '../lib/address'
 import { ImStore, type MessageRecord, type MessageRow, type NewMessage, type Target } from './store'
 
 export type ImEventName = 'SDK_READY' | 'MESSAGE_RECEIVED' | 'MESSAGE_READ_BY_PEER' | 'KICKED_OUT'
@@ -28,13 +29,13 @@ export class ImService {
   log: { error(obj: object, msg: string): void } = { error: (obj, msg) => console.error(msg, obj) }
 
   constructor(readonly ctx: ServerContext) {
-    // An account's picture is a path of the platform's own (/static/…); clients load it from the
+    // Pictures are paths of the platform's own (/static/…, /files/…); clients load them from the
     // public origin, as every other area hands pictures out.
     this.store = new ImStore(
       ctx.db,
       () => ctx.now(),
       (uid) => ctx.accountById(uid),
-      (path) => (path.startsWith('/') ? `${ctx.originOf().replace(/\/+$/, '')}${path}` : path),
+      (path) => ownMedia(ctx.originOf(), path),
     )
   }
 

@@ -5,7 +5,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context'
-import { LIMITS, MAX_FRAME_BYTES, clientIdOf, composeFromClient, isHttpUrl } from './content'
+import { LIMITS, MAX_FRAME_BYTES, NOT_OWN_PICTURE, clientIdOf, composeFromClient } from './content'
+import { ownUpload } from '../uploads/index'
 import { unsafeInName } from '../lib/fields'
 import { isOwnOrigin } from '../lib/origin'
 import { imServiceOf, type Connection, type ImEventName } from './service'
@@ -131,10 +132,13 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
           return userIdList(a.userIDList).map((uid) => store.profile(uid))
         },
         updateMyProfile(a) {
+          const uid = me()
           const nick = optionalName(a.nick, 'nick', LIMITS.nick)
-          const avatar = optionalText(a.avatar, 'avatar', LIMITS.url)
-          if (avatar && !isHttpUrl(avatar)) throw bad('avatar 必须是 http(s) 地址')
-          return store.upsertProfile(me(), {
+          const sent = optionalText(a.avatar, 'avatar', LIMITS.url)
+          // A picture the user uploaded here: the peers' phones show it, and call no other site for it.
+          const avatar = sent ? ownUpload(ctx, sent, origin, uid, 'picture') : sent
+          if (avatar === null) throw bad(NOT_OWN_PICTURE('avatar'))
+          return store.upsertProfile(uid, {
             ...(nick !== undefined ? { nick } : {}),
             ...(avatar !== undefined ? { avatar } : {}),
           })

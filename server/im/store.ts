@@ -150,7 +150,10 @@ export class ImStore {
     private readonly now: () => number,
     /** The platform's account of an IM user id (customers and drivers share one id space). */
     private readonly accountOf: (uid: number) => { name: string; img: string } | null,
-    /** The address a client can load an account's own picture at (the accounts keep it on the platform's path). */
+    /**
+     * The address a client loads a stored picture at (an account's, a profile's, a group's): the
+     * platform's path made absolute; '' for an outside address kept from before.
+     */
     private readonly pictureAt: (path: string) => string = (path) => path,
   ) {
     const p = (sql: string) => db.prepare(sql)
@@ -262,7 +265,7 @@ export class ImStore {
     const account = this.accountOf(uid)
     if (!account) return { userID: String(uid), nick: '', avatar: '' }
     const r = this.q.profile.get(uid) as { nick: string | null; avatar: string | null } | undefined
-    return { userID: String(uid), nick: r?.nick ?? account.name, avatar: r?.avatar ?? this.pictureAt(account.img) }
+    return { userID: String(uid), nick: r?.nick ?? account.name, avatar: this.pictureAt(r?.avatar ?? account.img) }
   }
 
   /** Changes the given fields of a profile; a field left undefined keeps its value. */
@@ -486,7 +489,7 @@ export class ImStore {
         build(r, {
           conversationID: `GROUP${r.gid}`,
           type: 'GROUP',
-          groupProfile: { groupID: r.gid, name: r.name, avatar: r.avatar },
+          groupProfile: { groupID: r.gid, name: r.name, avatar: this.pictureAt(r.avatar) },
         }),
       ),
     ]
@@ -525,7 +528,7 @@ export class ImStore {
     return {
       groupID: g.group_id,
       name: g.name,
-      avatar: g.avatar,
+      avatar: this.pictureAt(g.avatar),
       ownerID: String(g.owner_uid),
       memberCount: (this.q.memberCount.get(groupID) as { n: number }).n,
       selfInfo: {
@@ -550,7 +553,7 @@ export class ImStore {
     return (this.q.myGroups.all(me) as Row[]).map((g) => ({
       groupID: g.group_id,
       name: g.name,
-      avatar: g.avatar,
+      avatar: this.pictureAt(g.avatar),
       ownerID: String(g.owner_uid),
       memberCount: g.n,
       selfInfo: { nameCard: g.name_card, messageRemindType: g.remind_type, joinTime: Math.floor(g.joined_at / 1000) },

@@ -9,7 +9,7 @@
 // on a timer of its own, tests with POST /dev/sim/feedback-tick.
 
 import type { ServerContext } from '../../context'
-import { absolute } from '../../lib/address'
+import { ownMediaList } from '../../lib/address'
 import { Refusal } from '../../lib/envelope'
 import { pushTo } from '../../push/index'
 import { addNotice, NOTICE_TYPE } from '../notices'
@@ -57,8 +57,7 @@ export function readFeedback(body: { msg: string; imgs: string[] }, picture: Pic
   return { msg: body.msg, imgs }
 }
 
-const pictures = (json: string, origin: string): string[] =>
-  (JSON.parse(json) as string[]).map((u) => absolute(origin, u))
+const pictures = (json: string, origin: string): string[] => ownMediaList(origin, JSON.parse(json) as string[])
 
 /** The thread as the author reads it: the reply and its pictures once the reply shows, else empty. */
 export function threadOf(f: FeedbackRow, now: number, origin: string) {

@@ -6,7 +6,7 @@ import { APPLIED_MSG, SAVED_MSG, saveHeader } from '.'
 import type { AreaModule, ServerContext, SimulatorMode } from '../../context'
 import { readFields } from '../../contract/reading'
 import { NO_DATA } from '../../contract/replies'
-import { absolute } from '../../lib/address'
+import { ownMedia } from '../../lib/address'
 import { ok, Refusal } from '../../lib/envelope'
 import { opsFor, type Body } from '../../lib/route'
 import { invoiceRate } from '../../lib/settings'
@@ -29,7 +29,7 @@ import { invoiceStore } from './store'
 
 function recordsContext(ctx: ServerContext) {
   const origin = ctx.originOf()
-  return [(path: string) => absolute(origin, path), (ms: number) => chinaTime(ms).slice(0, 16)] as const
+  return [(path: string) => ownMedia(origin, path), (ms: number) => chinaTime(ms).slice(0, 16)] as const
 }
 
 export function createInvoiceArea(opts: { simulate?: SimulatorMode } = {}): AreaModule {

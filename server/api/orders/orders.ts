@@ -6,8 +6,8 @@ import { randomInt } from 'node:crypto'
 import type { ServerContext } from '../../context'
 import { Refusal } from '../../lib/envelope'
 import { pushTo } from '../../push/index'
-import { storedUpload } from '../../uploads/index'
-import { absolute } from '../../lib/address'
+import { ownUpload } from '../../uploads/index'
+import { ownMedia } from '../../lib/address'
 import { dealVehicles, driverCard, ratingsByOrder, TYPE_NAMES } from '../fleet'
 import { addNotice, NOTICE_TYPE } from '../notices'
 import {
@@ -91,22 +91,12 @@ export function notifyCustomer(
 
 // ---------------------------------------------------------------- publishing
 
-/** A picture or video of the form: a file uploaded here (kept as its path) or an outside http(s) address. */
-export function mediaCheckFor(ctx: ServerContext, origin: string): MediaCheck {
-  return (address, kind) => {
-    const stored = storedUpload(ctx, address, origin)
-    if (stored) return stored.media === kind ? stored.path : null
-    if (address.startsWith('/')) return null
-    try {
-      const url = new URL(address)
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-      // An address on this server's own file path that names no stored file is no upload of ours.
-      if (url.origin === new URL(origin).origin && url.pathname.startsWith('/files/')) return null
-      return /\s/.test(address) ? null : address
-    } catch {
-      return null
-    }
-  }
+/**
+ * A picture or video a customer names in an order or a rating: a file that customer uploaded here,
+ * kept as its path. An outside address would have every phone that shows it call another site.
+ */
+export function mediaCheckFor(ctx: ServerContext, origin: string, customerId: number): MediaCheck {
+  return (address, kind) => ownUpload(ctx, address, origin, customerId, kind)
 }
 
 /** An order number: the publish time to the second in China, then four random digits. */
@@ -227,7 +217,7 @@ function recordContext(ctx: ServerContext, origin: string) {
   return {
     zone: timeZoneOf(ctx),
     typeName: (type: number) => TYPE_NAMES[type] ?? '',
-    absolute: (url: string) => absolute(origin, url),
+    absolute: (url: string) => ownMedia(origin, url),
   }
 }
 

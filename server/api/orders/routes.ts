@@ -4,7 +4,7 @@
 
 import type { AreaModule, ServerContext } from '../../context'
 import { NO_DATA } from '../../contract/replies'
-import { absolute } from '../../lib/address'
+import { ownMedia } from '../../lib/address'
 import { ok, Refusal } from '../../lib/envelope'
 import { opsFor, tokenOf, type BoundOp } from '../../lib/route'
 import { regionClosed } from '../../lib/settings'
@@ -52,7 +52,11 @@ function orderRoutes(op: BoundOp, ctx: ServerContext): void {
     const customer = userRow(ctx, account.id)
     if (!customer || customer.role !== 'customer') throw new Refusal('请使用客户账号发布订单')
     if (regionClosed(ctx.db, customer.province_id)) throw new Refusal(REGION_CLOSED)
-    const form = readOrderForm(body as ReadOrderForm, timeZoneOf(ctx), mediaCheckFor(ctx, ctx.originOf(req)))
+    const form = readOrderForm(
+      body as ReadOrderForm,
+      timeZoneOf(ctx),
+      mediaCheckFor(ctx, ctx.originOf(req), account.id),
+    )
     checkWorkTimeAhead(form.workAt, ctx.now())
     // every work site must lie in a served region too, not only the customer's own
     if (form.locations.some((l) => regionClosed(ctx.db, provinceIdAt(l.lng, l.lat)))) throw new Refusal(REGION_CLOSED)
@@ -82,7 +86,7 @@ function orderRoutes(op: BoundOp, ctx: ServerContext): void {
     const origin = ctx.originOf(req)
     return ok({
       item: ordersOf(ctx, account.id, curr, sort, origin),
-      user: { id: account.id, name: account.name, img: absolute(origin, account.img), token: tokenOf(req) },
+      user: { id: account.id, name: account.name, img: ownMedia(origin, account.img), token: tokenOf(req) },
     })
   })
 
