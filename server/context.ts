@@ -77,6 +77,20 @@ export interface Limits {
   anonymousWritesPerAddress: number
   /** Bytes one account may upload per day (China time), through the upload endpoint and the chat together. */
   uploadBytesDaily: number
+  /** Orders one customer may have quoting or running at once. */
+  openOrders: number
+  /** Orders one customer may publish per day (China time). */
+  ordersDaily: number
+  /** Invoice headers one customer may keep. */
+  invoiceHeaders: number
+  /** Feedback one customer may send per day (China time). */
+  feedbackDaily: number
+  /** IM messages one account may send per second through the signature service. */
+  imMessagesPerSecond: number
+  /** IM messages one account may send per day (China time): chat messages and the signature service's together. */
+  imMessagesDaily: number
+  /** IM groups one account may own. */
+  imGroupsOwned: number
   /** How long a push connection may stay open without being bound to a login session. */
   pushUnboundMs: number
   /** Push connections one account may hold at once (a few browser tabs). */

@@ -30,6 +30,9 @@ const bad = (msg: string) => new ImError(E.BAD_REQUEST, msg)
 
 export const isHttpUrl = (s: string) => /^https?:\/\/[^\s]+$/i.test(s) && s.length <= LIMITS.url
 
+/** A message to someone who is not the other side of one of the sender's orders. */
+export const NOT_A_PARTY_MSG = '只能与订单相关的司机或客户聊天'
+
 /** The refusal of a picture that is not one the user uploaded here. */
 export const NOT_OWN_PICTURE = (field: string) => `${field} 必须是本人上传的图片`
 

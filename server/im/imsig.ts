@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Account, ServerContext } from '../context'
 import { fail, ok, type Envelope } from '../lib/envelope'
 import { unsafeInName } from '../lib/fields'
-import { LIMITS, NOT_OWN_PICTURE } from './content'
+import { LIMITS, NOT_A_PARTY_MSG, NOT_OWN_PICTURE } from './content'
 import { ownUpload } from '../uploads/index'
 import { facePicture, faceList } from './faces'
 import { imServiceOf } from './service'
@@ -120,9 +120,12 @@ export function registerSignatureService(app: FastifyInstance, ctx: ServerContex
     const given = body.to !== undefined && body.to !== null && body.to !== ''
     const to = given ? idOf(body.to) : null
     if (given && to === null) throw new Refused('to 必须是用户 ID')
+    // As the chat: only the other side of one of the caller's orders (an unknown id answers the same).
+    if (to !== null && !ctx.imMayChat(account.id, to)) throw new Refused(NOT_A_PARTY_MSG)
     const msg = text(body, 'msg', LIMITS.customBytes)
     const type = text(body, 'type', 256)
     const shop = text(body, 'shop', 256)
+    im.takeHandedIn(account.id)
     const id = store.recordPlatformMessage(account.id, to, msg, type, shop)
     const time = Math.floor(ctx.now() / 1000)
     return ok({ id, from: String(account.id), to: to === null ? '' : String(to), msg, type, shop, time })
@@ -133,7 +136,7 @@ export function registerSignatureService(app: FastifyInstance, ctx: ServerContex
     checkApp(body, 'app')
     const gid = groupIdOf(body)
     const name = groupName(body, 'froup_name')
-    return ok(store.createGroup(account.id, gid, name))
+    return ok(store.createGroup(account.id, gid, name, ctx.config.limits.imGroupsOwned))
   })
 
   // Only the owner invites; the invited account then joins itself.

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context'
-import { LIMITS, MAX_FRAME_BYTES, NOT_OWN_PICTURE, clientIdOf, composeFromClient } from './content'
+import { LIMITS, MAX_FRAME_BYTES, NOT_A_PARTY_MSG, NOT_OWN_PICTURE, clientIdOf, composeFromClient } from './content'
 import { ownUpload } from '../uploads/index'
 import { unsafeInName } from '../lib/fields'
 import { isOwnOrigin } from '../lib/origin'
@@ -152,11 +152,15 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
           if (type === 'C2C') {
             const to = userIdOf(m.to, 'to')
             // Chats belong to orders: a customer writes to the drivers of their orders and back.
-            if (!ctx.imMayChat(from, to)) throw new ImError(E.NOT_A_PARTY, '只能与订单相关的司机或客户聊天')
+            if (!ctx.imMayChat(from, to)) throw new ImError(E.NOT_A_PARTY, NOT_A_PARTY_MSG)
             target = { kind: 'C2C', uid: to }
           } else if (type === 'GROUP') target = { kind: 'GROUP', groupID: groupIdOf(m.to) }
           else throw bad('conversationType 必须是 C2C 或 GROUP')
           const cid = clientIdOf(m.clientMsgID)
+          // A re-sent message is the one stored before, which counted then; the check comes again
+          // after the upload, with nothing awaited between it and the store.
+          const again = cid !== undefined && store.hasClientMessage(from, cid)
+          if (!again) im.checkDaily(from)
           const content = await composeFromClient(
             ctx,
             origin,
@@ -165,6 +169,7 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
             (id) => id === cid && store.hasClientMessage(from, id),
           )
           if (conn.uid !== from) throw new ImError(E.NOT_LOGGED_IN, '请先登录')
+          if (!again) im.checkDaily(from)
           return { message: im.send(from, target, content) }
         },
         getMessageList(a) {

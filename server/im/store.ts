@@ -249,6 +249,11 @@ export class ImStore {
       platformMessage: p(
         'INSERT INTO im_platform_messages (from_uid, to_uid, msg, type, shop, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
+      sentSince: p(
+        `SELECT (SELECT COUNT(*) FROM im_messages WHERE from_uid = @uid AND time >= @seconds)
+              + (SELECT COUNT(*) FROM im_platform_messages WHERE from_uid = @uid AND created_at >= @ms) AS n`,
+      ),
+      groupsOwned: p('SELECT COUNT(*) AS n FROM im_groups WHERE owner_uid = ?'),
     }
   }
 
@@ -279,6 +284,11 @@ export class ImStore {
     return (
       (this.q.state.get(owner, conversationID) as StateRow | undefined) ?? { read_seq: 0, cleared_seq: 0, pinned: 0 }
     )
+  }
+
+  /** The messages a user sent from `since` (ms) on: chat messages and platform messages together. */
+  sentSince(uid: number, since: number): number {
+    return (this.q.sentSince.get({ uid, seconds: Math.floor(since / 1000), ms: since }) as { n: number }).n
   }
 
   hasClientMessage(from: number, clientMsgID: string): boolean {
@@ -561,8 +571,10 @@ export class ImStore {
   }
 
   /** A new group owned by `owner`, who is its first member. */
-  createGroup(owner: number, groupID: string, name: string): GroupRecord {
+  createGroup(owner: number, groupID: string, name: string, most = Infinity): GroupRecord {
     if (this.q.group.get(groupID)) throw new ImError(E.EXISTS, '群组已存在')
+    if ((this.q.groupsOwned.get(owner) as { n: number }).n >= most)
+      throw new ImError(E.TOO_MANY, `最多创建${most}个群组`)
     this.db.transaction(() => {
       this.q.addGroup.run(groupID, name, '', owner, this.now())
       this.q.join.run(groupID, owner, this.now())

@@ -8,6 +8,7 @@ import { Refusal } from '../../lib/envelope'
 import { pushTo } from '../../push/index'
 import { ownUpload } from '../../uploads/index'
 import { ownMedia } from '../../lib/address'
+import { chinaMidnightAfter } from '../../lib/time'
 import { dealVehicles, driverCard, ratingsByOrder, TYPE_NAMES } from '../fleet'
 import { addNotice, NOTICE_TYPE } from '../notices'
 import {
@@ -97,6 +98,22 @@ export function notifyCustomer(
  */
 export function mediaCheckFor(ctx: ServerContext, origin: string, customerId: number): MediaCheck {
   return (address, kind) => ownUpload(ctx, address, origin, customerId, kind)
+}
+
+export const OPEN_ORDERS_FULL = '未完成的订单已达上限，请完成或取消后再发布'
+export const ORDERS_TODAY_FULL = '今日发布订单已达上限，请明天再试'
+
+/**
+ * Whether the customer may publish one more order: fewer than the limit still quoting or running,
+ * and fewer than the day's limit published today (China time). Far beyond any real customer's
+ * orders, they keep one account from flooding the drivers with quotes and its list with orders.
+ */
+export function checkMayPublish(ctx: ServerContext, customerId: number): void {
+  const store = orderStore(ctx.db)
+  const { openOrders, ordersDaily } = ctx.config.limits
+  if (store.openCount(customerId) >= openOrders) throw new Refusal(OPEN_ORDERS_FULL)
+  if (store.publishedSince(customerId, chinaMidnightAfter(ctx.now(), 0)) >= ordersDaily)
+    throw new Refusal(ORDERS_TODAY_FULL)
 }
 
 /** An order number: the publish time to the second in China, then four random digits. */

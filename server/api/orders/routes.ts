@@ -13,6 +13,7 @@ import { provinceIdAt } from '../places'
 import { dealRoutes } from './deal-routes'
 import {
   cancelQuoting,
+  checkMayPublish,
   deleteOrder,
   mediaCheckFor,
   notifyCustomer,
@@ -63,6 +64,7 @@ function orderRoutes(op: BoundOp, ctx: ServerContext): void {
     // Told inside the transaction: the simulated drivers plan their quotes with the order, or an
     // order published without them would wait for quotes that never come.
     const order = ctx.db.transaction(() => {
+      checkMayPublish(ctx, account.id)
       const published = publishOrder(ctx, account.id, form)
       ctx.events.emit('order.published', { orderId: published.id })
       return published
