@@ -128,8 +128,12 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
         },
         getMyProfile: () => store.profile(me()),
         getUserProfile(a) {
-          me()
-          return userIdList(a.userIDList).map((uid) => store.profile(uid))
+          const self = me()
+          // A name and a picture go to oneself and the other side of one's orders only; any other id,
+          // an account's or nobody's alike, is left out, so the list tells no one who has an account.
+          return userIdList(a.userIDList)
+            .filter((uid) => uid === self || ctx.imMayChat(self, uid))
+            .map((uid) => store.profile(uid))
         },
         updateMyProfile(a) {
           const uid = me()
