@@ -185,7 +185,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance &
     imLoginAllowed: (uid, sid) => imLoginAllowed(db, uid, sid),
     imMayChat: (from, to) => mayChat(ctx, from, to),
     sessionIdOf: (token) => liveSessionId(db, token),
-    uploads: createUploadStore(opts.dataDir, now),
+    uploads: createUploadStore({ db, config, now }),
     ...(opts.sms ? { sms: opts.sms } : {}),
   }
 

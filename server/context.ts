@@ -75,8 +75,22 @@ export interface Limits {
   smsOverall: number
   /** Anonymous writes (attribution events) one client address may make per minute. */
   anonymousWritesPerAddress: number
-  /** Bytes one account may upload per day. */
+  /** Bytes one account may upload per day (China time), through the upload endpoint and the chat together. */
   uploadBytesDaily: number
+  /** Orders one customer may have quoting or running at once. */
+  openOrders: number
+  /** Orders one customer may publish per day (China time). */
+  ordersDaily: number
+  /** Invoice headers one customer may keep. */
+  invoiceHeaders: number
+  /** Feedback one customer may send per day (China time). */
+  feedbackDaily: number
+  /** IM messages one account may send per second through the signature service. */
+  imMessagesPerSecond: number
+  /** IM messages one account may send per day (China time): chat messages and the signature service's together. */
+  imMessagesDaily: number
+  /** IM groups one account may own. */
+  imGroupsOwned: number
   /** How long a push connection may stay open without being bound to a login session. */
   pushUnboundMs: number
   /** Push connections one account may hold at once (a few browser tabs). */
@@ -138,13 +152,23 @@ export interface ServerContext {
   /** Where SMS codes go outside demo mode (unset: no gateway, codes are refused). */
   sms?: SmsGateway
   uploads: {
-    /** Checks the content, stores it under a random name; a refusal reason in text otherwise. */
-    save(data: Buffer, origin: string): Promise<StoredFile | string>
     /**
-     * The same for a file that arrives in pieces: its limit (and `most`, bytes the caller may still
-     * store) applies while it is read, so a file over it is never held in memory nor on disk.
+     * Checks the content, stores it under a random name; a refusal reason in text otherwise. The
+     * bytes count against the daily quota of `owner`, the account that sent the file (null: a file
+     * of the platform's own, which counts against nothing).
      */
-    saveStream(source: AsyncIterable<Buffer>, origin: string, most?: number): Promise<StoredFile | string>
+    save(data: Buffer, origin: string, owner: number | null): Promise<StoredFile | string>
+    /**
+     * The same for a file that arrives in pieces: its limit applies while it is read, so a file over
+     * it is never held in memory nor on disk. `expected` is what the request says it brings (its
+     * length): that much of the owner's quota is set aside before the rest is read.
+     */
+    saveStream(
+      source: AsyncIterable<Buffer>,
+      origin: string,
+      owner: number,
+      expected?: number,
+    ): Promise<StoredFile | string>
   }
 }
 

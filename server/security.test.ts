@@ -84,6 +84,39 @@ describe('answers', () => {
     expect(csp).toContain("script-src 'self'")
   })
 
+  it('let the app show pictures and videos of the platform’s own origins only, and a base map’s tiles', async () => {
+    const directives = async (q: Platform) => {
+      const csp = String((await q.app.inject({ url: '/' })).headers['content-security-policy'])
+      return new Map(
+        csp
+          .split(';')
+          .map((d) => d.trim().split(/\s+/) as [string, ...string[]])
+          .map(([k, ...v]) => [k, v]),
+      )
+    }
+    const mine = await directives(p)
+    expect(mine.get('img-src')).toEqual(["'self'", 'http://localhost:80', 'http://127.0.0.1:5173', 'data:', 'blob:'])
+    expect(mine.get('media-src')).toEqual(["'self'", 'http://localhost:80', 'http://127.0.0.1:5173', 'blob:'])
+    const tiled = await startPlatform({
+      mapTileOrigin: 'https://*.tile.example.org',
+      allowedOrigins: ['https://app.example.com'],
+    })
+    try {
+      const theirs = await directives(tiled)
+      expect(theirs.get('img-src')).toEqual([
+        "'self'",
+        'http://localhost:80',
+        'https://app.example.com',
+        'https://*.tile.example.org',
+        'data:',
+        'blob:',
+      ])
+      expect(theirs.get('media-src')).not.toContain('https://*.tile.example.org')
+    } finally {
+      await tiled.close()
+    }
+  })
+
   it('of the web build’s other pages (the return pages) bring no inline style or script, which the CSP refuses', () => {
     const pages = readdirSync(join(REPO_ROOT, 'public')).filter((f) => f.endsWith('.html'))
     expect(pages).toEqual(expect.arrayContaining(['pay-return.html', 'wechat-return.html']))

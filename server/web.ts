@@ -56,8 +56,10 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
 
 /**
  * The Content-Security-Policy of the web app: code and styles only from this origin (and the inline
- * ones of index.html, by hash), pictures and videos from this origin and https, the map's tiles and
- * data from this origin, no plug-ins, and no other site may frame the app.
+ * ones of index.html, by hash), pictures and videos only from the platform's own origins (and a base
+ * map's tiles), no plug-ins, and no other site may frame the app. Every picture the platform hands
+ * out is its own, so a picture address someone slipped past it still makes no phone call another
+ * site (which would tell that site who looked, from where, and when).
  */
 export function webAppDirectives(
   webRoot: string,
@@ -77,8 +79,9 @@ export function webAppDirectives(
     'default-src': ["'self'"],
     'script-src': ["'self'", ...scripts],
     'style-src': ["'self'", ...styles],
-    'img-src': ["'self'", own, 'https:', ...tiles, 'data:', 'blob:'],
-    'media-src': ["'self'", own, 'https:', 'blob:'],
+    // data: and blob: are pictures the page makes itself (a cropped avatar, a picked file's preview)
+    'img-src': ["'self'", own, ...tiles, 'data:', 'blob:'],
+    'media-src': ["'self'", own, 'blob:'],
     'font-src': ["'self'", 'data:'],
     // Pictures the customer saves are fetched from where they are kept, our origin or https.
     'connect-src': ["'self'", own, 'https:', ...tiles],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { registrationForm as registration, startPlatform, type Platform } from '../lib/testing'
+import { BAD_AVATAR } from './account/profile'
 import { SMS_EXPIRED, SMS_NO_GATEWAY, SMS_TOO_OFTEN, SMS_WRONG } from './account/sms'
 import {
   CLOSED_MSG,
@@ -225,8 +226,8 @@ describe('sessions', () => {
         status: 0,
         name: '乙',
         ide: '11010519491231002X',
-        img1: '/files/a.jpg',
-        img2: '/files/b.jpg',
+        img1: await p.anUpload(b.id),
+        img2: await p.anUpload(b.id),
         group: 1,
       },
       tb,
@@ -393,8 +394,9 @@ describe('profile and account changes', () => {
   it('my_save keeps profile fields, withdrawal accounts and the push registration', async () => {
     const c = await p.aCustomer()
     const token = await p.login(c.phone, c.password)
+    const avatar = await p.anUpload(c.id)
     for (const body of [
-      { img: 'http://127.0.0.1/files/a.png' },
+      { img: avatar },
       { name: '新昵称' },
       { sex: '女' },
       { province: '浙江省', city: '杭州市', area: '西湖区' },
@@ -404,7 +406,7 @@ describe('profile and account changes', () => {
       expect((await p.post('user/save', body, token)).code).toBe(200)
     const me = (await p.post('index/my', {}, token)).data
     expect(me).toMatchObject({
-      img: 'http://127.0.0.1/files/a.png',
+      img: avatar,
       name: '新昵称',
       sex: '女',
       area: '西湖区',
@@ -420,10 +422,22 @@ describe('profile and account changes', () => {
     [{ name: '' }, '昵称不能为空'],
     [{ sex: '未知' }, '参数sex有误'],
     [{ img: 'javascript:alert(1)' }, '参数img不是有效的图片地址'],
+    [{ img: 'https://attacker.example/pixel.png' }, BAD_AVATAR],
+    [{ img: '/static/avatar.svg' }, BAD_AVATAR],
     [{ name: 'x'.repeat(21) }, '参数name过长'],
   ])('my_save %j is refused with "%s"', async (body, msg) => {
     const c = await p.aCustomer()
     expect(await p.post('user/save', body, await p.login(c.phone, c.password))).toMatchObject({ code: 400, msg })
+  })
+
+  it('my_save refuses an avatar another account uploaded', async () => {
+    const c = await p.aCustomer()
+    const other = await p.aCustomer()
+    const body = { img: await p.anUpload(other.id) }
+    expect(await p.post('user/save', body, await p.login(c.phone, c.password))).toMatchObject({
+      code: 400,
+      msg: BAD_AVATAR,
+    })
   })
 
   it('changing the phone number needs the codes of both numbers', async () => {

@@ -142,7 +142,8 @@ describe('driver profile', () => {
         type_name: '履带吊',
         msg13: 'LD-0832',
         msg24: 'SCC-0832',
-        imgs: [`${ORIGIN}/static/vehicle-5.svg`, 'https://cdn.example/x.jpg'],
+        // an outside address kept from before is left out: the app shows the platform's pictures only
+        imgs: [`${ORIGIN}/static/vehicle-5.svg`],
       },
     ])
   })
@@ -229,7 +230,7 @@ describe('ratings on the profile', () => {
     expect(averageMark(0, 0)).toBe(5)
   })
 
-  it('come newest first, with the customer, the time in seconds, and photos only where given', async () => {
+  it('come newest first, with the customer, the time in seconds, and photos only where given, only the platform’s own', async () => {
     const d = aDriver()
     const other = await p.aCustomer({ name: '刘先生' })
     certify(other.id, { vip1: 2 })
@@ -249,7 +250,7 @@ describe('ratings on the profile', () => {
         mark: 5,
         mark_time: Math.floor((t0 - 1_500) / 1000),
         mark_msg: '准时专业',
-        mark_img: [`${ORIGIN}/static/job-site-1.svg`, 'https://cdn.example/b.jpg'],
+        mark_img: [`${ORIGIN}/static/job-site-1.svg`],
       },
       {
         user: { img: '', name: '周女士', vip1: 0, vip2: 0 },
@@ -354,7 +355,7 @@ describe('vehicle page', () => {
       msg24: 'YS215-2103-0466',
       address: '苏州市高新区',
       img2: `${ORIGIN}/static/cert-conformity.svg`,
-      imgs: [`${ORIGIN}/static/vehicle-5.svg`, 'https://cdn.example/x.jpg'],
+      imgs: [`${ORIGIN}/static/vehicle-5.svg`],
       msg: '',
     })
   })

@@ -240,12 +240,14 @@ describe('feedback', () => {
     ['a picture of another site', { imgs: ['https://example.com/a.png'] }, BAD_PHOTO],
     ['a path that names no upload', { imgs: ['/files/20261223-000000000000000000000000.png'] }, BAD_PHOTO],
     ['a video', { imgs: 'video' }, BAD_PHOTO],
+    ['another customer’s picture', { imgs: 'theirs' }, BAD_PHOTO],
     ['a script address', { imgs: ['javascript:alert(1)'] }, BAD_PHOTO],
   ])('refuses feedback with %s', async (_case, over, refusal) => {
     const c = await p.aLoggedInCustomer()
     const fields = { ...over }
     if (over.imgs === 'uploaded×10') fields.imgs = Array(10).fill(await upload(c, SAMPLES.png))
     if (over.imgs === 'video') fields.imgs = [await upload(c, SAMPLES.mp4)]
+    if (over.imgs === 'theirs') fields.imgs = [await upload(await p.aLoggedInCustomer(), SAMPLES.png)]
     expect(await feedback(c, fields)).toMatchObject({ code: 400, msg: refusal })
     expect(p.ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 })
   })

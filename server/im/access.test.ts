@@ -96,6 +96,15 @@ describe('what another customer reaches of a chat', () => {
     expect(await refusal(probe())).toBe(code)
   })
 
+  it('gets the profile of the driver of its orders, and none of the first customer’s nor of an unknown id', async () => {
+    const ids = [a.id, driver, 99_999_999, b.id].map(String)
+    const profiles = (await b.im.request('getUserProfile', { userIDList: ids })) as { userID: string }[]
+    expect(profiles.map((x) => x.userID)).toEqual([String(driver), String(b.id)])
+    // the driver in turn sees both customers, each the other side of an order of theirs
+    const seen = (await driverIm.request('getUserProfile', { userIDList: [a.id, b.id].map(String) })) as unknown[]
+    expect(seen).toHaveLength(2)
+  })
+
   it('cannot have a signature made for the first customer', async () => {
     const r = await p.post('/imsig/index/login', { appid: p.ctx.config.imAppId, uid: a.id }, b.token)
     expect(r).toMatchObject({ code: 400, data: null })

@@ -183,7 +183,9 @@ describe('one-to-one chat', () => {
     const a = await user()
     const b = await user({ role: 'driver', name: '王师傅' })
     const c = await user({ role: 'driver', name: '李师傅' })
-    await b.client.request('updateMyProfile', { nick: '王师傅(吊车)', avatar: 'https://cdn.example/w.png' })
+    const avatar = await server.ctx.uploads.save(tinyPng(), server.origin, b.id)
+    if (typeof avatar === 'string') throw new Error(avatar)
+    await b.client.request('updateMyProfile', { nick: '王师傅(吊车)', avatar: avatar.url })
     await b.client.sendText(a.id, '一')
     await b.client.sendText(a.id, '二')
     await c.client.sendText(a.id, '三')
@@ -203,7 +205,7 @@ describe('one-to-one chat', () => {
         type: 'C2C',
         unreadCount: 2,
         lastMessage: { messageForShow: '二' },
-        userProfile: { nick: '王师傅(吊车)', avatar: 'https://cdn.example/w.png' },
+        userProfile: { nick: '王师傅(吊车)', avatar: `http://localhost/files/${avatar.name}` },
       },
     ])
     expect(typeof conversationList[0].lastMessage.lastTime).toBe('number')
@@ -326,6 +328,27 @@ describe('one-to-one chat', () => {
     expect((await b.client.next('MESSAGE_RECEIVED')).data[0].payload.remoteVideoUrl).toBe(sent.payload.remoteVideoUrl)
   })
 
+  it('counts pictures and videos against the sender’s daily upload quota, as the upload endpoint does', async () => {
+    const a = await user()
+    const b = await user()
+    const png = tinyPng()
+    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('ftypisom', 'latin1'), Buffer.alloc(8)])
+    server.ctx.config.limits.uploadBytesDaily = png.length + mp4.length
+    const send = (from: ImTestUser, type: string, file: Buffer) =>
+      from.client.request('sendMessage', {
+        message: { to: String(b.id), type, payload: { file: { data: file.toString('base64') } } },
+      })
+    await send(a, 'TIMImageElem', png)
+    await send(a, 'TIMVideoFileElem', mp4)
+    const over = await send(a, 'TIMImageElem', png).catch((e: ImRequestError) => e)
+    expect(over).toMatchObject({ code: E.UPLOAD_REFUSED, message: '今日上传已达上限，请明天再试' })
+    // the quota is the sender's: another account still sends; each file is its sender's upload
+    expect(await refusal(send(b, 'TIMImageElem', png))).toBeNull()
+    expect(server.db.prepare('SELECT owner_id FROM uploads ORDER BY created_at').all()).toEqual(
+      [a.id, a.id, b.id].map((owner_id) => ({ owner_id })),
+    )
+  })
+
   it.each([
     ['an empty text', { type: 'TIMTextElem', payload: { text: '' } }, E.BAD_REQUEST],
     ['a text over 8 KB', { type: 'TIMTextElem', payload: { text: '字'.repeat(3000) } }, E.TOO_LARGE],
@@ -342,6 +365,8 @@ describe('one-to-one chat', () => {
 describe('operation arguments', () => {
   it.each([
     ['updateMyProfile', { avatar: 'javascript:alert(1)' }, E.BAD_REQUEST],
+    ['updateMyProfile', { avatar: 'https://attacker.example/pixel.png' }, E.BAD_REQUEST],
+    ['updateMyProfile', { avatar: '/files/20261223-000000000000000000000000.png' }, E.BAD_REQUEST],
     ['updateMyProfile', { nick: '名'.repeat(65) }, E.TOO_LARGE],
     ['getMessageList', { conversationID: 'C2C2', count: 0 }, E.BAD_REQUEST],
     ['getMessageList', { conversationID: 'X2' }, E.BAD_REQUEST],
@@ -355,7 +380,7 @@ describe('operation arguments', () => {
 
   it('a pinned conversation comes first, and a peer without a profile shows the account’s name', async () => {
     const a = await user()
-    const b = server.addUser({ name: '老赵', img: 'https://cdn.example/z.png' })
+    const b = server.addUser({ name: '老赵', img: '/static/driver-3.svg' })
     const c = server.addUser()
     sendAs(server.ctx, b.id, a.id, { type: 'TIMTextElem', text: 'older' })
     sendAs(server.ctx, c.id, a.id, { type: 'TIMTextElem', text: 'newer' })
@@ -367,7 +392,7 @@ describe('operation arguments', () => {
     ])
     expect(conversationList[0]).toMatchObject({
       isPinned: true,
-      userProfile: { nick: '老赵', avatar: 'https://cdn.example/z.png' },
+      userProfile: { nick: '老赵', avatar: 'http://localhost/static/driver-3.svg' },
     })
   })
 })
@@ -376,7 +401,7 @@ describe('the platform’s side', () => {
   it('sendAs pushes the message to the recipient as if the driver had sent it', async () => {
     const customer = await user()
     const driver = server.addUser({ role: 'driver', name: '王师傅' })
-    upsertProfile(server.ctx, driver.id, { avatar: 'https://cdn.example/d.png' })
+    upsertProfile(server.ctx, driver.id, { avatar: '/static/driver-2.svg' })
     const sent = sendAs(server.ctx, driver.id, customer.id, {
       type: 'TIMTextElem',
       text: '我到了',
@@ -388,7 +413,7 @@ describe('the platform’s side', () => {
       from: String(driver.id),
       flow: 'in',
       nick: '王师傅',
-      avatar: 'https://cdn.example/d.png',
+      avatar: 'http://localhost/static/driver-2.svg',
     })
     expect(
       sendAs(server.ctx, driver.id, customer.id, { type: 'TIMTextElem', text: '我到了', clientMsgID: 'sim-1' }).ID,

@@ -30,6 +30,12 @@ const bad = (msg: string) => new ImError(E.BAD_REQUEST, msg)
 
 export const isHttpUrl = (s: string) => /^https?:\/\/[^\s]+$/i.test(s) && s.length <= LIMITS.url
 
+/** A message to someone who is not the other side of one of the sender's orders. */
+export const NOT_A_PARTY_MSG = '只能与订单相关的司机或客户聊天'
+
+/** The refusal of a picture that is not one the user uploaded here. */
+export const NOT_OWN_PICTURE = (field: string) => `${field} 必须是本人上传的图片`
+
 /** Text fields of a custom message: missing ones are empty, anything else but text is refused. */
 function customPayload(p: Record<string, unknown>) {
   const out: Record<string, string> = {}
@@ -126,8 +132,9 @@ function fileOf(payload: Record<string, unknown>, limit: number): Buffer {
   return buf
 }
 
-async function store(ctx: ServerContext, buf: Buffer, origin: string, kind: 'image' | 'video') {
-  const saved = await ctx.uploads.save(buf, origin)
+/** A file of a message, stored as the sender's upload: it counts against the sender's daily quota. */
+async function store(ctx: ServerContext, buf: Buffer, origin: string, owner: number, kind: 'image' | 'video') {
+  const saved = await ctx.uploads.save(buf, origin, owner)
   if (typeof saved === 'string') throw new ImError(E.UPLOAD_REFUSED, saved)
   if (!saved.mime.startsWith(`${kind}/`))
     throw new ImError(E.UPLOAD_REFUSED, kind === 'image' ? '只能发送图片' : '只能发送视频')
@@ -142,6 +149,7 @@ async function store(ctx: ServerContext, buf: Buffer, origin: string, kind: 'ima
 export async function composeFromClient(
   ctx: ServerContext,
   origin: string,
+  from: number,
   m: Record<string, unknown>,
   known: (clientMsgID: string) => boolean,
 ): Promise<NewMessage> {
@@ -157,13 +165,13 @@ export async function composeFromClient(
     case 'TIMImageElem': {
       const buf = fileOf(payload, LIMITS.imageBytes)
       if (clientMsgID && known(clientMsgID)) return { ...base, type: 'TIMImageElem', payload: {} }
-      const saved = await store(ctx, buf, origin, 'image')
+      const saved = await store(ctx, buf, origin, from, 'image')
       return { ...base, type: 'TIMImageElem', payload: imagePayload(saved.url, imageSize(buf), saved.size) }
     }
     case 'TIMVideoFileElem': {
       const buf = fileOf(payload, LIMITS.videoBytes)
       if (clientMsgID && known(clientMsgID)) return { ...base, type: 'TIMVideoFileElem', payload: {} }
-      const saved = await store(ctx, buf, origin, 'video')
+      const saved = await store(ctx, buf, origin, from, 'video')
       return {
         ...base,
         type: 'TIMVideoFileElem',

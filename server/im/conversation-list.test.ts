@@ -24,7 +24,8 @@ const texts = (page: { messageList: { payload: { text: string } }[] }) => page.m
 describe('a peer in the conversation list and the history', () => {
   it.each([
     ['a picture on the platform’s own path', '/static/driver-2.svg', 'http://localhost/static/driver-2.svg'],
-    ['a picture at a web address', 'https://files.example/a.png', 'https://files.example/a.png'],
+    // kept from before pictures had to be the platform's own: left out, so no phone calls that site
+    ['a picture at another site’s address', 'https://files.example/a.png', ''],
     ['no picture', '', ''],
   ])('with %s is drawn from an address a client can load', async (_case, img, avatar) => {
     const customer = await user()

@@ -5,6 +5,9 @@ import { imArea } from './index'
 import { verifySig } from './sig'
 import { removeDataDir, startImTestServer, TEST_APP_ID, TEST_SECRET, type ImTestServer } from './testing'
 import { ImTestClient } from './test-client'
+import { SAMPLES } from '../testing/content-fixture'
+
+const PNG = SAMPLES.png
 
 let server: ImTestServer
 beforeEach(async () => {
@@ -167,6 +170,18 @@ describe('groups', () => {
       (await server.imsig('group/update', { app: TEST_APP_ID, group_id: 'g1', name: '新名字', img: '' }, owner.token))
         .data.name,
     ).toBe('新名字')
+    // the group's picture is one the owner uploaded here: no other site's, no other account's
+    const update = (img: string) =>
+      server.imsig('group/update', { app: TEST_APP_ID, group_id: 'g1', name: '', img }, owner.token)
+    const picture = await server.ctx.uploads.save(PNG, server.origin, owner.id)
+    const theirs = await server.ctx.uploads.save(PNG, server.origin, member.id)
+    if (typeof picture === 'string' || typeof theirs === 'string') throw new Error('upload refused')
+    expect(await update('https://attacker.example/pixel.png')).toMatchObject({
+      code: 400,
+      msg: 'img 必须是本人上传的图片',
+    })
+    expect((await update(theirs.url)).code).toBe(400)
+    expect((await update(picture.url)).data.avatar).toBe(`http://localhost/files/${picture.name}`)
 
     expect(
       (await server.imsig('group/quit', { app: TEST_APP_ID, group_id: 'g1', uid: member.id }, member.token)).code,
@@ -187,13 +202,17 @@ describe('groups', () => {
 describe('virtual login of a driver', () => {
   it('answers the driver’s profile from the driver’s own account, whatever the caller sends', async () => {
     const customer = server.addUser()
-    const driver = server.addUser({ role: 'driver', name: '王师傅', img: 'http://x/w.png' })
+    const driver = server.addUser({ role: 'driver', name: '王师傅', img: '/static/driver-1.svg' })
     const reply = await server.imsig(
       'index/virtua_login',
       { appid: TEST_APP_ID, shop: driver.id, shop_name: '冒名', shop_img: '' },
       customer.token,
     )
-    expect(reply.data).toEqual({ userID: String(driver.id), nick: '王师傅', avatar: 'http://x/w.png' })
+    expect(reply.data).toEqual({
+      userID: String(driver.id),
+      nick: '王师傅',
+      avatar: 'http://localhost/static/driver-1.svg',
+    })
     expect(
       (await server.imsig('index/virtua_login', { appid: TEST_APP_ID, shop: customer.id }, customer.token)).code,
     ).toBe(400)

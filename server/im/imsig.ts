@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Account, ServerContext } from '../context'
 import { fail, ok, type Envelope } from '../lib/envelope'
 import { unsafeInName } from '../lib/fields'
-import { LIMITS, isHttpUrl } from './content'
+import { LIMITS, NOT_A_PARTY_MSG, NOT_OWN_PICTURE } from './content'
+import { ownUpload } from '../uploads/index'
 import { facePicture, faceList } from './faces'
 import { imServiceOf } from './service'
 import { signUser } from './sig'
@@ -119,9 +120,12 @@ export function registerSignatureService(app: FastifyInstance, ctx: ServerContex
     const given = body.to !== undefined && body.to !== null && body.to !== ''
     const to = given ? idOf(body.to) : null
     if (given && to === null) throw new Refused('to 必须是用户 ID')
+    // As the chat: only the other side of one of the caller's orders (an unknown id answers the same).
+    if (to !== null && !ctx.imMayChat(account.id, to)) throw new Refused(NOT_A_PARTY_MSG)
     const msg = text(body, 'msg', LIMITS.customBytes)
     const type = text(body, 'type', 256)
     const shop = text(body, 'shop', 256)
+    im.takeHandedIn(account.id)
     const id = store.recordPlatformMessage(account.id, to, msg, type, shop)
     const time = Math.floor(ctx.now() / 1000)
     return ok({ id, from: String(account.id), to: to === null ? '' : String(to), msg, type, shop, time })
@@ -132,7 +136,7 @@ export function registerSignatureService(app: FastifyInstance, ctx: ServerContex
     checkApp(body, 'app')
     const gid = groupIdOf(body)
     const name = groupName(body, 'froup_name')
-    return ok(store.createGroup(account.id, gid, name))
+    return ok(store.createGroup(account.id, gid, name, ctx.config.limits.imGroupsOwned))
   })
 
   // Only the owner invites; the invited account then joins itself.
@@ -169,8 +173,9 @@ export function registerSignatureService(app: FastifyInstance, ctx: ServerContex
     checkApp(body, 'app')
     const gid = groupIdOf(body)
     const name = groupName(body, 'name')
-    const img = text(body, 'img', LIMITS.url)
-    if (img && !isHttpUrl(img)) throw new Refused('img 必须是 http(s) 地址')
+    const sent = text(body, 'img', LIMITS.url)
+    const img = sent ? ownUpload(ctx, sent, ctx.originOf(req), account.id, 'picture') : ''
+    if (img === null) throw new Refused(NOT_OWN_PICTURE('img'))
     return ok(store.updateGroup(account.id, gid, { ...(name ? { name } : {}), ...(img ? { avatar: img } : {}) }))
   })
 

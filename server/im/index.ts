@@ -47,14 +47,20 @@ export function sendAs(ctx: ServerContext, fromUid: number, toUid: number, messa
   return imServiceOf(ctx).send(fromUid, { kind: 'C2C', uid: toUid }, composeFromServer(message), true)
 }
 
-/** Sets a user's IM nickname and/or avatar; a field left out keeps its value. */
+/**
+ * Sets a user's IM nickname and/or avatar (a path of the platform's, such as /static/…); a field
+ * left out keeps its value. An outside address is kept but never shown.
+ */
+/** A path on the platform's own server. */
+const PATH = /^\/[^\s/]\S*$/
+
 export function upsertProfile(ctx: ServerContext, uid: number, profile: { nick?: string; avatar?: string }) {
   if (profile.nick !== undefined && (typeof profile.nick !== 'string' || profile.nick.length > LIMITS.nick))
     throw new ImError(E.BAD_REQUEST, 'nick 过长')
   if (profile.nick !== undefined && unsafeInName(profile.nick))
     throw new ImError(E.BAD_REQUEST, 'nick 含有不允许的字符')
-  if (profile.avatar !== undefined && profile.avatar !== '' && !isHttpUrl(profile.avatar))
-    throw new ImError(E.BAD_REQUEST, 'avatar 必须是 http(s) 地址')
+  if (profile.avatar !== undefined && profile.avatar !== '' && !isHttpUrl(profile.avatar) && !PATH.test(profile.avatar))
+    throw new ImError(E.BAD_REQUEST, 'avatar 必须是图片地址')
   return imServiceOf(ctx).store.upsertProfile(uid, profile)
 }
 

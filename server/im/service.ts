@@ -2,7 +2,12 @@
 // by any path (a client, the signature service, another area of the platform) reaches whoever is online.
 
 import type { ServerContext } from '../context'
-import { ImStore, type MessageRecord, type MessageRow, type NewMessage, type Target } from './store'
+import { ownMedia } from '../lib/address'
+import { TOO_OFTEN, WindowCounter } from '../lib/limits'
+import { chinaMidnightAfter } from '../lib/time'
+import { E, ImError, ImStore, type MessageRecord, type MessageRow, type NewMessage, type Target } from './store'
+
+export const IM_TODAY_FULL = '今日消息已达上限，请明天再试'
 
 export type ImEventName = 'SDK_READY' | 'MESSAGE_RECEIVED' | 'MESSAGE_READ_BY_PEER' | 'KICKED_OUT'
 
@@ -24,18 +29,39 @@ export class ImService {
   /** Server-side listeners of every one-to-one message, whoever receives it (told the receiver). */
   private readonly everyone = new Set<(receiver: number, m: MessageRecord) => void>()
 
+  /** Messages handed to the signature service, per account and second. */
+  private readonly handedIn: WindowCounter
+
   /** Where failures of server-side listeners are written; the area hands in the server's log. */
   log: { error(obj: object, msg: string): void } = { error: (obj, msg) => console.error(msg, obj) }
 
   constructor(readonly ctx: ServerContext) {
-    // An account's picture is a path of the platform's own (/static/…); clients load it from the
+    // Pictures are paths of the platform's own (/static/…, /files/…); clients load them from the
     // public origin, as every other area hands pictures out.
     this.store = new ImStore(
       ctx.db,
       () => ctx.now(),
       (uid) => ctx.accountById(uid),
-      (path) => (path.startsWith('/') ? `${ctx.originOf().replace(/\/+$/, '')}${path}` : path),
+      (path) => ownMedia(ctx.originOf(), path),
     )
+    this.handedIn = new WindowCounter(ctx.config.limits.imMessagesPerSecond, 1000)
+  }
+
+  /**
+   * Refuses a message a user sends beyond the day's limit (China time), chat and signature service
+   * together: a chat about a few jobs never comes near it, and it bounds what one account can store
+   * and push at others.
+   */
+  checkDaily(uid: number): void {
+    const since = chinaMidnightAfter(this.ctx.now(), 0)
+    if (this.store.sentSince(uid, since) >= this.ctx.config.limits.imMessagesDaily)
+      throw new ImError(E.TOO_MANY, IM_TODAY_FULL)
+  }
+
+  /** Takes one message handed to the signature service for `uid` this second, or refuses it. */
+  takeHandedIn(uid: number): void {
+    if (!this.handedIn.take(String(uid), this.ctx.now())) throw new ImError(E.TOO_MANY, TOO_OFTEN)
+    this.checkDaily(uid)
   }
 
   /** Binds a connection to a user; an earlier connection of that user is kicked out. */

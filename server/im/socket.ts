@@ -5,7 +5,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ServerContext } from '../context'
-import { LIMITS, MAX_FRAME_BYTES, clientIdOf, composeFromClient, isHttpUrl } from './content'
+import { LIMITS, MAX_FRAME_BYTES, NOT_A_PARTY_MSG, NOT_OWN_PICTURE, clientIdOf, composeFromClient } from './content'
+import { ownUpload } from '../uploads/index'
 import { unsafeInName } from '../lib/fields'
 import { isOwnOrigin } from '../lib/origin'
 import { imServiceOf, type Connection, type ImEventName } from './service'
@@ -127,14 +128,21 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
         },
         getMyProfile: () => store.profile(me()),
         getUserProfile(a) {
-          me()
-          return userIdList(a.userIDList).map((uid) => store.profile(uid))
+          const self = me()
+          // A name and a picture go to oneself and the other side of one's orders only; any other id,
+          // an account's or nobody's alike, is left out, so the list tells no one who has an account.
+          return userIdList(a.userIDList)
+            .filter((uid) => uid === self || ctx.imMayChat(self, uid))
+            .map((uid) => store.profile(uid))
         },
         updateMyProfile(a) {
+          const uid = me()
           const nick = optionalName(a.nick, 'nick', LIMITS.nick)
-          const avatar = optionalText(a.avatar, 'avatar', LIMITS.url)
-          if (avatar && !isHttpUrl(avatar)) throw bad('avatar 必须是 http(s) 地址')
-          return store.upsertProfile(me(), {
+          const sent = optionalText(a.avatar, 'avatar', LIMITS.url)
+          // A picture the user uploaded here: the peers' phones show it, and call no other site for it.
+          const avatar = sent ? ownUpload(ctx, sent, origin, uid, 'picture') : sent
+          if (avatar === null) throw bad(NOT_OWN_PICTURE('avatar'))
+          return store.upsertProfile(uid, {
             ...(nick !== undefined ? { nick } : {}),
             ...(avatar !== undefined ? { avatar } : {}),
           })
@@ -148,18 +156,24 @@ export function registerSocket(app: FastifyInstance, ctx: ServerContext) {
           if (type === 'C2C') {
             const to = userIdOf(m.to, 'to')
             // Chats belong to orders: a customer writes to the drivers of their orders and back.
-            if (!ctx.imMayChat(from, to)) throw new ImError(E.NOT_A_PARTY, '只能与订单相关的司机或客户聊天')
+            if (!ctx.imMayChat(from, to)) throw new ImError(E.NOT_A_PARTY, NOT_A_PARTY_MSG)
             target = { kind: 'C2C', uid: to }
           } else if (type === 'GROUP') target = { kind: 'GROUP', groupID: groupIdOf(m.to) }
           else throw bad('conversationType 必须是 C2C 或 GROUP')
           const cid = clientIdOf(m.clientMsgID)
+          // A re-sent message is the one stored before, which counted then; the check comes again
+          // after the upload, with nothing awaited between it and the store.
+          const again = cid !== undefined && store.hasClientMessage(from, cid)
+          if (!again) im.checkDaily(from)
           const content = await composeFromClient(
             ctx,
             origin,
+            from,
             m,
             (id) => id === cid && store.hasClientMessage(from, id),
           )
           if (conn.uid !== from) throw new ImError(E.NOT_LOGGED_IN, '请先登录')
+          if (!again) im.checkDaily(from)
           return { message: im.send(from, target, content) }
         },
         getMessageList(a) {

@@ -150,7 +150,10 @@ export class ImStore {
     private readonly now: () => number,
     /** The platform's account of an IM user id (customers and drivers share one id space). */
     private readonly accountOf: (uid: number) => { name: string; img: string } | null,
-    /** The address a client can load an account's own picture at (the accounts keep it on the platform's path). */
+    /**
+     * The address a client loads a stored picture at (an account's, a profile's, a group's): the
+     * platform's path made absolute; '' for an outside address kept from before.
+     */
     private readonly pictureAt: (path: string) => string = (path) => path,
   ) {
     const p = (sql: string) => db.prepare(sql)
@@ -246,6 +249,11 @@ export class ImStore {
       platformMessage: p(
         'INSERT INTO im_platform_messages (from_uid, to_uid, msg, type, shop, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
+      sentSince: p(
+        `SELECT (SELECT COUNT(*) FROM im_messages WHERE from_uid = @uid AND time >= @seconds)
+              + (SELECT COUNT(*) FROM im_platform_messages WHERE from_uid = @uid AND created_at >= @ms) AS n`,
+      ),
+      groupsOwned: p('SELECT COUNT(*) AS n FROM im_groups WHERE owner_uid = ?'),
     }
   }
 
@@ -262,7 +270,7 @@ export class ImStore {
     const account = this.accountOf(uid)
     if (!account) return { userID: String(uid), nick: '', avatar: '' }
     const r = this.q.profile.get(uid) as { nick: string | null; avatar: string | null } | undefined
-    return { userID: String(uid), nick: r?.nick ?? account.name, avatar: r?.avatar ?? this.pictureAt(account.img) }
+    return { userID: String(uid), nick: r?.nick ?? account.name, avatar: this.pictureAt(r?.avatar ?? account.img) }
   }
 
   /** Changes the given fields of a profile; a field left undefined keeps its value. */
@@ -276,6 +284,11 @@ export class ImStore {
     return (
       (this.q.state.get(owner, conversationID) as StateRow | undefined) ?? { read_seq: 0, cleared_seq: 0, pinned: 0 }
     )
+  }
+
+  /** The messages a user sent from `since` (ms) on: chat messages and platform messages together. */
+  sentSince(uid: number, since: number): number {
+    return (this.q.sentSince.get({ uid, seconds: Math.floor(since / 1000), ms: since }) as { n: number }).n
   }
 
   hasClientMessage(from: number, clientMsgID: string): boolean {
@@ -486,7 +499,7 @@ export class ImStore {
         build(r, {
           conversationID: `GROUP${r.gid}`,
           type: 'GROUP',
-          groupProfile: { groupID: r.gid, name: r.name, avatar: r.avatar },
+          groupProfile: { groupID: r.gid, name: r.name, avatar: this.pictureAt(r.avatar) },
         }),
       ),
     ]
@@ -525,7 +538,7 @@ export class ImStore {
     return {
       groupID: g.group_id,
       name: g.name,
-      avatar: g.avatar,
+      avatar: this.pictureAt(g.avatar),
       ownerID: String(g.owner_uid),
       memberCount: (this.q.memberCount.get(groupID) as { n: number }).n,
       selfInfo: {
@@ -550,7 +563,7 @@ export class ImStore {
     return (this.q.myGroups.all(me) as Row[]).map((g) => ({
       groupID: g.group_id,
       name: g.name,
-      avatar: g.avatar,
+      avatar: this.pictureAt(g.avatar),
       ownerID: String(g.owner_uid),
       memberCount: g.n,
       selfInfo: { nameCard: g.name_card, messageRemindType: g.remind_type, joinTime: Math.floor(g.joined_at / 1000) },
@@ -558,8 +571,10 @@ export class ImStore {
   }
 
   /** A new group owned by `owner`, who is its first member. */
-  createGroup(owner: number, groupID: string, name: string): GroupRecord {
+  createGroup(owner: number, groupID: string, name: string, most = Infinity): GroupRecord {
     if (this.q.group.get(groupID)) throw new ImError(E.EXISTS, '群组已存在')
+    if ((this.q.groupsOwned.get(owner) as { n: number }).n >= most)
+      throw new ImError(E.TOO_MANY, `最多创建${most}个群组`)
     this.db.transaction(() => {
       this.q.addGroup.run(groupID, name, '', owner, this.now())
       this.q.join.run(groupID, owner, this.now())

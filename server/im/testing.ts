@@ -79,7 +79,7 @@ export async function startImTestServer(
     // Nor orders: anyone may write to anyone, unless a test says who may.
     imMayChat: opts.mayChat ?? (() => true),
     sessionIdOf: (t) => tokens.get(t) ?? null,
-    uploads: createUploadStore(dataDir, () => Date.now()),
+    uploads: createUploadStore({ db, config, now: opts.now ?? (() => Date.now()) }),
   }
   const app = Fastify({ logger: false })
   await imArea(app, ctx)

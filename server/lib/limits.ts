@@ -14,6 +14,15 @@ export const STANDARD_LIMITS: Limits = {
   smsOverall: 120,
   anonymousWritesPerAddress: 30,
   uploadBytesDaily: 1024 * 1024 * 1024,
+  // Per account, on what a customer makes: far beyond anyone hiring cranes (saved locations stop at
+  // 100 the same way), and each a bound on what one account can add to the database and to others' screens.
+  openOrders: 50,
+  ordersDaily: 100,
+  invoiceHeaders: 50,
+  feedbackDaily: 20,
+  imMessagesPerSecond: 5,
+  imMessagesDaily: 2000,
+  imGroupsOwned: 20,
   // as long as an IM socket may wait for its login: client ids are free to invent, so only time bounds them
   pushUnboundMs: 30_000,
   pushConnectionsPerAccount: 4,

@@ -9,6 +9,7 @@ import { buildServer, type BuildOptions } from '../app'
 import type { ServerContext } from '../context'
 import { hashPassword } from './password'
 import { createWeChatIdentity, issueWeChatCode } from '../wechat'
+import { SAMPLES } from '../testing/content-fixture'
 
 export interface Reply {
   code: number
@@ -44,6 +45,8 @@ export interface Platform {
   codeFor(phone: string): Promise<string>
   aCustomer(fields?: Partial<CustomerFields>): Promise<{ id: number; phone: string; password: string }>
   login(phone: string, password: string): Promise<string>
+  /** A small picture (or video) stored as `ownerId`'s upload; answers its address as the upload reply gives it. */
+  anUpload(ownerId: number, kind?: 'png' | 'mp4'): Promise<string>
   /** A WeChat identity, bound to `userId` or not, and a fresh authorisation code for it. */
   aWeChatSignIn(userId?: number): { openId: string; unionId: string; code: string }
   close(): Promise<void>
@@ -136,6 +139,11 @@ export async function startPlatform(opts: Partial<BuildOptions> = {}): Promise<P
       const r = await post('index/login', { group: 1, username: phone, password, phone: '', code: '', idfa: '' })
       if (r.code !== 200) throw new Error(`login refused: ${r.msg}`)
       return r.data.token as string
+    },
+    async anUpload(ownerId, kind = 'png') {
+      const saved = await ctx.uploads.save(SAMPLES[kind], ctx.originOf(), ownerId)
+      if (typeof saved === 'string') throw new Error(`upload refused: ${saved}`)
+      return saved.url
     },
     aWeChatSignIn(userId) {
       const existing =

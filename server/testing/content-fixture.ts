@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Account, ServerContext } from '../context'
+import type { Account, ServerConfig, ServerContext } from '../context'
 import { createEvents } from '../lib/events'
 import { isFieldRefusal, WIRE_OPTIONS } from '../contract/wire'
 import { fail } from '../lib/envelope'
@@ -56,22 +56,23 @@ export async function contentFixture(opts: { now?: () => number; limits?: Upload
     return row ?? null
   }
 
+  const config: ServerConfig = {
+    dataDir,
+    demo: true,
+    sandbox: true,
+    logSecrets: false,
+    scrypt: { N: 1024, r: 8, p: 1 },
+    imSecret: 'test-im-secret',
+    imAppId: 1400712345,
+    allowedOrigins: [],
+    publicOrigin: FIXTURE_ORIGIN,
+    limits: { ...STANDARD_LIMITS },
+    sessionIdleMs: DEFAULT_SESSION_IDLE_MS,
+    checkReplies: true,
+  }
   const ctx: ServerContext = {
     db,
-    config: {
-      dataDir,
-      demo: true,
-      sandbox: true,
-      logSecrets: false,
-      scrypt: { N: 1024, r: 8, p: 1 },
-      imSecret: 'test-im-secret',
-      imAppId: 1400712345,
-      allowedOrigins: [],
-      publicOrigin: FIXTURE_ORIGIN,
-      limits: { ...STANDARD_LIMITS },
-      sessionIdleMs: DEFAULT_SESSION_IDLE_MS,
-      checkReplies: true,
-    },
+    config,
     now,
     events: createEvents(),
     accountByToken: (token) => {
@@ -83,7 +84,7 @@ export async function contentFixture(opts: { now?: () => number; limits?: Upload
     imLoginAllowed: (uid) => accountById(uid) !== null,
     imMayChat: () => true,
     sessionIdOf: (token) => tokens.get(token) ?? null,
-    uploads: createUploadStore(dataDir, now, opts.limits),
+    uploads: createUploadStore({ db, config, now }, opts.limits),
   }
 
   const app = Fastify({ logger: false, ...WIRE_OPTIONS })

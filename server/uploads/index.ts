@@ -4,17 +4,19 @@
 
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, existsSync } from 'node:fs'
+import { createWriteStream, existsSync, readdirSync, unlinkSync } from 'node:fs'
 import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { once } from 'node:events'
 import type { FastifyInstance } from 'fastify'
-import type { AreaModule, ServerContext, StoredFile } from '../context'
+import type { AreaModule, ServerConfig, ServerContext, StoredFile } from '../context'
+import type { Db } from '../db'
 import { fail, ok, Refusal } from '../lib/envelope'
 import { accountOf, LOGIN_NEEDED } from '../lib/route'
 import { notFound, sendFile } from './serve'
 import { kindOfName, sniff, type FileKind } from './sniff'
 import { parseSnapshot, snapshot } from './snapshot'
+import { uploadStore, type Media } from './store'
 
 const MiB = 1024 * 1024
 
@@ -43,23 +45,47 @@ function dayStamp(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
 }
 
+/** What the uploads need of the platform: its database, its data folder and quota, its clock. */
+export interface UploadHost {
+  db: Db
+  config: Pick<ServerConfig, 'dataDir' | 'limits'>
+  now(): number
+}
+
 /**
  * The stored file an address names, when it names one: `/files/<name>` as a path on this server, or
- * the same path absolute on `origin` (as the upload reply gave it). Answers the path to keep and the
- * file's kind; null when the address is not such a path, names no file we gave out, or the file is gone.
+ * the same path absolute on `origin` (as the upload reply gave it). Answers the path to keep, the
+ * file's kind and who uploaded it (null: the platform itself); null when the address is not such a
+ * path, names no file we stored, or the file is gone.
  */
 export function storedUpload(
-  dataDir: string,
+  host: Pick<UploadHost, 'db' | 'config'>,
   address: string,
   origin: string,
-): { path: string; media: 'picture' | 'video' } | null {
+): { path: string; media: Media; owner: number | null } | null {
   const base = origin.replace(/\/+$/, '')
   const path = address.startsWith('/') ? address : address.startsWith(`${base}/`) ? address.slice(base.length) : ''
   const m = /^\/files\/([^/?#]+)$/.exec(path)
   const name = m?.[1] ?? ''
-  const kind = STORED_NAME.test(name) ? kindOfName(name) : null
-  if (!kind || !existsSync(join(uploadsDir(dataDir), name))) return null
-  return { path, media: kind.media }
+  const row = STORED_NAME.test(name) ? uploadStore(host.db).byName(name) : undefined
+  if (!row || !existsSync(join(uploadsDir(host.config.dataDir), name))) return null
+  return { path, media: row.media, owner: row.owner_id }
+}
+
+/**
+ * The path to keep for a picture or video a customer names in what they write (an order, a rating,
+ * a profile): only a file that customer uploaded here, of that kind. Null for anything else: an
+ * outside address, which would have every reader's phone call another site, or someone else's file.
+ */
+export function ownUpload(
+  host: Pick<UploadHost, 'db' | 'config'>,
+  address: string,
+  origin: string,
+  owner: number,
+  media: Media,
+): string | null {
+  const stored = storedUpload(host, address, origin)
+  return stored && stored.owner === owner && stored.media === media ? stored.path : null
 }
 
 /** What the content of a file is told by: its first bytes (file-type reads no further for our kinds). */
@@ -70,18 +96,69 @@ export const QUOTA_REACHED = '今日上传已达上限，请明天再试'
 const tooLarge = (kind: FileKind, max: number) =>
   `${kind.media === 'picture' ? '图片' : '视频'}不能超过${limitText(max)}`
 
-export function createUploadStore(
-  dataDir: string,
-  now: () => number,
-  limits: UploadLimits = DEFAULT_LIMITS,
-): ServerContext['uploads'] {
-  const dir = uploadsDir(dataDir)
+/**
+ * Bytes of an account's daily quota set aside for one upload while it comes in. Taken in one
+ * transaction with the day's count, so uploads sent at once cannot all pass a check made before any
+ * of them was counted; kept in the database, so a restart forgets no stored byte. The platform's own
+ * files (owner null) count against nothing.
+ */
+class Hold {
+  private id: number | null = null
+  private bytes = 0
+  private readonly day: string
+
+  constructor(
+    private readonly host: UploadHost,
+    private readonly owner: number | null,
+  ) {
+    this.day = dayStamp(host.now())
+  }
+
+  /** Sets aside `total` bytes for this upload in all; false (nothing changed) when the quota has not that much left. */
+  take(total: number): boolean {
+    const { owner } = this
+    if (owner === null) return true
+    const store = uploadStore(this.host.db)
+    return this.host.db
+      .transaction(() => {
+        const others = store.used(owner, this.day) - this.bytes
+        if (others + total > this.host.config.limits.uploadBytesDaily) return false
+        if (this.id === null) this.id = store.hold(owner, this.day, total, this.host.now())
+        else store.setHold(this.id, total)
+        this.bytes = total
+        return true
+      })
+      .immediate()
+  }
+
+  /** The file is stored: its row takes the place of the hold. */
+  keep(name: string, media: Media, size: number): void {
+    const store = uploadStore(this.host.db)
+    this.host.db.transaction(() => {
+      if (this.id !== null) store.release(this.id)
+      store.insert({ name, owner_id: this.owner, media, size, day: this.day, created_at: this.host.now() })
+    })()
+    this.id = null
+  }
+
+  /** The upload failed or was refused: what it held goes back to the quota. */
+  release(): void {
+    if (this.id !== null) uploadStore(this.host.db).release(this.id)
+    this.id = null
+  }
+}
+
+export function createUploadStore(host: UploadHost, limits: UploadLimits = DEFAULT_LIMITS): ServerContext['uploads'] {
+  const dir = uploadsDir(host.config.dataDir)
+  // A start finds nothing in flight: what an upload cut by a stop held, and the part it wrote, go.
+  uploadStore(host.db).releaseAll()
+  if (existsSync(dir)) for (const f of readdirSync(dir)) if (/^\..+\.part$/.test(f)) unlinkSync(join(dir, f))
   let made: Promise<unknown> | null = null
   const ready = async () => {
     made ??= mkdir(dir, { recursive: true })
     await made
   }
-  const nameFor = (kind: FileKind) => `${dayStamp(now())}-${randomBytes(12).toString('hex')}.${kind.ext}`
+  const nameFor = (kind: FileKind) => `${dayStamp(host.now())}-${randomBytes(12).toString('hex')}.${kind.ext}`
   const stored = (origin: string, name: string, kind: FileKind, size: number): StoredFile => ({
     url: `${origin.replace(/\/+$/, '')}/files/${name}`,
     name,
@@ -89,19 +166,33 @@ export function createUploadStore(
     size,
   })
   return {
-    async save(data: Buffer, origin: string): Promise<StoredFile | string> {
+    async save(data: Buffer, origin: string, owner: number | null): Promise<StoredFile | string> {
       if (data.length === 0) return '文件为空'
       const kind = await sniff(data)
       if (!kind) return REFUSED_KIND
       const max = kind.media === 'picture' ? limits.picture : limits.video
       if (data.length > max) return tooLarge(kind, max)
-      await ready()
+      const hold = new Hold(host, owner)
+      if (!hold.take(data.length)) return QUOTA_REACHED
       const name = nameFor(kind)
-      await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o644 })
+      try {
+        await ready()
+        await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o644 })
+        hold.keep(name, kind.media, data.length)
+      } catch (err) {
+        hold.release()
+        await unlink(join(dir, name)).catch(() => {})
+        throw err
+      }
       return stored(origin, name, kind, data.length)
     },
 
-    async saveStream(source: AsyncIterable<Buffer>, origin: string, most = Infinity): Promise<StoredFile | string> {
+    async saveStream(
+      source: AsyncIterable<Buffer>,
+      origin: string,
+      owner: number,
+      expected?: number,
+    ): Promise<StoredFile | string> {
       const chunks = source[Symbol.asyncIterator]()
       // The head first: it says what the file is, and so which limit applies to the rest.
       const head: Buffer[] = []
@@ -122,37 +213,48 @@ export function createUploadStore(
       if (!kind) return REFUSED_KIND
       const max = kind.media === 'picture' ? limits.picture : limits.video
       if (first.length > max) return tooLarge(kind, max)
-      if (first.length > most) return QUOTA_REACHED
-      await ready()
+      // Set aside before the rest is read: what the request says it brings (a form is a little
+      // larger than its file), or the kind's limit when it says nothing.
+      const held = done ? first.length : Math.max(first.length, Math.min(max, expected ?? max))
+      const hold = new Hold(host, owner)
+      if (!hold.take(held)) return QUOTA_REACHED
       const name = nameFor(kind)
       const partial = join(dir, `.${name}.part`)
-      const out = createWriteStream(partial, { flags: 'wx', mode: 0o644 })
       let size = first.length
       let refusal: string | null = null
       try {
-        if (!out.write(first)) await once(out, 'drain')
-        while (!done) {
-          const next = await chunks.next()
-          if (next.done) break
-          size += next.value.length
-          // Counted while reading: nothing beyond the limit is read, let alone kept.
-          if (size > max) refusal = tooLarge(kind, max)
-          else if (size > most) refusal = QUOTA_REACHED
-          if (refusal) break
-          if (!out.write(next.value)) await once(out, 'drain')
+        await ready()
+        const out = createWriteStream(partial, { flags: 'wx', mode: 0o644 })
+        try {
+          if (!out.write(first)) await once(out, 'drain')
+          while (!done) {
+            const next = await chunks.next()
+            if (next.done) break
+            size += next.value.length
+            // Counted while reading: nothing beyond the limit is read, let alone kept.
+            if (size > max) refusal = tooLarge(kind, max)
+            else if (size > held) refusal = QUOTA_REACHED
+            if (refusal) break
+            if (!out.write(next.value)) await once(out, 'drain')
+          }
+          out.end()
+          await once(out, 'finish')
+        } catch (err) {
+          out.destroy()
+          throw err
         }
-        out.end()
-        await once(out, 'finish')
+        if (refusal) {
+          hold.release()
+          await unlink(partial).catch(() => {})
+          return refusal
+        }
+        await rename(partial, join(dir, name))
+        hold.keep(name, kind.media, size)
       } catch (err) {
-        out.destroy()
+        hold.release()
         await unlink(partial).catch(() => {})
         throw err
       }
-      if (refusal) {
-        await unlink(partial).catch(() => {})
-        return refusal
-      }
-      await rename(partial, join(dir, name))
       return stored(origin, name, kind, size)
     },
   }
@@ -175,21 +277,17 @@ export const uploadsArea: AreaModule = (app, ctx) => {
       return reply.code(500).send({ code: 500, msg: '服务器错误', data: null })
     })
 
-    // Bytes each account stored today (China time), for its daily quota.
-    const usage = new Map<string, number>()
     scope.post('/api/index/img', async (req, reply) => {
       const account = accountOf(ctx, req)
       if (!account) return fail(LOGIN_NEEDED)
       if (!req.isMultipart()) return fail(NO_FILE)
       const part = await req.file()
       if (!part || part.fieldname !== 'file') return fail(NO_FILE)
-      const day = dayStamp(ctx.now())
-      const key = `${account.id}:${day}`
-      const used = usage.get(key) ?? 0
-      const quota = ctx.config.limits.uploadBytesDaily
+      const length = Number(req.headers['content-length'])
+      const expected = Number.isSafeInteger(length) && length > 0 ? length : undefined
       let saved: StoredFile | string
       try {
-        saved = used >= quota ? QUOTA_REACHED : await ctx.uploads.saveStream(part.file, ctx.originOf(req), quota - used)
+        saved = await ctx.uploads.saveStream(part.file, ctx.originOf(req), account.id, expected)
       } catch (err) {
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw err
         // The form ended before the file did: a dropped connection or a broken client.
@@ -201,8 +299,6 @@ export const uploadsArea: AreaModule = (app, ctx) => {
         reply.header('connection', 'close')
         return fail(saved)
       }
-      for (const k of usage.keys()) if (!k.endsWith(`:${day}`)) usage.delete(k)
-      usage.set(key, used + saved.size)
       return ok(saved.url, '上传成功')
     })
 

@@ -3,11 +3,12 @@
 // its own (the tests share theirs).
 
 import { fork, type ChildProcess } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { listening, loginForm, startPlatform, type Platform } from '../lib/testing'
+import { listening, loginForm, startPlatform, until, type Platform } from '../lib/testing'
 import { SAMPLES } from '../testing/content-fixture'
 
 const MiB = 1024 * 1024
@@ -38,6 +39,7 @@ function streamUpload(
   head: Buffer,
   size: number,
   target = { url, token, pid: process.pid },
+  opts: { dropAfter?: number; dropWhen?: Promise<void> } = {},
 ): Promise<{ reply: { code: number; msg: string } | { cut: true; sent: number }; growth: number }> {
   const { pid } = target
   const boundary = '----tarvelo-stream'
@@ -72,6 +74,14 @@ function streamUpload(
           req.end(end)
           return
         }
+        if (opts.dropAfter !== undefined && sent >= opts.dropAfter) {
+          // the phone loses its network halfway: the connection goes, the form never ends
+          const at = sent
+          return void (opts.dropWhen ?? Promise.resolve()).then(() => {
+            req.destroy()
+            resolve({ reply: { cut: true, sent: at }, growth: 0 })
+          })
+        }
         const n = Math.min(piece.length, size - sent)
         sent += n
         if (!req.write(n === piece.length ? piece : piece.subarray(0, n))) return void req.once('drain', pump)
@@ -84,7 +94,7 @@ function streamUpload(
       res.on('end', () => resolve({ reply: JSON.parse(text), growth: (peak - base) / MiB }))
     })
     req.on('error', (err: NodeJS.ErrnoException) => {
-      if (answered) return
+      if (answered || req.destroyed) return
       answered = true
       if (err.code === 'EPIPE' || err.code === 'ECONNRESET')
         resolve({ reply: { cut: true, sent }, growth: (peak - base) / MiB })
@@ -119,5 +129,56 @@ describe('a large upload', () => {
     expect(first.reply).toMatchObject({ code: 200 })
     const second = await streamUpload(SAMPLES.png, 2 * MiB)
     expect(second.reply).toMatchObject({ code: 400, msg: '今日上传已达上限，请明天再试' })
+  })
+})
+
+describe('the daily upload quota', () => {
+  const uploaded = () => (p.ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads').get() as { n: number }).n
+
+  it('holds for uploads sent at once: no more is stored than the quota allows', async () => {
+    p.ctx.config.limits.uploadBytesDaily = 10 * MiB
+    const replies = await Promise.all(Array.from({ length: 8 }, () => streamUpload(SAMPLES.png, 2 * MiB)))
+    const stored = replies.filter((r) => 'code' in r.reply && r.reply.code === 200)
+    expect(stored.length).toBeGreaterThan(0)
+    expect(stored.length * 2 * MiB).toBeLessThanOrEqual(10 * MiB)
+    for (const r of replies)
+      if (!stored.includes(r)) expect(r.reply).toMatchObject({ code: 400, msg: '今日上传已达上限，请明天再试' })
+    expect(uploaded()).toBeLessThanOrEqual(10 * MiB)
+  })
+
+  it('gives back what an upload cut short or refused set aside', async () => {
+    p.ctx.config.limits.uploadBytesDaily = 3 * MiB
+    const holds = () => (p.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload_holds').get() as { n: number }).n
+    await streamUpload(SAMPLES.png, 2.5 * MiB, undefined, { dropAfter: MiB, dropWhen: until(() => holds() === 1) })
+    // the platform notices the dropped connection a moment later
+    await until(() => holds() === 0)
+    expect(await streamUpload(SAMPLES.text, 2 * MiB).then((r) => r.reply)).toMatchObject({ code: 400 })
+    expect((await streamUpload(SAMPLES.png, 2 * MiB)).reply).toMatchObject({ code: 200 })
+  })
+
+  it('is remembered across a restart of the platform', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-quota-'))
+    const limits = { uploadBytesDaily: 3 * MiB }
+    try {
+      const before = await startPlatform({ dataDir, limits })
+      const c = await before.aCustomer()
+      const login = (q: Platform) => q.post('index/login', loginForm(c.phone, c.password))
+      const first = { url: await listening(before), token: (await login(before)).data.token, pid: process.pid }
+      expect((await streamUpload(SAMPLES.png, 2 * MiB, first)).reply).toMatchObject({ code: 200 })
+      await before.app.close()
+
+      const after = await startPlatform({ dataDir, limits })
+      try {
+        const again = { url: await listening(after), token: (await login(after)).data.token, pid: process.pid }
+        expect((await streamUpload(SAMPLES.png, 2 * MiB, again)).reply).toMatchObject({
+          code: 400,
+          msg: '今日上传已达上限，请明天再试',
+        })
+      } finally {
+        await after.app.close()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

@@ -4,8 +4,10 @@
 
 import { createServer, type Server } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { DEV, phone, siteAndBrowser, topPath } from './harness'
+import { demoLogin, on, rememberLogin } from './steps'
+import { SAMPLES } from '../../server/testing/content-fixture'
 import { DEMO_CUSTOMER } from '../../server/demo'
 
 const world = siteAndBrowser('demo')
@@ -46,6 +48,62 @@ describe('the Content-Security-Policy', () => {
       await page.waitForLoadState('networkidle')
     }
     expect((page as unknown as { errors: string[] }).errors).toEqual([])
+    expect(await violations()).toEqual([])
+    await context.close()
+  })
+})
+
+/** Pictures drawn in the page's visible part that did not load (a refused or broken address). */
+const brokenPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('img')]
+      .filter((img) => {
+        const r = img.getBoundingClientRect()
+        const seen = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight
+        return seen && img.currentSrc !== '' && (!img.complete || img.naturalWidth === 0)
+      })
+      .map((img) => img.currentSrc),
+  )
+
+/** The first of these pictures, brought into view, has loaded. */
+async function shows(pictures: Locator) {
+  const first = pictures.first()
+  await first.scrollIntoViewIfNeeded()
+  await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+}
+
+describe('pictures under the Content-Security-Policy', () => {
+  it('of the platform show everywhere the app draws them: an avatar uploaded, an order’s photos, a driver’s ratings', async () => {
+    const login = (await demoLogin(world.site)).data
+    // the customer's own upload becomes the avatar, as the profile page saves it
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(SAMPLES.png)], { type: 'image/png' }), 'me.png')
+    const uploaded = await fetch(`${world.site.url}/api/index/img`, {
+      method: 'POST',
+      headers: { authorization: login.token },
+      body: form,
+    }).then((r) => r.json())
+    expect(await world.site.api('user/save', { img: uploaded.data }, login.token)).toMatchObject({ code: 200 })
+    const orders = (await world.site.api('index/order_buy', { curr: 1, sort: 0 }, login.token)).data.item
+    const finished = (orders as { code: string; img: string[]; shop: number }[]).find((o) => o.img.length > 0 && o.shop)
+    if (!finished) throw new Error('the demo world has no order with photos and a driver')
+
+    const { context, page } = await phone(world.browser, { platform: 'ios' })
+    await rememberLogin(context, login)
+    const violations = await watchViolations(page)
+    await page.goto(world.site.url)
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await shows(on(page, 'pages/index/index').locator(`img[src="${uploaded.data}"]:visible`))
+    for (const [path, picture] of [
+      [`pages/order_info/order_info?code=${finished.code}`, finished.img[0]!],
+      [`pages/shop_info/shop_info?id=${finished.shop}`, `${world.site.url}/static/job-site-1.svg`],
+    ] as const) {
+      await page.evaluate((p) => (window.location.hash = `#/${p}`), path)
+      await expect.poll(() => topPath(page)).toBe(path.split('?')[0])
+      await shows(on(page, path.split('?')[0]!).locator(`img[src="${picture}"]`))
+      await page.waitForLoadState('networkidle')
+      expect(await brokenPictures(page), path).toEqual([])
+    }
     expect(await violations()).toEqual([])
     await context.close()
   })

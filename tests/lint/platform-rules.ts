@@ -64,7 +64,7 @@ export const AREAS: Readonly<Record<string, readonly string[]>> = {
   ],
   'server/push': [],
   'server/update': ['releases'],
-  'server/uploads': [],
+  'server/uploads': ['uploads', 'upload_holds'],
   'server/wechat': ['wechat_identities', 'wechat_codes'],
   // The platform's settings, read by every area through lib/settings.ts.
   'server/lib': ['content_settings'],

@@ -11,8 +11,10 @@ import { userRow } from './accounts'
 import { missingProfile, profileChanges } from './rules'
 import { AttributionFields, DoneReply, ProfileFields, StandingReply } from './schema'
 import { accountStore } from './store'
+import { ownUpload } from '../../uploads/index'
 
 export const DEVICE_TAKEN = '该设备已登记在其他账号，请在该设备上登录'
+export const BAD_AVATAR = '头像地址无效'
 
 export function profileRoutes(op: BoundOp, ctx: ServerContext): void {
   const save = {
@@ -22,9 +24,15 @@ export function profileRoutes(op: BoundOp, ctx: ServerContext): void {
     body: ProfileFields,
     reply: NO_DATA,
   } as const
-  op('user/save', save, ({ body, account }) => {
+  op('user/save', save, ({ body, account, req }) => {
     const store = accountStore(ctx.db)
-    const changes = profileChanges(body)
+    const changes = profileChanges(body).map(([column, value]): [typeof column, typeof value] => {
+      if (column !== 'img') return [column, value]
+      // The avatar others see is a picture the customer uploaded here, never another site's address.
+      const path = ownUpload(ctx, String(value), ctx.originOf(req), account.id, 'picture')
+      if (path === null) throw new Refusal(BAD_AVATAR)
+      return [column, path]
+    })
     // A device changes hands by logging in on it, never by naming its id from elsewhere.
     const cid = changes.find(([column]) => column === 'clientid')?.[1]
     if (typeof cid === 'string' && cid !== '') {

@@ -3,7 +3,7 @@
 // needs, and the pause after too many wrong passwords. Tested without a server.
 
 import { readFields } from '../../contract/reading'
-import { absolute } from '../../lib/address'
+import { ownMedia } from '../../lib/address'
 import { Refusal } from '../../lib/envelope'
 import { TOO_OFTEN } from '../../lib/limits'
 import { yuan } from '../../lib/money'
@@ -50,7 +50,7 @@ export function userRecordOf(
     token: more.token,
     username: u.username ?? '',
     name: u.name,
-    img: absolute(more.origin, u.img),
+    img: ownMedia(more.origin, u.img),
     sex: u.sex === 0 || u.sex === '0' ? '' : String(u.sex),
     province: u.province,
     city: u.city,
@@ -74,7 +74,7 @@ export function userRecordOf(
 
 /** The short record `my` gives for a token that no longer opens the account. */
 export function shortRecordOf(u: Pick<UserRow, 'id' | 'name' | 'img'>, origin: string, token: string, openMsg: string) {
-  return { id: u.id, name: u.name, img: absolute(origin, u.img), token, open_msg: openMsg }
+  return { id: u.id, name: u.name, img: ownMedia(origin, u.img), token, open_msg: openMsg }
 }
 
 // The fields of `user/save` and the column each is kept in (their rules are in schema.ts).

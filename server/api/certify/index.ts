@@ -4,6 +4,7 @@
 
 import type { ServerContext } from '../../context'
 import { readFields } from '../../contract/reading'
+import { ownMedia } from '../../lib/address'
 import { CompanyFields, PersonFields } from './schema'
 import { certifyStore, type CertRow, type Submission } from './store'
 export type { CertRow } from './store'
@@ -12,6 +13,7 @@ export const DEFAULT_REVIEW_DELAY_MS = 5000
 
 export const ID_CARD_REFUSED = '身份证号码校验未通过'
 export const CREDIT_CODE_REFUSED = '统一社会信用代码校验未通过'
+export const BAD_PAPER = '证件图片地址无效'
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
@@ -87,10 +89,11 @@ export function recordCertified(ctx: ServerContext, userId: number, c: Certified
   certifyStore(ctx.db).certified(userId, { ...empty, ...c }, ctx.now())
 }
 
-export function recordOf(r: CertRow) {
-  const common = { vip: r.vip, status: r.status, group: 1, name: r.name, img1: r.img1, status_msg: r.status_msg }
+export function recordOf(r: CertRow, origin: string) {
+  const img1 = ownMedia(origin, r.img1)
+  const common = { vip: r.vip, status: r.status, group: 1, name: r.name, img1, status_msg: r.status_msg }
   return r.vip === 1
-    ? { ...common, ide: r.ide, img2: r.img2 }
+    ? { ...common, ide: r.ide, img2: ownMedia(origin, r.img2) }
     : { ...common, com: r.com, no: r.no, phone: r.phone, province: r.province, city: r.city, area: r.area }
 }
 

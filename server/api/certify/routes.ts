@@ -1,13 +1,14 @@
 // The certification area's operations: a submission as it stands (`user/vip`) and a new one
 // (`user/vip_add`).
 
-import { readSubmission, recordOf, reviewDue } from '.'
+import { BAD_PAPER, readSubmission, recordOf, reviewDue } from '.'
 import type { AreaModule } from '../../context'
 import { NO_DATA } from '../../contract/replies'
 import { ok, Refusal } from '../../lib/envelope'
 import { opsFor } from '../../lib/route'
 import { CertificationRecord, KindFields, SubmissionFields } from './schema'
 import { certifyStore } from './store'
+import { ownUpload } from '../../uploads/index'
 
 export const certifyArea: AreaModule = (app, ctx) => {
   const op = opsFor(app, ctx)
@@ -19,12 +20,12 @@ export const certifyArea: AreaModule = (app, ctx) => {
     body: KindFields,
     reply: CertificationRecord,
   } as const
-  op('user/vip', vip, ({ body, account }) => {
+  op('user/vip', vip, ({ body, account, req }) => {
     const vip = Number(body.vip) as 1 | 2
     reviewDue(ctx, account!.id)
     const row = certifyStore(ctx.db).one(account!.id, vip)
     if (!row) throw new Refusal('尚未提交认证')
-    return ok(recordOf(row))
+    return ok(recordOf(row, ctx.originOf(req)))
   })
 
   const add = {
@@ -37,7 +38,14 @@ export const certifyArea: AreaModule = (app, ctx) => {
   } as const
   op('user/vip_add', add, ({ body, account, req }) => {
     const s = readSubmission(req.body, Number(body.vip) as 1 | 2)
-    certifyStore(ctx.db).submit(account!.id, s, ctx.now())
+    // The papers are pictures this customer uploaded here: no other site's, nor another account's.
+    const own = (address: string) => {
+      if (address === '') return ''
+      const path = ownUpload(ctx, address, ctx.originOf(req), account!.id, 'picture')
+      if (path === null) throw new Refusal(BAD_PAPER)
+      return path
+    }
+    certifyStore(ctx.db).submit(account!.id, { ...s, img1: own(s.img1), img2: own(s.img2) }, ctx.now())
     return ok(null, '提交成功')
   })
 }

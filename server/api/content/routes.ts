@@ -3,7 +3,7 @@
 
 import { join } from 'node:path'
 import type { AreaModule } from '../../context'
-import { absolute } from '../../lib/address'
+import { absolute, ownMedia } from '../../lib/address'
 import { ok, Refusal } from '../../lib/envelope'
 import { opsFor } from '../../lib/route'
 import { NO_FIELDS } from '../../contract/fields'
@@ -55,7 +55,7 @@ export const contentArea: AreaModule = (app, ctx) => {
     return ok({
       ad1: picturesOf(ctx.db, 'banner', 1).map((b) => ({
         ...b,
-        img: absolute(origin, b.img),
+        img: ownMedia(origin, b.img),
         url: absolute(origin, b.url),
       })),
       phone: setting(ctx.db, 'phone'),
@@ -87,7 +87,7 @@ export const contentArea: AreaModule = (app, ctx) => {
       ad: {
         id: welcome.id,
         title: welcome.title,
-        img: absolute(origin, welcome.img),
+        img: ownMedia(origin, welcome.img),
         url: absolute(origin, welcome.url),
       },
     })

@@ -9,8 +9,9 @@
 // on a timer of its own, tests with POST /dev/sim/feedback-tick.
 
 import type { ServerContext } from '../../context'
-import { absolute } from '../../lib/address'
+import { ownMediaList } from '../../lib/address'
 import { Refusal } from '../../lib/envelope'
+import { chinaMidnightAfter } from '../../lib/time'
 import { pushTo } from '../../push/index'
 import { addNotice, NOTICE_TYPE } from '../notices'
 import { type FeedbackRow, feedbackStore } from './store'
@@ -26,6 +27,7 @@ export const TOO_LONG = `反馈内容不能超过${FEEDBACK_MAX_CHARS}字`
 export const TOO_MANY_PHOTOS = `反馈图片最多${FEEDBACK_MAX_PHOTOS}张`
 export const BAD_PHOTO = '反馈图片地址无效'
 export const NO_FEEDBACK = '反馈不存在'
+export const FEEDBACK_TODAY_FULL = '今日反馈已达上限，请明天再试'
 
 export const DEMO_REPLY = '感谢您的反馈！我们已收到您的建议，相关问题已安排专人跟进处理，如有进展会第一时间通知您。'
 export const DEMO_REPLY_IMGS = ['/static/feedback-reply.svg']
@@ -57,8 +59,7 @@ export function readFeedback(body: { msg: string; imgs: string[] }, picture: Pic
   return { msg: body.msg, imgs }
 }
 
-const pictures = (json: string, origin: string): string[] =>
-  (JSON.parse(json) as string[]).map((u) => absolute(origin, u))
+const pictures = (json: string, origin: string): string[] => ownMediaList(origin, JSON.parse(json) as string[])
 
 /** The thread as the author reads it: the reply and its pictures once the reply shows, else empty. */
 export function threadOf(f: FeedbackRow, now: number, origin: string) {
@@ -86,12 +87,19 @@ export function pushDueReplies(ctx: ServerContext): number {
   return pushed
 }
 
-/** Stores a customer's feedback; in the sandbox with the staff's reply and its notice, due a little later. */
+/**
+ * Stores a customer's feedback; in the sandbox with the staff's reply and its notice, due a little
+ * later. A customer sends a few a day at most (China time); the limit keeps one from filling the
+ * staff's list and the database.
+ */
 export function submit(ctx: ServerContext, userId: number, form: FeedbackForm): number {
   const now = ctx.now()
   const repliedAt = ctx.config.sandbox ? now + (ctx.config.replyDelayMs ?? DEFAULT_REPLY_DELAY_MS) : null
+  const store = feedbackStore(ctx.db)
   return ctx.db.transaction(() => {
-    const id = feedbackStore(ctx.db).insert({
+    if (store.sentSince(userId, chinaMidnightAfter(now, 0)) >= ctx.config.limits.feedbackDaily)
+      throw new Refusal(FEEDBACK_TODAY_FULL)
+    const id = store.insert({
       user_id: userId,
       msg: form.msg,
       imgs: JSON.stringify(form.imgs),

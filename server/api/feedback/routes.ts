@@ -6,7 +6,7 @@ import type { AreaModule, SimulatorMode } from '../../context'
 import { NO_DATA } from '../../contract/replies'
 import { ok, Refusal } from '../../lib/envelope'
 import { opsFor } from '../../lib/route'
-import { storedUpload } from '../../uploads/index'
+import { ownUpload } from '../../uploads/index'
 import { FeedbackFields, FeedbackThread, IdFields } from './schema'
 import { feedbackStore } from './store'
 
@@ -41,10 +41,7 @@ export const createFeedbackArea =
     } as const
     op('user/idea', idea, ({ body, account, req }) => {
       const origin = ctx.originOf(req)
-      const form = readFeedback(body, (address) => {
-        const stored = storedUpload(ctx.config.dataDir, address, origin)
-        return stored?.media === 'picture' ? stored.path : null
-      })
+      const form = readFeedback(body, (address) => ownUpload(ctx, address, origin, account.id, 'picture'))
       submit(ctx, account.id, form)
       return ok(null, '提交成功')
     })

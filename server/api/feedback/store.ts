@@ -25,6 +25,7 @@ export class FeedbackStore {
          VALUES (@user_id, @msg, @imgs, @reply, @reply_imgs, @created_at, @replied_at) RETURNING id`,
       ),
       one: p('SELECT * FROM feedback WHERE id = ?'),
+      sentSince: p('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at >= ?'),
       due: p(
         `SELECT * FROM feedback WHERE reply_pushed = 0 AND replied_at IS NOT NULL AND replied_at <= ?
          ORDER BY replied_at, id LIMIT 100`,
@@ -37,6 +38,10 @@ export class FeedbackStore {
   }
   one(id: number): FeedbackRow | undefined {
     return this.q.one.get(id) as FeedbackRow | undefined
+  }
+  /** How many a customer sent from `since` on. */
+  sentSince(userId: number, since: number): number {
+    return (this.q.sentSince.get(userId, since) as { n: number }).n
   }
   /** Replies shown by `now` whose push has not gone yet, oldest first. */
   due(now: number): FeedbackRow[] {

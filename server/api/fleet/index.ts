@@ -4,7 +4,7 @@
 // through `addRating`. The operations (a driver's page, a vehicle's) are in routes.ts.
 
 import type { ServerContext } from '../../context'
-import { absolute } from '../../lib/address'
+import { ownMedia } from '../../lib/address'
 import { Refusal } from '../../lib/envelope'
 import { roleOf, userRow } from '../account'
 import { certificationStates } from '../certify'
@@ -181,7 +181,7 @@ export function driverCard(ctx: ServerContext, id: number, origin: string) {
   if (!u) return null
   return {
     id: u.id,
-    img: absolute(origin, u.img),
+    img: ownMedia(origin, u.img),
     name: u.name,
     ...certificationStates(ctx, u.id),
     phone: fleetStore(ctx.db).profile(u.id)?.phone || u.username || '',
@@ -194,7 +194,7 @@ export function dealVehicles(ctx: ServerContext, driverId: number, type: number,
   const ofType = rows.filter((v) => v.type === type)
   return (ofType.length > 0 ? ofType : rows).map((v) => ({
     id: v.id,
-    img: absolute(origin, pictureList(v.imgs)[0] ?? ''),
+    img: ownMedia(origin, pictureList(v.imgs)[0] ?? ''),
   }))
 }
 

@@ -3,7 +3,7 @@
 
 import { averageMark, driverRow, NOT_A_DRIVER, NOT_A_VEHICLE, pictureList, TYPE_NAMES } from '.'
 import type { AreaModule, ServerContext } from '../../context'
-import { absolute } from '../../lib/address'
+import { ownMedia, ownMediaList } from '../../lib/address'
 import { ok, Refusal } from '../../lib/envelope'
 import { opsFor } from '../../lib/route'
 import { userRow } from '../account'
@@ -21,7 +21,7 @@ function driverReply(ctx: ServerContext, id: number, origin: string) {
   const u = driverRow(ctx, id)
   if (!u) throw new Refusal(NOT_A_DRIVER)
   const p = store.profile(id)
-  const pics = (list: string) => pictureList(list).map((url) => absolute(origin, url))
+  const pics = (list: string) => ownMediaList(origin, pictureList(list))
 
   const cars = store.vehiclesOf(id)
   const totals = store.ratingTotals(id)
@@ -40,7 +40,7 @@ function driverReply(ctx: ServerContext, id: number, origin: string) {
   const own = badgesOf(id)
 
   return {
-    img: absolute(origin, u.img),
+    img: ownMedia(origin, u.img),
     name: u.name,
     vip1: own.vip1,
     vip2: own.vip2,
@@ -67,7 +67,7 @@ function driverReply(ctx: ServerContext, id: number, origin: string) {
       imgs: pics(c.imgs),
     })),
     reply: ratings.map((r) => ({
-      user: { img: absolute(origin, r.img), name: r.name, ...badgesOf(r.customer_id) },
+      user: { img: ownMedia(origin, r.img), name: r.name, ...badgesOf(r.customer_id) },
       mark: r.mark,
       mark_time: Math.floor(r.created_at / 1000),
       mark_msg: r.mark_msg,
@@ -90,8 +90,8 @@ function vehicleReply(ctx: ServerContext, id: number, origin: string) {
     msg23: v.msg23,
     msg24: v.msg24,
     address: v.address,
-    img2: absolute(origin, v.img2),
-    imgs: pictureList(v.imgs).map((url) => absolute(origin, url)),
+    img2: ownMedia(origin, v.img2),
+    imgs: ownMediaList(origin, pictureList(v.imgs)),
     msg: v.msg,
   }
 }

@@ -5,7 +5,7 @@ import Type from 'typebox'
 import { CODE_FORM, PAGE_SIZE, invitationLink } from '.'
 import type { AreaModule } from '../../context'
 import { form, int } from '../../contract/fields'
-import { absolute } from '../../lib/address'
+import { ownMedia } from '../../lib/address'
 import { ok } from '../../lib/envelope'
 import { op } from '../../lib/route'
 import { chinaTime } from '../../lib/time'
@@ -49,7 +49,7 @@ export const inviteArea: AreaModule = (app, ctx) => {
     const origin = ctx.originOf(req)
     const data = rows.map((r) => ({
       id: r.id,
-      img: absolute(origin, r.img),
+      img: ownMedia(origin, r.img),
       name: r.name,
       vip1: certs.get(r.id)?.vip1 ?? 0,
       vip2: certs.get(r.id)?.vip2 ?? 0,

@@ -42,9 +42,11 @@ export async function issueInvoice(ctx: ServerContext, id: number): Promise<bool
   try {
     const no = invoiceNumber(chinaYear(ctx.now()), randomDigits)
     const picture = drawInvoice(no, yuan(row.price_fen))
+    // The platform's own picture: it counts against nobody's quota.
     const saved = await ctx.uploads.save(
       await encodePngAsync(picture.width, picture.height, picture.data),
       ctx.originOf(),
+      null,
     )
     if (typeof saved === 'string') throw new Error(`invoice picture refused: ${saved}`)
     const issued = ctx.db.transaction(() => {

@@ -2,11 +2,11 @@
 // in the sandbox (demo and staging), the simulated issuer.
 
 import Type from 'typebox'
-import { APPLIED_MSG, SAVED_MSG, saveHeader } from '.'
+import { addHeader, APPLIED_MSG, SAVED_MSG, saveHeader } from '.'
 import type { AreaModule, ServerContext, SimulatorMode } from '../../context'
 import { readFields } from '../../contract/reading'
 import { NO_DATA } from '../../contract/replies'
-import { absolute } from '../../lib/address'
+import { ownMedia } from '../../lib/address'
 import { ok, Refusal } from '../../lib/envelope'
 import { opsFor, type Body } from '../../lib/route'
 import { invoiceRate } from '../../lib/settings'
@@ -29,7 +29,7 @@ import { invoiceStore } from './store'
 
 function recordsContext(ctx: ServerContext) {
   const origin = ctx.originOf()
-  return [(path: string) => absolute(origin, path), (ms: number) => chinaTime(ms).slice(0, 16)] as const
+  return [(path: string) => ownMedia(origin, path), (ms: number) => chinaTime(ms).slice(0, 16)] as const
 }
 
 export function createInvoiceArea(opts: { simulate?: SimulatorMode } = {}): AreaModule {
@@ -59,7 +59,7 @@ export function createInvoiceArea(opts: { simulate?: SimulatorMode } = {}): Area
       const asDefault = flagOf(item.default)
       const id = body.id
       ctx.db.transaction(() => {
-        const saved = id === 0 ? store.insertHeader(account.id, fields, ctx.now()) : id
+        const saved = id === 0 ? addHeader(ctx, account.id, fields) : id
         if (id !== 0 && !store.updateHeader(id, account.id, fields)) throw new Refusal(NO_HEADER)
         store.markDefault(saved, account.id, asDefault)
       })()
@@ -150,7 +150,7 @@ export function createInvoiceArea(opts: { simulate?: SimulatorMode } = {}): Area
           created_at: ctx.now(),
         })
         recordInvoice(ctx, order.id, made)
-        if (asDefault) saveHeader(ctx, account.id, fields, true)
+        if (asDefault) saveHeader(ctx, account.id, fields, true, addHeader)
         return made
       })()
       return ok({ id }, APPLIED_MSG)

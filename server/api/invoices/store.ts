@@ -21,6 +21,7 @@ class InvoiceStore {
       // The default first, then the newest: the application fills its form from the first one.
       headers: p('SELECT * FROM invoice_headers WHERE user_id = ? ORDER BY is_default DESC, id DESC'),
       header: p('SELECT * FROM invoice_headers WHERE id = ? AND user_id = ?'),
+      headerCount: p('SELECT COUNT(*) AS n FROM invoice_headers WHERE user_id = ?'),
       sameHeader: p(
         `SELECT * FROM invoice_headers WHERE user_id = @user_id AND type = @type AND grp = @grp AND title = @title
            AND name = @name AND address = @address AND phone = @phone AND bank = @bank AND account = @account
@@ -62,6 +63,9 @@ class InvoiceStore {
   }
   header(id: number, userId: number): HeaderRow | undefined {
     return this.q.header.get(id, userId) as HeaderRow | undefined
+  }
+  headerCount(userId: number): number {
+    return (this.q.headerCount.get(userId) as { n: number }).n
   }
   sameHeader(userId: number, h: HeaderFields): HeaderRow | undefined {
     return this.q.sameHeader.get({ ...h, user_id: userId }) as HeaderRow | undefined

@@ -114,13 +114,18 @@ describe('the road of one order', () => {
     )
     expect((await info(c, code)).info).toMatchObject({ status: 2, price: '0.00' })
 
-    // rating: stars, text and a photo; once
-    const rating = { id: running.id, mark: 4, mark_msg: '准时到场，操作规范', mark_img: ['https://example.com/a.jpg'] }
+    // rating: stars, text and a photo of the customer's, never another site's; once
+    const outside = { id: running.id, mark: 4, mark_msg: '看', mark_img: ['https://attacker.example/pixel.png'] }
+    expect(await p.post('index/order_mark', outside, c.token)).toMatchObject({ code: 400, msg: '评价图片地址无效' })
+    const photo = await p.anUpload(c.id)
+    const rating = { id: running.id, mark: 4, mark_msg: '准时到场，操作规范', mark_img: [photo] }
     expect(await p.post('index/order_mark', rating, c.token)).toMatchObject({ code: 200 })
     expect(await p.post('index/order_mark', rating, c.token)).toMatchObject({ code: 400, msg: '该订单已评价' })
     expect((await info(c, code)).info).toMatchObject({ status: 3, mark: 4, mark_msg: '准时到场，操作规范' })
     const profile = (await p.post('index/order_shop', { id: quotes[1]!.uid }, c.token)).data
-    expect(profile.reply).toContainEqual(expect.objectContaining({ mark: 4, mark_msg: '准时到场，操作规范' }))
+    expect(profile.reply).toContainEqual(
+      expect.objectContaining({ mark: 4, mark_msg: '准时到场，操作规范', mark_img: [photo] }),
+    )
 
     // every balance change is an entry: deposit taken 2 and the final payment 13; the services took none
     expect(entries(c).map((e) => e.kind)).toEqual([5, 2, 13])

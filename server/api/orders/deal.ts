@@ -479,7 +479,7 @@ export function answerDriver(ctx: ServerContext, customerId: number, requestId: 
 
 // ---------------------------------------------------------------- rating
 
-/** The customer rates the driver of a completed order (2 → 3), once. Photos are uploads of this server or http(s) addresses. */
+/** The customer rates the driver of a completed order (2 → 3), once. Photos are the customer's uploads here. */
 export function rateOrder(
   ctx: ServerContext,
   customerId: number,
@@ -490,7 +490,7 @@ export function rateOrder(
   const raw = r.mark_img ?? []
   if (!Array.isArray(raw)) throw new Refusal('评价图片格式错误')
   if (raw.length > MAX_PHOTOS) throw new Refusal(`评价图片最多${MAX_PHOTOS}张`)
-  const check = mediaCheckFor(ctx, origin)
+  const check = mediaCheckFor(ctx, origin, customerId)
   const photos = raw.map((u) => {
     const kept = typeof u === 'string' && u.length <= 1000 ? check(u.trim(), 'picture') : null
     if (kept === null) throw new Refusal('评价图片地址无效')

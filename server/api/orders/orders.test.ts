@@ -119,20 +119,32 @@ describe('publishing', () => {
     expect((await p.list(c.token)).data.item).toEqual([])
   })
 
-  it('photos and a video uploaded here are kept, and shown back as absolute addresses; outside addresses pass', async () => {
+  it('photos and a video the customer uploaded here are kept, and shown back as absolute addresses', async () => {
     const c = await p.aLoggedInCustomer()
-    const photo = await p.ctx.uploads.save(SAMPLES.png, ORIGIN)
-    const video = await p.ctx.uploads.save(SAMPLES.mp4, ORIGIN)
+    const photo = await p.ctx.uploads.save(SAMPLES.png, ORIGIN, c.id)
+    const video = await p.ctx.uploads.save(SAMPLES.mp4, ORIGIN, c.id)
     if (typeof photo === 'string' || typeof video === 'string') throw new Error('upload refused')
-    const code = await p.publish(c.token, { img: [photo.url, 'https://cdn.example.com/p/1.jpg'], vod: video.url })
+    const code = await p.publish(c.token, { img: [photo.url, new URL(photo.url).pathname], vod: video.url })
     const info = await p.info(c.token, code)
-    expect(info.data.info.img).toEqual([photo.url, 'https://cdn.example.com/p/1.jpg'])
+    expect(info.data.info.img).toEqual([photo.url, photo.url])
     expect(info.data.info.vod).toBe(video.url)
-    // a stored picture is no video
-    expect(await p.post('order/add', orderForm({ vod: photo.url }), c.token)).toMatchObject({
-      code: 400,
-      msg: '视频地址无效',
-    })
+  })
+
+  it.each([
+    [
+      'a picture of another site',
+      (_mine: string[]) => ({ img: ['https://attacker.example/pixel.png'] }),
+      '图片地址无效',
+    ],
+    ['a video of another site', () => ({ vod: 'https://attacker.example/v.mp4' }), '视频地址无效'],
+    ['a stored picture as the video', ([photo]: string[]) => ({ vod: photo }), '视频地址无效'],
+    ['another customer’s upload', (_mine: string[], [theirs]: string[]) => ({ img: [theirs] }), '图片地址无效'],
+  ])('%s is refused: the order’s pictures are the customer’s own uploads', async (_case, over, msg) => {
+    const c = await p.aLoggedInCustomer()
+    const other = await p.aLoggedInCustomer()
+    const mine = [await p.anUpload(c.id)]
+    const theirs = [await p.anUpload(other.id)]
+    expect(await p.post('order/add', orderForm(over(mine, theirs)), c.token)).toMatchObject({ code: 400, msg })
   })
 
   it('a customer of a province not served yet is told so', async () => {

@@ -6,8 +6,9 @@ import { randomInt } from 'node:crypto'
 import type { ServerContext } from '../../context'
 import { Refusal } from '../../lib/envelope'
 import { pushTo } from '../../push/index'
-import { storedUpload } from '../../uploads/index'
-import { absolute } from '../../lib/address'
+import { ownUpload } from '../../uploads/index'
+import { ownMedia } from '../../lib/address'
+import { chinaMidnightAfter } from '../../lib/time'
 import { dealVehicles, driverCard, ratingOfOrder, ratingsByOrder, TYPE_NAMES } from '../fleet'
 import { addNotice, NOTICE_TYPE } from '../notices'
 import {
@@ -93,22 +94,28 @@ export function notifyCustomer(
 
 // ---------------------------------------------------------------- publishing
 
-/** A picture or video of the form: a file uploaded here (kept as its path) or an outside http(s) address. */
-export function mediaCheckFor(ctx: ServerContext, origin: string): MediaCheck {
-  return (address, kind) => {
-    const stored = storedUpload(ctx.config.dataDir, address, origin)
-    if (stored) return stored.media === kind ? stored.path : null
-    if (address.startsWith('/')) return null
-    try {
-      const url = new URL(address)
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-      // An address on this server's own file path that names no stored file is no upload of ours.
-      if (url.origin === new URL(origin).origin && url.pathname.startsWith('/files/')) return null
-      return /\s/.test(address) ? null : address
-    } catch {
-      return null
-    }
-  }
+/**
+ * A picture or video a customer names in an order or a rating: a file that customer uploaded here,
+ * kept as its path. An outside address would have every phone that shows it call another site.
+ */
+export function mediaCheckFor(ctx: ServerContext, origin: string, customerId: number): MediaCheck {
+  return (address, kind) => ownUpload(ctx, address, origin, customerId, kind)
+}
+
+export const OPEN_ORDERS_FULL = '未完成的订单已达上限，请完成或取消后再发布'
+export const ORDERS_TODAY_FULL = '今日发布订单已达上限，请明天再试'
+
+/**
+ * Whether the customer may publish one more order: fewer than the limit still quoting or running,
+ * and fewer than the day's limit published today (China time). Far beyond any real customer's
+ * orders, they keep one account from flooding the drivers with quotes and its list with orders.
+ */
+export function checkMayPublish(ctx: ServerContext, customerId: number): void {
+  const store = orderStore(ctx.db)
+  const { openOrders, ordersDaily } = ctx.config.limits
+  if (store.openCount(customerId) >= openOrders) throw new Refusal(OPEN_ORDERS_FULL)
+  if (store.publishedSince(customerId, chinaMidnightAfter(ctx.now(), 0)) >= ordersDaily)
+    throw new Refusal(ORDERS_TODAY_FULL)
 }
 
 /** An order number: the publish time to the second in China, then four random digits. */
@@ -237,7 +244,7 @@ function recordContext(ctx: ServerContext, origin: string) {
   return {
     zone: timeZoneOf(ctx),
     typeName: (type: number) => TYPE_NAMES[type] ?? '',
-    absolute: (url: string) => absolute(origin, url),
+    absolute: (url: string) => ownMedia(origin, url),
   }
 }
 

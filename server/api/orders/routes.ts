@@ -4,7 +4,7 @@
 
 import type { AreaModule, ServerContext } from '../../context'
 import { NO_DATA } from '../../contract/replies'
-import { absolute } from '../../lib/address'
+import { ownMedia } from '../../lib/address'
 import { COMPRESS_FROM, encodingFor } from '../../lib/compression'
 import { ok, Refusal } from '../../lib/envelope'
 import { opsFor, tokenOf, WrittenReply, type BoundOp } from '../../lib/route'
@@ -15,6 +15,7 @@ import { dealRoutes } from './deal-routes'
 import { referenceRoutes } from './reference-routes'
 import {
   cancelQuoting,
+  checkMayPublish,
   deleteOrder,
   mediaCheckFor,
   notifyCustomer,
@@ -54,13 +55,18 @@ function orderRoutes(op: BoundOp, ctx: ServerContext): void {
     const customer = userRow(ctx, account.id)
     if (!customer || customer.role !== 'customer') throw new Refusal('请使用客户账号发布订单')
     if (regionClosed(ctx.db, customer.province_id)) throw new Refusal(REGION_CLOSED)
-    const form = readOrderForm(body as ReadOrderForm, timeZoneOf(ctx), mediaCheckFor(ctx, ctx.originOf(req)))
+    const form = readOrderForm(
+      body as ReadOrderForm,
+      timeZoneOf(ctx),
+      mediaCheckFor(ctx, ctx.originOf(req), account.id),
+    )
     checkWorkTimeAhead(form.workAt, ctx.now())
     // every work site must lie in a served region too, not only the customer's own
     if (form.locations.some((l) => regionClosed(ctx.db, provinceIdAt(l.lng, l.lat)))) throw new Refusal(REGION_CLOSED)
     // Told inside the transaction: the simulated drivers plan their quotes with the order, or an
     // order published without them would wait for quotes that never come.
     const order = ctx.db.transaction(() => {
+      checkMayPublish(ctx, account.id)
       const published = publishOrder(ctx, account.id, form)
       ctx.events.emit('order.published', { orderId: published.id })
       return published
@@ -83,7 +89,7 @@ function orderRoutes(op: BoundOp, ctx: ServerContext): void {
 
     if (!account) return ok({ item: [], user: { id: 0, token: '' } })
     const origin = ctx.originOf(req)
-    const user = { id: account.id, name: account.name, img: absolute(origin, account.img), token: tokenOf(req) }
+    const user = { id: account.id, name: account.name, img: ownMedia(origin, account.img), token: tokenOf(req) }
     const answer = orderListReply(ctx, account.id, { curr, sort }, origin, user)
     const encoding = encodingFor(req.headers['accept-encoding'])
     if (!encoding || answer.body.length < COMPRESS_FROM) return new WrittenReply(answer.body)

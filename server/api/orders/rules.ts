@@ -409,7 +409,7 @@ function stringList(json: string): string[] {
 export interface RecordContext {
   zone: string
   typeName: (type: number) => string
-  /** Paths on this server as absolute addresses. */
+  /** Stored pictures and videos as the app may show them: the platform's own, absolute ('' for any other). */
   absolute: (url: string) => string
   refund1?: CancellationView | undefined
   refund2?: CancellationView | undefined
@@ -442,7 +442,7 @@ export function orderRecordOf(o: OrderView, more: RecordContext) {
     num3: fromTenths(o.num3),
     num4: fromTenths(o.num4),
     msg: o.msg,
-    img: stringList(o.img).map(more.absolute),
+    img: stringList(o.img).map(more.absolute).filter(Boolean),
     vod: more.absolute(o.vod),
     create_time: minuteText(o.created_at, more.zone),
     send_time: o.taken_at === null ? '' : minuteText(o.taken_at, more.zone),
@@ -462,7 +462,7 @@ export function orderRecordOf(o: OrderView, more: RecordContext) {
     open: o.invoice_id,
     mark: more.rating?.mark ?? 0,
     mark_msg: more.rating?.mark_msg ?? '',
-    mark_img: (more.rating?.mark_img ?? []).map(more.absolute),
+    mark_img: (more.rating?.mark_img ?? []).map(more.absolute).filter(Boolean),
   }
 }
 

@@ -87,6 +87,8 @@ export class OrderStore {
          VALUES (@code, @customer_id, @type, @work_at, @num1, @unit, @num2, @num3, @num4, @msg, @img, @vod, @created_at)`,
       ),
       codeTaken: p('SELECT 1 FROM orders WHERE code = ?'),
+      openCount: p('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND status IN (0, 1)'),
+      publishedSince: p('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND created_at >= ?'),
       insertLocation: p(
         `INSERT INTO order_locations (order_id, seq, province, city, area, address, lng, lat)
          VALUES (@order_id, @seq, @province, @city, @area, @address, @lng, @lat)`,
@@ -175,6 +177,16 @@ export class OrderStore {
 
   codeTaken(code: string): boolean {
     return this.q.codeTaken.get(code) !== undefined
+  }
+
+  /** The customer's orders still quoting or running. */
+  openCount(customerId: number): number {
+    return (this.q.openCount.get(customerId) as { n: number }).n
+  }
+
+  /** The orders a customer published from `since` on, deleted ones too. */
+  publishedSince(customerId: number, since: number): number {
+    return (this.q.publishedSince.get(customerId, since) as { n: number }).n
   }
 
   order(id: number): OrderRow | undefined {

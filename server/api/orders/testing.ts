@@ -2,6 +2,7 @@
 // the app sends it.
 
 import type { WholeOrder } from './bulk-store'
+import type { Limits } from '../../context'
 import { startPlatform, type Platform, type Reply } from '../../lib/testing'
 import { DEMO_CUSTOMER } from '../../demo'
 import { seedDemo } from '../../scenarios'
@@ -37,8 +38,10 @@ export interface OrdersPlatform extends Platform {
 }
 
 /** The platform with the demo world (the demo drivers quote), the simulator run step by step. */
-export async function startOrdersPlatform(opts: { demo?: boolean } = {}): Promise<OrdersPlatform> {
-  const p = await startPlatform()
+export async function startOrdersPlatform(
+  opts: { demo?: boolean; limits?: Partial<Limits> } = {},
+): Promise<OrdersPlatform> {
+  const p = await startPlatform(opts.limits ? { limits: opts.limits } : {})
   if (opts.demo ?? true) await seedDemo(p.ctx)
   const self: OrdersPlatform = {
     ...p,
