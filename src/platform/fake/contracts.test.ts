@@ -79,6 +79,8 @@ describePushContract('fake', () => {
   return {
     push,
     deliver: async (payload) => push.receive(payload),
+    deliverPosition: async (data) => push.position(data),
+    rebind: async () => push.ready(),
     tapLocal: () => push.tapLocal(push.notifications.length - 1),
     tapBanner: () => push.tapBanner(),
   }

@@ -106,6 +106,8 @@ function lazyWebPush(url: string): PushPort {
     bindSession: (token) => call((p) => p.bindSession(token)),
     onReceive: (fn) => call((p) => p.onReceive(fn)),
     onClick: (fn) => call((p) => p.onClick(fn)),
+    onPosition: (fn) => call((p) => p.onPosition(fn)),
+    onReady: (fn) => call((p) => p.onReady(fn)),
     createLocalNotification: (text, payload, tag) => call((p) => p.createLocalNotification(text, payload, tag)),
     showBanner: (text, tap) => call((p) => p.showBanner(text, tap)),
   }
