@@ -149,6 +149,7 @@ describeMapContract('fake', () => {
     map,
     container: () => ({}) as HTMLElement,
     shownCenter: () => map.live()?.center ?? null,
+    shownMarks: () => map.stills.at(-1)?.marks.map((m) => ({ at: m.at, label: m.label })) ?? [],
   }
 })
 

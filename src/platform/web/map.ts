@@ -11,7 +11,7 @@
 // outlines and the marker always line up.
 
 import type { FeatureCollection } from 'geojson'
-import type { LngLat, MapPort, MapView } from '../location'
+import type { LngLat, MapMark, MapPort, MapView, StillMapView } from '../location'
 import { gcj02ToWgs84, wgs84ToGcj02 } from './position'
 // The labels' looks come in the adapter's own stylesheet (see there).
 import './map-labels.css'
@@ -132,6 +132,23 @@ function addBase(L: typeof import('leaflet'), map: import('leaflet').Map, tiles:
     )
 }
 
+/** Leaflet and its stylesheet; null when they cannot be fetched. */
+async function leaflet(): Promise<typeof import('leaflet') | null> {
+  try {
+    const L = (await import('leaflet')).default
+    await import('leaflet/dist/leaflet.css')
+    return L
+  } catch {
+    return null
+  }
+}
+
+/** How a still map's marks look: the place a ring in the brand's blue, what moves a filled orange dot. */
+const MARK_LOOK = {
+  place: { radius: 7, color: '#1f5fd1', weight: 3, fillColor: '#ffffff', fillOpacity: 1 },
+  moving: { radius: 7, color: '#ffffff', weight: 2, fillColor: '#d9480f', fillOpacity: 1 },
+} as const
+
 export function createWebMap(tiles: MapTiles): MapPort {
   const toMap = async (p: LngLat): Promise<[number, number]> => {
     if (tiles.datum === 'gcj02') return [p.lat, p.lng]
@@ -146,15 +163,54 @@ export function createWebMap(tiles: MapTiles): MapPort {
   }
 
   return {
-    async open(container, opts) {
-      let L: typeof import('leaflet')
-      try {
-        L = (await import('leaflet')).default
-        await import('leaflet/dist/leaflet.css')
-      } catch {
-        return null
+    async still(container, first) {
+      const L = await leaflet()
+      if (!L || !container.isConnected) return null
+      const map = L.map(container, {
+        zoomControl: false,
+        attributionControl: !!tiles.attribution,
+        dragging: false,
+        touchZoom: false,
+        doubleClickZoom: false,
+        scrollWheelZoom: false,
+        boxZoom: false,
+        keyboard: false,
+      })
+      let destroyed = false
+      // The marks' own pane, above the base's outlines, which may be drawn after them.
+      map.createPane('tv-marks').style.zIndex = '650'
+      const layer = L.layerGroup().addTo(map)
+      // The marks drawn last win: a slow turn of datums must not put back older ones.
+      let round = 0
+      const draw = async (marks: readonly MapMark[]) => {
+        const mine = ++round
+        const points = await Promise.all(marks.map((m) => toMap(m.at)))
+        if (destroyed || mine !== round || points.length === 0) return
+        layer.clearLayers()
+        marks.forEach((m, i) => {
+          L.circleMarker(points[i]!, { ...MARK_LOOK[m.kind], pane: 'tv-marks', interactive: false })
+            .bindTooltip(m.label, { permanent: true, direction: 'top', offset: [0, -6], className: 'tv-map-mark' })
+            .addTo(layer)
+        })
+        // Never closer than the map's own opening zoom: two marks side by side would fill it.
+        map.fitBounds(L.latLngBounds(points), { padding: [28, 28], maxZoom: openingZoom(tiles), animate: false })
       }
-      if (!container.isConnected) return null
+      await draw(first)
+      // A base needs a view to be drawn under; a map without marks has none and shows nothing.
+      addBase(L, map, tiles, () => !destroyed)
+      const view: StillMapView = {
+        setMarks: (marks) => void draw(marks),
+        destroy() {
+          if (destroyed) return
+          destroyed = true
+          map.remove()
+        },
+      }
+      return view
+    },
+    async open(container, opts) {
+      const L = await leaflet()
+      if (!L || !container.isConnected) return null
       const start = await toMap(opts.center)
       const map = L.map(container, { zoomControl: false, attributionControl: !!tiles.attribution }).setView(
         start,
