@@ -31,7 +31,9 @@ import {
   type OrderAction,
 } from '../../core/records/order-rules'
 import type { TimerId } from '../../platform/ports'
+import { offersAgain, orderAgain } from '../../components/order-again/order-again'
 import { money, NOTICES_PAGE, type PaneContext } from './pane'
+import { createRowWays } from './row-way'
 
 export const POLL_MS = 3000
 export const ORDERS_EMPTY = '暂无订单~'
@@ -157,6 +159,7 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
   // The row drawn for an order stays the same object while its record is unchanged, so a reply
   // that changes nothing redraws nothing.
   let drawn = new Map<string, { sig: string; row: OrderRow }>()
+  const ways = createRowWays(app)
 
   function rows(items: unknown): OrderRow[] {
     const next = new Map<string, { sig: string; row: OrderRow }>()
@@ -184,6 +187,7 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
     if (mine > shown && asked.curr === state.tab_curr && asked.sort === state.sort) {
       shown = mine
       state.item = rows(data.item)
+      ways.follow(state.item)
     }
     tell(text(at(data, 'user', 'token')))
   }
@@ -258,6 +262,11 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
     act(row: OrderRow, action: OrderAction): Promise<void> {
       return actions.run(action, row.order)
     },
+    /** The line of the machine on its way under a row's status; empty text draws none. */
+    way: (row: OrderRow) => ways.line(row.order.code),
+    /** "再来一单" on a row of an order that is over. */
+    offersAgain: (row: OrderRow) => offersAgain(row.order),
+    again: (row: OrderRow) => orderAgain(app, row.order),
     empty: () => state.item.length === 0,
     phase: () => first.state.phase,
     /** "重新加载": the pane loads again at once (the poll would, within its 3 s). */
@@ -271,6 +280,7 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
     dispose() {
       stopPoll()
       scroll.dispose()
+      ways.dispose()
     },
   }
 }
