@@ -184,7 +184,7 @@ export function createWebMap(tiles: MapTiles): MapPort {
       let round = 0
       const draw = async (marks: readonly MapMark[]) => {
         const mine = ++round
-        const points = await Promise.all(marks.map((m) => toMap(m.at)))
+        const points = await Promise.all(marks.map(({ at }) => toMap(at)))
         if (destroyed || mine !== round || points.length === 0) return
         layer.clearLayers()
         marks.forEach((m, i) => {
