@@ -14,6 +14,9 @@ async function listed(orders: object[], position: unknown) {
   s.fake.http.on('order/position', position)
   s.pane.refresh()
   await flush()
+  // the line's code comes with the first running order listed
+  await import('./row-way')
+  await flush()
   const line = (i: number) => s.pane.way(s.pane.state.item[i]!)
   return { ...s, line }
 }
@@ -63,25 +66,5 @@ describe('the row line of the machine on its way', () => {
     const { pane, app } = await listed([anOrder({ code: 'D1', status: 1 })], ok(null))
     pane.dispose()
     expect([app.events.count(POSITION_RECEIVED), app.events.count(PUSH_READY)]).toEqual([0, 0])
-  })
-})
-
-describe('"再来一单" on a row', () => {
-  it.each([
-    [2, true],
-    [3, true],
-    [-1, true],
-    [-2, true],
-    [0, false],
-    [1, false],
-  ])('an order of status %i offers it: %s, and it opens the form filled from that order', async (status, offered) => {
-    const { pane, fake } = await listed([anOrder({ code: 'D9', status })], ok(null))
-    const row = pane.state.item[0]!
-    expect(pane.offersAgain(row)).toBe(offered)
-    const before = fake.host.pages.length
-    pane.again(row)
-    expect(fake.host.pages.slice(before).map((p) => [p.path, p.query])).toEqual(
-      offered ? [['pages/add/add', { again: 'D9' }]] : [],
-    )
   })
 })

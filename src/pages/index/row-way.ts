@@ -75,3 +75,5 @@ export function createRowWays(app: App) {
     },
   }
 }
+
+export type RowWays = ReturnType<typeof createRowWays>

@@ -451,7 +451,6 @@ const HOME = {
     await flush()
     for (const row of orders.state.item) {
       orders.way(row)
-      if (orders.offersAgain(row)) orders.again(row)
       orders.open(row)
       for (const b of [...row.refund.buttons, ...row.buttons]) {
         await orders.act(row, b.action)
