@@ -18,8 +18,9 @@ export interface PaySummary {
   note: string | null
 }
 
-export function sheetDue({ state, amounts }: PaySheet) {
-  const price = () => round2(amounts.price)
+export function sheetDue({ state }: PaySheet) {
+  // From the state, not the sheet's kept amounts: what the view draws of it follows each opening.
+  const price = () => round2(toMoney(state.price))
   const worth = (): Money => (state.coupon_id === 0 ? ZERO : larger(round2(toMoney(state.coupon_price)), ZERO))
   /** What the coupon takes off: its worth, at most the whole payment. */
   const cut = (): Money => (lessThan(worth(), price()) ? worth() : price())
