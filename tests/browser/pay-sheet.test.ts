@@ -4,21 +4,15 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMER } from '../../server/scenarios'
-import { phone, siteAndBrowser, topPath } from './harness'
-import { demoLogin, dialog, on, rememberLogin, tokenOf } from './steps'
+import { siteAndBrowser, topPath } from './harness'
+import { demoCustomerHome, dialog, on, tokenOf } from './steps'
 
 const world = siteAndBrowser('orders-in-every-status')
 
 const RECORDS = 'pages/order_info_pay/order_info_pay'
 const sheet = (page: Page) => page.locator('.a-pay:visible')
 
-async function customer() {
-  const { context, page } = await phone(world.browser, { platform: 'ios' })
-  await rememberLogin(context, (await demoLogin(world.site)).data)
-  await page.goto(`${world.site.url}/`)
-  await page.getByText('专业吊车叫车平台').waitFor()
-  return { context, page }
-}
+const customer = () => demoCustomerHome(world)
 
 /** The demo customer's running order whose final payment waits: its id and that payment's amount. */
 async function finalWaiting(page: Page) {
