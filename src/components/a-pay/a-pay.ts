@@ -64,7 +64,8 @@ function paySheet(app: App) {
   const answer = oneAnswer<boolean>()
   return {
     state,
-    // The amounts worked with, kept out of the reactive record: `due` draws from the state's coupon.
+    // The amount and the balance, kept out of the reactive record: they are only compared (what is
+    // due after the coupon, which the view draws, is worked out from the state: coupons.ts).
     amounts: { price: ZERO as Money, balance: ZERO as Money },
     msg,
     tell,
