@@ -10,7 +10,8 @@ import { NOTHING_CAUGHT, watchForXss, xssNames } from '../fixtures/xss'
 import { phone, siteAndBrowser, topPath } from './harness'
 import { aPng, dialog, loginByPassword, on, tokenOf } from './steps'
 
-const world = siteAndBrowser('demo', { simulate: 'manual' })
+// every hostile text goes in as feedback too: more than a day's feedbacks allow one customer
+const world = siteAndBrowser('demo', { simulate: 'manual', limits: { feedbackDaily: 1000 } })
 
 const HOME = 'pages/index/index'
 const LIST = 'pages/index_msg/index_msg'

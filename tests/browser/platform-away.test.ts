@@ -2,20 +2,14 @@
 // a way to try again; never an empty state that no reply said. Walked in Chromium.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, siteAndBrowser, topPath } from './harness'
-import { demoLogin, on, rememberLogin, tokenOf } from './steps'
+import { siteAndBrowser, topPath } from './harness'
+import { demoCustomerHome, on, tokenOf } from './steps'
 
 const world = siteAndBrowser('demo')
 
 const FAILED = '网络异常，请稍后重试'
 
-async function customer() {
-  const { context, page } = await phone(world.browser, { platform: 'ios' })
-  await rememberLogin(context, (await demoLogin(world.site)).data)
-  await page.goto(`${world.site.url}/`)
-  await page.getByText('专业吊车叫车平台').waitFor()
-  return { context, page }
-}
+const customer = () => demoCustomerHome(world)
 
 const opened = async (page: Page, address: string) => {
   await page.evaluate((a) => (window.location.hash = a), address)

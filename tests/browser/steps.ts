@@ -1,9 +1,9 @@
 // Steps and files the browser journeys share: a page of the host, the login a customer walks,
 // the dialog on top, and the files a chooser is given.
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { DEMO_CUSTOMER } from '../../server/scenarios'
-import { topPath, type Site } from './harness'
+import { phone, topPath, type Site } from './harness'
 
 /** The host's page at a path, shown or not. */
 export const on = (page: Page, path: string) => page.locator(`.host-page[data-path="${path}"]`)
@@ -36,6 +36,15 @@ export async function rememberLogin(context: BrowserContext, login: { token: unk
     },
     { token: login.token, user: login.user },
   )
+}
+
+/** An iPhone logged in as the demo customer, on the first page once it has drawn. */
+export async function demoCustomerHome(world: { site: Site; browser: Browser }) {
+  const { context, page } = await phone(world.browser, { platform: 'ios' })
+  await rememberLogin(context, (await demoLogin(world.site)).data)
+  await page.goto(`${world.site.url}/`)
+  await page.getByText('专业吊车叫车平台').waitFor()
+  return { context, page }
 }
 
 /** From a cold start, through the "my" pane's "去登录" to the login page. */

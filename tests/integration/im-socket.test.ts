@@ -7,7 +7,8 @@ import { startImTestServer, TEST_APP_ID, type ImTestServer } from '../../server/
 import { ImTestClient } from '../../server/im/test-client'
 import { imServiceOf } from '../../server/im/service'
 import { createSocketIm } from '../../src/platform/web/im'
-import type { ImMessage, ImSdk } from '../../src/platform/im'
+import { IM_REQUESTS, type ImMessage, type ImSdk } from '../../src/platform/im'
+import { E } from '../../server/im/store'
 
 let server: ImTestServer
 let sockets = 0
@@ -100,5 +101,22 @@ describe('the web IM adapter on the platform IM service', () => {
     const history = await peer.request('getMessageList', { conversationID: `C2C${customer.id}`, count: 15 })
     expect(history.messageList.filter((m: { payload: { text: string } }) => m.payload.text === 'back')).toHaveLength(1)
     peer.close()
+  })
+
+  it('knows every request the app sends by name: a name the platform does not answer would pass against the fake', async () => {
+    const customer = server.addUser({ name: '客户' })
+    const c = await ImTestClient.connect(server.wsUrl)
+    await c.login(customer.id, server.sig(customer.id))
+    const unknown: string[] = []
+    for (const op of Object.keys(IM_REQUESTS)) {
+      // empty arguments are refused by most; an unknown name is refused as such
+      const code = await c.request(op, {}).then(
+        () => 0,
+        (err: { code: number }) => err.code,
+      )
+      if (code === E.UNKNOWN_OP) unknown.push(op)
+    }
+    expect(unknown).toEqual([])
+    c.close()
   })
 })

@@ -65,6 +65,35 @@ describe('opening the payment sheet', () => {
     expect(sheet.couponText()).toBe('未选择')
   })
 
+  it('says "加载中" from the tap until my answers, and a second tap meanwhile opens nothing more', async () => {
+    const { app, fake } = createTestApp()
+    let answer: (v: unknown) => void = () => {}
+    fake.http.on('index/my', () => new Promise((resolve) => (answer = resolve)))
+    const sheet = createPaySheet(app)
+    const first = sheet.pay(FINAL)
+    expect(fake.host.loading).toBe('加载中')
+    await expect(sheet.pay(FINAL)).resolves.toBe(false)
+    answer(ok({ price: '300' }))
+    await flush()
+    expect(fake.http.bodies('index/my')).toHaveLength(1)
+    expect(fake.host.loading).toBeNull()
+    expect(sheet.state).toMatchObject({ show: true, balance: '300.00' })
+    sheet.close()
+    await expect(first).resolves.toBe(false)
+  })
+
+  it('when my never answers, the indicator ends with "网络异常，请稍后重试" and the next tap opens the sheet', async () => {
+    const { app, fake } = createTestApp()
+    const sheet = createPaySheet(app)
+    await expect(sheet.pay(FINAL)).resolves.toBe(false)
+    expect(fake.host.loading).toBeNull()
+    expect(fake.host.toasts.map((t) => t.text)).toEqual(['网络异常，请稍后重试'])
+    fake.http.on('index/my', ok({ price: '1' }))
+    void sheet.pay(FINAL)
+    await flush()
+    expect(sheet.state.show).toBe(true)
+  })
+
   it('a new opening ends the one still waiting as unpaid', async () => {
     const { sheet, result } = await opened()
     void sheet.pay({ ...FINAL, code: 'P10' })
@@ -90,12 +119,33 @@ describe('the balance against the amount', () => {
     expect(fake.http.bodies('pay/add')).toEqual([])
   })
 
-  it('a partial coupon does not lower what the balance must cover', async () => {
+  // The platform charges the payment less the coupon's worth (at most the whole payment): the
+  // balance is judged against that, in the row and at "确定支付" alike.
+  it.each([
+    ['2462', '2500', '500', false],
+    ['1999.99', '2500', '500', true],
+    ['210', '225.50', '20.00', false],
+    ['205.49', '225.50', '20.00', true],
+    ['205.50', '225.50', '20', false],
+    ['0', '100', '300', false],
+    ['2462', '2500', '', true],
+  ])('a balance of %s for %s less a coupon of %j: short %s', async (balance, price, coupon, short) => {
+    const { fake, sheet } = await opened({ balance, opening: { price }, coupons: [aCoupon({ id: 5, price: coupon })] })
+    if (coupon !== '') sheet.chooseCoupon(sheet.state.coupons[0]!.coupon)
+    sheet.choose('price')
+    expect(sheet.short()).toBe(short)
+    await sheet.confirm()
+    expect(sheet.state.pass_show).toBe(!short)
+    expect(sheet.msg.state.show).toBe(short)
+    expect(fake.http.bodies('pay/add')).toEqual([])
+  })
+
+  it('"不使用" after a partial coupon judges the balance against the whole amount again', async () => {
     const { sheet } = await opened({ balance: '210', coupons: [aCoupon({ id: 5, price: '20.00' })] })
     sheet.chooseCoupon(sheet.state.coupons[0]!.coupon)
-    await sheet.confirm()
-    expect(sheet.msg.state.des).toEqual(['余额不足！'])
-    expect(sheet.state.pass_show).toBe(false)
+    expect(sheet.short()).toBe(false)
+    sheet.chooseCoupon(null)
+    expect(sheet.short()).toBe(true)
   })
 })
 

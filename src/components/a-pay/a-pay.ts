@@ -3,11 +3,13 @@
 // hears whether the payment went through; the backend made the payment and settles it, so the
 // sheet sends only the payment's code and what the customer chose.
 //
-// Amounts are compared as decimals: a balance of 100 does not cover 100.01, and a coupon worth the
-// whole amount leaves nothing for the balance to cover. The coupon list is in coupons.ts, paying
-// (the outside payment, the password popup) in paying.ts; this file opens and closes the sheet.
+// Amounts are worked out as decimals and as the platform charges them: a coupon takes off its worth,
+// at most the whole payment, and the balance must cover what is left (a balance of 100 does not
+// cover 100.01). The coupon list and what is due after it are in coupons.ts, paying (the outside
+// payment, the password popup) in paying.ts; this file opens and closes the sheet.
 
 import { reactive } from 'vue'
+import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import type { Envelope } from '../../core/backend'
 import { lessThan, print2, toMoney, ZERO, type Money } from '../../core/money'
@@ -16,7 +18,7 @@ import { couponCards, type CouponCard } from '../coupon-card/coupon-card'
 import { createQuestions } from '../a-msg/questions'
 import { latestWins } from '../composables/latest'
 import { oneAnswer } from '../composables/one-answer'
-import { sheetCoupons } from './coupons'
+import { sheetCoupons, sheetDue } from './coupons'
 import { OUTSIDE_METHODS, type PayMethod, type PayType } from './methods'
 import { sheetPaying } from './paying'
 import { PAY_LOADING, PAY_TEXTS } from './texts'
@@ -62,7 +64,8 @@ function paySheet(app: App) {
   const answer = oneAnswer<boolean>()
   return {
     state,
-    // The amounts worked with, kept out of the reactive record: they are only compared.
+    // The amount and the balance, kept out of the reactive record: they are only compared (what is
+    // due after the coupon, which the view draws, is worked out from the state: coupons.ts).
     amounts: { price: ZERO as Money, balance: ZERO as Money },
     msg,
     tell,
@@ -85,6 +88,10 @@ export function createPaySheet(app: App) {
   const api = app.api.index
   const sheet = paySheet(app)
   const { state, amounts, settle, closeAll } = sheet
+  const due = sheetDue(sheet)
+  // "加载中" from the tap until `my` tells the balance, and a word when it never came.
+  const askBalance = createAction(app)
+  let opening = false
 
   return {
     state,
@@ -100,11 +107,14 @@ export function createPaySheet(app: App) {
     },
 
     /**
-     * Opens the sheet for one payment once `my` has told the balance; true once the customer has
-     * paid, false when the sheet closes unpaid or cannot open. An earlier opening still waiting ends
-     * unpaid.
+     * Opens the sheet for one payment once `my` has told the balance, "加载中" covering the page from
+     * the tap; true once the customer has paid, false when the sheet closes unpaid or cannot open. An
+     * earlier opening still waiting ends unpaid. A second tap while the sheet is on its way opens
+     * nothing more (false at once): one payment is on the screen at a time.
      */
     pay(opts: PayOpening): Promise<boolean> {
+      if (opening) return Promise.resolve(false)
+      opening = true
       settle(false)
       closeAll()
       const mine = sheet.openings.start()
@@ -124,8 +134,8 @@ export function createPaySheet(app: App) {
         if (!mine.holds() || reply?.code !== 200) return
         state.coupons = couponCards(reply.data)
       })
-      void api.my().then((reply: Envelope | null) => {
-        if (!mine.holds()) return
+      void askBalance(() => api.my()).then((reply: Envelope | null) => {
+        opening = false
         if (reply?.code !== 200) return settle(false)
         amounts.balance = toMoney(rec(reply.data).price)
         state.balance = print2(amounts.balance)
@@ -148,11 +158,12 @@ export function createPaySheet(app: App) {
     choose(type: PayType) {
       state.pay_type = type
     },
-    /** "余额不足" stands in the balance row while the balance does not cover the whole amount. */
-    short: () => lessThan(amounts.balance, amounts.price),
+    /** "余额不足" stands in the balance row while the balance does not cover what is due after the coupon. */
+    short: () => lessThan(amounts.balance, due.due()),
 
+    ...due,
     ...sheetCoupons(sheet),
-    ...sheetPaying(app, sheet),
+    ...sheetPaying(app, sheet, due),
   }
 }
 

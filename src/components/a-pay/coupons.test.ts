@@ -34,3 +34,44 @@ describe('choosing a coupon', () => {
     expect(sheet.couponText()).toBe('未选择')
   })
 })
+
+describe('the amounts above "确定支付"', () => {
+  it.each([
+    ['no coupon', '225.50', null, { price: '225.50', cut: null, paid: null, note: null }],
+    ['a partial coupon', '225.50', '20', { price: '225.50', cut: '20.00', paid: '205.50', note: null }],
+    [
+      'a coupon worth the whole amount',
+      '225.5',
+      '225.50',
+      { price: '225.50', cut: '225.50', paid: '0.00', note: null },
+    ],
+    [
+      'a coupon worth more',
+      '225.50',
+      '300',
+      {
+        price: '225.50',
+        cut: '225.50',
+        paid: '0.00',
+        note: '优惠券面额高于付款金额，本次只抵扣￥225.50，余下的￥74.50不退还、不保留',
+      },
+    ],
+    [
+      'an amount of fen and a half, as the platform rounds it',
+      '10.005',
+      '10',
+      { price: '10.01', cut: '10.00', paid: '0.01', note: null },
+    ],
+  ])('%s (%s less %s)', async (_, price, discount, summary) => {
+    const { sheet } = await opened({ opening: { price }, coupons: [aCoupon({ id: 5, price: discount ?? '1' })] })
+    if (discount !== null) sheet.chooseCoupon(sheet.state.coupons[0]!.coupon)
+    expect(sheet.summary()).toEqual(summary)
+  })
+
+  it('"不使用" takes the coupon\'s lines and its note away again', async () => {
+    const { sheet } = await opened({ coupons: [aCoupon({ id: 5, price: '300' })] })
+    sheet.chooseCoupon(sheet.state.coupons[0]!.coupon)
+    sheet.chooseCoupon(null)
+    expect(sheet.summary()).toEqual({ price: '225.50', cut: null, paid: null, note: null })
+  })
+})

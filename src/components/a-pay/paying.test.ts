@@ -127,4 +127,25 @@ describe('paying', () => {
     expect(sheet.msg.state.show).toBe(false)
     expect(fake.host.toasts).toEqual([])
   })
+
+  it.each(['price', 'alipay'] as const)(
+    'by %s, a second tap while price_add is on its way sends nothing',
+    async (method) => {
+      const { fake, sheet } = await opened()
+      let answer: (v: unknown) => void = () => {}
+      fake.http.on('pay/add', () => new Promise((resolve) => (answer = resolve)))
+      sheet.choose(method)
+      const again = method === 'price' ? sheet.confirmPass : sheet.confirm
+      if (method === 'price') {
+        await sheet.confirm()
+        sheet.typePass('abc12345')
+      }
+      const paying = again()
+      await again()
+      expect(fake.http.bodies('pay/add')).toHaveLength(1)
+      expect(fake.payment.started).toBe(method === 'price' ? 0 : 1)
+      answer(ok({ sign: 'x' }))
+      await paying
+    },
+  )
 })

@@ -1,9 +1,11 @@
 // Paying from the sheet: "确定支付" starts the outside payment at the tap (the backend's answer still
 // on its way, so that the cashier's window may open), or asks for the login password to pay by the
-// balance. Only the payment's code and what the customer chose are sent.
+// balance. Only the payment's code and what the customer chose are sent, one request at a time: a
+// second tap while `price_add` is on its way sends nothing.
 
 import type { App } from '../../app/app'
 import { lessThan } from '../../core/money'
+import type { SheetDue } from './coupons'
 import { text } from '../../core/read'
 import type { PaymentProvider } from '../../platform/payment'
 import type { Round } from '../composables/latest'
@@ -12,16 +14,19 @@ import { PAY_LOADING, PAY_TEXTS } from './texts'
 import type { PayType } from './methods'
 import { ORDER_PAYMENT } from './returned'
 
-export function sheetPaying(app: App, sheet: PaySheet) {
+export function sheetPaying(app: App, sheet: PaySheet, { due }: SheetDue) {
   const { host, payment } = app.platform
   const api = app.api.index
   const { state, amounts, tell } = sheet
+  let sending = false
 
   async function loading<T>(op: () => Promise<T>): Promise<T> {
+    sending = true
     host.showLoading(PAY_LOADING)
     try {
       return await op()
     } finally {
+      sending = false
       host.hideLoading()
     }
   }
@@ -58,10 +63,11 @@ export function sheetPaying(app: App, sheet: PaySheet) {
   }
 
   return {
-    /** "确定支付". The balance must cover the whole amount, before any coupon. */
+    /** "确定支付". The balance must cover what is due after the coupon, as the platform charges it. */
     confirm() {
+      if (sending) return Promise.resolve()
       if (state.pay_type !== 'price') return payOutside(state.pay_type)
-      if (state.other === 1 && lessThan(amounts.balance, amounts.price)) {
+      if (lessThan(amounts.balance, due())) {
         tell({ des: [PAY_TEXTS.shortMessage], mode: 'one' })
         return Promise.resolve()
       }
@@ -79,6 +85,7 @@ export function sheetPaying(app: App, sheet: PaySheet) {
     },
     /** "确认" of the password popup: a refusal says why and the sheet stays for another try. */
     async confirmPass() {
+      if (sending) return
       const mine = sheet.openings.current()
       const reply = await loading(() => api.price_add(fields('price')))
       // The password is not kept once it has been sent.
