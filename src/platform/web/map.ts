@@ -86,14 +86,20 @@ const nameOf = (f: GeoJSON.Feature | undefined): string => {
   return typeof name === 'string' ? name : ''
 }
 
+/** How the base's places look: blue dots on a map to choose from; small grey ones under a still map's marks. */
+const PLACE_DOT = {
+  plain: { radius: 4, color: '#ffffff', weight: 1.5, fillColor: '#3f7be6', fillOpacity: 1 },
+  quiet: { radius: 3, color: '#ffffff', weight: 1, fillColor: '#9aa4b2', fillOpacity: 1 },
+} as const
+type BaseLook = keyof typeof PLACE_DOT
+
 /** Outlines with their district's name, places as dots with theirs. */
-function drawBase(L: typeof import('leaflet'), map: import('leaflet').Map, base: Base): void {
+function drawBase(L: typeof import('leaflet'), map: import('leaflet').Map, base: Base, look: BaseLook): void {
   L.geoJSON(base, {
     // a style given here would also paint the places' dots, so the outlines' is theirs alone
     style: (f) =>
       f?.geometry.type === 'Point' ? {} : { color: '#7d8ba1', weight: 1.5, fillColor: '#f4f1ea', fillOpacity: 1 },
-    pointToLayer: (_f, at) =>
-      L.circleMarker(at, { radius: 4, color: '#ffffff', weight: 1.5, fillColor: '#3f7be6', fillOpacity: 1 }),
+    pointToLayer: (_f, at) => L.circleMarker(at, PLACE_DOT[look]),
     onEachFeature: (f, layer) => {
       const name = nameOf(f)
       if (!name) return
@@ -110,7 +116,13 @@ function drawBase(L: typeof import('leaflet'), map: import('leaflet').Map, base:
 }
 
 /** The base map under the marker: raster tiles, or a GeoJSON base drawn once it has come. */
-function addBase(L: typeof import('leaflet'), map: import('leaflet').Map, tiles: MapTiles, live: () => boolean): void {
+function addBase(
+  L: typeof import('leaflet'),
+  map: import('leaflet').Map,
+  tiles: MapTiles,
+  live: () => boolean,
+  look: BaseLook = 'plain',
+): void {
   if (isTileTemplate(tiles.url)) {
     L.tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution ?? '' }).addTo(map)
     return
@@ -118,6 +130,7 @@ function addBase(L: typeof import('leaflet'), map: import('leaflet').Map, tiles:
   if (!tiles.url) return
   const container = map.getContainer()
   container.classList.add('tv-map-base')
+  if (look === 'quiet') container.classList.add('tv-map-quiet')
   const labels = () => container.classList.toggle('tv-map-far', map.getZoom() < PLACE_LABEL_ZOOM)
   labels()
   map.on('zoomend', labels)
@@ -126,7 +139,7 @@ function addBase(L: typeof import('leaflet'), map: import('leaflet').Map, tiles:
     .then(
       // Leaflet keeps the marker in a pane above the outlines, so drawing them later leaves it on top.
       (base) => {
-        if (base && live()) drawBase(L, map, base)
+        if (base && live()) drawBase(L, map, base, look)
       },
       () => {},
     )
@@ -196,8 +209,9 @@ export function createWebMap(tiles: MapTiles): MapPort {
         map.fitBounds(L.latLngBounds(points), { padding: [28, 28], maxZoom: openingZoom(tiles), animate: false })
       }
       await draw(first)
-      // A base needs a view to be drawn under; a map without marks has none and shows nothing.
-      addBase(L, map, tiles, () => !destroyed)
+      // A base needs a view to be drawn under; a map without marks has none and shows nothing. Its
+      // places keep quiet, so that the site and the machine are what the eye finds.
+      addBase(L, map, tiles, () => !destroyed, 'quiet')
       const view: StillMapView = {
         setMarks: (marks) => void draw(marks),
         destroy() {
