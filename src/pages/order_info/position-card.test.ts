@@ -108,6 +108,18 @@ describe('the card on the order detail', () => {
     vm.onUnload()
     expect(still?.destroyed).toBe(true)
   })
+
+  it('draws no map box while the map cannot be had, and tries again once the channel is bound again', async () => {
+    const { vm, fake, app } = await card(ok(aPosition()))
+    fake.map.available = false
+    await vm.attach({} as HTMLElement)
+    expect([vm.state.noMap, vm.view()?.headline]).toEqual([true, '预计14分钟到达'])
+    fake.map.available = true
+    app.events.emit(PUSH_READY)
+    expect(vm.state.noMap).toBe(false)
+    await vm.attach({} as HTMLElement)
+    expect(fake.map.stills).toHaveLength(1)
+  })
 })
 
 describe('an older platform', () => {

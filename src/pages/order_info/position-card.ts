@@ -80,6 +80,8 @@ export function createPositionCard(app: App) {
     now: 0,
     /** The share link made last, shown when it could be neither shared nor copied. */
     link: '',
+    /** The map could not be opened (its code did not come): the card draws no empty box for it. */
+    noMap: false,
   })
   const act = createAction(app)
   let map: StillMapView | null = null
@@ -125,7 +127,11 @@ export function createPositionCard(app: App) {
     state.offered = true
     take(p)
   }
-  const onReady = () => void read()
+  const onReady = () => {
+    // Bound again, the network is back: a map that could not come is tried once more.
+    state.noMap = false
+    void read()
+  }
 
   const view = (): PositionCardView | null =>
     positionCardView(
@@ -172,7 +178,10 @@ export function createPositionCard(app: App) {
     async attach(container: HTMLElement) {
       if (map) return
       const opened = await app.platform.map.still(container, view()?.marks ?? [])
-      if (!opened) return
+      if (!opened) {
+        if (!unloaded) state.noMap = true
+        return
+      }
       if (unloaded || map) return opened.destroy()
       map = opened
       // A frame that came while the map was loading.
