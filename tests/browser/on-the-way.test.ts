@@ -84,7 +84,9 @@ describe('knowing where the job is', () => {
     await quotes.locator('.quote').first().click()
     await quotes.getByRole('button', { name: '选择合作' }).click()
     await dialog(page).getByRole('button', { name: '确定' }).click()
-    await dialog(page).getByText(/预付款$/).waitFor()
+    await dialog(page)
+      .getByText(/预付款$/)
+      .waitFor()
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await payByBalance(page)
     await expect.poll(() => topPath(page)).toBe(DETAIL)
@@ -169,10 +171,12 @@ describe('knowing where the job is', () => {
 
   it('"再来一单" opens the form filled from a finished order, with what such jobs went for, and publishes a copy', async () => {
     const { context, page } = await customerPhone()
-    const done = ((await world.site.api('index/order_buy', { curr: 1, sort: 0 }, await tokenOf(page))).data.item as {
-      code: string
-      status: number
-    }[]).find((o) => o.status === 2)!
+    const done = (
+      (await world.site.api('index/order_buy', { curr: 1, sort: 0 }, await tokenOf(page))).data.item as {
+        code: string
+        status: number
+      }[]
+    ).find((o) => o.status === 2)!
     const home = on(page, HOME)
     await page.getByRole('button', { name: '订单', exact: true }).click()
     await home.getByRole('button', { name: '全部' }).click()
@@ -202,7 +206,8 @@ describe('knowing where the job is', () => {
     const published = page.getByRole('dialog', { name: '发布成功！' })
     await published.waitFor()
     await published.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => topPath(page)).toBe(HOME)
+    // the form is done: back to the page it was opened from
+    await expect.poll(() => topPath(page)).toBe(DETAIL)
     const newest = (await world.site.api('index/order_buy', { curr: 1, sort: 0 }, await tokenOf(page))).data.item[0]
     expect(newest).toMatchObject({ status: 0, type: 1, msg: '厂房内两台冷却塔吊装上屋面，屋面高度约12米。' })
     expect(newest.code).not.toBe(done.code)
@@ -215,10 +220,12 @@ describe('knowing where the job is', () => {
     const { site } = world
     await site.reset('demo')
     const token = String((await demoLogin(site)).data.token)
-    const running = ((await site.api('index/order_buy', { curr: 1, sort: 0 }, token)).data.item as {
-      code: string
-      status: number
-    }[]).find((o) => o.status === 1)!
+    const running = (
+      (await site.api('index/order_buy', { curr: 1, sort: 0 }, token)).data.item as {
+        code: string
+        status: number
+      }[]
+    ).find((o) => o.status === 1)!
     await drive(running.code, 0.4)
     const { context, page } = await customerPhone()
     await page.clock.install()
@@ -226,6 +233,7 @@ describe('knowing where the job is', () => {
     const card = on(page, DETAIL).locator('.way')
     await card.getByText(/^预计\d+分钟到达$/).waitFor()
     expect(await card.locator('.way__age').count()).toBe(0)
+    await expect.poll(() => card.locator('.way__map .leaflet-tv-marks-pane path').count()).toBe(2)
 
     await site.stop()
     try {
