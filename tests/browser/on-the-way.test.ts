@@ -20,6 +20,8 @@ const DETAIL = 'pages/order_info/order_info'
 const QUOTES = 'pages/order_info_offer/order_info_offer'
 const FORM = 'pages/add/add'
 const DEAD = '该分享链接已失效：订单已结束，或下单人已停止分享'
+/** The remarks of the demo customer's finished order. */
+const REMARKS = '厂房内两台冷却塔吊装上屋面，屋面高度约12米。'
 
 /** Where the screenshots go, when asked for (SHOTS=/some/folder); none by default. */
 const SHOTS = process.env.SHOTS ?? ''
@@ -170,13 +172,16 @@ describe('knowing where the job is', () => {
   }, 120_000)
 
   it('"再来一单" opens the form filled from a finished order, with what such jobs went for, and publishes a copy', async () => {
+    await world.site.reset('demo')
     const { context, page } = await customerPhone()
+    // the demo customer's finished order, a truck crane in Suzhou
     const done = (
       (await world.site.api('index/order_buy', { curr: 1, sort: 0 }, await tokenOf(page))).data.item as {
         code: string
         status: number
+        msg: string
       }[]
-    ).find((o) => o.status === 2)!
+    ).find((o) => o.status === 2 && o.msg === REMARKS)!
     const home = on(page, HOME)
     await page.getByRole('button', { name: '订单', exact: true }).click()
     await home.getByRole('button', { name: '全部' }).click()
@@ -190,7 +195,7 @@ describe('knowing where the job is', () => {
 
     // filled: the type, the site, the workload, the goods and the remarks; no time, no photos
     const form = on(page, FORM)
-    await expect.poll(() => form.locator('textarea').inputValue()).toBe('厂房内两台冷却塔吊装上屋面，屋面高度约12米。')
+    await expect.poll(() => form.locator('textarea').inputValue()).toBe(REMARKS)
     await form.getByText(/甪直/).first().waitFor()
     expect(await form.getByRole('button', { name: '请选择' }).count()).toBe(1)
     expect(await form.locator('.photo-grid__thumb img').count()).toBe(0)
@@ -209,7 +214,7 @@ describe('knowing where the job is', () => {
     // the form is done: back to the page it was opened from
     await expect.poll(() => topPath(page)).toBe(DETAIL)
     const newest = (await world.site.api('index/order_buy', { curr: 1, sort: 0 }, await tokenOf(page))).data.item[0]
-    expect(newest).toMatchObject({ status: 0, type: 1, msg: '厂房内两台冷却塔吊装上屋面，屋面高度约12米。' })
+    expect(newest).toMatchObject({ status: 0, type: 1, msg: REMARKS })
     expect(newest.code).not.toBe(done.code)
 
     expect((page as unknown as { errors: string[] }).errors).toEqual([])
