@@ -190,6 +190,8 @@ describe('knowing where the job is', () => {
     await row.locator('.row__body').click()
     await expect.poll(() => topPath(page)).toBe(DETAIL)
     await on(page, DETAIL).getByText(`订单编号：${done.code}`).waitFor()
+    await on(page, DETAIL).getByRole('button', { name: '再来一单' }).scrollIntoViewIfNeeded()
+    await shot(page, 'detail-again')
     await on(page, DETAIL).getByRole('button', { name: '再来一单' }).click()
     await expect.poll(() => topPath(page)).toBe(FORM)
 
