@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { registerPush } from './push'
+import { POSITION_RECEIVED, PUSH_READY, registerPush } from './push'
 import { APP_IDENTITY } from './settings'
 import { createTestApp } from '../testing/app'
 
@@ -210,11 +210,27 @@ describe('push registration', () => {
     made.app.launchSteps.push(() => registerPush(made.app))
     made.app.lifecycle.launch()
     made.app.lifecycle.launch()
-    expect(made.fake.push.handlers).toEqual({ receive: 1, click: 1 })
+    expect(made.fake.push.handlers).toEqual({ receive: 1, click: 1, position: 1, ready: 1 })
     expect(reads).toBe(1)
     made.fake.push.receive(aPayload())
     expect(opened(made)).toHaveLength(1)
   })
+})
+
+describe('live data on the channel', () => {
+  it.each(['android', 'ios'] as const)(
+    'on %s a position goes to the pages on the event bus, never as a notification, and so does the channel bound again',
+    (platform) => {
+      const made = launched(platform, 'foreground')
+      const heard: unknown[] = []
+      made.app.events.on(POSITION_RECEIVED, (d) => heard.push(d))
+      made.app.events.on(PUSH_READY, () => heard.push('ready'))
+      made.fake.push.position({ code: 'D1', phase: 0 })
+      made.fake.push.ready()
+      expect(heard).toEqual([{ code: 'D1', phase: 0 }, 'ready'])
+      expect([made.fake.push.banner, made.fake.push.notifications, opened(made)]).toEqual([null, [], []])
+    },
+  )
 })
 
 describe('the login session the device hears for', () => {

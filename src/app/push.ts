@@ -21,6 +21,11 @@ interface PushRoute {
   query: QueryInput
 }
 
+/** The app-wide event of a `position` frame: its data, as it came (pages that show it read it). */
+export const POSITION_RECEIVED = 'push:position'
+/** The push channel is bound again: pages that show live data read the latest. */
+export const PUSH_READY = 'push:ready'
+
 const registered = new WeakSet<App>()
 
 /** The record a notification carries: a record, or a JSON text of one; anything else reads as empty. */
@@ -106,5 +111,8 @@ export function registerPush(app: App): void {
     // Android's tap only brings the app to the front; the page opened when the notification came.
     push.onClick(() => {})
   }
+  // Live data is no notification: it reaches the pages that listen, whatever the platform.
+  push.onPosition((data) => app.events.emit(POSITION_RECEIVED, data))
+  push.onReady(() => app.events.emit(PUSH_READY))
   bind()
 }

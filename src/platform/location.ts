@@ -36,7 +36,24 @@ export interface MapView {
   destroy(): void
 }
 
+/** A point a still map shows: the place things go to, or something on its way there. */
+export interface MapMark {
+  at: LngLat
+  kind: 'place' | 'moving'
+  /** Its name on the map (short: "现场"). */
+  label: string
+}
+
+/** A map that only shows: no drag nor zoom of the customer's; it frames its marks. */
+export interface StillMapView {
+  /** Shows these marks in place of those shown, framed together. */
+  setMarks(marks: readonly MapMark[]): void
+  destroy(): void
+}
+
 export interface MapPort {
   /** Draws a map in `container`; null when no map can be drawn there. */
   open(container: HTMLElement, opts: MapViewOptions): Promise<MapView | null>
+  /** Draws a still map with `marks` in `container`, framing them; null when no map can be drawn there. */
+  still(container: HTMLElement, marks: readonly MapMark[]): Promise<StillMapView | null>
 }

@@ -198,6 +198,16 @@ export interface PushPort {
   /** The customer tapped a notification (a system one, or a local one this app created). */
   onClick(fn: PushHandler): void
   /**
+   * Live data about a page the customer may have open: the position of a machine on its way (the
+   * platform's `position` frame, handed on as it came). It is no notification: nothing is shown.
+   */
+  onPosition(fn: PushHandler): void
+  /**
+   * The channel is (again) bound to the login: what it sent while it was away is lost, so a page
+   * that shows live data reads the latest once more.
+   */
+  onReady(fn: () => void): void
+  /**
    * Shows a notification with `text` that carries `payload`; its tap arrives at the click handlers.
    * One with the `tag` of a notification still showing takes that one's place.
    */

@@ -27,7 +27,10 @@ interface DemoWorld {
 
 // Pages that show nothing worth checking without an address of their own; the others open bare.
 const QUERY: Partial<Record<PagePath, (w: DemoWorld) => string>> = {
+  // the running order with its machine on the way: the card of it above the description
   'pages/order_info/order_info': (w) => `code=${w.running.code}`,
+  // filled again from the finished order, in Suzhou: the form with its reference price
+  'pages/add/add': (w) => `again=${w.finished.code}`,
   'pages/order_info2/order_info2': (w) => `code=${w.running.code}`,
   'pages/order_info_offer/order_info_offer': (w) => `code=${w.quoting.code}`,
   'pages/order_info_pay/order_info_pay': (w) => `id=${w.running.id}`,
@@ -39,6 +42,12 @@ const QUERY: Partial<Record<PagePath, (w: DemoWorld) => string>> = {
   'pages/map/map': () => 'lng=120.6289&lat=31.3151',
   'pages/my_ad/my_ad': (w) => `url=${encodeURIComponent(`${w.site}/static/avatar.svg`)}`,
   'pages/vod/vod': (w) => `vod=${encodeURIComponent(`${w.site}/static/demo.mp4`)}`,
+}
+
+/** What a page shows once it is all there, where it draws more than its first reply (a map, a line of its own). */
+const SHOWN: Partial<Record<PagePath, string>> = {
+  'pages/order_info/order_info': '.way__map .leaflet-tv-marks-pane path',
+  'pages/add/add': '.add__price-ref',
 }
 
 /** axe-core's findings on what the screen shows now, one line a node: "rule at where: node — why". */
@@ -104,6 +113,8 @@ async function demoWorld(site: Site): Promise<DemoWorld & { token: string; user:
   const quoting = orders.find((o) => o.status === 0)!
   const finished = orders.find((o) => o.status === 2)!
   const driver = running.shop
+  // the simulated driver sets off to the running order's site
+  await site.api('/dev/sim/drive', { code: running.code, to: 0.3 })
   const shop = await site.api('index/order_shop', { id: driver }, token)
   const vehicle = Number(shop.data.car?.[0]?.id)
   return { token, user: login.data, running, quoting, finished, driver, vehicle, site: site.url }
@@ -355,6 +366,8 @@ describe('every page and dialog under axe-core', () => {
     }
     for (const entry of PAGES.slice(1)) {
       await openAt(page, entry.path, QUERY[entry.path]?.(w))
+      const shown = SHOWN[entry.path]
+      if (shown) await on(page, entry.path).locator(shown).first().waitFor()
       found.push(...(await violations(page, entry.path)))
       found.push(...(await cutAtDoubleText(page, entry.path)))
       found.push(...(await zoomingFields(page, entry.path)))

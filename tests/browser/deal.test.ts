@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_CUSTOMER } from '../../server/scenarios'
 import { describe, expect, it } from 'vitest'
 import { phone, siteAndBrowser, topPath } from './harness'
-import { aPng, dialog, loginByPassword, on, publishOrder, tokenOf } from './steps'
+import { aPng, dialog, loginByPassword, on, payByBalance, payOutside, publishOrder, sheet, tokenOf } from './steps'
 
 // The drivers quote and ask only when the test says so, so each step on the screen is the one it expects.
 const world = siteAndBrowser('demo', { simulate: 'manual' })
@@ -57,34 +57,6 @@ async function openDetail(page: Page, hours: string) {
   const row = home.locator('.row', { hasText: `${hours}小时` })
   await row.locator('.row__body').click()
   await expect.poll(() => topPath(page)).toBe(DETAIL)
-}
-
-/** The payment sheet on the screen. */
-const sheet = (page: Page) => page.locator('.a-pay:visible')
-
-/** Pays in the open sheet by the balance with the login password; waits for the success message. */
-async function payByBalance(page: Page) {
-  await sheet(page)
-    .getByRole('radio', { name: /余额支付/ })
-    .click()
-  await sheet(page).getByRole('button', { name: '确定支付' }).click()
-  const pass = page.locator('.a-pay__pass:visible')
-  await pass.getByPlaceholder('请输入登录密码').fill(DEMO_CUSTOMER.password)
-  await pass.getByRole('button', { name: '确认' }).click()
-  await dialog(page).getByText('支付成功！').waitFor()
-  await dialog(page).getByRole('button').first().click()
-}
-
-/** Pays in the open sheet by a service: the sandbox cashier opens in its own window, pays, and closes. */
-async function payOutside(page: Page, method: '支付宝支付' | '微信支付') {
-  await sheet(page).getByRole('radio', { name: method }).click()
-  const popup = page.context().waitForEvent('page')
-  await sheet(page).getByRole('button', { name: '确定支付' }).click()
-  const cashier = await popup
-  await cashier.getByRole('button', { name: '支付', exact: true }).click()
-  await cashier.waitForEvent('close')
-  await dialog(page).getByText('支付成功！').waitFor()
-  await dialog(page).getByRole('button').first().click()
 }
 
 describe('the deal and its money', () => {

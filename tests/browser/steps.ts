@@ -1,5 +1,5 @@
 // Steps and files the browser journeys share: a page of the host, the login a customer walks,
-// the dialog on top, and the files a chooser is given.
+// the dialog on top, the payment sheet paid by the balance or a service, and the files a chooser is given.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { DEMO_CUSTOMER } from '../../server/scenarios'
@@ -89,6 +89,34 @@ export async function publishOrder(site: Site, token: string, hours: string): Pr
   )
   if (r.code !== 200) throw new Error(`publishing was refused: ${r.msg}`)
   return String(r.data.code)
+}
+
+/** The payment sheet on the screen. */
+export const sheet = (page: Page) => page.locator('.a-pay:visible')
+
+/** Pays in the open sheet by the balance with the login password; waits for the success message. */
+export async function payByBalance(page: Page) {
+  await sheet(page)
+    .getByRole('radio', { name: /余额支付/ })
+    .click()
+  await sheet(page).getByRole('button', { name: '确定支付' }).click()
+  const pass = page.locator('.a-pay__pass:visible')
+  await pass.getByPlaceholder('请输入登录密码').fill(DEMO_CUSTOMER.password)
+  await pass.getByRole('button', { name: '确认' }).click()
+  await dialog(page).getByText('支付成功！').waitFor()
+  await dialog(page).getByRole('button').first().click()
+}
+
+/** Pays in the open sheet by a service: the sandbox cashier opens in its own window, pays, and closes. */
+export async function payOutside(page: Page, method: '支付宝支付' | '微信支付') {
+  await sheet(page).getByRole('radio', { name: method }).click()
+  const popup = page.context().waitForEvent('page')
+  await sheet(page).getByRole('button', { name: '确定支付' }).click()
+  const cashier = await popup
+  await cashier.getByRole('button', { name: '支付', exact: true }).click()
+  await cashier.waitForEvent('close')
+  await dialog(page).getByText('支付成功！').waitFor()
+  await dialog(page).getByRole('button').first().click()
 }
 
 /** A mouse as Playwright and puppeteer both have it. */

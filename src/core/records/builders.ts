@@ -5,6 +5,7 @@ import type { CouponRecord } from './coupon'
 import type { DriverProfile, VehicleRecord } from './driver'
 import type { InvoiceHeader, InvoiceRecord } from './invoice'
 import type { NotificationRecord } from './notification'
+import type { PositionRecord } from './position'
 import {
   emptyLocation,
   emptyOrder,
@@ -138,6 +139,25 @@ export function aLocation(over: Partial<WorkLocation> = {}): WorkLocation {
     address: '人民路 100 号',
     lng: 120.59,
     lat: 31.3,
+    ...over,
+  }
+}
+
+/** The machine of order D1 on its way: 5.2 km from its site in Suzhou, 14 minutes away, just reported. */
+export function aPosition(over: Partial<PositionRecord> = {}): PositionRecord {
+  return {
+    code: 'D1',
+    phase: 0,
+    lng: 120.64,
+    lat: 31.32,
+    time: 1767312000,
+    age: 0,
+    site_lng: 120.59,
+    site_lat: 31.3,
+    distance: 5230,
+    eta: 14,
+    arrive_time: 0,
+    shared: 0,
     ...over,
   }
 }

@@ -1,16 +1,20 @@
 // The order form: the customer composes one hire order and publishes it with `order_add`. Work
 // locations come from the saved locations, which hand the chosen one back under the stored key
 // `address`; photos and the video are uploaded as soon as they are picked, and only their addresses
-// travel with the order.
+// travel with the order. Opened with `again` in its query it starts filled from that order
+// (`again.ts`); once a type and a site are chosen it tells what such jobs went for (`price-ref.ts`).
 
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { createAction } from '../../app/action'
 import type { App } from '../../app/app'
 import { createFooter } from '../../components/a-footer'
 import { createMsg } from '../../components/a-msg'
 import type { OperationFields } from '../../core/api'
 import { EQUIPMENT_NAMES, emptyLocation, type WorkLocation } from '../../core/records'
+import type { Query } from '../../platform/ports'
+import { orderAgain } from './again'
 import { place, workLocations } from './locations'
+import { priceReference } from './price-ref'
 import { orderMedia } from './media'
 import { nowParts, workTimePicker } from './work-time'
 import { UNITS, workload, type NumField } from './workload'
@@ -109,12 +113,24 @@ export function createAddPage(app: App) {
   const { state } = form
   const publish = publishing(app, form)
   const locations = workLocations(app, form)
+  const price = priceReference(app, form)
+  const again = orderAgain(app, form, price.lookPrice)
+  const stopWatching = watch(
+    () => [state.type, state.address[0]?.city, state.address[0]?.address],
+    () => price.lookPrice(),
+  )
 
   return {
     state,
     msg: form.msg,
     footer: createFooter(app, { one_btn: () => void publish() }),
+    onLoad: (query: Query) => again.fillFrom(query),
     onShow: locations.takeChosenLocation,
+    onUnload() {
+      again.stopFilling()
+      stopWatching()
+    },
+    priceRef: price.priceRef,
 
     /** A tile's picture: its selected one for the chosen type. */
     typeImg(type: number): string {

@@ -6,7 +6,7 @@
 // so is a reply that did not come, as null. Until the first reply the pane says it is loading, or
 // that the platform is out of reach: "暂无订单~" is what a reply says, never a silence.
 
-import { shallowReactive } from 'vue'
+import { shallowReactive, shallowRef } from 'vue'
 import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
 import { createScroll } from '../../components/a-scroll/a-scroll'
@@ -30,8 +30,10 @@ import {
   ORDER_TEXTS,
   type OrderAction,
 } from '../../core/records/order-rules'
+import { fetchedOnce } from '../../platform/fetched'
 import type { TimerId } from '../../platform/ports'
 import { money, NOTICES_PAGE, type PaneContext } from './pane'
+import type { RowWays } from './row-way'
 
 export const POLL_MS = 3000
 export const ORDERS_EMPTY = '暂无订单~'
@@ -157,6 +159,22 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
   // The row drawn for an order stays the same object while its record is unchanged, so a reply
   // that changes nothing redraws nothing.
   let drawn = new Map<string, { sig: string; row: OrderRow }>()
+  // The rows' line of the machine on its way comes with the first running order listed, not at start.
+  const ways = shallowRef<RowWays | null>(null)
+  let disposed = false
+  const fetchWays = fetchedOnce(() => import('./row-way'))
+  function followWays(items: readonly OrderRow[]) {
+    if (ways.value) return ways.value.follow(items)
+    if (!items.some((r) => r.order.status === ORDER_STATUS.running)) return
+    fetchWays().then(
+      (m) => {
+        if (disposed || ways.value) return
+        ways.value = m.createRowWays(app)
+        ways.value.follow(state.item)
+      },
+      () => {},
+    )
+  }
 
   function rows(items: unknown): OrderRow[] {
     const next = new Map<string, { sig: string; row: OrderRow }>()
@@ -184,6 +202,7 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
     if (mine > shown && asked.curr === state.tab_curr && asked.sort === state.sort) {
       shown = mine
       state.item = rows(data.item)
+      followWays(state.item)
     }
     tell(text(at(data, 'user', 'token')))
   }
@@ -258,6 +277,8 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
     act(row: OrderRow, action: OrderAction): Promise<void> {
       return actions.run(action, row.order)
     },
+    /** The line of the machine on its way under a row's status; empty text draws none. */
+    way: (row: OrderRow) => ways.value?.line(row.order.code) ?? '',
     empty: () => state.item.length === 0,
     phase: () => first.state.phase,
     /** "重新加载": the pane loads again at once (the poll would, within its 3 s). */
@@ -271,6 +292,8 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
     dispose() {
       stopPoll()
       scroll.dispose()
+      disposed = true
+      ways.value?.dispose()
     },
   }
 }

@@ -1,7 +1,10 @@
 // The order detail: one order in full, reloaded every 3000 ms while the page is open (and once
 // more each time it comes into view), with the actions its status allows in the bottom bar and
-// in the banner of a driver's request to cancel. The actions are the order list's own.
+// in the banner of a driver's request to cancel. The actions are the order list's own. Above the
+// order's description, the card of the machine on its way (`position-card.ts`); an order that is
+// over offers "再来一单".
 
+import { watch } from 'vue'
 import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
 import {
@@ -14,8 +17,11 @@ import {
 } from '../../components/order-actions'
 import { createFooter } from '../../components/a-footer/a-footer'
 import { returnedOrderPayment } from '../../components/a-pay/returned'
+import { offersAgain, orderAgain } from '../../components/order-again/order-again'
 import { createOrderDetail, type DriverRow } from '../../components/order-detail/order-detail'
 import { orderActions, type OrderAction } from '../../core/records'
+import type { Query } from '../../platform/ports'
+import { createPositionCard } from './position-card'
 
 const DRIVER_PAGE: PagePath = 'pages/shop_info/shop_info'
 const VEHICLE_PAGE: PagePath = 'pages/shop_info_car/shop_info_car'
@@ -40,6 +46,18 @@ export function createOrderInfoPage(app: App, sheets?: OrderSheets) {
   })
 
   const order = () => state.detail?.info ?? null
+  const way = createPositionCard(app)
+  // The order changed on the detail's reload (the deposit paid, the job started, the order over):
+  // the card reads the latest position once, not on every reload.
+  const stopWatching = watch(
+    () => {
+      const o = order()
+      return o ? `${o.status}|${o.status_name}` : ''
+    },
+    (now, before) => {
+      if (before !== '' && now !== '') way.orderChanged()
+    },
+  )
 
   function footer(): ActionButton[] {
     const o = order()
@@ -53,7 +71,11 @@ export function createOrderInfoPage(app: App, sheets?: OrderSheets) {
     /** The payment sheet and the rating sheet that the actions open. */
     sheets: sheetVms,
 
-    onLoad: detail.onLoad,
+    way,
+    onLoad(query: Query) {
+      detail.onLoad(query)
+      way.onLoad(state.code)
+    },
     onShow() {
       detail.onShow()
       const back = returnedOrderPayment(app)
@@ -63,6 +85,8 @@ export function createOrderInfoPage(app: App, sheets?: OrderSheets) {
     retry: detail.retry,
     onUnload() {
       detail.onUnload()
+      way.onUnload()
+      stopWatching()
       preview.close()
     },
     /** The system back: an open preview closes and the page stays. */
@@ -71,6 +95,15 @@ export function createOrderInfoPage(app: App, sheets?: OrderSheets) {
     },
 
     footer,
+    /** "再来一单" on an order that is over. */
+    again: () => {
+      const o = order()
+      return o !== null && offersAgain(o)
+    },
+    orderAgain() {
+      const o = order()
+      if (o) orderAgain(app, o)
+    },
     bar: createFooter(app),
     act(action: OrderAction) {
       const o = order()

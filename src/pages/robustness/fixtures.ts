@@ -47,6 +47,7 @@ import { createMyAddressPage } from '../my_address/my_address'
 import { createMapPage } from '../map/map'
 import type { FakeMap } from '../../platform/fake/location'
 import { createOrderInfoPage } from '../order_info/order_info'
+import type { PositionCardVm } from '../order_info/position-card'
 import { createOrderInfo2Page } from '../order_info2/order_info2'
 import { createOrderInfoOfferPage } from '../order_info_offer/order_info_offer'
 import { createOrderInfoPayPage } from '../order_info_pay/order_info_pay'
@@ -191,6 +192,26 @@ const reply = fc.oneof(
       imRecords,
       orderData,
       quoteList,
+      // the machine on its way, a share link, a reference price
+      fc.record(
+        {
+          code: fc.oneof(fc.constant('D1'), anything),
+          phase: fc.oneof(fc.constantFrom(0, 1, 2), anything),
+          lng: fc.oneof(fc.constant(null), fc.double(), anything),
+          lat: fc.oneof(fc.constant(null), fc.double(), anything),
+          age: anything,
+          site_lng: anything,
+          site_lat: anything,
+          distance: anything,
+          eta: anything,
+          arrive_time: anything,
+          shared: anything,
+          url: anything,
+          low: anything,
+          high: anything,
+        },
+        { requiredKeys: [] },
+      ),
       // a page of the balance ledger
       fc.record({
         data: fc.array(
@@ -384,6 +405,21 @@ const submitsForm =
 
 type PageDrives = { readonly [P in PagePath]?: Drive }
 
+/** The way card of a detail: its map, frames of any kind, the channel bound again, sharing and its stop. */
+async function driveWayCard(app: App, fake: FakePlatform, way: PositionCardVm) {
+  await way.attach({} as HTMLElement)
+  fake.push.position({ code: 'D1', phase: 0, lng: 120.6, lat: 31.3, distance: 'x', eta: null })
+  fake.push.position('nonsense')
+  fake.push.ready()
+  await flush()
+  way.view()
+  fake.clock.advance(40000)
+  way.view()
+  await way.share()
+  await way.stopShare()
+  way.detach()
+}
+
 // The entry page, and the messages and notices it leads to.
 const HOME = {
   'pages/index/index': async (app, fake) => {
@@ -410,7 +446,11 @@ const HOME = {
     orders.tapSort('create')
     orders.tapSort('work')
     await flush()
+    fake.push.position({ code: 'D1', phase: 0, lng: 120.6, lat: 31.3 })
+    fake.push.ready()
+    await flush()
     for (const row of orders.state.item) {
+      orders.way(row)
       orders.open(row)
       for (const b of [...row.refund.buttons, ...row.buttons]) {
         await orders.act(row, b.action)
@@ -525,6 +565,8 @@ const ORDERS = {
       vm.call(row)
     }
     for (const car of vm.state.view?.deal?.cars ?? []) vm.openCar(car)
+    await driveWayCard(app, fake, vm.way)
+    if (vm.again()) vm.orderAgain()
     vm.onUnload()
   },
   'pages/order_info2/order_info2': async (app, fake) => {
@@ -657,7 +699,8 @@ const PAYMENTS = {
 const ORDER_FORM = {
   'pages/add/add': async (app, fake) => {
     const vm = createAddPage(app)
-    openPage(vm)
+    openPage(vm, { again: 'D1' })
+    await flush()
     vm.chooseLocation(0)
     app.session.set('address', aLocation())
     vm.onShow()
@@ -669,8 +712,12 @@ const ORDER_FORM = {
     await vm.addVideo()
     await vm.publish()
     await flush()
+    vm.chooseType(3)
+    await flush()
+    void vm.priceRef.line
     vm.videoThumb()
     vm.confirmPublished()
+    vm.onUnload()
   },
   'pages/map/map': async (app) => {
     const vm = createMapPage(app)

@@ -9,6 +9,8 @@ interface MapHarness {
   container(): HTMLElement
   /** The centre the view shows now (GCJ-02), as far as the harness can see it. */
   shownCenter(): LngLat | null | Promise<LngLat | null>
+  /** The points a still map shows now (GCJ-02), each with its label, in order. */
+  shownMarks(): { at: LngLat; label: string }[] | Promise<{ at: LngLat; label: string }[]>
 }
 
 /** Lets promise chains (a lazily loaded module included) run out. */
@@ -38,6 +40,32 @@ export function describeMapContract(name: string, make: () => MapHarness) {
       expect(onMoved).not.toHaveBeenCalled()
       view.destroy()
       expect(() => view.destroy()).not.toThrow()
+    })
+
+    it('a still map shows its marks, shows new ones in their place when told, and is destroyed once', async () => {
+      const h = make()
+      const site = { at: SUZHOU, kind: 'place' as const, label: '现场' }
+      const view = await h.map.still(h.container(), [
+        site,
+        { at: { lng: 120.7, lat: 31.4 }, kind: 'moving', label: '车辆' },
+      ])
+      expect(view).not.toBeNull()
+      if (!view) return
+      const near = (got: { at: LngLat; label: string }[]) =>
+        got.map((m) => [m.label, Math.round(m.at.lng * 1e5) / 1e5, Math.round(m.at.lat * 1e5) / 1e5])
+      expect(near(await h.shownMarks())).toEqual([
+        ['现场', 120.59, 31.3],
+        ['车辆', 120.7, 31.4],
+      ])
+      view.setMarks([site, { at: { lng: 120.62, lat: 31.33 }, kind: 'moving', label: '车辆' }])
+      await settle()
+      expect(near(await h.shownMarks())).toEqual([
+        ['现场', 120.59, 31.3],
+        ['车辆', 120.62, 31.33],
+      ])
+      view.destroy()
+      expect(() => view.destroy()).not.toThrow()
+      expect(() => view.setMarks([site])).not.toThrow()
     })
   })
 }

@@ -1,6 +1,8 @@
 // What every push adapter must do: a notification that arrives reaches every receive handler, in
 // order and as it came, and one handler's fault stays its own; a local notification's tap reaches
-// the click handlers with its payload; a banner's tap is its own, never a click.
+// the click handlers with its payload; a banner's tap is its own, never a click. A position frame
+// reaches the position handlers alone, never as a notification, and the channel bound again
+// reaches the ready handlers.
 
 import { describe, expect, it } from 'vitest'
 import type { PushPayload, PushPort } from '../ports'
@@ -9,6 +11,10 @@ export interface PushHarness {
   push: PushPort
   /** The push service delivers `payload` while the app runs (logged in, handlers registered). */
   deliver(payload: PushPayload): Promise<void>
+  /** The channel carries a `position` frame with `data` (logged in, handlers registered). */
+  deliverPosition(data: unknown): Promise<void>
+  /** The channel is bound to the login again. */
+  rebind(): Promise<void>
   /** The customer taps the local notification the app showed last. */
   tapLocal(): void
   /** The customer taps the banner showing. */
@@ -47,6 +53,24 @@ export function describePushContract(name: string, make: () => PushHarness) {
       h.push.showBanner('司机已报价', () => taps.push('banner'))
       h.tapBanner()
       expect([taps, clicked]).toEqual([['banner'], []])
+    })
+
+    it('hands a position to the position handlers alone, as it came, and tells when the channel is bound again', async () => {
+      const h = make()
+      const got: unknown[] = []
+      const pushed: unknown[] = []
+      let readies = 0
+      h.push.onReceive((p) => pushed.push(p))
+      h.push.onPosition(() => {
+        throw new Error('a broken handler')
+      })
+      h.push.onPosition((p) => got.push(p))
+      h.push.onReady(() => readies++)
+      const record = { code: 'D1', phase: 0, lng: 120.6, lat: 31.3, distance: 5200, eta: 14 }
+      await h.deliverPosition(record)
+      await h.deliverPosition(null)
+      await h.rebind()
+      expect([got, pushed, readies]).toEqual([[record, null], [], 1])
     })
 
     it('tells its client id as text', async () => {

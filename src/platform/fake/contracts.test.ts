@@ -79,6 +79,8 @@ describePushContract('fake', () => {
   return {
     push,
     deliver: async (payload) => push.receive(payload),
+    deliverPosition: async (data) => push.position(data),
+    rebind: async () => push.ready(),
     tapLocal: () => push.tapLocal(push.notifications.length - 1),
     tapBanner: () => push.tapBanner(),
   }
@@ -147,6 +149,7 @@ describeMapContract('fake', () => {
     map,
     container: () => ({}) as HTMLElement,
     shownCenter: () => map.live()?.center ?? null,
+    shownMarks: () => map.stills.at(-1)?.marks.map((m) => ({ at: m.at, label: m.label })) ?? [],
   }
 })
 

@@ -1,7 +1,16 @@
 // Position and map for tests: a settable position answer, and map views that record what the page
 // did to them and play the customer's drag on command.
 
-import type { LngLat, MapPort, MapView, MapViewOptions, PositionPort, PositionReply } from '../location'
+import type {
+  LngLat,
+  MapMark,
+  MapPort,
+  MapView,
+  MapViewOptions,
+  PositionPort,
+  PositionReply,
+  StillMapView,
+} from '../location'
 
 export interface FakePosition extends PositionPort {
   /** What the next requests answer. */
@@ -30,8 +39,15 @@ interface FakeMapView extends MapView {
   drag(to: LngLat | null): void
 }
 
+interface FakeStillMap extends StillMapView {
+  readonly container: HTMLElement
+  marks: MapMark[]
+  destroyed: boolean
+}
+
 export interface FakeMap extends MapPort {
   readonly views: FakeMapView[]
+  readonly stills: FakeStillMap[]
   /** false: no map can be drawn (open answers null). */
   available: boolean
   /** The latest view that is not destroyed. */
@@ -41,6 +57,7 @@ export interface FakeMap extends MapPort {
 export function createFakeMap(): FakeMap {
   const map: FakeMap = {
     views: [],
+    stills: [],
     available: true,
     live: () => map.views.filter((v) => !v.destroyed).at(-1),
     async open(container, options) {
@@ -63,6 +80,22 @@ export function createFakeMap(): FakeMap {
         },
       }
       map.views.push(view)
+      return view
+    },
+    async still(container, marks) {
+      if (!map.available) return null
+      const view: FakeStillMap = {
+        container,
+        marks: marks.map((m) => ({ ...m, at: { ...m.at } })),
+        destroyed: false,
+        setMarks(next) {
+          if (!view.destroyed) view.marks = next.map((m) => ({ ...m, at: { ...m.at } }))
+        },
+        destroy() {
+          view.destroyed = true
+        },
+      }
+      map.stills.push(view)
       return view
     },
   }

@@ -24,9 +24,13 @@ export interface FakePush extends PushPort {
   /** The customer taps the banner showing. */
   tapBanner(): void
   /** How many handlers the app registered, by kind. */
-  readonly handlers: { receive: number; click: number }
+  readonly handlers: { receive: number; click: number; position: number; ready: number }
   /** A notification arrives while the app runs. */
   receive(payload: PushPayload): void
+  /** The channel carries a `position` frame with `data`. */
+  position(data: PushPayload): void
+  /** The channel is bound again (after a drop, or at its first opening). */
+  ready(): void
   /** The customer taps a notification carrying `payload`. */
   click(payload: PushPayload): void
   /** The customer taps a local notification the app created (the oldest by default). */
@@ -47,6 +51,8 @@ function raise(handlers: readonly PushHandler[], payload: PushPayload) {
 export function createFakePush(id = ''): FakePush {
   const receivers: PushHandler[] = []
   const clickers: PushHandler[] = []
+  const positions: PushHandler[] = []
+  const readies: PushHandler[] = []
   // The tag each notification showing was given, by notification.
   const tags = new WeakMap<FakeLocalNotification, string>()
   const push: FakePush = {
@@ -55,7 +61,7 @@ export function createFakePush(id = ''): FakePush {
     notifications: [],
     banner: null,
     bannersShown: 0,
-    handlers: { receive: 0, click: 0 },
+    handlers: { receive: 0, click: 0, position: 0, ready: 0 },
     clientId: async () => push.id,
     bindSession(token) {
       push.sessions.push(token)
@@ -67,6 +73,14 @@ export function createFakePush(id = ''): FakePush {
     onClick(fn) {
       clickers.push(fn)
       push.handlers.click++
+    },
+    onPosition(fn) {
+      positions.push(fn)
+      push.handlers.position++
+    },
+    onReady(fn) {
+      readies.push(() => fn())
+      push.handlers.ready++
     },
     createLocalNotification(text, payload, tag) {
       const n = { text, payload }
@@ -86,6 +100,8 @@ export function createFakePush(id = ''): FakePush {
       b.tap()
     },
     receive: (payload) => raise(receivers, payload),
+    position: (data) => raise(positions, data),
+    ready: () => raise(readies, undefined),
     click: (payload) => raise(clickers, payload),
     tapLocal(index = 0) {
       const n = push.notifications[index]

@@ -106,6 +106,8 @@ function lazyWebPush(url: string): PushPort {
     bindSession: (token) => call((p) => p.bindSession(token)),
     onReceive: (fn) => call((p) => p.onReceive(fn)),
     onClick: (fn) => call((p) => p.onClick(fn)),
+    onPosition: (fn) => call((p) => p.onPosition(fn)),
+    onReady: (fn) => call((p) => p.onReady(fn)),
     createLocalNotification: (text, payload, tag) => call((p) => p.createLocalNotification(text, payload, tag)),
     showBanner: (text, tap) => call((p) => p.showBanner(text, tap)),
   }
@@ -187,7 +189,10 @@ export function createWebPlatform(opts: {
     im: opts.im,
     position: lazyWebPosition(),
     // the map adapter (and Leaflet behind it) loads with the first map a page draws
-    map: { open: async (el, o) => (await import('./map')).createWebMap(opts.mapTiles).open(el, o) },
+    map: {
+      open: async (el, o) => (await import('./map')).createWebMap(opts.mapTiles).open(el, o),
+      still: async (el, marks) => (await import('./map')).createWebMap(opts.mapTiles).still(el, marks),
+    },
     media: createWebMedia(),
     preview: createWebPreview(),
     // Not fetched: the cashier's window must open within the customer's tap, with nothing awaited.

@@ -19,9 +19,33 @@ function leafletHarness(tiles: MapTiles) {
     shown.push({ map: this, at: L.latLng(center) })
     return setView.call(this, center, zoom, options)
   })
+  const stills: L.Map[] = []
+  const fitBounds = L.Map.prototype.fitBounds
+  vi.spyOn(L.Map.prototype, 'fitBounds').mockImplementation(function (this: L.Map, bounds, options) {
+    if (!stills.includes(this)) stills.push(this)
+    return fitBounds.call(this, bounds, options)
+  })
   return {
     map: createWebMap(tiles),
     shown,
+    stills,
+    /** The still map's marks in GCJ-02 with their labels, as Leaflet holds them. */
+    async shownMarks(): Promise<{ at: LngLat; label: string }[]> {
+      const map = stills.at(-1)
+      if (!map) return []
+      const marks: { at: L.LatLng; label: string }[] = []
+      map.eachLayer((layer) => {
+        if (layer instanceof L.CircleMarker)
+          marks.push({ at: layer.getLatLng(), label: String(layer.getTooltip()?.getContent()) })
+      })
+      return Promise.all(
+        marks.map(async (m) => {
+          if (tiles.datum === 'gcj02') return { at: { lng: m.at.lng, lat: m.at.lat }, label: m.label }
+          const [lng, lat] = await wgs84ToGcj02(m.at.lng, m.at.lat)
+          return { at: { lng, lat }, label: m.label }
+        }),
+      )
+    },
     container() {
       const el = document.createElement('div')
       document.body.appendChild(el)
@@ -109,7 +133,7 @@ function layersOf(map: L.Map) {
 for (const datum of ['gcj02', 'wgs84'] as const) {
   describeMapContract(`web (tiles in ${datum})`, () => {
     const h = leafletHarness({ url: '', datum })
-    return { map: h.map, container: h.container, shownCenter: h.shownCenter }
+    return { map: h.map, container: h.container, shownCenter: h.shownCenter, shownMarks: h.shownMarks }
   })
 }
 

@@ -11,7 +11,7 @@
 // outlines and the marker always line up.
 
 import type { FeatureCollection } from 'geojson'
-import type { LngLat, MapPort, MapView } from '../location'
+import type { LngLat, MapMark, MapPort, MapView, StillMapView } from '../location'
 import { gcj02ToWgs84, wgs84ToGcj02 } from './position'
 // The labels' looks come in the adapter's own stylesheet (see there).
 import './map-labels.css'
@@ -86,14 +86,20 @@ const nameOf = (f: GeoJSON.Feature | undefined): string => {
   return typeof name === 'string' ? name : ''
 }
 
+/** How the base's places look: blue dots on a map to choose from; small grey ones under a still map's marks. */
+const PLACE_DOT = {
+  plain: { radius: 4, color: '#ffffff', weight: 1.5, fillColor: '#3f7be6', fillOpacity: 1 },
+  quiet: { radius: 3, color: '#ffffff', weight: 1, fillColor: '#9aa4b2', fillOpacity: 1 },
+} as const
+type BaseLook = keyof typeof PLACE_DOT
+
 /** Outlines with their district's name, places as dots with theirs. */
-function drawBase(L: typeof import('leaflet'), map: import('leaflet').Map, base: Base): void {
+function drawBase(L: typeof import('leaflet'), map: import('leaflet').Map, base: Base, look: BaseLook): void {
   L.geoJSON(base, {
     // a style given here would also paint the places' dots, so the outlines' is theirs alone
     style: (f) =>
       f?.geometry.type === 'Point' ? {} : { color: '#7d8ba1', weight: 1.5, fillColor: '#f4f1ea', fillOpacity: 1 },
-    pointToLayer: (_f, at) =>
-      L.circleMarker(at, { radius: 4, color: '#ffffff', weight: 1.5, fillColor: '#3f7be6', fillOpacity: 1 }),
+    pointToLayer: (_f, at) => L.circleMarker(at, PLACE_DOT[look]),
     onEachFeature: (f, layer) => {
       const name = nameOf(f)
       if (!name) return
@@ -110,7 +116,13 @@ function drawBase(L: typeof import('leaflet'), map: import('leaflet').Map, base:
 }
 
 /** The base map under the marker: raster tiles, or a GeoJSON base drawn once it has come. */
-function addBase(L: typeof import('leaflet'), map: import('leaflet').Map, tiles: MapTiles, live: () => boolean): void {
+function addBase(
+  L: typeof import('leaflet'),
+  map: import('leaflet').Map,
+  tiles: MapTiles,
+  live: () => boolean,
+  look: BaseLook = 'plain',
+): void {
   if (isTileTemplate(tiles.url)) {
     L.tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution ?? '' }).addTo(map)
     return
@@ -118,6 +130,7 @@ function addBase(L: typeof import('leaflet'), map: import('leaflet').Map, tiles:
   if (!tiles.url) return
   const container = map.getContainer()
   container.classList.add('tv-map-base')
+  if (look === 'quiet') container.classList.add('tv-map-quiet')
   const labels = () => container.classList.toggle('tv-map-far', map.getZoom() < PLACE_LABEL_ZOOM)
   labels()
   map.on('zoomend', labels)
@@ -126,11 +139,28 @@ function addBase(L: typeof import('leaflet'), map: import('leaflet').Map, tiles:
     .then(
       // Leaflet keeps the marker in a pane above the outlines, so drawing them later leaves it on top.
       (base) => {
-        if (base && live()) drawBase(L, map, base)
+        if (base && live()) drawBase(L, map, base, look)
       },
       () => {},
     )
 }
+
+/** Leaflet and its stylesheet; null when they cannot be fetched. */
+async function leaflet(): Promise<typeof import('leaflet') | null> {
+  try {
+    const L = (await import('leaflet')).default
+    await import('leaflet/dist/leaflet.css')
+    return L
+  } catch {
+    return null
+  }
+}
+
+/** How a still map's marks look: the place a ring in the brand's blue, what moves a filled orange dot. */
+const MARK_LOOK = {
+  place: { radius: 7, color: '#1f5fd1', weight: 3, fillColor: '#ffffff', fillOpacity: 1 },
+  moving: { radius: 7, color: '#ffffff', weight: 2, fillColor: '#d9480f', fillOpacity: 1 },
+} as const
 
 export function createWebMap(tiles: MapTiles): MapPort {
   const toMap = async (p: LngLat): Promise<[number, number]> => {
@@ -146,15 +176,55 @@ export function createWebMap(tiles: MapTiles): MapPort {
   }
 
   return {
-    async open(container, opts) {
-      let L: typeof import('leaflet')
-      try {
-        L = (await import('leaflet')).default
-        await import('leaflet/dist/leaflet.css')
-      } catch {
-        return null
+    async still(container, first) {
+      const L = await leaflet()
+      if (!L || !container.isConnected) return null
+      const map = L.map(container, {
+        zoomControl: false,
+        attributionControl: !!tiles.attribution,
+        dragging: false,
+        touchZoom: false,
+        doubleClickZoom: false,
+        scrollWheelZoom: false,
+        boxZoom: false,
+        keyboard: false,
+      })
+      let destroyed = false
+      // The marks' own pane, above the base's outlines, which may be drawn after them.
+      map.createPane('tv-marks').style.zIndex = '650'
+      const layer = L.layerGroup().addTo(map)
+      // The marks drawn last win: a slow turn of datums must not put back older ones.
+      let round = 0
+      const draw = async (marks: readonly MapMark[]) => {
+        const mine = ++round
+        const points = await Promise.all(marks.map(({ at }) => toMap(at)))
+        if (destroyed || mine !== round || points.length === 0) return
+        layer.clearLayers()
+        marks.forEach((m, i) => {
+          L.circleMarker(points[i]!, { ...MARK_LOOK[m.kind], pane: 'tv-marks', interactive: false })
+            .bindTooltip(m.label, { permanent: true, direction: 'top', offset: [0, -6], className: 'tv-map-mark' })
+            .addTo(layer)
+        })
+        // Never closer than the map's own opening zoom: two marks side by side would fill it.
+        map.fitBounds(L.latLngBounds(points), { padding: [28, 28], maxZoom: openingZoom(tiles), animate: false })
       }
-      if (!container.isConnected) return null
+      await draw(first)
+      // A base needs a view to be drawn under; a map without marks has none and shows nothing. Its
+      // places keep quiet, so that the site and the machine are what the eye finds.
+      addBase(L, map, tiles, () => !destroyed, 'quiet')
+      const view: StillMapView = {
+        setMarks: (marks) => void draw(marks),
+        destroy() {
+          if (destroyed) return
+          destroyed = true
+          map.remove()
+        },
+      }
+      return view
+    },
+    async open(container, opts) {
+      const L = await leaflet()
+      if (!L || !container.isConnected) return null
       const start = await toMap(opts.center)
       const map = L.map(container, { zoomControl: false, attributionControl: !!tiles.attribution }).setView(
         start,

@@ -37,16 +37,19 @@ function rig(opts: { cid?: string; url?: string; token?: string } = {}) {
 
 describePushContract('web', () => {
   const r = rig()
+  const frame = async (event: string, data: unknown) => {
+    // the channel opens once a handler listens and the client id has come
+    await Promise.resolve()
+    await Promise.resolve()
+    const socket = r.last()
+    if (socket.readyState !== 1) socket.open()
+    socket.frame({ event, data })
+  }
   return {
     push: r.push,
-    async deliver(payload) {
-      // the channel opens once a handler listens and the client id has come
-      await Promise.resolve()
-      await Promise.resolve()
-      const socket = r.last()
-      if (socket.readyState !== 1) socket.open()
-      socket.frame({ event: 'push', data: payload })
-    },
+    deliver: (payload) => frame('push', payload),
+    deliverPosition: (data) => frame('position', data),
+    rebind: () => frame('ready', {}),
     tapLocal: () => r.shown[r.shown.length - 1]!.tap(),
     tapBanner: () => r.banners[r.banners.length - 1]!.tap(),
   }

@@ -47,6 +47,8 @@ function raise(handlers: readonly PushHandler[], payload: PushPayload) {
 export function createSocketPush(opts: SocketPushOptions): SocketPush {
   const receivers: PushHandler[] = []
   const clickers: PushHandler[] = []
+  const positions: PushHandler[] = []
+  const readies: (() => void)[] = []
   let started = false
   let stopped = false
   let cid = ''
@@ -64,6 +66,8 @@ export function createSocketPush(opts: SocketPushOptions): SocketPush {
     if (typeof frame !== 'object' || frame === null) return
     const { event, data } = frame as { event?: unknown; data?: unknown }
     if (event === 'push') raise(receivers, data)
+    else if (event === 'position') raise(positions, data)
+    else if (event === 'ready') raise(readies, undefined)
   }
 
   const socket = reconnectingSocket({
@@ -111,6 +115,13 @@ export function createSocketPush(opts: SocketPushOptions): SocketPush {
     },
     onClick(fn) {
       clickers.push(fn)
+    },
+    // Live data rides on the channel the notifications opened; asking for it opens nothing more.
+    onPosition(fn) {
+      positions.push(fn)
+    },
+    onReady(fn) {
+      readies.push(fn)
     },
     createLocalNotification(text, payload, tag) {
       opts.showLocal(text, () => raise(clickers, payload), tag)
