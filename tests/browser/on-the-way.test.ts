@@ -4,13 +4,11 @@
 // position to someone who never logged in, the arrival, and the link dead once the order is done;
 // the card while the platform is out of reach; "再来一单" from a finished order to a published copy,
 // with the form's reference price.
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phone, siteAndBrowser, topPath } from './harness'
 import { DEMO_CUSTOMER } from '../../server/scenarios'
-import { demoLogin, dialog, loginByPassword, on, payByBalance, payOutside, publishOrder, tokenOf } from './steps'
+import { demoLogin, dialog, loginByPassword, on, payByBalance, payOutside, publishOrder, shot, tokenOf } from './steps'
 
 // The drivers quote, and drive, only when the test says so.
 const world = siteAndBrowser('demo', { simulate: 'manual' })
@@ -22,14 +20,6 @@ const FORM = 'pages/add/add'
 const DEAD = '该分享链接已失效：订单已结束，或下单人已停止分享'
 /** The remarks of the demo customer's finished order. */
 const REMARKS = '厂房内两台冷却塔吊装上屋面，屋面高度约12米。'
-
-/** Where the screenshots go, when asked for (SHOTS=/some/folder); none by default. */
-const SHOTS = process.env.SHOTS ?? ''
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-}
 
 /**
  * A phone in China logged in as the demo customer through the login page (so that the push channel

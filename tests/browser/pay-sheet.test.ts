@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMER } from '../../server/scenarios'
 import { siteAndBrowser, topPath } from './harness'
-import { demoCustomerHome, dialog, on, tokenOf } from './steps'
+import { demoCustomerHome, dialog, on, shot, tokenOf } from './steps'
 
 const world = siteAndBrowser('orders-in-every-status')
 
@@ -78,7 +78,7 @@ describe('the payment sheet', () => {
       .toMatch(/付款金额\s*￥2500\.00\s*优惠金额\s*-￥500\.00\s*实付金额\s*￥2000\.00/)
     expect(await sheet(page).getByText('余额不足', { exact: true }).count()).toBe(0)
     await page.locator('.a-pay__coupons').waitFor({ state: 'hidden' })
-    await page.screenshot({ path: '/tmp/paysheet/coupon-chosen.png' })
+    await shot(page, 'pay-sheet-coupon-chosen')
 
     await sheet(page).getByRole('button', { name: '确定支付' }).click()
     const pass = page.locator('.a-pay__pass:visible')

@@ -1,5 +1,7 @@
 // Steps and files the browser journeys share: a page of the host, the login a customer walks,
 // the dialog on top, the payment sheet paid by the balance or a service, and the files a chooser is given.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { DEMO_CUSTOMER } from '../../server/scenarios'
@@ -153,4 +155,14 @@ export async function aPng(page: Page, colour: string): Promise<Buffer> {
     return Array.from(new Uint8Array(await blob.arrayBuffer()))
   }, colour)
   return Buffer.from(bytes)
+}
+
+/** Where the journeys' screenshots go, when asked for (SHOTS=/some/folder); none by default. */
+const SHOTS = process.env.SHOTS ?? ''
+
+/** A screenshot of the page as it stands, kept only when SHOTS names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return
+  mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
