@@ -158,7 +158,7 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
   // that changes nothing redraws nothing.
   let drawn = new Map<string, { sig: string; row: OrderRow }>()
 
-  function rows(items: unknown): OrderRow[] {
+  function rows(items: unknown): readonly OrderRow[] {
     const next = new Map<string, { sig: string; row: OrderRow }>()
     const out: OrderRow[] = []
     for (const raw of list(items).filter(isRecord)) {
@@ -172,7 +172,9 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
       out.push(row)
     }
     drawn = next
-    return out
+    // The same rows in the same order: the list on screen stays the very same, and nothing is drawn.
+    const same = out.length === state.item.length && out.every((row, i) => row === state.item[i])
+    return same ? state.item : out
   }
 
   async function loadList() {
