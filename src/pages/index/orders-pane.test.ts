@@ -214,6 +214,21 @@ describe('the order list', () => {
     expect(pane.state.item.map((r) => r.key)).toEqual(ids.map(String))
   })
 
+  it('a tab tapped again keeps the rows of its last reply that did not change', async () => {
+    const all = [anOrder({ id: 1 }), anOrder({ id: 2 })]
+    const { fake, pane } = await listing(listed(all))
+    const [first, second] = pane.state.item
+    fake.http.on('index/order_buy', listed([anOrder({ id: 3 })]))
+    pane.tapTab(2)
+    await flush()
+    fake.http.on('index/order_buy', listed([all[0]!, anOrder({ id: 2, status_name: '变了' })]))
+    pane.tapTab(1)
+    await flush()
+    expect(pane.state.item[0]).toBe(first)
+    expect(pane.state.item[1]).not.toBe(second)
+    expect(pane.state.item[1]?.status_name).toBe('变了')
+  })
+
   it('rows are keyed by id, and two orders with one id still get keys of their own', async () => {
     const { pane } = await listing(listed([anOrder({ id: 4 }), anOrder({ id: 4 }), anOrder({ id: 5 })]))
     expect(pane.state.item.map((r) => r.key)).toEqual(['4', '4+', '5'])
