@@ -44,13 +44,13 @@ const SYNTAX_HELPERS = /^\0@oxc-project\+runtime@[^/]+\/helpers\//
  * its actions are not among them: the pane draws them before any action is tapped.
  */
 const ORDER_PARTS =
-  /\/(?:src\/components\/(?:order-actions|order-detail|a-pay|mark-add|pass-popup|coupon-card|photo-grid|star-rating|driver|cert-badge)\/|src\/core\/money\.ts|src\/core\/records\/order-money\.ts|node_modules\/decimal\.js\/)/
+  /\/(?:src\/components\/(?:order-actions|order-detail|a-pay|mark-add|pass-popup|coupon-card|star-rating|driver|cert-badge)\/|src\/core\/money\.ts|src\/core\/records\/order-money\.ts|node_modules\/decimal\.js\/)/
 const ORDER_PARTS_NOT = /\/src\/components\/order-actions\/(?:buttons|lazy)\.ts$/
 /**
  * The rest of the app's own shared parts: components, records, helpers and pictures that several
  * pages use, and the bundler's runtime (a file of its own otherwise, for a few hundred bytes).
  */
-const SHARED = /\/src\/(?:components|core|app|assets)\/|^\0rolldown\/runtime/
+const SHARED = /\/src\/(?:components|core|app|assets|styles)\/|^\0rolldown\/runtime/
 /**
  * Shared parts that are large, or that bring a large library, and that few pages draw: they stay
  * in chunks of their own rather than in every page's `shared` file.
