@@ -4,19 +4,10 @@
 // it for the page's own loading). Each start is the address a link or a restored tab would open.
 
 import { DEMO_CUSTOMER } from '../server/scenarios'
+import { call as callPlatform, must } from './share'
 
-type Reply = { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
-
-async function call(url: string, path: string, body: unknown, token = ''): Promise<Reply> {
-  const res = await fetch(`${url}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
-    body: JSON.stringify(body),
-  })
-  const reply = (await res.json()) as Reply
-  if (reply.code !== 200) throw new Error(`${path}: ${reply.msg}`)
-  return reply
-}
+const call = async (url: string, path: string, body: unknown, token = '') =>
+  must(await callPlatform(url, path, body, token), path)
 
 export interface InnerPage {
   name: string
