@@ -1,8 +1,10 @@
 // Benchmarks of the built app served by the local platform:
 // - Lighthouse mobile (its default: simulated slow 4G and a 4× slower CPU), median of RUNS runs,
 //   for the entry page on a first start, for the home and login pages after consent with the
-//   cache cleared, and for the share page a person at the site opens (bench/share.ts; its goal:
-//   loaded within 1.5 s): score, FCP, LCP, TBT, CLS;
+//   cache cleared, for cold starts of the logged-in demo customer at the orders pane, an order's
+//   detail, the order form and the ledger (bench/inner.ts; their goal: score 99 or more, LCP within
+//   1.8 s, and at most 10 script files for the detail), and for the share page a person at the site
+//   opens (bench/share.ts; its goal: loaded within 1.5 s): score, FCP, LCP, TBT, CLS, script files;
 // - the entry chunk raw, gzip and brotli, and any of the modules meant to load later found in it;
 // - the time to serve the entry script while ten logins hash their passwords at once;
 // - the time to answer the home page's data while 100 video posters of different sizes are asked for.
@@ -12,7 +14,8 @@
 // - the scale tables (bench/scale/): the platform's operations on a world of a hundred thousand
 //   orders, and the app's orders pane, detail, poll and map picker against it.
 // `npm run bench -- scale` runs the scale tables alone (after the build; BENCH_NO_BUILD=1 skips it),
-// `npm run bench -- scale server` or `-- scale app` one half of them.
+// `npm run bench -- scale server` or `-- scale app` one half of them; `-- lighthouse` the inner
+// pages' and the share page's Lighthouse rows alone.
 // Lighthouse drives Debian's Chromium (CHROMIUM_PATH or the one on PATH); it never fetches a browser.
 
 import * as chromeLauncher from 'chrome-launcher'
