@@ -40,12 +40,14 @@ const SYNTAX_HELPERS = /^\0@oxc-project\+runtime@[^/]+\/helpers\//
 
 /**
  * What the order pages share: the actions and their sheets, the detail, the driver's line, and the
- * money arithmetic the payments and penalties need. The orders pane's buttons and the stand-in of
- * its actions are not among them: the pane draws them before any action is tapped.
+ * money arithmetic the payments and penalties need. The orders pane's buttons (their rules and
+ * their view), the stand-in of its actions and the word of a payment's return are not among them:
+ * the pane draws them before any action is tapped, and fetches this chunk at the first tap.
  */
 const ORDER_PARTS =
   /\/(?:src\/components\/(?:order-actions|order-detail|a-pay|mark-add|pass-popup|coupon-card|star-rating|driver|cert-badge)\/|src\/core\/money\.ts|src\/core\/records\/order-money\.ts|node_modules\/decimal\.js\/)/
-const ORDER_PARTS_NOT = /\/src\/components\/order-actions\/(?:buttons|lazy)\.ts$/
+const ORDER_PARTS_NOT =
+  /\/src\/components\/(?:order-actions\/(?:buttons|lazy|ActionButtons)\.(?:ts|vue)|a-pay\/returned\.ts)(?:\?|$)/
 /**
  * The rest of the app's own shared parts: components, records, helpers and pictures that several
  * pages use, and the bundler's runtime (a file of its own otherwise, for a few hundred bytes).
