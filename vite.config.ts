@@ -11,13 +11,14 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/tarvelo', import.meta.url))),
-    // The login page's first screen draws no icon from the font (its tick is drawn inline): a start
-    // there leaves the font until an icon is shown.
+    // The login page's first screen draws no icon from the font (its tick is drawn inline), nor does an
+    // order's detail: a start there leaves the font until an icon is shown. The order form's icons
+    // come a moment after its first screen: its pictures and words are what the customer waits for.
     // The message dialog and the toasts are fetched at their first use; the service worker keeps them,
     // so that a start without the network, or an action whose reply is lost, can still say so. The
     // overscroll script of the browsers that need it comes at the start, with or without the network.
     webShell({
-      noFontAtFirst: ['pages/login/login'],
+      noFontAtFirst: ['pages/login/login', 'pages/order_info/order_info', 'pages/add/add'],
       keptToo: ['src/components/a-msg/MsgDialog.vue', 'src/platform/web/toast.ts', 'src/platform/web/overscroll.ts'],
     }),
     // A chunk that failed to come is fetched again at its next use, in every engine.

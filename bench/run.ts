@@ -1,8 +1,10 @@
 // Benchmarks of the built app served by the local platform:
 // - Lighthouse mobile (its default: simulated slow 4G and a 4× slower CPU), median of RUNS runs,
 //   for the entry page on a first start, for the home and login pages after consent with the
-//   cache cleared, and for the share page a person at the site opens (bench/share.ts; its goal:
-//   loaded within 1.5 s): score, FCP, LCP, TBT, CLS;
+//   cache cleared, for cold starts of the logged-in demo customer at the orders pane, an order's
+//   detail, the order form and the ledger (bench/inner.ts; their goal: score 99 or more, LCP within
+//   1.8 s, and at most 10 script files for the detail), and for the share page a person at the site
+//   opens (bench/share.ts; its goal: loaded within 1.5 s): score, FCP, LCP, TBT, CLS, script files;
 // - the entry chunk raw, gzip and brotli, and any of the modules meant to load later found in it;
 // - the time to serve the entry script while ten logins hash their passwords at once;
 // - the time to answer the home page's data while 100 video posters of different sizes are asked for.
@@ -12,7 +14,8 @@
 // - the scale tables (bench/scale/): the platform's operations on a world of a hundred thousand
 //   orders, and the app's orders pane, detail, poll and map picker against it.
 // `npm run bench -- scale` runs the scale tables alone (after the build; BENCH_NO_BUILD=1 skips it),
-// `npm run bench -- scale server` or `-- scale app` one half of them.
+// `npm run bench -- scale server` or `-- scale app` one half of them; `-- lighthouse` the inner
+// pages' and the share page's Lighthouse rows alone.
 // Lighthouse drives Debian's Chromium (CHROMIUM_PATH or the one on PATH); it never fetches a browser.
 
 import * as chromeLauncher from 'chrome-launcher'
@@ -28,6 +31,7 @@ import { DEMO_CUSTOMER } from '../server/scenarios'
 import { CHROMIUM_FLAGS, chromiumPath } from '../tests/browser/harness'
 import { orderListLatency, ORDERS } from './orders'
 import { CPU_SLOWDOWN, pollScripting } from './poll'
+import { innerPages } from './inner'
 import { liveSharePage } from './share'
 import { scaleBench } from './scale/server'
 
@@ -75,6 +79,8 @@ interface Figures {
   lcp: number
   tbt: number
   cls: number
+  /** Script files the page asked for. */
+  scripts: number
 }
 
 /** The entry script's address in the built index.html. */
@@ -106,44 +112,59 @@ async function startPlatform() {
 const RETRIED = new Set(['NO_NAVSTART', 'NO_FCP', 'NO_LCP'])
 const TRIES = 3
 
-/** One Lighthouse run in a fresh browser; null when Lighthouse asks for the run to be repeated. */
-async function lighthouseRun(url: string, afterConsent: boolean): Promise<Figures | null> {
+/**
+ * One Lighthouse run in a fresh browser; null when Lighthouse asks for the run to be repeated.
+ * `init` is a script run in the page before its own (a stored login), on a cleared origin.
+ */
+async function lighthouseRun(url: string, afterConsent: boolean, init?: string): Promise<Figures | null> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless', ...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   })
+  const browser = init ? await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` }) : null
   try {
     if (afterConsent) await consentGiven(chrome.port, new URL(url).origin)
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      // After consent the stored agreement must survive; the caches are cleared by hand instead.
-      disableStorageReset: afterConsent,
-    })
+    const page = browser ? await browser.newPage() : undefined
+    if (page && init) await page.evaluateOnNewDocument(init)
+    const result = await lighthouse(
+      url,
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        // After consent the stored agreement must survive; the caches are cleared by hand instead.
+        disableStorageReset: afterConsent,
+      },
+      undefined,
+      page,
+    )
     const lhr = result?.lhr
     if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
     if (lhr.runtimeError && RETRIED.has(lhr.runtimeError.code)) return null
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    const requests = (lhr.audits['network-requests']?.details as { items?: { resourceType?: string }[] } | undefined)
+      ?.items
     return {
       score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
       cls: audit('cumulative-layout-shift'),
+      scripts: (requests ?? []).filter((r) => r.resourceType === 'Script').length,
     }
   } finally {
+    await browser?.disconnect()
     chrome.kill()
   }
 }
 
-async function lighthouseRuns(url: string, afterConsent: boolean): Promise<Figures> {
+async function lighthouseRuns(url: string, afterConsent: boolean, init?: string): Promise<Figures> {
   const runs: Figures[] = []
   for (let i = 0; i < RUNS; i++) {
     let figures: Figures | null = null
-    for (let t = 0; t < TRIES && !figures; t++) figures = await lighthouseRun(url, afterConsent)
+    for (let t = 0; t < TRIES && !figures; t++) figures = await lighthouseRun(url, afterConsent, init)
     if (!figures) throw new Error(`Lighthouse could not record ${url} in ${TRIES} tries`)
     runs.push(figures)
   }
@@ -153,6 +174,7 @@ async function lighthouseRuns(url: string, afterConsent: boolean): Promise<Figur
     lcp: median(runs.map((r) => r.lcp)),
     tbt: median(runs.map((r) => r.tbt)),
     cls: median(runs.map((r) => r.cls)),
+    scripts: Math.max(...runs.map((r) => r.scripts)),
   }
 }
 
@@ -249,19 +271,24 @@ async function main() {
   const site = await startPlatform()
   const rows: [string, string][] = []
   try {
-    const pages: [string, string, boolean][] = [
+    const inner = await innerPages(site.url)
+    const pages: [string, string, boolean, string?][] = [
       ['entry page, first start', `${site.url}/`, false],
       ['home page after consent', `${site.url}/`, true],
       ['login page after consent', `${site.url}/#/pages/login/login`, true],
+      ...inner.map((p): [string, string, boolean, string] => [`${p.name}, cold start logged in`, p.url, false, p.init]),
       ['share page of a running order', await liveSharePage(site.url), false],
     ]
-    for (const [name, url, afterConsent] of pages) {
-      const f = await lighthouseRuns(url, afterConsent)
+    if (args.includes('lighthouse')) pages.splice(0, 3)
+    for (const [name, url, afterConsent, init] of pages) {
+      const f = await lighthouseRuns(url, afterConsent, init)
       rows.push([
         `${name} (Lighthouse mobile, median of ${RUNS})`,
-        `score ${f.score}, FCP ${(f.fcp / 1000).toFixed(2)} s, LCP ${(f.lcp / 1000).toFixed(2)} s, TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}`,
+        `score ${f.score}, FCP ${(f.fcp / 1000).toFixed(2)} s, LCP ${(f.lcp / 1000).toFixed(2)} s, TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, ${f.scripts} script files`,
       ])
+      if (args.includes('lighthouse')) console.log(`${rows.at(-1)![0]}  ${rows.at(-1)![1]}`)
     }
+    if (args.includes('lighthouse')) return
     rows.push([
       'entry chunk',
       `${kib(js.length)} raw, ${kib(gzipSync(js, { level: 9 }).length)} gzip, ${kib(br.length)} brotli`,

@@ -4,9 +4,10 @@
 
 import { DEMO_CUSTOMER } from '../server/scenarios'
 
-type Reply = { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Reply = { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any
 
-async function call(url: string, path: string, body: unknown, token = ''): Promise<Reply> {
+/** One operation of the platform, as the app sends it. */
+export async function call(url: string, path: string, body: unknown, token = ''): Promise<Reply> {
   const res = await fetch(`${url}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
@@ -15,7 +16,8 @@ async function call(url: string, path: string, body: unknown, token = ''): Promi
   return (await res.json()) as Reply
 }
 
-function must(r: Reply, what: string): Reply {
+/** The reply, which must be a success. */
+export function must(r: Reply, what: string): Reply {
   if (r.code !== 200) throw new Error(`${what}: ${r.msg}`)
   return r
 }

@@ -39,6 +39,28 @@ const SERVICES =
 const SYNTAX_HELPERS = /^\0@oxc-project\+runtime@[^/]+\/helpers\//
 
 /**
+ * What the order pages share: the actions and their sheets, the detail, the driver's line, and the
+ * money arithmetic the payments and penalties need. The orders pane's buttons (their rules and
+ * their view), the stand-in of its actions and the word of a payment's return are not among them:
+ * the pane draws them before any action is tapped, and fetches this chunk at the first tap.
+ */
+const ORDER_PARTS =
+  /\/(?:src\/components\/(?:order-actions|order-detail|a-pay|mark-add|pass-popup|coupon-card|star-rating|driver|cert-badge)\/|src\/core\/money\.ts|src\/core\/records\/order-money\.ts|node_modules\/decimal\.js\/)/
+const ORDER_PARTS_NOT =
+  /\/src\/components\/(?:order-actions\/(?:buttons|lazy|ActionButtons)\.(?:ts|vue)|a-pay\/returned\.ts)(?:\?|$)/
+/**
+ * The rest of the app's own shared parts: components, records, helpers and pictures that several
+ * pages use, and the bundler's runtime (a file of its own otherwise, for a few hundred bytes).
+ */
+const SHARED = /\/src\/(?:components|core|app|assets|styles)\/|^\0rolldown\/runtime/
+/**
+ * Shared parts that are large, or that bring a large library, and that few pages draw: they stay
+ * in chunks of their own rather than in every page's `shared` file.
+ */
+const SHARED_APART =
+  /\/src\/(?:components\/(?:a-rich|tim|avatar-cropper|region|invoice-form|digit-keyboard|amount-field|web-view|virtual-list|a-carousel|a-share)\/|core\/(?:invoice-check|email)\.ts|core\/records\/invoice-check\.ts)/
+
+/**
  * The code-splitting groups, first to last. The first holds what the entry loads before its own
  * code runs (the bundler's `$initial`): it is the entry chunk, and the groups after it cannot take
  * its modules. Without it the bundler, once any group exists, would put the modules the entry
@@ -51,6 +73,23 @@ export function chunkGroups(): Group[] {
       debugName: 'services',
       includeDependenciesRecursively: false,
       name: (id) => (SERVICES.test(sep(id)) || SYNTAX_HELPERS.test(id) ? 'services' : null),
+    },
+    {
+      debugName: 'orders',
+      includeDependenciesRecursively: false,
+      name: (id) => {
+        const m = sep(id)
+        return ORDER_PARTS.test(m) && !ORDER_PARTS_NOT.test(m) ? 'orders' : null
+      },
+    },
+    {
+      debugName: 'shared',
+      includeDependenciesRecursively: false,
+      minShareCount: 2,
+      name: (id) => {
+        const m = sep(id)
+        return SHARED.test(m) && !SHARED_APART.test(m) ? 'shared' : null
+      },
     },
     {
       debugName: 'vant',

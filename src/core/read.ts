@@ -55,3 +55,27 @@ export function webAddress(value: unknown): string {
   }
   return address
 }
+
+/**
+ * Whether two values read from JSON are the same data: equal numbers, texts, booleans and nulls,
+ * arrays of the same items in order, records of the same keys with the same values (in any order
+ * of keys). Stops at the first difference; cheaper than writing both out as text.
+ */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false
+    for (let i = 0; i < a.length; i++) if (!sameData(a[i], b[i])) return false
+    return true
+  }
+  if (Array.isArray(b)) return false
+  const ra = a as Rec
+  const rb = b as Rec
+  let keys = 0
+  for (const k in ra) {
+    if (!Object.prototype.hasOwnProperty.call(rb, k) || !sameData(ra[k], rb[k])) return false
+    keys++
+  }
+  return keys === Object.keys(rb).length
+}

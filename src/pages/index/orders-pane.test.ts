@@ -200,6 +200,35 @@ describe('the order list', () => {
     expect(pane.state.item[1]?.status_name).toBe('变了')
   })
 
+  it.each([
+    ['the same orders', [1, 2, 3], true],
+    ['one order fewer', [1, 2], false],
+    ['the same orders in another order', [2, 1, 3], false],
+  ])('a poll that lists %s keeps the list itself only when nothing changed', async (_what, ids, same) => {
+    const { fake, pane } = await listing(listed([1, 2, 3].map((id) => anOrder({ id }))))
+    const before = pane.state.item
+    fake.http.on('index/order_buy', listed(ids.map((id) => anOrder({ id }))))
+    pane.refresh()
+    await flush()
+    expect(pane.state.item === before).toBe(same)
+    expect(pane.state.item.map((r) => r.key)).toEqual(ids.map(String))
+  })
+
+  it('a tab tapped again keeps the rows of its last reply that did not change', async () => {
+    const all = [anOrder({ id: 1 }), anOrder({ id: 2 })]
+    const { fake, pane } = await listing(listed(all))
+    const [first, second] = pane.state.item
+    fake.http.on('index/order_buy', listed([anOrder({ id: 3 })]))
+    pane.tapTab(2)
+    await flush()
+    fake.http.on('index/order_buy', listed([all[0]!, anOrder({ id: 2, status_name: '变了' })]))
+    pane.tapTab(1)
+    await flush()
+    expect(pane.state.item[0]).toBe(first)
+    expect(pane.state.item[1]).not.toBe(second)
+    expect(pane.state.item[1]?.status_name).toBe('变了')
+  })
+
   it('rows are keyed by id, and two orders with one id still get keys of their own', async () => {
     const { pane } = await listing(listed([anOrder({ id: 4 }), anOrder({ id: 4 }), anOrder({ id: 5 })]))
     expect(pane.state.item.map((r) => r.key)).toEqual(['4', '4+', '5'])

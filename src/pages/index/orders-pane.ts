@@ -15,7 +15,7 @@ import { createLoadState } from '../../components/load-state/load-state'
 // the first chunk until an action is tapped.
 import { actionButtons, type ActionButton } from '../../components/order-actions/buttons'
 import { lazyOrderActions } from '../../components/order-actions/lazy'
-import { at, isRecord, list, rec, text } from '../../core/read'
+import { at, isRecord, list, num, rec, sameData, text } from '../../core/read'
 // The order records by their own files: the records index would bring every other record's reader
 // into the first chunk.
 import { ORDER_STATUS, readOrder, type OrderRecord } from '../../core/records/order'
@@ -157,8 +157,9 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
   let sent = 0
   let shown = 0
   // The row drawn for an order stays the same object while its record is unchanged, so a reply
-  // that changes nothing redraws nothing.
-  let drawn = new Map<string, { sig: string; row: OrderRow }>()
+  // that changes nothing redraws nothing. Each tab keeps the rows of its last reply: a customer who
+  // goes back to a tab of thousands of orders has them read and worked out only where they changed.
+  const drawnOf = new Map<number, Map<string, { raw: unknown; row: OrderRow }>>()
   // The rows' line of the machine on its way comes with the first running order listed, not at start.
   const ways = shallowRef<RowWays | null>(null)
   let disposed = false
@@ -176,21 +177,24 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
     )
   }
 
-  function rows(items: unknown): OrderRow[] {
-    const next = new Map<string, { sig: string; row: OrderRow }>()
+  function rows(items: unknown, tab: number): readonly OrderRow[] {
+    const drawn = drawnOf.get(tab)
+    const next = new Map<string, { raw: unknown; row: OrderRow }>()
     const out: OrderRow[] = []
-    for (const raw of list(items).filter(isRecord)) {
-      const order = readOrder(raw)
-      let key = String(order.id)
+    for (const raw of list(items)) {
+      if (!isRecord(raw)) continue
+      // the id as the order's reader takes it
+      let key = String(Math.trunc(num(raw.id)))
       while (next.has(key)) key += '+'
-      const sig = JSON.stringify(order)
-      const old = drawn.get(key)
-      const row = old && old.sig === sig ? old.row : orderRow(order, key, app.util.formatDate)
-      next.set(key, { sig, row })
+      const old = drawn?.get(key)
+      const row = old && sameData(old.raw, raw) ? old.row : orderRow(readOrder(raw), key, app.util.formatDate)
+      next.set(key, { raw, row })
       out.push(row)
     }
-    drawn = next
-    return out
+    drawnOf.set(tab, next)
+    // The same rows in the same order: the list on screen stays the very same, and nothing is drawn.
+    const same = out.length === state.item.length && out.every((row, i) => row === state.item[i])
+    return same ? state.item : out
   }
 
   async function loadList() {
@@ -201,7 +205,7 @@ export function createOrdersPane(app: App, ctx: PaneContext) {
     const data = rec(reply.data)
     if (mine > shown && asked.curr === state.tab_curr && asked.sort === state.sort) {
       shown = mine
-      state.item = rows(data.item)
+      state.item = rows(data.item, asked.curr)
       followWays(state.item)
     }
     tell(text(at(data, 'user', 'token')))

@@ -237,6 +237,34 @@ describe('the GeoJSON base map', () => {
     view?.destroy()
   })
 
+  it('names only the places in view and around it, again after each move, and none when zoomed far out', async () => {
+    const base = aBase()
+    const far = { lng: GUANQIAN.lng + 0.5, lat: GUANQIAN.lat }
+    base.features.push({
+      type: 'Feature',
+      properties: { kind: 'place', name: '远处' },
+      geometry: { type: 'Point', coordinates: [far.lng, far.lat] },
+    } as (typeof base.features)[number])
+    serveBase(() => json(base))
+    const h = leafletHarness({ url: baseUrl(), datum: 'gcj02' })
+    const container = h.container()
+    // a phone's screen: happy-dom lays nothing out
+    Object.defineProperty(container, 'clientWidth', { configurable: true, value: 375 })
+    Object.defineProperty(container, 'clientHeight', { configurable: true, value: 812 })
+    const view = await h.map.open(container, { center: GUANQIAN, marker: MARKER, onMoved: () => {} })
+    await settle()
+    const named = () => [...container.querySelectorAll('.tv-map-place')].map((t) => t.textContent)
+    expect(named()).toEqual(['观前街'])
+    const map = h.shown[0]!.map
+    map.setView([far.lat, far.lng], BASE_ZOOM, { animate: false })
+    expect(named()).toEqual(['远处'])
+    map.setZoom(PLACE_LABEL_ZOOM - 1, { animate: false })
+    expect(named()).toEqual([])
+    // the districts are named at every zoom
+    expect(container.querySelectorAll('.tv-map-district')).toHaveLength(1)
+    view?.destroy()
+  })
+
   it('hides the places’ names when zoomed far out', async () => {
     serveBase(() => json(aBase()))
     const h = leafletHarness({ url: baseUrl(), datum: 'gcj02' })

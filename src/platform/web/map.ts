@@ -93,26 +93,60 @@ const PLACE_DOT = {
 } as const
 type BaseLook = keyof typeof PLACE_DOT
 
-/** Outlines with their district's name, places as dots with theirs. */
+/** How far past the screen's edges the places are named: a short drag shows names already there. */
+const LABEL_MARGIN = 0.5
+
+/**
+ * Outlines with their district's name, places as dots with theirs. A name is a tooltip, which
+ * Leaflet measures (a layout) each time it places one: of the base's hundreds of places only those
+ * in view, and a margin around it, are named, and only at a zoom where names are shown; they are
+ * named again after each move. A quiet base names no place at all.
+ */
 function drawBase(L: typeof import('leaflet'), map: import('leaflet').Map, base: Base, look: BaseLook): void {
+  const places: { layer: import('leaflet').CircleMarker; name: string; named: boolean }[] = []
   L.geoJSON(base, {
     // a style given here would also paint the places' dots, so the outlines' is theirs alone
     style: (f) =>
       f?.geometry.type === 'Point' ? {} : { color: '#7d8ba1', weight: 1.5, fillColor: '#f4f1ea', fillOpacity: 1 },
-    pointToLayer: (_f, at) => L.circleMarker(at, PLACE_DOT[look]),
+    pointToLayer: (f, at) => {
+      const layer = L.circleMarker(at, PLACE_DOT[look])
+      const name = look === 'plain' ? nameOf(f) : ''
+      if (name) places.push({ layer, name, named: false })
+      return layer
+    },
     onEachFeature: (f, layer) => {
       const name = nameOf(f)
-      if (!name) return
-      const point = f.geometry?.type === 'Point'
+      if (!name || f.geometry?.type === 'Point') return
       layer.bindTooltip(name, {
         permanent: true,
         interactive: false,
-        direction: point ? 'right' : 'center',
-        offset: point ? [4, 0] : [0, 0],
-        className: point ? 'tv-map-place' : 'tv-map-district',
+        direction: 'center',
+        className: 'tv-map-district',
       })
     },
   }).addTo(map)
+  const nameInView = () => {
+    const near = map.getZoom() >= PLACE_LABEL_ZOOM
+    // a map not laid out yet has no view to tell by: every place is named
+    const size = map.getSize()
+    const seen = size.x > 0 && size.y > 0 ? map.getBounds().pad(LABEL_MARGIN) : null
+    for (const p of places) {
+      const named = near && (!seen || seen.contains(p.layer.getLatLng()))
+      if (named === p.named) continue
+      p.named = named
+      if (named)
+        p.layer.bindTooltip(p.name, {
+          permanent: true,
+          interactive: false,
+          direction: 'right',
+          offset: [4, 0],
+          className: 'tv-map-place',
+        })
+      else p.layer.unbindTooltip()
+    }
+  }
+  nameInView()
+  map.on('moveend', nameInView)
 }
 
 /** The base map under the marker: raster tiles, or a GeoJSON base drawn once it has come. */
