@@ -18,7 +18,7 @@ import { pathToFileURL } from 'node:url'
 import type { CDPSession } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { launchBrowser } from '../tests/browser/harness'
-import { aCustomerWithOrders, ORDERS } from './orders'
+import { aCustomerWithOrders } from './orders'
 
 const POLLS = Number(process.env.POLLS ?? 10)
 export const CPU_SLOWDOWN = 4
@@ -36,7 +36,7 @@ async function scriptSeconds(cdp: CDPSession): Promise<number> {
   return m.value
 }
 
-/** The median, minimum and maximum script milliseconds of POLLS polls, and how many rows were drawn. */
+/** The median, minimum and maximum script milliseconds of POLLS polls, and how many rows were drawn (those in view). */
 export async function pollScripting(): Promise<{
   median: number
   min: number
@@ -80,10 +80,8 @@ export async function pollScripting(): Promise<{
     await page.goto(`${url}/`)
     await page.getByRole('button', { name: '订单', exact: true }).click()
     const home = page.locator('.host-page[data-path="pages/index/index"]')
-    await home
-      .locator('.row')
-      .nth(ORDERS - 1)
-      .waitFor()
+    // the pane draws the rows in view only: the first row is there once the list has come
+    await home.locator('.row').first().waitFor()
     const rows = await home.locator('.row').count()
 
     const cdp = await context.newCDPSession(page)

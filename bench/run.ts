@@ -311,7 +311,7 @@ async function main() {
   const poll = await pollScripting()
   rows.push([
     `one order-list poll, ${ORDERS} orders, ${CPU_SLOWDOWN}× slower CPU (median of ${poll.polls})`,
-    `scripting ${poll.median.toFixed(1)} ms (min ${poll.min.toFixed(1)}, max ${poll.max.toFixed(1)}), ${poll.rows} rows drawn`,
+    `scripting ${poll.median.toFixed(1)} ms (min ${poll.min.toFixed(1)}, max ${poll.max.toFixed(1)}), ${poll.rows} rows drawn (those in view)`,
   ])
   const latency = await orderListLatency()
   const width = Math.max(...rows.map(([k]) => k.length))
