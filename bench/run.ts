@@ -54,7 +54,11 @@ const LATER = [
   'node_modules/vant/',
   'node_modules/decimal.js/',
   'src/core/money.ts',
-  'src/components/a-pay/',
+  // the sheet itself; what a start back from the cashier asks (returned.ts, a few lines) belongs in the entry chunk
+  'src/components/a-pay/a-pay.ts',
+  'src/components/a-pay/coupons.ts',
+  'src/components/a-pay/paying.ts',
+  'src/components/a-pay/APay.vue',
   'src/components/mark-add/',
   'src/components/order-actions/order-actions.ts',
   'src/components/tim/',
