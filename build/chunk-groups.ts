@@ -58,7 +58,7 @@ const SHARED = /\/src\/(?:components|core|app|assets|styles)\/|^\0rolldown\/runt
  * in chunks of their own rather than in every page's `shared` file.
  */
 const SHARED_APART =
-  /\/src\/(?:components\/(?:a-rich|tim|avatar-cropper|region|invoice-form|digit-keyboard|amount-field|web-view|virtual-list|a-carousel|a-share)\/|core\/(?:invoice-check|email)\.ts|core\/records\/invoice-check\.ts)/
+  /\/src\/(?:components\/(?:a-rich|tim|avatar-cropper|region|invoice-form|digit-keyboard|amount-field|web-view|virtual-list|a-carousel|a-share|a-picker)\/|core\/(?:invoice-check|email)\.ts|core\/records\/invoice-check\.ts)/
 
 /**
  * The code-splitting groups, first to last. The first holds what the entry loads before its own
