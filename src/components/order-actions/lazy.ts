@@ -77,11 +77,12 @@ export function lazyOrderActions(
     /** The dialog the actions ask their questions in. */
     msg: questions.msg,
     /**
-     * Back from a cashier the app went to itself for a final payment of the list: told as when the
-     * sheet closes, without fetching the actions for it.
+     * Back from a cashier the app went to itself for a final payment of the page: told as the
+     * actions tell it when the sheet closes (the page's own word for paid, if it has one), without
+     * fetching them for it.
      */
     afterCashier(paid: boolean) {
-      questions.show({ des: [paid ? ORDER_TEXTS.done : NOT_PAID], mode: 'one' })
+      questions.show({ des: [paid ? (opts.paidText ?? ORDER_TEXTS.done) : NOT_PAID], mode: 'one' })
       if (paid) opts.reload()
     },
     /** Fetches the actions before any tap, without a word: a tap then finds them in. */
