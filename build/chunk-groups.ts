@@ -52,7 +52,7 @@ const ORDER_PARTS = /\/src\/components\/(?:order-detail|driver|cert-badge)\//
 const ORDER_ACTIONS =
   /\/(?:src\/components\/(?:order-actions|a-pay|mark-add|pass-popup|coupon-card|star-rating)\/|src\/core\/money\.ts|src\/core\/records\/order-money\.ts|node_modules\/decimal\.js\/)/
 const ORDER_ACTIONS_NOT =
-  /\/src\/components\/(?:order-actions\/(?:buttons|lazy|ActionButtons|SheetViews)\.(?:ts|vue)|a-pay\/returned\.ts)(?:\?|$)/
+  /\/src\/components\/(?:order-actions\/(?:buttons|lazy|paid|ActionButtons|SheetViews)\.(?:ts|vue)|a-pay\/returned\.ts)(?:\?|$)/
 /**
  * The rest of the app's own shared parts: components, records, helpers and pictures that several
  * pages use, and the bundler's runtime (a file of its own otherwise, for a few hundred bytes).

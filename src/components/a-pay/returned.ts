@@ -8,9 +8,6 @@ import type { App } from '../../app/app'
 /** The kind of payment the sheet starts. */
 export const ORDER_PAYMENT = 'order-payment'
 
-/** What a page says once an order's payment went through. */
-export const PAID = '支付成功！'
-
 /** What a page says when a payment made at the cashier did not go through: the sheet is gone by then. */
 export const NOT_PAID = '支付失败'
 

@@ -21,7 +21,8 @@ import {
 } from '../../core/records'
 import { cancelStep, invoiceQuery } from '../../core/records/order-money'
 import { createQuestions, type Questions } from '../a-msg/questions'
-import { NOT_PAID, PAID } from '../a-pay/returned'
+import { NOT_PAID } from '../a-pay/returned'
+import { PAID } from './paid'
 import type { OrderSheets } from './sheets'
 
 export const LOADING = ACTION_LOADING
