@@ -39,15 +39,20 @@ const SERVICES =
 const SYNTAX_HELPERS = /^\0@oxc-project\+runtime@[^/]+\/helpers\//
 
 /**
- * What the order pages share: the actions and their sheets, the detail, the driver's line, and the
- * money arithmetic the payments and penalties need. The orders pane's buttons (their rules and
- * their view), the stand-in of its actions and the word of a payment's return are not among them:
- * the pane draws them before any action is tapped, and fetches this chunk at the first tap.
+ * What the order pages share to draw an order: the detail and the driver's line.
  */
-const ORDER_PARTS =
-  /\/(?:src\/components\/(?:order-actions|order-detail|a-pay|mark-add|pass-popup|coupon-card|star-rating|driver|cert-badge)\/|src\/core\/money\.ts|src\/core\/records\/order-money\.ts|node_modules\/decimal\.js\/)/
-const ORDER_PARTS_NOT =
-  /\/src\/components\/(?:order-actions\/(?:buttons|lazy|ActionButtons)\.(?:ts|vue)|a-pay\/returned\.ts)(?:\?|$)/
+const ORDER_PARTS = /\/src\/components\/(?:order-detail|driver|cert-badge)\//
+/**
+ * The order actions and their sheets, and the money arithmetic the payments and penalties need. The
+ * buttons (their rules and their view), the stand-in of the actions, the views of the sheets that
+ * wait for them and the word of a payment's return are not among them: the orders pane and the
+ * detail draw those before any action is tapped, and fetch this chunk at the first tap or once
+ * their first screen is in.
+ */
+const ORDER_ACTIONS =
+  /\/(?:src\/components\/(?:order-actions|a-pay|mark-add|pass-popup|coupon-card|star-rating)\/|src\/core\/money\.ts|src\/core\/records\/order-money\.ts|node_modules\/decimal\.js\/)/
+const ORDER_ACTIONS_NOT =
+  /\/src\/components\/(?:order-actions\/(?:buttons|lazy|paid|ActionButtons|SheetViews)\.(?:ts|vue)|a-pay\/returned\.ts)(?:\?|$)/
 /**
  * The rest of the app's own shared parts: components, records, helpers and pictures that several
  * pages use, and the bundler's runtime (a file of its own otherwise, for a few hundred bytes).
@@ -58,7 +63,7 @@ const SHARED = /\/src\/(?:components|core|app|assets|styles)\/|^\0rolldown\/runt
  * in chunks of their own rather than in every page's `shared` file.
  */
 const SHARED_APART =
-  /\/src\/(?:components\/(?:a-rich|tim|avatar-cropper|region|invoice-form|digit-keyboard|amount-field|web-view|virtual-list|a-carousel|a-share)\/|core\/(?:invoice-check|email)\.ts|core\/records\/invoice-check\.ts)/
+  /\/src\/(?:components\/(?:a-rich|tim|avatar-cropper|region|invoice-form|digit-keyboard|amount-field|web-view|virtual-list|a-carousel|a-share|a-picker)\/|core\/(?:invoice-check|email)\.ts|core\/records\/invoice-check\.ts)/
 
 /**
  * The code-splitting groups, first to last. The first holds what the entry loads before its own
@@ -75,12 +80,17 @@ export function chunkGroups(): Group[] {
       name: (id) => (SERVICES.test(sep(id)) || SYNTAX_HELPERS.test(id) ? 'services' : null),
     },
     {
-      debugName: 'orders',
+      debugName: 'order-actions',
       includeDependenciesRecursively: false,
       name: (id) => {
         const m = sep(id)
-        return ORDER_PARTS.test(m) && !ORDER_PARTS_NOT.test(m) ? 'orders' : null
+        return ORDER_ACTIONS.test(m) && !ORDER_ACTIONS_NOT.test(m) ? 'order-actions' : null
       },
+    },
+    {
+      debugName: 'orders',
+      includeDependenciesRecursively: false,
+      name: (id) => (ORDER_PARTS.test(sep(id)) ? 'orders' : null),
     },
     {
       debugName: 'shared',

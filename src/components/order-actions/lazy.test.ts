@@ -95,3 +95,34 @@ describe('order actions fetched at the first tap', () => {
     expect(fake.host.pages.map((p) => p.query.code).filter(Boolean)).toEqual(['D3'])
   })
 })
+
+describe('order actions fetched before the first tap', () => {
+  it('a prefetched chunk makes the sheets, and a tap asks its question at once, with no second fetch', async () => {
+    const { fake, vm, fetches, arrives } = lazily()
+    vm.prefetch()
+    await arrives()
+    expect(vm.state.sheets).not.toBeNull()
+    void vm.run('cancel', anOrder({ status: 0 }))
+    expect(vm.msg.state).toMatchObject({ show: true, des: ['确定取消该订单吗？'] })
+    expect(fetches).toHaveLength(1)
+    expect(fake.host.loading).toBeNull()
+  })
+
+  it('a tap while the prefetch is on its way waits for that fetch; a failed prefetch says nothing and the tap fetches again', async () => {
+    const { fake, vm, fetches, fails, arrives } = lazily()
+    vm.prefetch()
+    const early = vm.run('cancel', anOrder({ status: 0 }))
+    expect(fetches).toHaveLength(1)
+    await fails()
+    await early
+    expect(fake.host.toasts).toEqual([{ text: CHUNK_FAILED, kind: 'fail' }])
+
+    vm.prefetch()
+    await fails()
+    expect(fake.host.toasts).toHaveLength(1)
+    void vm.run('remove', anOrder({ status: -1 }))
+    expect(fetches).toHaveLength(3)
+    await arrives()
+    expect(vm.msg.state).toMatchObject({ show: true, des: ['确定删除该订单吗？'] })
+  })
+})

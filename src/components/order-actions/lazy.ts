@@ -1,16 +1,19 @@
-// The order actions for a page on the first screen (the order list of the entry page): the actions
-// and their payment and rating sheets, with the decimal arithmetic those bring, come in a chunk of
-// their own, fetched at the first tap on an action. The row buttons are drawn without them
-// (./buttons), and the dialog the actions ask in is there from the start.
+// The order actions for a page whose first drawing must not wait for them (the order list of the
+// entry page, an order's detail): the actions and their payment and rating sheets, with the decimal
+// arithmetic those bring, come in a chunk of their own, fetched at the first tap on an action, or
+// before it when the page asks (`prefetch`, once its first screen is in). The buttons are drawn
+// without them (./buttons), and the dialog the actions ask in is there from the start.
 //
 // A chunk that takes a moment shows "加载中" until it is in; one that cannot be fetched says so in a
 // toast, and the next tap tries again. Taps made while the chunk is on its way leave only the last
-// one to run: that is the button the customer pressed last.
+// one to run: that is the button the customer pressed last. A prefetch that fails says nothing: the
+// next tap fetches again.
 
 import { shallowReactive } from 'vue'
 import type { App } from '../../app/app'
 import type { OrderRecord } from '../../core/records/order'
 import { ORDER_TEXTS, type OrderAction } from '../../core/records/order-rules'
+import { fetchedOnce } from '../../platform/fetched'
 import { createQuestions } from '../a-msg/questions'
 import { NOT_PAID } from '../a-pay/returned'
 import type { OrderActionsOptions, OrderActionsVm } from './order-actions'
@@ -40,6 +43,17 @@ export function lazyOrderActions(
   let actions: OrderActionsVm | null = null
   let arriving: Promise<OrderActionsVm | null> | null = null
   let taps = 0
+  // A prefetch and a tap share one fetch of the chunk.
+  const chunk = fetchedOnce(fetch)
+
+  /** The actions and their sheets, made once, from the chunk. */
+  function made([actionsModule, sheetsModule]: OrderActionsChunk): OrderActionsVm {
+    if (actions) return actions
+    const sheets = sheetsModule.createOrderSheets(app)
+    actions = actionsModule.createOrderActions(app, { ...opts, sheets: sheets.sheets, questions })
+    state.sheets = sheets
+    return actions
+  }
 
   async function arrive(): Promise<OrderActionsVm | null> {
     let indicator = false
@@ -48,11 +62,7 @@ export function lazyOrderActions(
       host.showLoading(CHUNK_LOADING)
     })
     try {
-      const [actionsModule, sheetsModule] = await fetch()
-      const sheets = sheetsModule.createOrderSheets(app)
-      actions = actionsModule.createOrderActions(app, { ...opts, sheets: sheets.sheets, questions })
-      state.sheets = sheets
-      return actions
+      return made(await chunk())
     } catch {
       host.toast(CHUNK_FAILED, 'fail')
       return null
@@ -67,12 +77,17 @@ export function lazyOrderActions(
     /** The dialog the actions ask their questions in. */
     msg: questions.msg,
     /**
-     * Back from a cashier the app went to itself for a final payment of the list: told as when the
-     * sheet closes, without fetching the actions for it.
+     * Back from a cashier the app went to itself for a final payment of the page: told as the
+     * actions tell it when the sheet closes (the page's own word for paid, if it has one), without
+     * fetching them for it.
      */
     afterCashier(paid: boolean) {
-      questions.show({ des: [paid ? ORDER_TEXTS.done : NOT_PAID], mode: 'one' })
+      questions.show({ des: [paid ? (opts.paidText ?? ORDER_TEXTS.done) : NOT_PAID], mode: 'one' })
       if (paid) opts.reload()
+    },
+    /** Fetches the actions before any tap, without a word: a tap then finds them in. */
+    prefetch(): void {
+      chunk().then(made, () => {})
     },
     /** What a button of `action` does; settles once it has run (or the chunk could not come). */
     async run(action: OrderAction, order: OrderRecord): Promise<void> {

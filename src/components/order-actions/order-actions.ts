@@ -22,10 +22,11 @@ import {
 import { cancelStep, invoiceQuery } from '../../core/records/order-money'
 import { createQuestions, type Questions } from '../a-msg/questions'
 import { NOT_PAID } from '../a-pay/returned'
+import { PAID } from './paid'
 import type { OrderSheets } from './sheets'
 
 export const LOADING = ACTION_LOADING
-export const PAID = '支付成功！'
+export { PAID }
 
 const QUOTES_PAGE: PagePath = 'pages/order_info_offer/order_info_offer'
 const PAY_RECORDS_PAGE: PagePath = 'pages/order_info_pay/order_info_pay'

@@ -1,9 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderSheets } from '../../components/order-actions'
+import type { OrderActionsChunk } from '../../components/order-actions/lazy'
+import * as actionsModule from '../../components/order-actions/order-actions'
+import * as sheetsModule from '../../components/order-actions/sheets'
+import type { OrderSheets } from '../../components/order-actions/sheets'
 import { anOrderInfo } from '../../components/order-detail/fixtures'
 import { aCancellation, anOrder } from '../../core/records/builders'
 import { createTestApp, flush, ok, openPage, refused } from '../../testing/app'
 import { createOrderInfoPage } from './order_info'
+
+/**
+ * The actions' chunk as the page fetches it once its first screen is in (at once with the test
+ * host), with `sheets` in place of the payment and rating sheets when given.
+ */
+function actionsChunk(sheets?: OrderSheets): () => Promise<OrderActionsChunk> {
+  const own: typeof sheetsModule = sheets
+    ? { createOrderSheets: (app) => ({ ...sheetsModule.createOrderSheets(app), sheets }) }
+    : sheetsModule
+  return () => Promise.resolve([actionsModule, own])
+}
 
 /** The detail of order D1 opened with `reply` as the backend's answer. */
 async function detail(reply: unknown, sheets?: OrderSheets) {
@@ -11,7 +25,7 @@ async function detail(reply: unknown, sheets?: OrderSheets) {
   app.session.set('lng', 120.59)
   app.session.set('lat', '31.30000000')
   fake.http.on('index/order_info', reply)
-  const page = createOrderInfoPage(app, sheets)
+  const page = createOrderInfoPage(app, actionsChunk(sheets))
   openPage(page, { code: 'D1' })
   await flush()
   return { app, fake, page, state: page.state }
@@ -120,7 +134,7 @@ describe('acting on the detail', () => {
     page.act('done')
     page.msg.pressOk()
     await flush()
-    const sheet = page.sheets.pay
+    const sheet = page.actions.state.sheets!.pay
     expect(sheet.state).toMatchObject({ show: true, code: 'P9', type: 3, price: '225.50', coupon: 1 })
     expect(fake.http.bodies('pay/coupon')).toEqual([{ price: '225.50', code: 'P9' }])
     await sheet.confirm()

@@ -1,25 +1,22 @@
 // The order detail: one order in full, reloaded every 3000 ms while the page is open (and once
 // more each time it comes into view), with the actions its status allows in the bottom bar and
-// in the banner of a driver's request to cancel. The actions are the order list's own. Above the
-// order's description, the card of the machine on its way (`position-card.ts`); an order that is
-// over offers "再来一单".
+// in the banner of a driver's request to cancel. The actions are the order list's own; they and
+// their payment and rating sheets (with the decimal arithmetic) come in a chunk of their own once the
+// page's first screen is in, so the order is drawn without waiting for them. Above the order's
+// description, the card of the machine on its way (`position-card.ts`); an order that is over
+// offers "再来一单".
 
 import { watch } from 'vue'
 import type { App } from '../../app/app'
 import type { PagePath } from '../../app/registry'
-import {
-  PAID,
-  actionButtons,
-  createOrderActions,
-  createOrderSheets,
-  type ActionButton,
-  type OrderSheets,
-} from '../../components/order-actions'
+import { actionButtons, type ActionButton } from '../../components/order-actions/buttons'
+import { lazyOrderActions, type OrderActionsChunk } from '../../components/order-actions/lazy'
 import { createFooter } from '../../components/a-footer/a-footer'
 import { returnedOrderPayment } from '../../components/a-pay/returned'
+import { PAID } from '../../components/order-actions/paid'
 import { offersAgain, orderAgain } from '../../components/order-again/order-again'
 import { createOrderDetail, type DriverRow } from '../../components/order-detail/order-detail'
-import { orderActions, type OrderAction } from '../../core/records'
+import { orderActions, type OrderAction } from '../../core/records/order-rules'
 import type { Query } from '../../platform/ports'
 import { createPositionCard } from './position-card'
 
@@ -33,17 +30,13 @@ const PAY_RECORDS_PAGE: PagePath = 'pages/order_info_pay/order_info_pay'
 // 2 and 3 the rating. Cancelled and closed orders have no bar.
 const FOOTER: readonly OrderAction[] = ['cancel', 'offers', 'done', 'pay', 'rate', 'seeRating']
 
-/** `sheets` stands in for the page's own payment and rating sheets (tests hand in their own). */
-export function createOrderInfoPage(app: App, sheets?: OrderSheets) {
+/** `chunk` stands in for the fetch of the actions' chunk (tests hand in their own). */
+export function createOrderInfoPage(app: App, chunk?: () => Promise<OrderActionsChunk>) {
   const { host, preview, device } = app.platform
   const detail = createOrderDetail(app)
   const { state } = detail
-  const sheetVms = createOrderSheets(app)
-  const actions = createOrderActions(app, {
-    sheets: sheets ?? sheetVms.sheets,
-    reload: () => void detail.reload(),
-    paidText: PAID,
-  })
+  const actions = lazyOrderActions(app, { reload: () => void detail.reload(), paidText: PAID }, chunk)
+  host.afterFirstScreen(() => actions.prefetch())
 
   const order = () => state.detail?.info ?? null
   const way = createPositionCard(app)
@@ -66,10 +59,9 @@ export function createOrderInfoPage(app: App, sheets?: OrderSheets) {
 
   return {
     state,
+    /** The actions' dialog, and the payment and rating sheets they open once they have come. */
     actions,
     msg: actions.msg,
-    /** The payment sheet and the rating sheet that the actions open. */
-    sheets: sheetVms,
 
     way,
     onLoad(query: Query) {
@@ -107,7 +99,7 @@ export function createOrderInfoPage(app: App, sheets?: OrderSheets) {
     bar: createFooter(app),
     act(action: OrderAction) {
       const o = order()
-      if (o) actions.run(action, o)
+      if (o) void actions.run(action, o)
     },
 
     previewPhoto(index: number) {
