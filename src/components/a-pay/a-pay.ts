@@ -10,6 +10,7 @@
 
 import { reactive } from 'vue'
 import { createAction } from '../../app/action'
+import { createLoadState } from '../load-state/load-state'
 import type { App } from '../../app/app'
 import type { Envelope } from '../../core/backend'
 import { lessThan, print2, toMoney, ZERO, type Money } from '../../core/money'
@@ -92,6 +93,18 @@ export function createPaySheet(app: App) {
   // "加载中" from the tap until `my` tells the balance, and a word when it never came.
   const askBalance = createAction(app)
   let opening = false
+  // The coupon list says it is loading until price_coupon answers, and that it failed when it did
+  // not: "no coupon" is only what a reply says.
+  const couponsLoad = createLoadState()
+  function askCoupons(mine: { holds(): boolean }) {
+    couponsLoad.again()
+    void api.price_coupon({ price: state.price, code: state.code }).then((reply) => {
+      if (!mine.holds()) return
+      couponsLoad.seen(reply)
+      if (reply?.code === 200) state.coupons = couponCards(reply.data)
+    })
+  }
+  let lastOpening: { holds(): boolean } = { holds: () => false }
 
   return {
     state,
@@ -118,6 +131,7 @@ export function createPaySheet(app: App) {
       settle(false)
       closeAll()
       const mine = sheet.openings.start()
+      lastOpening = mine
       const done = sheet.wait()
 
       state.coupon = opts.coupon === 1 ? 1 : 0
@@ -130,10 +144,7 @@ export function createPaySheet(app: App) {
       state.other = 1
       state.coupons = []
 
-      void api.price_coupon({ price: opts.price, code: opts.code }).then((reply) => {
-        if (!mine.holds() || reply?.code !== 200) return
-        state.coupons = couponCards(reply.data)
-      })
+      askCoupons(mine)
       void askBalance(() => api.my()).then((reply: Envelope | null) => {
         opening = false
         if (reply?.code !== 200) return settle(false)
@@ -153,6 +164,13 @@ export function createPaySheet(app: App) {
     dismiss() {
       closeAll()
       settle(false)
+    },
+
+    /** Where the coupon list stands: loading until price_coupon answers, failed when it did not. */
+    couponsPhase: () => couponsLoad.state.phase,
+    /** "重新加载" of the coupon list: asks again for this payment's coupons. */
+    retryCoupons() {
+      askCoupons(lastOpening)
     },
 
     choose(type: PayType) {

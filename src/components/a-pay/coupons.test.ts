@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { aCoupon } from '../../core/records/builders'
-import { opened, shownMethods } from './fixtures'
+import { createTestApp, flush, ok } from '../../testing/app'
+import { createPaySheet } from './a-pay'
+import { FINAL, opened, shownMethods } from './fixtures'
 
 describe('choosing a coupon', () => {
   it.each([
@@ -73,5 +75,25 @@ describe('the amounts above "确定支付"', () => {
     sheet.chooseCoupon(sheet.state.coupons[0]!.coupon)
     sheet.chooseCoupon(null)
     expect(sheet.summary()).toEqual({ price: '225.50', cut: null, paid: null, note: null })
+  })
+})
+
+describe('the coupon list before and without its reply', () => {
+  it('says it is loading until price_coupon answers, that it failed when it did not, and asks again at "重新加载"', async () => {
+    const { app, fake } = createTestApp()
+    fake.http.on('index/my', ok({ id: 7, price: '1000.00' }))
+    fake.http.on('pay/coupon', { ok: false, error: 'network' })
+    const sheet = createPaySheet(app)
+    void sheet.pay(FINAL)
+    await flush()
+    // a customer with coupons never reads an empty list that no reply said
+    expect([sheet.couponsPhase(), sheet.state.coupons]).toEqual(['failed', []])
+    fake.http.on('pay/coupon', ok([aCoupon({ id: 4 })]))
+    sheet.retryCoupons()
+    expect(sheet.couponsPhase()).toBe('loading')
+    await flush()
+    expect(sheet.couponsPhase()).toBe('ready')
+    expect(sheet.state.coupons.map((c) => c.coupon.id)).toEqual([4])
+    expect(fake.http.bodies('pay/coupon').at(-1)).toMatchObject({ code: 'P9', price: '225.50' })
   })
 })
