@@ -86,7 +86,7 @@ describe("the build's chunks", () => {
     const code =
       'const a=()=>n(()=>import(`./add-X.js`),deps,import.meta.url);' +
       'import("../b.js").then(f);import("leaflet");import(url);const s="import(`./c.js`)"'
-    const imports = (spec: string) => (spec === './add-X.js' ? ['./vant-Y.js'] : [])
+    const imports = (specifier: string) => (specifier === './add-X.js' ? ['./vant-Y.js'] : [])
     expect(await rewriteDynamicImports(code, imports)).toBe(
       'const a=()=>n(()=>__tvImport("./add-X.js",import.meta.url,["./vant-Y.js"]),deps,import.meta.url);' +
         '__tvImport("../b.js",import.meta.url).then(f);import("leaflet");import(url);const s="import(`./c.js`)"',

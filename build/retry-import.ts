@@ -63,8 +63,8 @@ export function retryingImport(engine: Engine) {
       delete warmed[url]
     })
   }
-  return (spec: string, base: string, imports?: readonly string[]): Promise<unknown> => {
-    const url = new URL(spec, base).href
+  return (specifier: string, base: string, imports?: readonly string[]): Promise<unknown> => {
+    const url = new URL(specifier, base).href
     if (fresh[url]) return engine.load(fresh[url])
     if (imports) for (const i of imports) warm(new URL(i, base).href)
     return engine.load(url).catch((failed: unknown) => {
@@ -111,7 +111,7 @@ function importsOf(bundle: Bundle, file: string, loaded: ReadonlySet<string>): s
  */
 export async function rewriteDynamicImports(
   code: string,
-  importsFor: (spec: string) => string[] = () => [],
+  importsFor: (specifier: string) => string[] = () => [],
 ): Promise<string> {
   await init
   const [imports] = parse(code)
@@ -138,9 +138,9 @@ function relative(from: string, to: string): string {
   return (up === 0 ? './' : '../'.repeat(up)) + b.slice(same).join('/')
 }
 
-function join(from: string, spec: string): string {
+function join(from: string, specifier: string): string {
   const parts = from.split('/').slice(0, -1)
-  for (const p of spec.split('/')) {
+  for (const p of specifier.split('/')) {
     if (p === '..') parts.pop()
     else if (p !== '.') parts.push(p)
   }
@@ -160,8 +160,8 @@ export function retryImports(): Plugin {
       async handler(_opts, bundle) {
         const loaded = closure(bundle, entryChunk(bundle))
         for (const chunk of Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')) {
-          chunk.code = await rewriteDynamicImports(chunk.code, (spec) =>
-            importsOf(bundle, join(chunk.fileName, spec), loaded).map((f) => relative(chunk.fileName, f)),
+          chunk.code = await rewriteDynamicImports(chunk.code, (specifier) =>
+            importsOf(bundle, join(chunk.fileName, specifier), loaded).map((f) => relative(chunk.fileName, f)),
           )
         }
       },

@@ -241,14 +241,14 @@ function ledgerOf(stories: readonly Story[]): PastEntry[] {
   return entries
 }
 
-export interface ScaleSpec {
+export interface ScalePlan {
   /** Orders of each customer, by the customer's number. */
   ordersOf: (i: number) => number
   customers: number
 }
 
-/** Builds a platform of `spec.customers` customers, their orders and ledgers, and the drivers who served them. */
-export async function seedScale(ctx: ServerContext, spec: ScaleSpec): Promise<void> {
+/** Builds a platform of `plan.customers` customers, their orders and ledgers, and the drivers who served them. */
+export async function seedScale(ctx: ServerContext, plan: ScalePlan): Promise<void> {
   const passwordHash = await hashPassword(ctx.config.scrypt, DEMO_PASSWORD)
   const now = ctx.now()
   const dice = seeded(20270103)
@@ -263,7 +263,7 @@ export async function seedScale(ctx: ServerContext, spec: ScaleSpec): Promise<vo
       }),
     )
     let serial = 0
-    for (let i = 0; i < spec.customers; i++) {
+    for (let i = 0; i < plan.customers; i++) {
       const customerId = createCustomer(ctx, {
         passwordHash,
         img: '/static/avatar.svg',
@@ -273,7 +273,7 @@ export async function seedScale(ctx: ServerContext, spec: ScaleSpec): Promise<vo
         phone: BIG_PLATFORM.phoneOf(i),
         name: `客户${i}`,
       })
-      const n = spec.ordersOf(i)
+      const n = plan.ordersOf(i)
       const step = YEARS / (n + 1)
       const stories = Array.from({ length: n }, (_, j) => {
         const at = Math.floor(now - YEARS + (j + 1) * step - dice.int(Math.max(1, Math.floor(step / 2))))

@@ -77,7 +77,7 @@ export const OPERATIONS = {
   order_cancel1: 'order/cancel1',
   order_cancel2: 'order/cancel2',
   order_agree: 'order/agree',
-  // Beyond the requirements (an older backend answers these as unknown: nothing to show). The
+  // Features of our own (an older backend answers these as unknown: nothing to show). The
   // machine on its way to a running order's site; it also comes live on the push channel
   // (server/push/POSITION.md).
   order_position: 'order/position',

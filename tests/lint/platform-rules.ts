@@ -118,9 +118,9 @@ function parse(file: string, text: string): Parsed {
 }
 
 /** The file a relative specifier names, among the files known; null for packages and unknown paths. */
-function resolve(files: Files, from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null
-  const base = path.posix.normalize(path.posix.join(path.posix.dirname(from), spec))
+function resolve(files: Files, from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null
+  const base = path.posix.normalize(path.posix.join(path.posix.dirname(from), specifier))
   for (const candidate of [base, `${base}.ts`, `${base}/index.ts`]) if (files.has(candidate)) return candidate
   return null
 }
@@ -135,7 +135,7 @@ export function checkPlatform(files: Files, migrations: readonly string[] = []):
 
   for (const file of sources) {
     const { imports, sql } = parse(file, files.get(file) ?? '')
-    const targets = imports.map((spec) => resolve(files, file, spec)).filter((t): t is string => t !== null)
+    const targets = imports.map((specifier) => resolve(files, file, specifier)).filter((t): t is string => t !== null)
     graph.set(
       file,
       targets.filter((t) => !TEST_CODE.test(t)),
