@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import APopup from './APopup.vue'
 import { focusKeeper, popupKey } from './a-popup'
 
 let wrapper: VueWrapper | null = null
@@ -64,5 +65,32 @@ describe('a popup and the keyboard', () => {
     a.focus()
     keeper.giveBack()
     expect(doc.activeElement).toBe(a)
+  })
+})
+
+describe('a popup whose view arrives open', () => {
+  it('is opened once mounted, so it still gives the focus back to the control that opened it', async () => {
+    const show = ref(true)
+    // a sheet fetched after the tap: its popup is mounted with show already true
+    wrapper = mount(
+      defineComponent({
+        render: () =>
+          h('div', [
+            h('button', { id: 'opener' }),
+            h(APopup, { show: show.value }, () => h('button', { id: 'inside' })),
+          ]),
+      }),
+      { attachTo: 'body' },
+    )
+    const doc = wrapper.element.ownerDocument
+    const opener = wrapper.get('#opener').element as HTMLElement
+    opener.focus()
+    await nextTick()
+    await nextTick()
+    ;(doc.getElementById('inside') as HTMLElement | null)?.focus()
+    show.value = false
+    await nextTick()
+    await nextTick()
+    expect(doc.activeElement).toBe(opener)
   })
 })
